@@ -1,0 +1,2 @@
+// Public face of the e2e layer.
+export {};
