@@ -1,2 +1,5 @@
-// Public face of the protocol layer.
-export {};
+// Public face of the protocol layer: cryptography and wire formats.
+export * from "./bytes.js";
+export * from "./random.js";
+export * from "./labelled.js";
+export * from "./aead.js";
