@@ -3,3 +3,4 @@ export * from "./bytes.js";
 export * from "./random.js";
 export * from "./labelled.js";
 export * from "./aead.js";
+export * from "./pairing/index.js";

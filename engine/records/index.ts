@@ -1,0 +1,2 @@
+// Public face of engine/records.
+export {};

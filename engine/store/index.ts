@@ -1,0 +1,2 @@
+// Public face of engine/store.
+export {};
