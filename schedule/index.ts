@@ -1,2 +1,34 @@
-// Public face of the schedule layer.
-export {};
+// Public face of the schedule layer: reminder schedules and their occurrences, time and date
+// texts, quiet hours, day counts, the shared preset tables and the reminder sentence parser.
+export type {
+  Weekday,
+  Schedule,
+  ScheduleType,
+  OnceSchedule,
+  DailySchedule,
+  WeeklySchedule,
+  MonthlySchedule,
+  YearlySchedule,
+  IntervalSchedule,
+  QuietHours,
+} from "./types.js";
+export { DAY_MS, WEEKDAY_NAMES, hhmm, daysInMonth, localDate, isoWeekday } from "./calendar.js";
+export {
+  occurrences,
+  nextOccurrence,
+  DEFAULT_LIMIT,
+  DEFAULT_SPAN_MS,
+  MIN_INTERVAL_MINUTES,
+} from "./occurrences.js";
+export { describeSchedule, daySetName } from "./describe.js";
+export { formatWhen, timeAgo, leadText } from "./format.js";
+export { inQuietHours } from "./quiet.js";
+export { daysSince, daysUntil } from "./daycount.js";
+export { EFFECTS, effectFor } from "./effects.js";
+export type { EffectName } from "./effects.js";
+export { QUICK_THOUGHTS, KNOT_THOUGHT, REPLIES, quickThought } from "./thoughts.js";
+export type { QuickThought } from "./thoughts.js";
+export { STATUSES, AVATARS, COLORS, RELATIONS, RELATION_KEYS, relationLabel } from "./profile.js";
+export type { StatusPreset, Relation } from "./profile.js";
+export { REMINDER_EMOJI, NUDGES, nudgeFor } from "./reminder-vocab.js";
+export type { NudgeGroup } from "./reminder-vocab.js";

@@ -1,0 +1,139 @@
+// Occurrence and day-count cases written in local calendar terms, so the same table can be
+// checked in a zone without daylight saving and in one with it. Imported by the zone-pinned tests.
+import { describe, expect, it } from "vitest";
+import { daysSince, daysUntil, nextOccurrence, occurrences, type Schedule } from "./index.js";
+import { localDay } from "./calendar.js";
+
+/** Local instant; month is 1-based here for readability. */
+export const at = (y: number, mo: number, d: number, h = 0, mi = 0): number => localDay(y, mo - 1, d, h, mi).getTime();
+
+/** Local "YYYY-MM-DD HH:MM" of an instant, for readable failures. */
+export const show = (t: number): string => {
+  const d = new Date(t);
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+};
+
+const daily = (...times: string[]): Schedule => ({ type: "daily", times });
+
+export function occurrenceCases(): void {
+  describe("occurrences", () => {
+    const wed = at(2025, 3, 12, 7); // Wednesday 12 March 2025, 07:00
+    const cases: Array<[string, Schedule, number, number | undefined, number | undefined, string[]]> = [
+      ["daily times out of order", daily("21:00", "08:00"), wed, 3, undefined, ["2025-03-12 08:00", "2025-03-12 21:00", "2025-03-13 08:00"]],
+      ["weekly Monday and Wednesday", { type: "weekly", days: [3, 1], times: ["08:00"] }, wed, 3, undefined, ["2025-03-12 08:00", "2025-03-17 08:00", "2025-03-19 08:00"]],
+      ["monthly 31 clamps to the month's last day", { type: "monthly", day: 31, times: ["09:00"] }, at(2024, 2, 1), 3, undefined, ["2024-02-29 09:00", "2024-03-31 09:00", "2024-04-30 09:00"]],
+      ["monthly 31 in a common year", { type: "monthly", day: 31, times: ["09:00"] }, at(2025, 2, 1), 1, undefined, ["2025-02-28 09:00"]],
+      ["yearly 29 February skips common years", { type: "yearly", month: 2, day: 29, times: ["09:00"] }, at(2025, 3, 1), undefined, undefined, []],
+      ["yearly 29 February in the next leap year", { type: "yearly", month: 2, day: 29, times: ["09:00"] }, at(2027, 3, 1), undefined, undefined, ["2028-02-29 09:00"]],
+      ["yearly ordinary date within 400 days", { type: "yearly", month: 3, day: 8, times: ["20:00", "09:00"] }, wed, 3, undefined, ["2026-03-08 09:00", "2026-03-08 20:00"]],
+      ["interval every 120", { type: "interval", start: "09:00", end: "21:00", every: 120 }, at(2025, 3, 12), 7, undefined, ["2025-03-12 09:00", "2025-03-12 11:00", "2025-03-12 13:00", "2025-03-12 15:00", "2025-03-12 17:00", "2025-03-12 19:00", "2025-03-12 21:00"]],
+      ["interval every 3 runs every 5", { type: "interval", start: "09:00", end: "09:12", every: 3 }, at(2025, 3, 12), 4, undefined, ["2025-03-12 09:00", "2025-03-12 09:05", "2025-03-12 09:10", "2025-03-13 09:00"]],
+      ["interval across midnight yields nothing", { type: "interval", start: "22:00", end: "06:00", every: 60 }, wed, undefined, undefined, []],
+      ["interval on weekend days only", { type: "interval", start: "10:00", end: "11:00", every: 60, days: [6, 7] }, wed, 3, undefined, ["2025-03-15 10:00", "2025-03-15 11:00", "2025-03-16 10:00"]],
+      ["interval with empty days runs every day", { type: "interval", start: "10:00", end: "10:00", every: 60, days: [] }, wed, 2, undefined, ["2025-03-12 10:00", "2025-03-13 10:00"]],
+      ["once ten years ahead ignores the span", { type: "once", at: at(2035, 3, 12, 9) }, wed, 1, 86_400_000, ["2035-03-12 09:00"]],
+      ["once in the past", { type: "once", at: at(2025, 3, 12, 6) }, wed, undefined, undefined, []],
+      ["span cuts the walk", daily("08:00"), wed, undefined, at(2025, 3, 14, 8) - wed - 1, ["2025-03-12 08:00", "2025-03-13 08:00"]],
+    ];
+    it.each(cases)("%s", (_name, schedule, from, limit, span, expected) => {
+      const got = occurrences(schedule, from, limit, span);
+      expect(got.map(show).slice(0, expected.length)).toEqual(expected);
+      if (limit !== undefined) expect(got.length).toBeLessThanOrEqual(limit);
+      if (expected.length < (limit ?? 20)) expect(got.length).toBe(expected.length);
+    });
+
+    it("excludes an occurrence exactly at from and includes one exactly at from + span", () => {
+      const from = at(2025, 3, 12, 8);
+      const span = at(2025, 3, 13, 8) - from;
+      expect(occurrences(daily("08:00"), from, 20, span).map(show)).toEqual(["2025-03-13 08:00"]);
+    });
+
+    it("defaults to 20 instants and walks 400 days", () => {
+      expect(occurrences(daily("08:00"), wed)).toHaveLength(20);
+      const yearlyToday: Schedule = { type: "yearly", month: 3, day: 12, times: ["06:00"] };
+      // 12 March 06:00 has passed; next year's lies within 400 days, the one after does not.
+      expect(occurrences(yearlyToday, wed).map(show)).toEqual(["2026-03-12 06:00"]);
+    });
+
+    it("nextOccurrence is the first occurrence, or null", () => {
+      expect(show(nextOccurrence(daily("21:00", "08:00"), wed)!)).toBe("2025-03-12 08:00");
+      expect(nextOccurrence({ type: "weekly", days: [], times: ["08:00"] }, wed)).toBeNull();
+      expect(nextOccurrence({ type: "once", at: wed - 1 }, wed)).toBeNull();
+    });
+
+    it("returns a list for malformed schedules and never walks forever", () => {
+      const bad: unknown[] = [
+        { type: "daily" },
+        { type: "daily", times: [] },
+        { type: "daily", times: "08:00" },
+        { type: "weekly", times: ["08:00"] },
+        { type: "monthly", times: ["08:00"] },
+        { type: "yearly", month: 13, day: 1, times: ["08:00"] },
+        { type: "interval", every: 0 },
+        { type: "interval", start: "09:00", end: "10:00" },
+        { type: "interval", start: "09:00", end: "10:00", every: -30 },
+        { type: "interval", start: "09:00", end: "10:00", every: Number.NaN },
+        { type: "fortnightly", times: ["08:00"] },
+        { type: "once" },
+        {},
+        null,
+      ];
+      for (const s of bad) {
+        const got = occurrences(s as Schedule, wed, 50, Number.POSITIVE_INFINITY);
+        expect(Array.isArray(got)).toBe(true);
+        expect([...got].sort((a, b) => a - b)).toEqual(got);
+      }
+      // every 0 or NaN counts as the 5-minute minimum
+      for (const every of [0, Number.NaN, 2]) {
+        const s = { type: "interval", start: "09:00", end: "10:00", every } as const;
+        expect(occurrences(s, at(2025, 3, 12), 50, 86_400_000 - 1)).toHaveLength(13);
+      }
+      expect(occurrences(daily("08:00"), Number.NaN)).toEqual([]);
+      expect(occurrences(daily("08:00"), wed, 0)).toEqual([]);
+    });
+
+    it("skips times that name no time of day and fires repeated times once", () => {
+      const got = occurrences(daily("25:00", "08:61", "-1:00", "8:5", "08:05", "20:00"), at(2025, 3, 12), 3);
+      expect(got.map(show)).toEqual(["2025-03-12 08:05", "2025-03-12 20:00", "2025-03-13 08:05"]);
+    });
+  });
+}
+
+export function dayCountCases(): void {
+  describe("day counts", () => {
+    const now = at(2025, 3, 12, 23, 59);
+    it.each([
+      ["2025-03-12", 0],
+      ["2025-03-11", 1],
+      ["2025-03-01", 11],
+      ["2024-03-12", 365],
+      ["2025-03-20", -8],
+    ] as const)("daysSince %s is %i", (date, n) => {
+      expect(daysSince(date, now)).toBe(n);
+    });
+
+    it.each([
+      ["2025-03-20", false, 8],
+      ["2025-03-01", false, -11],
+      ["2020-03-12", true, 0],
+      ["2020-03-11", true, 364],
+      ["2020-03-13", true, 1],
+      ["2020-02-29", true, 354], // 1 March 2026 in a year without 29 February
+      ["2024-12-31", true, 294],
+    ] as const)("daysUntil %s yearly=%s is %i", (date, yearly, n) => {
+      expect(daysUntil(date, yearly, now)).toBe(n);
+    });
+
+    it("counts 29 February as 1 March in common years, as itself in leap years", () => {
+      expect(daysUntil("2024-02-29", true, at(2025, 2, 27, 12))).toBe(2);
+      expect(daysUntil("2024-02-29", true, at(2028, 2, 27, 12))).toBe(2);
+      expect(daysUntil("2024-02-29", true, at(2028, 2, 29, 0))).toBe(0);
+    });
+
+    it("gives NaN, not a throw, for a text that is no date", () => {
+      expect(daysSince("someday", now)).toBeNaN();
+      expect(daysUntil("", true, now)).toBeNaN();
+    });
+  });
+}

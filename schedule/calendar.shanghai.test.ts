@@ -1,0 +1,13 @@
+// Occurrences and day counts in a zone without daylight saving.
+process.env.TZ = "Asia/Shanghai";
+import { describe, expect, it } from "vitest";
+import { dayCountCases, occurrenceCases } from "./calendar-cases.js";
+
+describe("zone", () => {
+  it("runs in UTC+8", () => {
+    expect(new Date(0).getTimezoneOffset()).toBe(-480);
+  });
+});
+
+occurrenceCases();
+dayCountCases();

@@ -1,0 +1,25 @@
+// Day counts for anniversaries and the days-together figure, counted on the local calendar.
+import { calendarDaysBetween, localDay, parseLocalDate, startOfLocalDay } from "./calendar.js";
+
+/** Days from the date to today (0 on the day, negative for a future date); NaN for a text that is no date. */
+export function daysSince(date: string, now: number = Date.now()): number {
+  const d = parseLocalDate(date);
+  if (!d) return Number.NaN;
+  return calendarDaysBetween(d, startOfLocalDay(now));
+}
+
+/**
+ * Days from today to the date (negative when past). Yearly: to the next return of its month and
+ * day, 0 on the day itself; 29 February falls on 1 March in years without one.
+ */
+export function daysUntil(date: string, yearly: boolean, now: number = Date.now()): number {
+  const d = parseLocalDate(date);
+  if (!d) return Number.NaN;
+  const today = startOfLocalDay(now);
+  if (!yearly) return calendarDaysBetween(today, d);
+  const month = d.getMonth();
+  const day = d.getDate();
+  let next = localDay(today.getFullYear(), month, day);
+  if (next.getTime() < today.getTime()) next = localDay(today.getFullYear() + 1, month, day);
+  return calendarDaysBetween(today, next);
+}
