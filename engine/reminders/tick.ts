@@ -1,0 +1,177 @@
+// The reminder pass: everything that fell due between the previous pass and now — occurrences and
+// their pre-alerts, snooze expiries and capsule openings — as alerts for the gate. Pure and
+// synchronous; the engine gates, emits and records the pass.
+import type { Alert } from "../types.js";
+import { effectFor, leadText, occurrences } from "../../schedule/index.js";
+import { type RecordLike, type RecordView, dataOf, numberField, textField } from "../alerts/shapes.js";
+import { capsuleOpenKey, occurrenceKey, snoozeKey } from "../alerts/keys.js";
+import { EventIndex, answeredByMe, remindersForMe } from "./queries.js";
+import { reminderPhrase } from "./phrases.js";
+
+export const TICK_MS = 15_000;
+/** Nothing older than this is caught up after the program was closed. */
+export const CATCH_UP_MS = 21_600_000;
+/** An occurrence alert later than this arrives silently. */
+export const LATE_MS = 900_000;
+/** Occurrences considered per reminder and lead in one pass. */
+export const TICK_OCC_LIMIT = 50;
+/** How long a key stays in `fired`. */
+export const FIRED_KEEP_MS = 345_600_000;
+
+const MIN_MS = 60_000;
+
+export interface TickInput {
+  recs: RecordView;
+  /** own person id */
+  me: string;
+  /** start of the window (exclusive), already limited by `catchUpSince` */
+  since: number;
+  /** end of the window (inclusive) */
+  now: number;
+  nameOf(pid: string): string;
+  /** told about a record that could not be evaluated and was skipped */
+  onSkip?(rec: RecordLike, err: unknown): void;
+}
+
+/** The start of the window: the last pass, but never more than six hours back. */
+export function catchUpSince(lastTick: number, now: number): number {
+  return now - lastTick > CATCH_UP_MS ? now - CATCH_UP_MS : lastTick;
+}
+
+/** The pre-alert leads of a reminder: positive whole minutes, anything else ignored. */
+export function leadsOf(d: Record<string, unknown>): number[] {
+  const pre = Array.isArray(d.pre) ? d.pre : [];
+  return pre.filter((m): m is number => Number.isSafeInteger(m) && m > 0);
+}
+
+/** Every alert due in (since, now], in the order: occurrences, snooze expiries, capsule openings. */
+export function dueAlerts(input: TickInput): Alert[] {
+  const { recs, me, since, now } = input;
+  const events = new EventIndex(recs);
+  const out: Alert[] = [];
+  for (const r of remindersForMe(recs, me)) {
+    try {
+      out.push(...occurrenceAlerts(r, input, events));
+    } catch (err) {
+      input.onSkip?.(r, err);
+    }
+  }
+  for (const e of events.all()) {
+    try {
+      const a = snoozeAlert(e, input, events);
+      if (a) out.push(a);
+    } catch (err) {
+      input.onSkip?.(e, err);
+    }
+  }
+  for (const c of recs.values()) {
+    if (c.type !== "capsule" || c.del === true || c.by === me) continue;
+    const openAt = numberField(dataOf(c), "openAt");
+    if (openAt === undefined || openAt <= since || openAt > now) continue;
+    out.push({
+      key: capsuleOpenKey(c.id),
+      kind: "capsule",
+      title: "时光信到了",
+      body: `${input.nameOf(c.by)} 写给此刻的你`,
+      emoji: "💌",
+      effect: "glow",
+      from: c.by,
+      at: openAt,
+      silent: false,
+    });
+  }
+  return out;
+}
+
+function occurrenceAlerts(r: RecordLike, input: TickInput, events: EventIndex): Alert[] {
+  const { me, since, now } = input;
+  const d = dataOf(r);
+  const title = textField(d, "title");
+  const emoji = textField(d, "emoji");
+  const effect = effectFor(title);
+  const phrase = reminderPhrase(r, me, input.nameOf);
+  const out: Alert[] = [];
+  for (const lead of [0, ...leadsOf(d)]) {
+    const leadMs = lead * MIN_MS;
+    const list = occurrences(d.schedule as Parameters<typeof occurrences>[0], since + leadMs, TICK_OCC_LIMIT, now - since + leadMs + 1);
+    for (const o of list) {
+      const fire = o - leadMs;
+      if (fire > now || fire <= since || o < r.ts) continue;
+      if (answeredByMe(events.occState(r.id, o), me)) continue;
+      out.push({
+        key: occurrenceKey(r.id, o, lead),
+        kind: "reminder",
+        title: lead === 0 ? phrase : `${leadText(lead)}后 · ${phrase}`,
+        body: title,
+        emoji,
+        effect,
+        from: r.by,
+        rid: r.id,
+        occ: o,
+        at: fire,
+        silent: now - fire > LATE_MS,
+      });
+    }
+  }
+  return out;
+}
+
+function snoozeAlert(e: RecordLike, input: TickInput, events: EventIndex): Alert | null {
+  const { recs, me, since, now } = input;
+  if (e.by !== me) return null;
+  const d = dataOf(e);
+  const until = numberField(d, "until");
+  const occ = numberField(d, "occ");
+  if (d.action !== "snooze" || until === undefined || occ === undefined) return null;
+  if (until <= since || until > now) return null;
+  const r = recs.get(textField(d, "rid"));
+  if (!r || r.type !== "reminder" || r.del === true) return null;
+  if (events.occState(r.id, occ).some((x) => x.by === me && x.ts > e.ts)) return null;
+  const rd = dataOf(r);
+  const title = textField(rd, "title");
+  return {
+    key: snoozeKey(e.id),
+    kind: "reminder",
+    title: "稍后提醒",
+    body: title,
+    emoji: textField(rd, "emoji"),
+    effect: effectFor(title),
+    from: r.by,
+    rid: r.id,
+    occ,
+    at: until,
+    silent: false,
+  };
+}
+
+/** Forgets keys that fired more than four days before now. */
+export function pruneFired(fired: Record<string, number>, now: number): void {
+  for (const [key, at] of Object.entries(fired)) {
+    if (now - at > FIRED_KEEP_MS) delete fired[key];
+  }
+}
+
+export interface PassHost {
+  recs: RecordView;
+  me: string;
+  lastTick: number;
+  nameOf(pid: string): string;
+  onSkip?(rec: RecordLike, err: unknown): void;
+}
+
+/**
+ * Raises everything due since the host's last pass, synchronously. The caller then advances and
+ * persists `lastTick`; nothing here yields, so a second pass started meanwhile cannot see the
+ * same window. A failing raise (a listener that throws) does not keep the rest from firing.
+ */
+export function reminderPass(host: PassHost, now: number, raise: (alert: Alert) => void): void {
+  const since = catchUpSince(host.lastTick, now);
+  const alerts = dueAlerts({ recs: host.recs, me: host.me, since, now, nameOf: host.nameOf, onSkip: host.onSkip });
+  for (const a of alerts) {
+    try {
+      raise(a);
+    } catch {
+      // a listener's failure is its own; the other alerts still go out
+    }
+  }
+}
