@@ -60,7 +60,14 @@ const decoder = new TextDecoder("utf-8", { fatal: true });
 
 export const utf8 = (text: string): Uint8Array => encoder.encode(text);
 /** UTF-8 bytes to text; invalid UTF-8 fails instead of turning into replacement characters. */
-export const fromUtf8 = (bytes: Uint8Array): string => decoder.decode(bytes);
+export function fromUtf8(bytes: Uint8Array): string {
+  if (!(bytes instanceof Uint8Array)) throw new Error("utf8: not bytes");
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new Error("utf8: malformed");
+  }
+}
 
 /** A 4-byte big-endian unsigned integer. */
 export function u32be(n: number): Uint8Array {
@@ -71,6 +78,9 @@ export function u32be(n: number): Uint8Array {
 }
 
 export function readU32be(bytes: Uint8Array, offset: number): number {
+  if (!(bytes instanceof Uint8Array) || !Number.isInteger(offset) || offset < 0 || offset + 4 > bytes.length) {
+    throw new Error("u32: out of range");
+  }
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(offset, false);
 }
 

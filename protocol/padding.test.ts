@@ -7,12 +7,12 @@ describe("padding", () => {
     [0, 256], [1, 256], [252, 256], [253, 512], [508, 512], [509, 1024], [4092, 4096],
     [65532, 65536], [65533, 131072], [131068, 131072], [131069, 196608],
   ])("a plaintext of %i bytes pads to %i", (length, size) => {
-    const text = new Uint8Array(length).map((_, i) => (i * 7 + 1) & 0xff);
+    const text = new Uint8Array(length).fill(0x5a);
     const block = padPlaintext(text);
     expect(block.length).toBe(size);
     expect(Array.from(block.subarray(0, 4))).toEqual(Array.from(u32be(length)));
-    expect(block.subarray(4 + length).every((b) => b === 0)).toBe(true);
-    expect(unpadPlaintext(block)).toEqual(text);
+    expect(Buffer.from(block.subarray(4 + length)).equals(Buffer.alloc(size - 4 - length))).toBe(true);
+    expect(Buffer.from(unpadPlaintext(block)).equals(Buffer.from(text))).toBe(true);
   });
 
   const block = (prefix: number, size: number) => {
