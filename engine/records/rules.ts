@@ -12,7 +12,7 @@ export interface BondRef {
   /** the other person */
   pid: string;
   /** set once the bond ended */
-  ended?: number;
+  ended?: number | null;
 }
 
 export interface WriteContext {
@@ -45,6 +45,6 @@ export function mayWrite(v: Rec, ctx: WriteContext): boolean {
 
 function activeBondWith(bonds: Iterable<BondRef>, id: string | null, pid: string): BondRef | undefined {
   if (id === null) return undefined;
-  for (const b of bonds) if (b.id === id && b.pid === pid && b.ended === undefined) return b;
+  for (const b of bonds) if (b.id === id && b.pid === pid && b.ended == null) return b;
   return undefined;
 }

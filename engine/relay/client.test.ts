@@ -135,8 +135,18 @@ describe("req", () => {
     expect(calls[0][1]).toMatchObject({ method: "GET", cache: "no-store", body: undefined });
   });
 
-  it("refuses a path outside the API", async () => {
-    await expect(new RelayClient(base).req("GET", "v1/health")).rejects.toThrow("relay: bad path");
+  it.each(["v1/health", "/v2/x", "/v1/persons/../auth/logout", "/v1/pair/%2E%2e/x", "/v1/pair/.%2e", "/v1/pair/..\\x", "/v1/./bonds"])(
+    "refuses %s, a path that would leave the call it names",
+    async (path) => {
+      const before = seen.length;
+      await expect(new RelayClient(base).req("GET", path)).rejects.toThrow("relay: bad path");
+      expect(seen.length).toBe(before);
+    },
+  );
+
+  it("accepts dots inside a segment and in the query", async () => {
+    await new RelayClient(base).req("GET", "/v1/persons/a..b?after=..");
+    expect(last().url).toBe("/v1/persons/a..b?after=..");
   });
 });
 

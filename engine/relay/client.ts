@@ -38,7 +38,7 @@ export class RelayClient {
     headers: Record<string, string> = {},
     signal?: AbortSignal,
   ): Promise<T> {
-    if (!path.startsWith("/v1/")) throw new TypeError("relay: bad path");
+    if (!apiPath(path)) throw new TypeError("relay: bad path");
     const h: Record<string, string> = { ...headers };
     if (body !== undefined) h["Content-Type"] = "application/json";
     if (this.token) h["Authorization"] = "Bearer " + this.token;
@@ -74,6 +74,20 @@ export class RelayClient {
     const ws = this.base.replace(/^http(s?):/i, (_m, s: string) => `ws${s.toLowerCase()}:`);
     return ws + "/v1/ws" + (lite ? "?lite=1" : "");
   }
+}
+
+/**
+ * Whether `path` stays under "/v1/". Paths carry ids that came from outside (person ids, mailbox
+ * ids), and the URL parser resolves "." and ".." segments, also percent-encoded or written with
+ * backslashes, so such a segment could turn one call into another.
+ */
+function apiPath(path: string): boolean {
+  if (!path.startsWith("/v1/")) return false;
+  const segments = path.split(/[?#]/, 1)[0].replace(/\\/g, "/").split("/");
+  return segments.every((seg) => {
+    const s = seg.toLowerCase().replace(/%2e/g, ".");
+    return s !== "." && s !== "..";
+  });
 }
 
 /** The body as a JSON object; empty, unparsable and non-object bodies count as an empty one. */

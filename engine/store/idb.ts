@@ -29,7 +29,6 @@ export function idbKV(
       };
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error("kv: open failed"));
-      req.onblocked = () => reject(new Error("kv: open blocked"));
     }));
 
   /** Runs `work` in one transaction; resolves with its result once the transaction completes. */
