@@ -1,5 +1,6 @@
 // The record: a fixed envelope around a kind-specific data object. Everything the two people
 // share is one of these ten kinds; each version of a record is stored and sent whole.
+import type { QuietHours, Relation, Schedule } from "../../schedule/index.js";
 
 export const RECORD_KINDS = [
   "thought",
@@ -35,17 +36,6 @@ export interface ReactionData {
   text: string;
 }
 
-export type HHMM = string;
-
-/** When a reminder fires; all times of day are local "HH:MM". */
-export type ReminderSchedule =
-  | { type: "once"; at: number }
-  | { type: "daily"; times: HHMM[] }
-  | { type: "weekly"; days: number[]; times: HHMM[] }
-  | { type: "monthly"; day: number; times: HHMM[] }
-  | { type: "yearly"; month: number; day: number; times: HHMM[] }
-  | { type: "interval"; start: HHMM; end: HHMM; every: number; days?: number[] };
-
 export interface ReminderData {
   title: string;
   emoji: string;
@@ -53,7 +43,7 @@ export interface ReminderData {
   note?: string;
   /** person ids on whose devices it fires */
   targets: string[];
-  schedule: ReminderSchedule;
+  schedule: Schedule;
   /** lead times in minutes */
   pre: number[];
   ritual: boolean;
@@ -94,15 +84,9 @@ export interface WishData {
 
 /** The bond's shared facts, copied into the bond entry when applied. */
 export interface BondmetaData {
-  relation: "lover" | "family" | "friend";
+  relation: Relation;
   /** "YYYY-MM-DD"; absent if not set */
   since?: string;
-}
-
-export interface QuietHours {
-  on: boolean;
-  start: HHMM;
-  end: HHMM;
 }
 
 export interface PresenceData {

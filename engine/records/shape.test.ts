@@ -81,7 +81,8 @@ describe("schedule shapes", () => {
     [{ type: "yearly", month: 13, day: 1, times: ["00:00"] }, false],
     [{ type: "interval", start: "09:00", end: "18:00", every: 30 }, true],
     [{ type: "interval", start: "09:00", end: "18:00", every: 30, days: [1, 2, 3, 4, 5] }, true],
-    [{ type: "interval", start: "09:00", end: "18:00", every: 0 }, false],
+    [{ type: "interval", start: "09:00", end: "18:00", every: 0 }, true], // counts as the 5-minute minimum
+    [{ type: "interval", start: "09:00", end: "18:00", every: "30" }, false],
     [{ type: "interval", start: "9", end: "18:00", every: 30 }, false],
     [{ type: "hourly", times: ["09:00"] }, false],
     [{ type: "toString" }, false],

@@ -29,7 +29,7 @@ const SCHEDULES: Record<string, Check> = {
   weekly: shape({ days: listOf(weekday), times: listOf(hhmm) }),
   monthly: shape({ day: intIn(1, 31), times: listOf(hhmm) }),
   yearly: shape({ month: intIn(1, 12), day: intIn(1, 31), times: listOf(hhmm) }),
-  interval: shape({ start: hhmm, end: hhmm, every: (v) => num(v) && (v as number) > 0, days: optional(listOf(weekday)) }),
+  interval: shape({ start: hhmm, end: hhmm, every: num, days: optional(listOf(weekday)) }),
 };
 
 /** A reminder schedule of one of the six types, with valid fields. */
