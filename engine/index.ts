@@ -2,3 +2,34 @@
 export * from "./store/index.js";
 export * from "./records/index.js";
 export * from "./relay/index.js";
+export { Engine } from "./engine.js";
+export { DEFAULT_SETTINGS, PERSISTENT_FIELDS } from "./types.js";
+export type {
+  Alert,
+  Bond,
+  ChangeDetail,
+  DeviceEntry,
+  EnginePlatform,
+  Inner,
+  KeyPairText,
+  Me,
+  NativeEntry,
+  OutboxEntry,
+  Persistent,
+  PersistentField,
+  PrekeySecret,
+  Prekeys,
+  Profile,
+  RelayMessage,
+  Session,
+  Settings,
+  SignedRosterText,
+  Status,
+} from "./types.js";
+export type { EngineOptions, FetchLike, SocketConstructor, SocketLike, TimerHandle, Timers } from "./options.js";
+export type { EngineEvents, EventName, Listener } from "./events.js";
+export type { PeerPayload } from "./bonds.js";
+export { SPK_ROTATE_MS, SPK_KEEP_MS, OTK_LOW_WATER, OTK_BATCH, OTK_MAX_AGE_MS } from "./prekeys.js";
+export { ROSTER_CHECK_MS, BOND_GRACE_MS } from "./rosters.js";
+export { SEEN_MAX } from "./receive.js";
+export { THOUGHT_MAX, cutText } from "./recstore.js";

@@ -1,0 +1,27 @@
+// The one place where the engine's modules reach the protocol layer and the engine's own
+// store, records and relay-client packages, so each module imports from a single front door.
+export {
+  authMessage,
+  fromB64,
+  fromUtf8,
+  generateKeyPair,
+  keyId,
+  makePrekey,
+  openEnvelope,
+  peekEnvelope,
+  randomBytes,
+  sealEnvelope,
+  sign,
+  signRoster,
+  toB64,
+  utf8,
+  verifyPrekey,
+  verifyRoster,
+  wipe,
+} from "../protocol/index.js";
+export type { KeyPair, PrivatePrekey, PublicPrekey, RandomSource, RosterBody, SignedRoster } from "../protocol/index.js";
+export { SealedKV } from "./store/index.js";
+export * from "./records/index.js";
+export { RelayClient, RelayError } from "./relay/index.js";
+export { KNOT_THOUGHT } from "../schedule/index.js";
+export type { Relation } from "../schedule/index.js";

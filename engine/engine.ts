@@ -1,0 +1,394 @@
+// The Engine: the one long-lived owner of identity, bonds, records, prekeys, outbox, session and
+// settings. Its fields are public so the screens can read them; its operations are thin and hand
+// the work to the module of each concern.
+import * as accessors from "./accessors.js";
+import * as bonds from "./bonds.js";
+import { RelayClient, type RandomSource, type Rec, type RecordDataMap, type RecordKind, type SealedKV } from "./deps.js";
+import { Emitter, type EventName, type Listener } from "./events.js";
+import * as identity from "./identity.js";
+import { resolveOptions, type EngineOptions, type FetchLike, type SocketConstructor, type SocketLike, type TimerHandle, type Timers } from "./options.js";
+import * as outbox from "./outbox.js";
+import * as prekeys from "./prekeys.js";
+import * as receive from "./receive.js";
+import * as recstore from "./recstore.js";
+import * as rosters from "./rosters.js";
+import * as state from "./state.js";
+import * as sync from "./sync.js";
+import type {
+  Alert,
+  Bond,
+  ChangeDetail,
+  DeviceEntry,
+  EnginePlatform,
+  Inner,
+  KeyPairText,
+  Me,
+  OutboxEntry,
+  PersistentField,
+  Prekeys,
+  Profile,
+  Relation,
+  RelayMessage,
+  Session,
+  Settings,
+  Status,
+} from "./types.js";
+import type { KeyPair } from "./deps.js";
+
+export class Engine {
+  // Collaborators, held for the engine's whole life.
+  readonly kv: SealedKV;
+  readonly platform: EnginePlatform;
+
+  // Persistent fields (each saved under the store key of the same name).
+  me: Me | undefined = undefined;
+  bonds: Bond[] = [];
+  prekeys: Prekeys = { nextId: 1, spk: [], otk: {} };
+  session: Session = { server: "" };
+  settings: Settings;
+  outbox: OutboxEntry[] = [];
+  seen: string[] = [];
+  fired: Record<string, number> = {};
+  receipts: Record<string, number> = {};
+  lastTick: number;
+  revoked = false;
+
+  /** Every held record, by id; each also stored under "r:" + id. */
+  recs = new Map<string, Rec>();
+
+  // In-memory fields, never stored.
+  status: Status = "offline";
+  api: RelayClient;
+  seenSet = new Set<string>();
+  ws: SocketLike | undefined = undefined;
+  running = false;
+  wake: (() => void) | undefined = undefined;
+  lock: Promise<unknown> = Promise.resolve();
+  popupLog: number[] = [];
+  urgentLog = new Map<string, number[]>();
+  lastRosterCheck = 0;
+  timers: TimerHandle[] = [];
+  flushing = false;
+  nativeTimer: TimerHandle | undefined = undefined;
+
+  // What the engine was constructed with besides store and platform.
+  readonly now: () => number;
+  readonly random: RandomSource;
+  readonly fetch: FetchLike;
+  readonly WebSocket: SocketConstructor;
+  readonly timer: Timers;
+  readonly log: (...args: unknown[]) => void;
+
+  readonly #events: Emitter;
+
+  constructor(kv: SealedKV, platform: EnginePlatform, options: EngineOptions = {}) {
+    const o = resolveOptions(options);
+    this.kv = kv;
+    this.platform = platform;
+    this.now = o.now;
+    this.random = o.random;
+    this.fetch = o.fetch;
+    this.WebSocket = o.WebSocket;
+    this.timer = o.timers;
+    this.log = o.log;
+    this.#events = new Emitter(o.log);
+    this.settings = state.defaultOf("settings", 0);
+    this.lastTick = this.now();
+    this.api = this.makeClient("");
+  }
+
+  /** A new engine with its state loaded from the store. */
+  static async open(kv: SealedKV, platform: EnginePlatform, options: EngineOptions = {}): Promise<Engine> {
+    const e = new Engine(kv, platform, options);
+    await e.load();
+    return e;
+  }
+
+  /** A relay client for an address, using this engine's network. */
+  makeClient(server: string, token?: string): RelayClient {
+    const client = new RelayClient(server, { fetch: this.fetch });
+    client.token = token;
+    return client;
+  }
+
+  // ---- events -----------------------------------------------------------------------------
+
+  on<K extends EventName>(name: K, fn: Listener<K>): () => void {
+    return this.#events.on(name, fn);
+  }
+
+  off<K extends EventName>(name: K, fn: Listener<K>): void {
+    this.#events.off(name, fn);
+  }
+
+  changed(detail: ChangeDetail = "state"): void {
+    this.#events.emit("change", detail);
+  }
+
+  emitAlert(alert: Alert): void {
+    this.#events.emit("alert", alert);
+  }
+
+  setStatus(status: Status): void {
+    if (status === this.status) return;
+    this.status = status;
+    this.changed("status");
+  }
+
+  // ---- state and persistence --------------------------------------------------------------
+
+  load(): Promise<void> {
+    return state.load(this);
+  }
+
+  save(field: PersistentField): Promise<void> {
+    return state.save(this, field);
+  }
+
+  updateSettings(partial: Partial<Settings>): Promise<void> {
+    return state.updateSettings(this, partial);
+  }
+
+  /** Runs `work` after every unit given before it has settled; yields the work's own outcome. */
+  serial<T>(work: () => Promise<T> | T): Promise<T> {
+    const run = this.lock.then(work, work);
+    this.lock = run.catch(() => undefined);
+    return run;
+  }
+
+  snapshot(limit = 4000): Rec[] {
+    return state.snapshot(this, limit);
+  }
+
+  debugStats() {
+    return state.debugStats(this);
+  }
+
+  wipe(): Promise<void> {
+    return state.wipe(this);
+  }
+
+  exportBackup(): string {
+    return state.exportBackup(this);
+  }
+
+  // ---- accessors --------------------------------------------------------------------------
+
+  get activeBonds(): Bond[] {
+    return accessors.activeBonds(this);
+  }
+
+  get primary(): Bond | undefined {
+    return accessors.primary(this);
+  }
+
+  get pendingCount(): number {
+    return this.outbox.length;
+  }
+
+  nameOf(pid: string): string {
+    return accessors.nameOf(this, pid);
+  }
+
+  avatarOf(pid: string): string {
+    return accessors.avatarOf(this, pid);
+  }
+
+  presenceOf(pid: string): Rec["data"] | undefined {
+    return accessors.presenceOf(this, pid);
+  }
+
+  presenceAt(pid: string): number | undefined {
+    return accessors.presenceAt(this, pid);
+  }
+
+  // ---- identity, registration and sign-in -------------------------------------------------
+
+  checkServer(address: string): Promise<void> {
+    return identity.checkServer(this, address);
+  }
+
+  setServer(address: string): Promise<void> {
+    return identity.setServer(this, address);
+  }
+
+  createIdentity(profile: Omit<Profile, "at">): Promise<void> {
+    return identity.createIdentity(this, profile);
+  }
+
+  adoptIdentity(ik: KeyPair, dk: KeyPair, profile: Profile, devices: DeviceEntry[], rosterVer = 0): Promise<void> {
+    return identity.adoptIdentity(this, ik, dk, profile, devices, rosterVer);
+  }
+
+  register(): Promise<void> {
+    return identity.register(this);
+  }
+
+  login(): Promise<void> {
+    return identity.login(this);
+  }
+
+  setToken(token: string, exp: number): Promise<void> {
+    return identity.setToken(this, token, exp);
+  }
+
+  authed<T>(call: () => Promise<T>): Promise<T> {
+    return identity.authed(this, call);
+  }
+
+  markRevoked(): Promise<void> {
+    return identity.markRevoked(this);
+  }
+
+  // ---- prekeys, rosters and devices -------------------------------------------------------
+
+  maintainPrekeys(): Promise<void> {
+    return prekeys.maintainPrekeys(this);
+  }
+
+  refreshPerson(pid: string): Promise<void> {
+    return rosters.refreshPerson(this, pid);
+  }
+
+  refreshAll(): Promise<void> {
+    return rosters.refreshAll(this);
+  }
+
+  revokeDevice(did: string): Promise<void> {
+    return rosters.revokeDevice(this, did);
+  }
+
+  deviceOwner(did: string): { pid: string; dsk: Uint8Array } | undefined {
+    return rosters.deviceOwner(this, did);
+  }
+
+  // ---- outbox and delivery ----------------------------------------------------------------
+
+  enqueue(pids: string[], k: Inner["k"], b: string | null, d: unknown): Promise<void> {
+    return outbox.enqueue(this, pids, k, b, d);
+  }
+
+  recipients(pids: string[]): DeviceEntry[] {
+    return outbox.recipients(this, pids);
+  }
+
+  deliver(pids: string[], inner: Inner): Promise<void> {
+    return outbox.deliver(this, pids, inner);
+  }
+
+  flushOutbox(): Promise<void> {
+    return outbox.flushOutbox(this);
+  }
+
+  drain(limitMs = 15000): Promise<void> {
+    return outbox.drain(this, limitMs);
+  }
+
+  // ---- records and receiving --------------------------------------------------------------
+
+  put<K extends RecordKind>(type: K, bond: string | null, data: RecordDataMap[K], id?: string, del = false): Promise<Rec<K>> {
+    return recstore.put(this, type, bond, data, id, del);
+  }
+
+  apply(rec: Rec): Promise<boolean> {
+    return recstore.apply(this, rec);
+  }
+
+  list<K extends RecordKind>(type: K, bond?: string | null): Rec<K>[] {
+    return recstore.listOf(this, type, bond);
+  }
+
+  remove(id: string): Promise<void> {
+    return recstore.remove(this, id);
+  }
+
+  newId(): string {
+    return recstore.freshId(this);
+  }
+
+  receive(m: RelayMessage): Promise<boolean> {
+    return receive.receive(this, m);
+  }
+
+  handle(inner: Inner, pid: string): Promise<void> {
+    return receive.handle(this, inner, pid);
+  }
+
+  sendThought(bond: string, text?: string, effect?: string, preset?: string, urgent = false): Promise<Rec<"thought">> {
+    return recstore.sendThought(this, bond, text, effect, preset, urgent);
+  }
+
+  echo(tid: string, text: string): Promise<Rec<"reaction"> | undefined> {
+    return recstore.echo(this, tid, text);
+  }
+
+  saveProfile(partial: Partial<Omit<Profile, "at">>): Promise<Rec<"profile">> {
+    return recstore.saveProfile(this, partial);
+  }
+
+  setPresence(data: RecordDataMap["presence"]): Promise<Rec<"presence">> {
+    return recstore.setPresence(this, data);
+  }
+
+  setBondMeta(bond: string, data: RecordDataMap["bondmeta"]): Promise<Rec<"bondmeta">> {
+    return recstore.setBondMeta(this, bond, data);
+  }
+
+  // ---- sync loop and live connection ------------------------------------------------------
+
+  start(): void {
+    sync.start(this);
+  }
+
+  stop(): void {
+    sync.stop(this);
+  }
+
+  poke(): void {
+    sync.poke(this);
+  }
+
+  housekeeping(): Promise<void> {
+    return sync.housekeeping(this);
+  }
+
+  loop(): Promise<void> {
+    return sync.loop(this);
+  }
+
+  connectWS(): Promise<void> {
+    return sync.connectWS(this);
+  }
+
+  // ---- bonds ------------------------------------------------------------------------------
+
+  addBond(id: string, payload: bonds.PeerPayload, rosterVer: number, devices: DeviceEntry[], relation: Relation, since?: string): Promise<Bond> {
+    return bonds.addBond(this, id, payload, rosterVer, devices, relation, since);
+  }
+
+  unbond(id: string): Promise<void> {
+    return bonds.unbond(this, id);
+  }
+
+  markVerified(id: string, verified = true): Promise<void> {
+    return bonds.markVerified(this, id, verified);
+  }
+
+  // ---- hooks that the reaction, reminder and vault logic fill in ---------------------------
+
+  /** Turns a record newly received from a peer into alerts; `fromSelf` for own devices. */
+  reactTo(_rec: Rec, _fromSelf: boolean): void {}
+
+  /** Schedules the platform's notification sync after a reminder or event changed. */
+  syncNative(): void {}
+
+  /** Runs the periodic reminder pass. */
+  tick(): Promise<void> | void {}
+
+  /** Uploads the recovery vault (nothing without a recovery code). */
+  backupVault(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+export type { KeyPairText };

@@ -1,0 +1,144 @@
+// Choosing the relay, creating or adopting an identity on this device, registering and signing
+// in with the device key, keeping the bearer token fresh, and the revoked state.
+import {
+  authMessage,
+  fromB64,
+  generateKeyPair,
+  keyId,
+  RelayError,
+  sign,
+  signRoster,
+  toB64,
+  wipe,
+  type KeyPair,
+} from "./deps.js";
+import type { Engine } from "./engine.js";
+import { withKeyPair } from "./keys.js";
+import { callWatch, informWatcher } from "./state.js";
+import type { DeviceEntry, Profile } from "./types.js";
+
+/** A token counts as usable only while its expiry is more than this far away. */
+export const TOKEN_MARGIN_MS = 60000;
+
+export const trimSlashes = (address: string): string => address.replace(/\/+$/, "");
+
+export async function checkServer(e: Engine, address: string): Promise<void> {
+  const health = await e.makeClient(trimSlashes(address)).req("GET", "/v1/health");
+  if (health.service !== "wyme" || health.proto !== 1) throw new Error("not a wyme server");
+}
+
+export async function setServer(e: Engine, address: string): Promise<void> {
+  e.session = { server: trimSlashes(address) };
+  e.api = e.makeClient(e.session.server);
+  await e.save("session");
+}
+
+export async function createIdentity(e: Engine, profile: Omit<Profile, "at">): Promise<void> {
+  const ik = generateKeyPair(e.random);
+  const dk = generateKeyPair(e.random);
+  try {
+    await adoptIdentity(e, ik, dk, { name: profile.name, avatar: profile.avatar, color: profile.color, at: e.now() }, [], 0);
+  } finally {
+    wipe(ik.priv, dk.priv);
+  }
+}
+
+export async function adoptIdentity(
+  e: Engine,
+  ik: KeyPair,
+  dk: KeyPair,
+  profile: Profile,
+  existing: DeviceEntry[],
+  rosterVer = 0,
+): Promise<void> {
+  const now = e.now();
+  const did = keyId(dk.pub);
+  const devices = [...existing.filter((d) => d.id !== did), { id: did, dsk: toB64(dk.pub), at: now }];
+  const ver = Math.max(rosterVer + 1, now);
+  const roster = signRoster(ik, ver, devices, now);
+  e.me = {
+    pid: keyId(ik.pub),
+    ik: { priv: toB64(ik.priv), pub: toB64(ik.pub) },
+    did,
+    dsk: { priv: toB64(dk.priv), pub: toB64(dk.pub) },
+    deviceName: await e.platform.deviceName(),
+    roster,
+    rosterVer: ver,
+    devices,
+    profile,
+    createdAt: now,
+  };
+  await e.save("me");
+  await register(e);
+  await e.maintainPrekeys();
+  await e.put("profile", null, profile, "profile:" + e.me.pid);
+  e.changed("state");
+}
+
+/** Answers the relay's sign-in challenge with the device key. */
+async function challenge(e: Engine): Promise<{ did: string; nonce: string; sig: string }> {
+  const me = e.me;
+  if (!me) throw new Error("no identity");
+  const { nonce } = await e.api.req("POST", "/v1/auth/challenge", {});
+  if (typeof nonce !== "string") throw new Error("relay: bad answer");
+  const message = authMessage(fromB64(nonce), me.did);
+  const sig = withKeyPair(me.dsk, (kp) => sign(kp.priv, message));
+  return { did: me.did, nonce, sig: toB64(sig) };
+}
+
+async function takeToken(e: Engine, answer: Record<string, unknown>): Promise<void> {
+  if (typeof answer.token !== "string" || typeof answer.exp !== "number") throw new Error("relay: bad answer");
+  await setToken(e, answer.token, answer.exp);
+}
+
+export async function register(e: Engine): Promise<void> {
+  const signed = await challenge(e);
+  await takeToken(e, await e.api.req("POST", "/v1/auth/register", { ...signed, roster: e.me!.roster }));
+}
+
+export async function login(e: Engine): Promise<void> {
+  const signed = await challenge(e);
+  let answer: Record<string, unknown>;
+  try {
+    answer = await e.api.req("POST", "/v1/auth/login", signed);
+  } catch (err) {
+    if (!(err instanceof RelayError) || err.code !== "unknown_device") throw err;
+    try {
+      await register(e);
+    } catch (regErr) {
+      if (regErr instanceof RelayError && regErr.status === 409) return markRevoked(e);
+      throw regErr;
+    }
+    return;
+  }
+  await takeToken(e, answer);
+}
+
+export async function setToken(e: Engine, token: string, exp: number): Promise<void> {
+  e.session = { ...e.session, token, exp };
+  e.api.token = token;
+  await e.save("session");
+  if (e.settings.backgroundWatch) informWatcher(e);
+}
+
+const usable = (e: Engine): boolean => !!e.session.token && (e.session.exp ?? 0) >= e.now() + TOKEN_MARGIN_MS;
+
+export async function authed<T>(e: Engine, call: () => Promise<T>): Promise<T> {
+  if (!usable(e)) await login(e);
+  try {
+    return await call();
+  } catch (err) {
+    if (!(err instanceof RelayError) || err.status !== 401) throw err;
+  }
+  await login(e);
+  return call();
+}
+
+export async function markRevoked(e: Engine): Promise<void> {
+  e.revoked = true;
+  const saving = e.save("revoked");
+  callWatch(e, null);
+  e.stop();
+  e.changed("revoked");
+  await saving;
+}

@@ -1,0 +1,76 @@
+// What the engine is constructed with besides its store and platform: the clock, the random
+// source, the network and the timers. Each defaults to the platform's own, so the page passes
+// nothing while Node tests pass `ws` and a controllable clock.
+import { randomBytes, type RandomSource } from "./deps.js";
+
+export type TimerHandle = unknown;
+
+/** One-shot and periodic timers. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+/** The part of a WebSocket the live connection uses (the browser's and `ws` both fit). */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type SocketConstructor = new (url: string, protocols?: string | string[]) => SocketLike;
+
+export type FetchLike = typeof fetch;
+
+export interface EngineOptions {
+  /** Current time in milliseconds since the epoch. */
+  now?: () => number;
+  random?: RandomSource;
+  fetch?: FetchLike;
+  WebSocket?: SocketConstructor;
+  timers?: Timers;
+  /** Diagnostic lines ("drop message"); never given secrets. */
+  log?: (...args: unknown[]) => void;
+}
+
+export interface ResolvedOptions {
+  now: () => number;
+  random: RandomSource;
+  fetch: FetchLike;
+  WebSocket: SocketConstructor;
+  timers: Timers;
+  log: (...args: unknown[]) => void;
+}
+
+const platformTimers = (): Timers => ({
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
+});
+
+/** Fills in the platform's facilities for every option left out. */
+export function resolveOptions(o: EngineOptions = {}): ResolvedOptions {
+  const g = globalThis as unknown as { WebSocket?: SocketConstructor; fetch?: FetchLike };
+  return {
+    now: o.now ?? (() => Date.now()),
+    random: o.random ?? randomBytes,
+    fetch: o.fetch ?? ((input, init) => (g.fetch as FetchLike)(input, init)),
+    WebSocket:
+      o.WebSocket ??
+      (class {
+        constructor(url: string, protocols?: string | string[]) {
+          if (!g.WebSocket) throw new Error("no WebSocket");
+          return new g.WebSocket(url, protocols);
+        }
+      } as unknown as SocketConstructor),
+    timers: o.timers ?? platformTimers(),
+    log: o.log ?? ((...args) => console.warn(...args)),
+  };
+}

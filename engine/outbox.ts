@@ -1,0 +1,113 @@
+// The outbox: every message to other devices is saved here before it is sent. A pass delivers
+// the oldest entry first: claim one prekey per recipient device, seal one envelope per device,
+// post them in one call. Entries leave when delivered or at their third lasting failure.
+import { fromB64, RelayError, sealEnvelope, toB64, utf8, verifyPrekey, type PublicPrekey } from "./deps.js";
+import type { Engine } from "./engine.js";
+import { withKeyPair } from "./keys.js";
+import { ROSTER_CHECK_MS } from "./rosters.js";
+import type { DeviceEntry, Inner, OutboxEntry } from "./types.js";
+
+/** Failures at which an entry is given up. */
+export const MAX_TRIES = 3;
+const DRAIN_PAUSE_MS = 200;
+
+export async function enqueue(e: Engine, pids: string[], k: Inner["k"], b: string | null, d: unknown): Promise<void> {
+  const me = e.me;
+  if (!me) throw new Error("no identity");
+  const inner: Inner = { k, id: e.newId(), ts: e.now(), pid: me.pid, b, d };
+  e.outbox.push({ pids: [...pids], inner, tries: 0 });
+  await e.save("outbox");
+  void e.flushOutbox();
+}
+
+/** The devices that should get a message for these persons, each once, in order of appearance. */
+export function recipients(e: Engine, pids: string[]): DeviceEntry[] {
+  const me = e.me;
+  if (!me) return [];
+  const out = new Map<string, DeviceEntry>();
+  for (const pid of new Set(pids)) {
+    const devices =
+      pid === me.pid ? me.devices.filter((d) => d.id !== me.did) : e.activeBonds.filter((b) => b.pid === pid).flatMap((b) => b.devices);
+    for (const d of devices) if (!out.has(d.id)) out.set(d.id, d);
+  }
+  return [...out.values()];
+}
+
+const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === "object" && x !== null && !Array.isArray(x);
+
+export async function deliver(e: Engine, pids: string[], inner: Inner): Promise<void> {
+  if (e.now() - e.lastRosterCheck > ROSTER_CHECK_MS) {
+    try {
+      await e.refreshAll();
+    } catch (err) {
+      e.log("roster check failed", err);
+    }
+  }
+  const me = e.me;
+  const devices = recipients(e, pids);
+  if (!me || devices.length === 0) return;
+  const claim = await e.authed(() => e.api.req("POST", "/v1/prekeys/claim", { devices: devices.map((d) => d.id) }));
+  const bundles = isRecord(claim.bundles) ? claim.bundles : {};
+  const plaintext = utf8(JSON.stringify(inner));
+  const items: { to: string; body: string }[] = [];
+  withKeyPair(me.dsk, (dsk) => {
+    for (const device of devices) {
+      const bundle = bundles[device.id];
+      if (!isRecord(bundle)) continue;
+      const otk = isRecord(bundle.otk);
+      const record = (otk ? bundle.otk : bundle.spk) as PublicPrekey | undefined;
+      if (!isRecord(record)) continue;
+      const pub = verifyPrekey(fromB64(device.dsk, 32), otk ? "otk" : "spk", record);
+      const envelope = sealEnvelope(
+        { senderDid: me.did, dsk, recipientDid: device.id, prekey: { id: record.id, pub, otk }, plaintext },
+        e.random,
+      );
+      items.push({ to: device.id, body: toB64(envelope) });
+    }
+  });
+  if (items.length > 0) await e.authed(() => e.api.req("POST", "/v1/messages", { items }));
+}
+
+/** Offline, rate-limited or relay trouble: the entry waits without counting a failure. */
+const passing = (err: unknown): boolean =>
+  err instanceof RelayError && (err.status === 0 || err.status === 429 || err.status >= 500);
+
+function drop(e: Engine, entry: OutboxEntry): void {
+  const i = e.outbox.indexOf(entry);
+  if (i >= 0) e.outbox.splice(i, 1);
+}
+
+export async function flushOutbox(e: Engine): Promise<void> {
+  if (e.flushing || !e.me) return;
+  e.flushing = true;
+  try {
+    while (e.outbox.length > 0) {
+      const entry = e.outbox[0];
+      try {
+        await e.deliver(entry.pids, entry.inner);
+      } catch (err) {
+        if (passing(err)) break;
+        entry.tries += 1;
+        e.log("delivery failed", entry.tries, err);
+        if (entry.tries < MAX_TRIES) break;
+      }
+      drop(e, entry);
+      await e.save("outbox");
+    }
+  } catch (err) {
+    // A store failure while saving the outbox: the entries are still in memory for the next pass.
+    e.log("outbox save failed", err);
+  } finally {
+    e.flushing = false;
+    e.changed("outbox");
+  }
+}
+
+export async function drain(e: Engine, limitMs = 15000): Promise<void> {
+  const started = e.now();
+  for (;;) {
+    await e.flushOutbox();
+    if (e.outbox.length === 0 || e.now() - started >= limitMs) return;
+    await new Promise<void>((resolve) => e.timer.setTimeout(resolve, DRAIN_PAUSE_MS));
+  }
+}

@@ -1,0 +1,156 @@
+// The record store. `apply` is the one function that writes record versions, for local changes
+// and received ones alike, so every device converges on the newest version whatever the order of
+// arrival. `put` makes a local version, applies it, queues it for the other devices and announces
+// it; the kind-specific writers are thin `put`s.
+import type { Engine } from "./engine.js";
+import {
+  bondmetaId,
+  KNOT_THOUGHT,
+  listRecords,
+  newId,
+  presenceId,
+  profileId,
+  removalOf,
+  supersedes,
+  type Rec,
+  type RecordDataMap,
+  type RecordKind,
+} from "./deps.js";
+import { storeRecord } from "./state.js";
+import type { Profile } from "./types.js";
+
+export const THOUGHT_MAX = 500;
+
+/** A JSON copy, so a caller changing its object later can't change a held version. */
+const copy = <T>(x: T): T => (x === undefined ? x : (JSON.parse(JSON.stringify(x)) as T));
+
+export async function put<K extends RecordKind>(
+  e: Engine,
+  type: K,
+  bond: string | null,
+  data: RecordDataMap[K],
+  id: string = e.newId(),
+  del = false,
+): Promise<Rec<K>> {
+  const me = e.me;
+  if (!me) throw new Error("no identity");
+  const held = e.recs.get(id);
+  if (held && held.type !== type) throw new Error("record: wrong kind");
+  const now = e.now();
+  const own = type === "profile" || type === "presence";
+  const v: Rec<K> = {
+    id,
+    type,
+    bond,
+    by: own ? me.pid : (held?.by ?? me.pid),
+    at: Math.max(now, (held?.at ?? 0) + 1),
+    ts: held?.ts ?? now,
+    dev: me.did,
+    data: copy(data),
+    del,
+  };
+  await apply(e, v as Rec);
+  const to = [me.pid];
+  if (bond !== null) {
+    const b = e.activeBonds.find((x) => x.id === bond);
+    if (b) to.push(b.pid);
+  } else if (own) {
+    to.push(...e.activeBonds.map((b) => b.pid));
+  }
+  await e.enqueue(to, "rec", bond, v);
+  e.changed("recs");
+  return v;
+}
+
+/**
+ * Holds and stores a version if it is newer than the held one. Answers true when no record with
+ * its id was held before. A store failure puts the held version back and fails, so nothing is
+ * held that isn't stored.
+ */
+export async function apply(e: Engine, v: Rec): Promise<boolean> {
+  const held = e.recs.get(v.id);
+  if (held && !supersedes(v, held)) return false;
+  // Held at once, so a version arriving while this one is being stored is compared with it.
+  e.recs.set(v.id, v);
+  try {
+    await storeRecord(e, v);
+  } catch (err) {
+    if (e.recs.get(v.id) === v) {
+      if (held) e.recs.set(v.id, held);
+      else e.recs.delete(v.id);
+    }
+    throw err;
+  }
+  if (v.type === "bondmeta") {
+    const b = e.bonds.find((x) => x.id === v.bond);
+    if (b) {
+      const data = v.data as RecordDataMap["bondmeta"];
+      b.relation = data.relation;
+      if (data.since === undefined) delete b.since;
+      else b.since = data.since;
+      await e.save("bonds");
+    }
+  } else if (v.type === "profile" && v.by !== e.me?.pid) {
+    const theirs = e.bonds.filter((b) => b.pid === v.by);
+    for (const b of theirs) b.profile = copy(v.data as Profile);
+    if (theirs.length > 0) await e.save("bonds");
+  } else if (v.type === "reminder" || v.type === "event") {
+    e.syncNative();
+  }
+  return held === undefined;
+}
+
+export function listOf<K extends RecordKind>(e: Engine, type: K, bond?: string | null): Rec<K>[] {
+  return listRecords(e.recs.values(), type, bond);
+}
+
+export async function remove(e: Engine, id: string): Promise<void> {
+  const r = removalOf(e.recs.get(id));
+  if (r) await put(e, r.type, r.bond, r.data, r.id, true);
+}
+
+export const freshId = (e: Engine): string => newId(e.random);
+
+/** The first `max` UTF-16 code units, without a lone high surrogate at the cut. */
+export function cutText(text: string, max = THOUGHT_MAX): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+export function sendThought(
+  e: Engine,
+  bond: string,
+  text: string = KNOT_THOUGHT.text,
+  effect: string = KNOT_THOUGHT.effect,
+  preset?: string,
+  urgent = false,
+): Promise<Rec<"thought">> {
+  const data: RecordDataMap["thought"] = { text: cutText(text), effect, urgent };
+  if (preset !== undefined) data.preset = preset;
+  return put(e, "thought", bond, data);
+}
+
+export async function echo(e: Engine, tid: string, text: string): Promise<Rec<"reaction"> | undefined> {
+  const t = e.recs.get(tid);
+  if (!t || t.type !== "thought") return undefined;
+  return put(e, "reaction", t.bond, { tid, kind: "echo", text });
+}
+
+export async function saveProfile(e: Engine, partial: Partial<Omit<Profile, "at">>): Promise<Rec<"profile">> {
+  const me = e.me;
+  if (!me) throw new Error("no identity");
+  me.profile = { ...me.profile, ...partial, at: e.now() };
+  await e.save("me");
+  return put(e, "profile", null, me.profile, profileId(me.pid));
+}
+
+export async function setPresence(e: Engine, data: RecordDataMap["presence"]): Promise<Rec<"presence">> {
+  if (!e.me) throw new Error("no identity");
+  return put(e, "presence", null, data, presenceId(e.me.pid));
+}
+
+export function setBondMeta(e: Engine, bond: string, data: RecordDataMap["bondmeta"]): Promise<Rec<"bondmeta">> {
+  return put(e, "bondmeta", bond, data, bondmetaId(bond));
+}

@@ -1,0 +1,98 @@
+// Device lists: fetching and checking the signed rosters of the own person and of every bonded
+// person, ending bonds the relay no longer knows, removing one of the own devices, and telling
+// which person a device belongs to.
+import { fromB64, signRoster, verifyRoster, type RosterBody, type SignedRoster } from "./deps.js";
+import type { Engine } from "./engine.js";
+import { withKeyPair } from "./keys.js";
+import type { DeviceEntry } from "./types.js";
+
+export const ROSTER_CHECK_MS = 600000;
+export const BOND_GRACE_MS = 900000;
+
+const devicesOf = (body: RosterBody): DeviceEntry[] => body.devices.map((d) => ({ id: d.id, dsk: d.dsk, at: d.at }));
+
+export async function refreshPerson(e: Engine, pid: string): Promise<void> {
+  const { roster } = await e.authed(() => e.api.req("GET", "/v1/persons/" + encodeURIComponent(pid)));
+  const me = e.me;
+  if (!me) return;
+  if (pid === me.pid) {
+    const body = verifyRoster(roster as SignedRoster, me.ik.pub);
+    if (body.ver < me.rosterVer) return;
+    if (!body.devices.some((d) => d.id === me.did)) return e.markRevoked();
+    me.roster = { body: (roster as SignedRoster).body, sig: (roster as SignedRoster).sig };
+    me.rosterVer = body.ver;
+    me.devices = devicesOf(body);
+    await e.save("me");
+  } else {
+    const theirs = e.bonds.filter((b) => b.pid === pid);
+    // Every bond's pinned key is checked before anything changes, so a bad roster changes nothing.
+    const bodies = theirs.map((b) => verifyRoster(roster as SignedRoster, b.ik));
+    theirs.forEach((b, i) => {
+      if (bodies[i].ver < b.rosterVer) return;
+      b.rosterVer = bodies[i].ver;
+      b.devices = devicesOf(bodies[i]);
+    });
+    await e.save("bonds");
+  }
+  e.changed("state");
+}
+
+export async function refreshAll(e: Engine): Promise<void> {
+  const answer = await e.authed(() => e.api.req("GET", "/v1/bonds"));
+  const me = e.me;
+  if (!me) return;
+  const listed = new Set<string>();
+  if (Array.isArray(answer.bonds)) for (const b of answer.bonds) if (b && typeof b.id === "string") listed.add(b.id);
+
+  const now = e.now();
+  let ended = false;
+  for (const b of e.bonds) {
+    if (b.ended === undefined && !listed.has(b.id) && now - b.createdAt > BOND_GRACE_MS) {
+      b.ended = now;
+      ended = true;
+    }
+  }
+  if (ended) await e.save("bonds");
+
+  await refreshPerson(e, me.pid);
+  const pids = new Set(e.activeBonds.filter((b) => listed.has(b.id)).map((b) => b.pid));
+  for (const pid of pids) {
+    try {
+      await refreshPerson(e, pid);
+    } catch (err) {
+      e.log("roster refresh failed", err);
+    }
+  }
+  e.lastRosterCheck = e.now();
+}
+
+export async function revokeDevice(e: Engine, did: string): Promise<void> {
+  const me = e.me;
+  if (!me) throw new Error("no identity");
+  if (did === me.did) throw new Error("cannot revoke self");
+  // Sign over the relay's current list: a stale list could drop another device by accident.
+  await refreshPerson(e, me.pid);
+  if (e.revoked) throw new Error("device revoked");
+  const now = e.now();
+  const devices = me.devices.filter((d) => d.id !== did);
+  const ver = Math.max(me.rosterVer + 1, now);
+  const roster = withKeyPair(me.ik, (ik) => signRoster(ik, ver, devices, now));
+  await e.authed(() => e.api.req("PUT", "/v1/roster", { roster }));
+  me.roster = roster;
+  me.rosterVer = ver;
+  me.devices = devices;
+  await e.save("me");
+  e.changed("state");
+}
+
+export function deviceOwner(e: Engine, did: string): { pid: string; dsk: Uint8Array } | undefined {
+  const me = e.me;
+  if (!me) return undefined;
+  const own = me.devices.find((d) => d.id === did);
+  if (own) return { pid: me.pid, dsk: fromB64(own.dsk, 32) };
+  for (const b of e.bonds) {
+    const dev = b.devices.find((d) => d.id === did);
+    if (dev) return { pid: b.pid, dsk: fromB64(dev.dsk, 32) };
+  }
+  return undefined;
+}

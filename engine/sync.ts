@@ -1,0 +1,191 @@
+// The sync loop and the live connection: sign in, do housekeeping, hold one live connection to
+// the relay, and after any loss try again with a doubling back-off. Beside the loop run the
+// reminder tick and periodic housekeeping.
+import { fromUtf8, RelayError } from "./deps.js";
+import type { Engine } from "./engine.js";
+import type { SocketLike } from "./options.js";
+import type { RelayMessage } from "./types.js";
+
+export const FIRST_WAIT_MS = 1000;
+export const LONGEST_WAIT_MS = 60000;
+export const KEEPALIVE_MS = 30000;
+export const SILENCE_MS = 70000;
+export const TICK_MS = 15000;
+export const HOUSEKEEPING_MS = 1800000;
+export const VAULT_BACKUP_MS = 86400000;
+
+const OPEN = 1;
+
+/** Each run of the loop is one generation; `stop` ends the current one even if `start` follows at once. */
+const generations = new WeakMap<Engine, number>();
+const generation = (e: Engine): number => generations.get(e) ?? 0;
+
+export function start(e: Engine): void {
+  if (e.running || !e.me || e.revoked) return;
+  e.running = true;
+  void e.loop();
+  const runTick = () => {
+    Promise.resolve()
+      .then(() => e.tick())
+      .catch((err) => e.log("tick failed", err));
+  };
+  e.timers.push(
+    e.timer.setInterval(runTick, TICK_MS),
+    e.timer.setInterval(() => void e.housekeeping().catch((err) => e.log("housekeeping failed", err)), HOUSEKEEPING_MS),
+  );
+  runTick();
+}
+
+export function stop(e: Engine): void {
+  e.running = false;
+  generations.set(e, generation(e) + 1);
+  for (const t of e.timers) e.timer.clearInterval(t);
+  e.timers = [];
+  if (e.ws) closeSocket(e.ws);
+  e.wake?.();
+  e.setStatus("offline");
+}
+
+export function poke(e: Engine): void {
+  e.wake?.();
+}
+
+/** Waits `ms`, or until `poke` or `stop` cuts the wait short. */
+function pause(e: Engine, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      e.timer.clearTimeout(handle);
+      if (e.wake === done) e.wake = undefined;
+      resolve();
+    };
+    const handle = e.timer.setTimeout(done, ms);
+    e.wake = done;
+  });
+}
+
+export async function loop(e: Engine): Promise<void> {
+  const mine = generation(e);
+  const current = () => e.running && generation(e) === mine;
+  let wait = FIRST_WAIT_MS;
+  while (current()) {
+    e.setStatus("connecting");
+    try {
+      await e.authed(async () => undefined);
+      await e.housekeeping();
+      await e.connectWS();
+      wait = FIRST_WAIT_MS;
+    } catch (err) {
+      if (err instanceof RelayError && err.status === 409) await e.markRevoked().catch((x) => e.log("revoke failed", x));
+    }
+    if (!current()) break;
+    e.setStatus("offline");
+    await pause(e, wait);
+    wait = Math.min(wait * 2, LONGEST_WAIT_MS);
+  }
+}
+
+export async function housekeeping(e: Engine): Promise<void> {
+  if (!e.me || e.revoked) return;
+  try {
+    await e.refreshAll();
+  } catch (err) {
+    e.log("roster check failed", err);
+  }
+  if (e.revoked) return;
+  try {
+    await e.maintainPrekeys();
+  } catch (err) {
+    e.log("prekey upkeep failed", err);
+  }
+  await e.flushOutbox();
+  const { recoveryCode, lastVaultAt } = e.settings;
+  if (recoveryCode && e.now() - (lastVaultAt ?? 0) > VAULT_BACKUP_MS) {
+    e.backupVault().catch((err) => e.log("vault backup failed", err));
+  }
+}
+
+function closeSocket(ws: SocketLike): void {
+  try {
+    ws.close();
+  } catch {
+    // already closing
+  }
+}
+
+function frameText(data: unknown): string | undefined {
+  if (typeof data === "string") return data;
+  try {
+    if (data instanceof Uint8Array) return fromUtf8(data);
+    if (data instanceof ArrayBuffer) return fromUtf8(new Uint8Array(data));
+  } catch {
+    // not UTF-8: ignored like any frame that doesn't parse
+  }
+  return undefined;
+}
+
+function onFrame(e: Engine, ws: SocketLike, data: unknown): void {
+  const text = frameText(data);
+  if (text === undefined) return;
+  let frame: unknown;
+  try {
+    frame = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (typeof frame !== "object" || frame === null) return;
+  const f = frame as { t?: unknown; m?: unknown; pid?: unknown };
+  switch (f.t) {
+    case "msg": {
+      const m = f.m as RelayMessage;
+      e.serial(() => e.receive(m))
+        .then((ok) => {
+          if (ok && ws.readyState === OPEN && typeof m === "object" && m !== null) ws.send(JSON.stringify({ t: "ack", ids: [m.id] }));
+        })
+        .catch((err) => e.log("receive failed", err));
+      break;
+    }
+    case "roster":
+      if (typeof f.pid === "string") e.refreshPerson(f.pid).catch((err) => e.log("roster refresh failed", err));
+      break;
+    case "bond":
+      e.refreshAll()
+        .then(() => e.changed("bond"))
+        .catch((err) => e.log("bond refresh failed", err));
+      break;
+    case "ready":
+      void e.flushOutbox();
+      break;
+  }
+}
+
+export function connectWS(e: Engine): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let ws: SocketLike;
+    try {
+      ws = new e.WebSocket(e.api.wsUrl(), ["wyme.v1", "auth." + (e.session.token ?? "")]);
+    } catch (err) {
+      e.log("live connection failed", err);
+      resolve();
+      return;
+    }
+    e.ws = ws;
+    let lastArrival = e.now();
+    const keepAlive = e.timer.setInterval(() => {
+      if (e.now() - lastArrival > SILENCE_MS) closeSocket(ws);
+      else if (ws.readyState === OPEN) ws.send(JSON.stringify({ t: "ping" }));
+    }, KEEPALIVE_MS);
+    ws.onopen = () => {
+      if (e.ws === ws) e.setStatus("online");
+    };
+    ws.onmessage = (ev) => {
+      lastArrival = e.now();
+      onFrame(e, ws, ev.data);
+    };
+    ws.onerror = () => closeSocket(ws);
+    ws.onclose = () => {
+      e.timer.clearInterval(keepAlive);
+      if (e.ws === ws) e.ws = undefined;
+      resolve();
+    };
+  });
+}
