@@ -27,8 +27,12 @@ export const hybridKem = {
   /** A fresh key pair from a 32-byte seed drawn from the random source. */
   keygen(random: RandomSource = randomBytes): KemKeyPair {
     const seed = random(KEM_SEED_BYTES);
-    if (!isBytes(seed, KEM_SEED_BYTES)) throw new Error("kem: bad random source");
-    return hybridKem.keygenFromSeed(seed);
+    try {
+      if (!isBytes(seed, KEM_SEED_BYTES)) throw new Error("kem: bad random source");
+      return hybridKem.keygenFromSeed(seed);
+    } finally {
+      if (seed instanceof Uint8Array) wipe(seed);
+    }
   },
 
   /** The key pair of a given seed; the same seed always gives the same public key. */
