@@ -14,9 +14,9 @@ export interface RecordLike {
 }
 
 /** Read access to the record store: lookup by id and a walk over every held version. */
-export interface RecordView {
-  get(id: string): RecordLike | undefined;
-  values(): Iterable<RecordLike>;
+export interface RecordView<R extends RecordLike = RecordLike> {
+  get(id: string): R | undefined;
+  values(): Iterable<R>;
 }
 
 /** The data object of a record, or an empty one when it is not an object. */

@@ -3,11 +3,11 @@ import { type RecordLike, type RecordView, dataOf, numberField, textField } from
 
 const newestFirst = (a: RecordLike, b: RecordLike): number => b.ts - a.ts;
 
-const isLive = (r: RecordLike | undefined): r is RecordLike => r !== undefined && r.del !== true;
+const isLive = <R extends RecordLike>(r: R | undefined): r is R => r !== undefined && r.del !== true;
 
 /** Reminders that fire on this person's devices: live, not paused, targeting them; newest first. */
-export function remindersForMe(recs: RecordView, me: string): RecordLike[] {
-  const out: RecordLike[] = [];
+export function remindersForMe<R extends RecordLike>(recs: RecordView<R>, me: string): R[] {
+  const out: R[] = [];
   for (const r of recs.values()) {
     if (r.type !== "reminder" || !isLive(r)) continue;
     const d = dataOf(r);
@@ -18,8 +18,8 @@ export function remindersForMe(recs: RecordView, me: string): RecordLike[] {
 }
 
 /** The live events answering a reminder, newest first. */
-export function eventsFor(recs: RecordView, rid: string): RecordLike[] {
-  const out: RecordLike[] = [];
+export function eventsFor<R extends RecordLike>(recs: RecordView<R>, rid: string): R[] {
+  const out: R[] = [];
   for (const r of recs.values()) {
     if (r.type === "event" && isLive(r) && textField(dataOf(r), "rid") === rid) out.push(r);
   }
@@ -27,7 +27,7 @@ export function eventsFor(recs: RecordView, rid: string): RecordLike[] {
 }
 
 /** The events answering one occurrence of a reminder, newest first. */
-export function occState(recs: RecordView, rid: string, occ: number): RecordLike[] {
+export function occState<R extends RecordLike>(recs: RecordView<R>, rid: string, occ: number): R[] {
   return eventsFor(recs, rid).filter((e) => numberField(dataOf(e), "occ") === occ);
 }
 

@@ -1,0 +1,54 @@
+// The alert operations as the Engine runs them: the gate over the engine's own state, and the
+// reaction to a record newly received from a peer.
+import type { Engine } from "../engine.js";
+import type { Alert } from "../types.js";
+import { type QuietHours, gateAlert } from "./gate.js";
+import type { RecordLike } from "./shapes.js";
+import { reactionTo } from "./react.js";
+
+/** Engines with a save of `fired` already queued for the end of the current run. */
+const firedSaveQueued = new WeakSet<Engine>();
+
+/**
+ * Persists `fired` without making the caller wait. Alerts raised in one synchronous run (a whole
+ * reminder pass) share one write, issued once that run is over.
+ */
+function persistFired(e: Engine): void {
+  if (firedSaveQueued.has(e)) return;
+  firedSaveQueued.add(e);
+  void Promise.resolve().then(() => {
+    firedSaveQueued.delete(e);
+    e.save("fired").catch((err) => e.log("saving fired failed", err));
+  });
+}
+
+/** The own quiet hours: the `quiet` of the own presence record. */
+function ownQuiet(e: Engine): QuietHours | undefined {
+  if (!e.me) return undefined;
+  const p = e.presenceOf(e.me.pid) as { quiet?: QuietHours } | undefined;
+  return p?.quiet;
+}
+
+/** The only gate: drops a cause that already fired, decides `silent`, and emits. */
+export function alert(e: Engine, a: Alert): void {
+  const out = gateAlert(e, a, e.now(), e.settings, ownQuiet(e));
+  if (!out) return;
+  persistFired(e);
+  e.emitAlert(out);
+}
+
+/** Reacts to a record that was new on this device: a receipt for a thought, then its alert. */
+export function reactTo(e: Engine, rec: RecordLike, fromSelf: boolean): void {
+  const me = e.me;
+  if (!me) return;
+  const r = reactionTo(rec, fromSelf, {
+    me: me.pid,
+    get: (id) => e.recs.get(id),
+    nameOf: (pid) => e.nameOf(pid),
+    avatarOf: (pid) => e.avatarOf(pid),
+  });
+  if (r.receipt) {
+    e.enqueue([r.receipt.to], "receipt", r.receipt.bond, r.receipt.ids).catch((err) => e.log("receipt not queued", err));
+  }
+  if (r.alert) alert(e, r.alert);
+}

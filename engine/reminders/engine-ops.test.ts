@@ -1,0 +1,163 @@
+process.env.TZ = "Asia/Shanghai";
+import { describe, expect, it } from "vitest";
+import { Engine } from "../engine.js";
+import { SealedKV, memoryKV } from "../store/index.js";
+import type { Timers } from "../options.js";
+import type { Alert, Me, NativeEntry, Rec } from "../types.js";
+import { ME, answer, daily, local, reminder } from "../alerts/test-records.js";
+import { notificationId } from "./notification-id.js";
+import { clearNative, runNativeSync, syncNative, tick } from "./engine-ops.js";
+
+/** One-shot timers driven by the test. */
+class ManualTimers implements Timers {
+  private next = 1;
+  readonly pending = new Map<number, { fn: () => void; at: number }>();
+  clock = 0;
+  setTimeout = (fn: () => void, ms: number) => {
+    const id = this.next++;
+    this.pending.set(id, { fn, at: this.clock + ms });
+    return id;
+  };
+  clearTimeout = (h: unknown) => void this.pending.delete(h as number);
+  setInterval = () => 0;
+  clearInterval = () => {};
+  advance(ms: number): void {
+    this.clock += ms;
+    for (const [id, t] of [...this.pending]) {
+      if (t.at <= this.clock) {
+        this.pending.delete(id);
+        t.fn();
+      }
+    }
+  }
+}
+
+const fakeMe = { pid: ME, did: "me-device", devices: [], profile: { name: "小沁", avatar: "🐱", color: "#ff5d7a", at: 0 } } as unknown as Me;
+
+function setup(opts: { native?: boolean; at?: number } = {}) {
+  let now = opts.at ?? local(2026, 6, 1, 8, 59);
+  const timers = new ManualTimers();
+  const scheduled: NativeEntry[][] = [];
+  const platform = {
+    deviceName: () => "test",
+    ...(opts.native === false ? {} : { scheduleNative: (entries: NativeEntry[]) => void scheduled.push(entries) }),
+  };
+  const kv = new SealedKV(memoryKV(), new Uint8Array(32).fill(1));
+  const e = new Engine(kv, platform, { now: () => now, timers, log: () => {} });
+  e.me = fakeMe;
+  const alerts: Alert[] = [];
+  e.on("alert", (a) => void alerts.push(a));
+  const add = (...recs: unknown[]) => recs.forEach((r) => e.recs.set((r as Rec).id, r as Rec));
+  return { e, kv, timers, scheduled, alerts, add, setNow: (t: number) => void (now = t) };
+}
+
+describe("the engine's reminder pass", () => {
+  it("persists lastTick before it settles, and fired once the pass is over", async () => {
+    const { e, kv, alerts, add, setNow } = setup();
+    add(reminder({ schedule: daily("09:00") }));
+    setNow(local(2026, 6, 1, 9));
+    await tick(e);
+    expect(alerts.map((a) => a.title)).toEqual(["给自己的嘱托"]);
+    expect(await kv.get("lastTick")).toBe(local(2026, 6, 1, 9));
+    await Promise.resolve();
+    await new Promise((r) => setImmediate(r));
+    expect(Object.keys((await kv.get<Record<string, number>>("fired")) ?? {})).toEqual([alerts[0].key]);
+  });
+
+  it("overlapping triggers alert once", async () => {
+    const { e, alerts, add, setNow } = setup();
+    add(reminder({ schedule: daily("09:00") }));
+    setNow(local(2026, 6, 1, 9, 0, 5));
+    await Promise.all([tick(e), tick(e)]);
+    expect(alerts).toHaveLength(1);
+  });
+
+  it("a listener that throws does not stop the other alerts nor the pass", async () => {
+    const { e, alerts, add, setNow } = setup();
+    add(reminder({ schedule: daily("09:00") }), reminder({ schedule: daily("09:00") }));
+    e.on("alert", () => {
+      throw new Error("listener");
+    });
+    setNow(local(2026, 6, 1, 9));
+    await tick(e);
+    expect(alerts).toHaveLength(2);
+    expect(e.lastTick).toBe(local(2026, 6, 1, 9));
+  });
+
+  it("does nothing without an identity or on a removed device", async () => {
+    const { e, alerts, add, setNow } = setup();
+    add(reminder({ schedule: daily("09:00") }));
+    setNow(local(2026, 6, 1, 9));
+    e.revoked = true;
+    await tick(e);
+    e.revoked = false;
+    e.me = undefined;
+    await tick(e);
+    expect(alerts).toEqual([]);
+  });
+});
+
+describe("the native notification sync", () => {
+  it("coalesces bursts into one platform call 500 ms after the last", () => {
+    const { e, timers, scheduled, add } = setup();
+    const r = reminder({ schedule: daily("09:00") });
+    add(r);
+    syncNative(e);
+    timers.advance(400);
+    syncNative(e);
+    timers.advance(400);
+    expect(scheduled).toEqual([]);
+    timers.advance(100);
+    expect(scheduled).toHaveLength(1);
+    const occ = local(2026, 6, 1, 9);
+    expect(scheduled[0][0]).toEqual({ id: notificationId(`r:${r.id}:${occ}:0`), at: occ, title: "沁沁 · 给自己的嘱托", body: "💧 喝水", rid: r.id, occ });
+  });
+
+  it("leaves out an occurrence answered with a snooze", () => {
+    const { e, scheduled, add } = setup();
+    const r = reminder({ schedule: daily("09:00") });
+    add(r, answer(r, local(2026, 6, 1, 9), "snooze", local(2026, 6, 1, 8, 40), ME, local(2026, 6, 1, 8, 50)));
+    runNativeSync(e);
+    expect(scheduled[0][0].at).toBe(local(2026, 6, 2, 9));
+  });
+
+  it("does nothing where the platform has no scheduled notifications, without identity, or once removed", () => {
+    const bare = setup({ native: false });
+    bare.add(reminder({ schedule: daily("09:00") }));
+    syncNative(bare.e);
+    expect(bare.timers.pending.size).toBe(0);
+
+    const { e, timers, scheduled, add } = setup();
+    add(reminder({ schedule: daily("09:00") }));
+    syncNative(e);
+    e.revoked = true; // removed while a sync was pending
+    timers.advance(500);
+    syncNative(e);
+    timers.advance(500);
+    e.revoked = false;
+    e.me = undefined;
+    syncNative(e);
+    timers.advance(500);
+    expect(scheduled).toEqual([]);
+  });
+
+  it("clearing cancels a pending sync and empties the scheduled set", () => {
+    const { e, timers, scheduled, add } = setup();
+    add(reminder({ schedule: daily("09:00") }));
+    syncNative(e);
+    clearNative(e);
+    timers.advance(1000);
+    expect(scheduled).toEqual([[]]);
+  });
+
+  it("a failing platform call is swallowed", async () => {
+    const { e, add } = setup();
+    add(reminder({ schedule: daily("09:00") }));
+    (e.platform as { scheduleNative: unknown }).scheduleNative = () => Promise.reject(new Error("denied"));
+    expect(() => runNativeSync(e)).not.toThrow();
+    (e.platform as { scheduleNative: unknown }).scheduleNative = () => {
+      throw new Error("denied");
+    };
+    expect(() => runNativeSync(e)).not.toThrow();
+  });
+});

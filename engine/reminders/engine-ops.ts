@@ -1,0 +1,90 @@
+// The reminder operations as the Engine runs them: the periodic pass, the debounced native
+// notification sync, answers to occurrences and the queries over the engine's records.
+import type { Engine } from "../engine.js";
+import type { Rec } from "../types.js";
+import { alert } from "../alerts/engine-ops.js";
+import { type ReminderActionName, SNOOZE_DEFAULT_MIN, reminderEventData } from "./action.js";
+import { NATIVE_DEBOUNCE_MS, handToPlatform, nativeEntries } from "./native.js";
+import { eventsFor, occState, remindersForMe } from "./queries.js";
+import { pruneFired, reminderPass } from "./tick.js";
+
+export function myReminders(e: Engine): Rec[] {
+  return e.me ? remindersForMe(e.recs, e.me.pid) : [];
+}
+
+export function eventsOf(e: Engine, rid: string): Rec[] {
+  return eventsFor(e.recs, rid);
+}
+
+export function occStateOf(e: Engine, rid: string, occ: number): Rec[] {
+  return occState(e.recs, rid, occ);
+}
+
+/**
+ * One reminder pass. Everything up to the advance of `lastTick` runs without yielding, so an
+ * overlapping trigger (the timer and the page becoming visible) sees the advanced window and
+ * cannot alert twice. A removed device fires nothing.
+ */
+export async function tick(e: Engine): Promise<void> {
+  const me = e.me;
+  if (!me || e.revoked) return;
+  const now = e.now();
+  const host = {
+    recs: e.recs,
+    me: me.pid,
+    lastTick: e.lastTick,
+    nameOf: (pid: string) => e.nameOf(pid),
+    onSkip: (r: { id: string }, err: unknown) => e.log("reminder skipped", r.id, err),
+  };
+  reminderPass(host, now, (a) => alert(e, a));
+  e.lastTick = now;
+  const saving = e.save("lastTick");
+  pruneFired(e.fired, now);
+  await saving;
+}
+
+/** Schedules a native sync 500 ms from now, replacing one still pending. */
+export function syncNative(e: Engine): void {
+  if (!e.platform.scheduleNative || !e.me || e.revoked) return;
+  if (e.nativeTimer !== undefined) e.timer.clearTimeout(e.nativeTimer);
+  e.nativeTimer = e.timer.setTimeout(() => {
+    e.nativeTimer = undefined;
+    runNativeSync(e);
+  }, NATIVE_DEBOUNCE_MS);
+}
+
+/** Hands the coming occurrences to the platform, replacing the whole scheduled set. */
+export function runNativeSync(e: Engine): void {
+  const platform = e.platform;
+  const me = e.me;
+  if (!platform.scheduleNative || !me || e.revoked) return;
+  const entries = nativeEntries({
+    recs: e.recs,
+    me: me.pid,
+    now: e.now(),
+    nameOf: (pid) => e.nameOf(pid),
+    onSkip: (r, err) => e.log("reminder skipped", r.id, err),
+  });
+  handToPlatform((list) => platform.scheduleNative!(list), entries);
+}
+
+/** Drops a pending sync and clears every scheduled notification, where the platform has them. */
+export function clearNative(e: Engine): void {
+  if (e.nativeTimer !== undefined) e.timer.clearTimeout(e.nativeTimer);
+  e.nativeTimer = undefined;
+  const platform = e.platform;
+  if (platform.scheduleNative) handToPlatform((list) => platform.scheduleNative!(list), []);
+}
+
+/** Writes the answer to one occurrence, in the reminder's bond; nothing when the reminder is unknown. */
+export async function reminderAction(
+  e: Engine,
+  rid: string,
+  occ: number,
+  action: ReminderActionName,
+  minutes: number = SNOOZE_DEFAULT_MIN,
+): Promise<Rec | undefined> {
+  const r = e.recs.get(rid);
+  if (!r || r.type !== "reminder") return undefined;
+  return e.put("event", r.bond, reminderEventData(rid, occ, action, e.now(), minutes));
+}
