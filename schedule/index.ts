@@ -32,3 +32,15 @@ export { STATUSES, AVATARS, COLORS, RELATIONS, RELATION_KEYS, relationLabel } fr
 export type { StatusPreset, Relation } from "./profile.js";
 export { REMINDER_EMOJI, NUDGES, nudgeFor } from "./reminder-vocab.js";
 export type { NudgeGroup } from "./reminder-vocab.js";
+export {
+  parseReminder,
+  normalizeReminderText,
+  parseChineseNumber,
+  emojiFor,
+  CN_DIGITS,
+  WEEKDAY_CHARS,
+  PARTNER_WORDS,
+  TIME_WORDS,
+  EMOJI_KEYWORDS,
+} from "./parse/index.js";
+export type { ParseResult, ReminderTarget, TimeWordRow } from "./parse/index.js";

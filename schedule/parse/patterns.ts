@@ -1,0 +1,61 @@
+// Patterns of the reminder sentence parser, one per kind of phrase. Alternatives are listed in
+// order of preference: at one position the first listed wins.
+import { PARTNER_WORDS } from "./words.js";
+
+const NUMBER = String.raw`(\d+(?:\.\d+)?)`;
+const DAY_CHAR = "[一二三四五六日天1-7]";
+const DAY_SEPARATOR = "[、,，和及与]";
+
+/** Escapes a literal text for use inside a pattern. */
+function literal(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&");
+}
+
+/** Partner words, the partner's own name last when there is one. */
+export function partnerAlternatives(partnerName: string | null | undefined): string {
+  const words = [...PARTNER_WORDS];
+  if (typeof partnerName === "string" && partnerName !== "") words.push(partnerName);
+  return words.map(literal).join("|");
+}
+
+export const BOTH_TARGET = /(?:提醒|叫|让|和|跟|陪)?(?:我们|咱们|我俩|咱俩)(?:一起)?|一起/;
+export const partnerAfterVerb = (alts: string) => new RegExp(`(?:提醒|叫|让|告诉|给|帮)(?:${alts})`);
+export const partnerAtStart = (alts: string) => new RegExp(`^(?:${alts})`);
+export const SELF_TARGET = /提醒我|叫我|让我|我要|我得|帮我/;
+
+export const PRE_ALERT = new RegExp(String.raw`提前${NUMBER}\s*(分钟|分|小时|天)`);
+export const INTERVAL = new RegExp(String.raw`每隔?\s*${NUMBER}\s*个?(小时|分钟|分)`);
+
+export const WORKDAYS = /每个工作日|每工作日|工作日/;
+export const WEEKEND = /每个周末|每周末|周末/;
+export const WEEKDAY_SET = new RegExp(`每个?(?:周|星期|礼拜)(${DAY_CHAR}(?:${DAY_SEPARATOR}?${DAY_CHAR})*)`);
+export const MONTHLY = /每个?月\s*(\d{1,2})\s*[号日]/;
+export const YEARLY = /每年\s*(\d{1,2})\s*月\s*(\d{1,2})\s*[号日]?/;
+export const DAILY = /每天|每日|天天|每晚|每早|每晚上|每个晚上|每早上|每个早上/;
+export const EVERY_DAY = /每天|每日|天天/;
+
+/** Clock times: 8:30, or 8点 with an optional 半, 1刻, 3刻 or minutes. */
+export const CLOCK = /(\d{1,2}):(\d{2})|(\d{1,2})\s*[点时](?:\s*(?:(半)|(1刻)|(3刻)|(\d{1,2})\s*分?))?/g;
+
+// The look-behind keeps a match from starting inside a run of digits, which could never be the
+// leftmost match anyway, so that a very long run is not rescanned at every position.
+export const RELATIVE = new RegExp(String.raw`(?<!\d)${NUMBER}\s*个?(分钟|分|小时|天)[之以]?后`);
+
+export const IN_THREE_DAYS = /大后天/;
+export const IN_TWO_DAYS = /后天/;
+export const TOMORROW = /明天|明日|明早|明晚|明儿/;
+export const TODAY = /今天|今日|今晚|今早|今儿/;
+export const WEEKDAY_DATE = new RegExp(`(下下|下|这|本)?个?(?:周|星期|礼拜)(${DAY_CHAR})`);
+export const FULL_DATE = /(\d{4})\s*年\s*(\d{1,2})\s*月\s*(\d{1,2})\s*[日号]?/;
+export const MONTH_DATE = /(\d{1,2})\s*月\s*(\d{1,2})\s*[日号]?/;
+export const DAY_OF_MONTH = /(\d{1,2})\s*[号日]/;
+
+export const TITLE_FILLERS = /提醒|记得|别忘了|别忘记|不要忘了|不要忘记|千万|务必|一下|叫|让|请/g;
+export const TITLE_LEADING = /^[\s,，。.、的给要去在把]+/;
+export const TITLE_TRAILING = /[\s,，。.、!！~～]+$/;
+export const TITLE_FIRST_VERB = /^[要去得]/;
+
+/** The words of a time-of-day row as one pattern, the first listed winning at one position. */
+export function anyOf(words: readonly string[]): RegExp {
+  return new RegExp(words.map(literal).join("|"));
+}
