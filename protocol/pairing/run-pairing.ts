@@ -18,6 +18,8 @@ export const PAIR_RETRY_MS = 1500;
 export interface PairingChannel {
   /** The four emojis of the emoji check, from this handshake's key. */
   readonly sas: string[];
+  /** The mailbox deadline, milliseconds since the epoch. */
+  readonly exp: number;
   /** Encrypts one JSON value and posts it as a "D" message. */
   send(value: unknown): Promise<void>;
   /** Waits for the next "D" message and returns its decrypted JSON value. */
@@ -216,6 +218,7 @@ function openChannel(
   };
   return {
     sas,
+    exp: party.box.exp,
     async send(value) {
       ensureOpen();
       const plain = utf8(JSON.stringify(value));

@@ -1,0 +1,30 @@
+// Forming a bond as the inviter: file a pending bond with the relay under the hash of a fresh
+// token, send the token inside the channel, check the joiner's payload, and add the bond only
+// once the relay lists it (so nothing is sent before the relay would forward it).
+import { sha256 } from "@noble/hashes/sha2.js";
+import { PairError, toB64, wipe, type PairingChannel } from "../../protocol/index.js";
+import type { Engine } from "../engine.js";
+import type { Bond, Relation } from "../types.js";
+import { waitUntilListed } from "./bond-wait.js";
+import { checkPersonPayload, isRelation, ownPayload, rosterDevices, type InviterPayload } from "./payloads.js";
+
+export const BOND_TOKEN_BYTES = 32;
+
+export async function bondAsInviter(e: Engine, channel: PairingChannel, relation: Relation = "lover", signal?: AbortSignal): Promise<Bond> {
+  if (!isRelation(relation)) throw new Error("invite: bad relation");
+  const token = e.random(BOND_TOKEN_BYTES);
+  let payload: InviterPayload;
+  try {
+    const hash = sha256(token);
+    const answer = await e.authed(() => e.api.req("POST", "/v1/bonds", { tokenHash: toB64(hash) }));
+    if (typeof answer.bondId !== "string") throw new Error("relay: bad answer");
+    payload = { ...ownPayload(e), bondId: answer.bondId, token: toB64(token), relation };
+  } finally {
+    wipe(token);
+  }
+  await channel.send(payload);
+  const joiner = checkPersonPayload(e, await channel.recv());
+  await waitUntilListed(e, payload.bondId, channel.exp, signal);
+  if (signal?.aborted) throw new PairError("cancelled");
+  return e.addBond(payload.bondId, joiner.payload, joiner.roster.ver, rosterDevices(joiner.roster), relation);
+}

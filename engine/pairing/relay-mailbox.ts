@@ -1,0 +1,48 @@
+// The relay's pairing mailbox over the engine's relay client: opening goes through sign-in,
+// joining is sent directly (a new device has no token), and every mailbox call carries the
+// party's capability.
+import type { MailboxDescription, MailboxTransport, PairingOptions, PairMode } from "../../protocol/index.js";
+import { checkMailbox } from "../../protocol/index.js";
+import type { Engine } from "../engine.js";
+
+const capOf = (box: MailboxDescription) => ({ "X-Wyme-Cap": box.cap });
+const boxPath = (box: MailboxDescription) => "/v1/pair/" + encodeURIComponent(box.mailbox);
+
+export function relayMailbox(e: Engine): MailboxTransport {
+  return {
+    async open(mode: PairMode) {
+      return checkMailbox(await e.authed(() => e.api.req("POST", "/v1/pair/open", { mode })));
+    },
+    async join(nameplate: string) {
+      return checkMailbox(await e.api.req("POST", "/v1/pair/join", { nameplate }));
+    },
+    async post(box, body, signal) {
+      await e.api.req("POST", boxPath(box) + "/msg", { body }, capOf(box), signal);
+    },
+    async poll(box, after, signal) {
+      const answer = await e.api.req("GET", `${boxPath(box)}/msg?after=${after}`, undefined, capOf(box), signal);
+      return answer.items as string[];
+    },
+    async delete(box) {
+      await e.api.req("DELETE", boxPath(box), undefined, capOf(box));
+    },
+  };
+}
+
+/** A wait on the engine's own timers that an abort cuts short. */
+export function engineSleep(e: Engine): (ms: number, signal?: AbortSignal) => Promise<void> {
+  return (ms, signal) =>
+    new Promise((resolve) => {
+      if (signal?.aborted) return resolve();
+      const done = () => {
+        e.timer.clearTimeout(handle);
+        signal?.removeEventListener("abort", done);
+        resolve();
+      };
+      const handle = e.timer.setTimeout(done, ms);
+      signal?.addEventListener("abort", done, { once: true });
+    });
+}
+
+/** The handshake's clock, random source and timers are the engine's. */
+export const pairingOptions = (e: Engine): PairingOptions => ({ now: e.now, random: e.random, sleep: engineSleep(e) });

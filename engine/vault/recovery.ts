@@ -1,0 +1,106 @@
+// Recovery: switching it on and off, keeping the vault on the relay current, and restoring the
+// identity from it on a new device. Vault operations run one at a time per engine, and a backup
+// reads the code again just before it uploads, so a backup already under way cannot bring back
+// a vault that was just deleted.
+import { generateKeyPair, toB64, wipe, type KeyPair } from "../../protocol/index.js";
+import type { Engine } from "../engine.js";
+import { storeRecord } from "../state.js";
+import { defaultArgon2id, type Argon2idKdf } from "./argon2.js";
+import { newRecoveryCode } from "./recovery-code.js";
+import { buildVaultPayload, openVault, sealVault } from "./vault-payload.js";
+import { normaliseRecoveryCode, vaultKeys } from "./vault-keys.js";
+
+const kdfs = new WeakMap<Engine, Argon2idKdf>();
+const queues = new WeakMap<Engine, Promise<unknown>>();
+
+/** Chooses how this engine derives vault keys (the page passes the worker-backed one). */
+export function setVaultKdf(e: Engine, kdf: Argon2idKdf): void {
+  kdfs.set(e, kdf);
+}
+
+const kdfOf = (e: Engine): Argon2idKdf => kdfs.get(e) ?? defaultArgon2id;
+
+/** Runs vault work after all vault work given before it has settled. */
+function queued<T>(e: Engine, work: () => Promise<T>): Promise<T> {
+  const tail = queues.get(e) ?? Promise.resolve();
+  const run = tail.then(work, work);
+  queues.set(e, run.catch(() => undefined));
+  return run;
+}
+
+async function backupNow(e: Engine): Promise<void> {
+  const code = e.settings.recoveryCode;
+  if (!code || !e.me) return;
+  const { lookup, key } = await vaultKeys(code, kdfOf(e));
+  try {
+    const blob = sealVault(buildVaultPayload(e), key, lookup, e.random);
+    wipe(key);
+    // The code may have been switched off or replaced while the key was derived.
+    if (e.settings.recoveryCode !== code || !e.me) return;
+    await e.authed(() => e.api.req("PUT", "/v1/vault", { lookup: toB64(lookup), blob: toB64(blob) }));
+    await e.updateSettings({ lastVaultAt: e.now() });
+  } finally {
+    wipe(key);
+  }
+}
+
+/** Uploads the vault now; nothing without a recovery code or an identity. */
+export function backupVault(e: Engine): Promise<void> {
+  return queued(e, () => backupNow(e));
+}
+
+/** Draws a new code, stores it (recovery counts as on from here) and uploads the first vault. */
+export function enableRecovery(e: Engine): Promise<string> {
+  return queued(e, async () => {
+    if (!e.me) throw new Error("no identity");
+    const code = newRecoveryCode(e.random);
+    await e.updateSettings({ recoveryCode: code });
+    await backupNow(e);
+    return code;
+  });
+}
+
+/** Deletes the vault on the relay, then forgets the code and the time of the last upload. */
+export function disableRecovery(e: Engine): Promise<void> {
+  return queued(e, async () => {
+    try {
+      await e.authed(() => e.api.req("DELETE", "/v1/vault"));
+    } catch (err) {
+      if ((err as { status?: unknown }).status !== 404) throw err;
+    }
+    await e.updateSettings({ recoveryCode: undefined, lastVaultAt: undefined });
+  });
+}
+
+/**
+ * Restores the identity from the vault of `code` on this device, which has none yet. The new
+ * roster lists this device alone, so every older device finds itself removed. Steps are not
+ * undone on failure: what was stored stays, and a saved identity registers at the next sign-in.
+ */
+export function restore(e: Engine, code: string): Promise<void> {
+  return queued(e, async () => {
+    if (e.me) throw new Error("identity exists");
+    const { lookup, key } = await vaultKeys(code, kdfOf(e));
+    let ik: KeyPair | undefined;
+    let dk: KeyPair | undefined;
+    try {
+      const answer = await e.api.req("POST", "/v1/vault/fetch", { lookup: toB64(lookup) });
+      const vault = openVault(answer.blob, key, lookup);
+      wipe(key);
+      ik = vault.ik;
+      e.bonds = vault.bonds;
+      await e.save("bonds");
+      for (const rec of vault.recs) {
+        e.recs.set(rec.id, rec);
+        await storeRecord(e, rec);
+      }
+      dk = generateKeyPair(e.random);
+      await e.adoptIdentity(ik, dk, vault.profile, [], 0);
+      await e.updateSettings({ recoveryCode: normaliseRecoveryCode(code) });
+      await backupNow(e).catch(() => undefined);
+    } finally {
+      wipe(key, ik?.priv, dk?.priv);
+    }
+  });
+}
+
