@@ -1,0 +1,24 @@
+// The parser's day arithmetic across daylight-saving switches (New York, 2025: 9 March forward,
+// 2 November back): days move on the calendar, so times of day stay put.
+process.env.TZ = "America/New_York";
+import { expect, it } from "vitest";
+import { parseReminder } from "../index.js";
+
+const at = (mo: number, d: number, h = 0, mi = 0) => new Date(2025, mo - 1, d, h, mi).getTime();
+
+it("runs in New York time with daylight saving", () => {
+  expect(new Date(at(1, 15)).getTimezoneOffset()).toBe(300);
+  expect(new Date(at(7, 15)).getTimezoneOffset()).toBe(240);
+});
+
+it.each([
+  ["明天8点跑步", at(3, 8, 10), at(3, 9, 8)],
+  ["明天2点半跑步", at(3, 8, 10), at(3, 9, 3, 30)], // 02:30 does not exist that night
+  ["3天后", at(3, 7, 10), at(3, 10, 10)],
+  ["1天后", at(11, 1, 22), at(11, 2, 22)],
+  ["后天早上7点跑步", at(10, 31, 20), at(11, 2, 7)],
+  ["周一开会", at(3, 8, 10), at(3, 10, 9)],
+  ["10分钟后", at(3, 9, 1, 55), at(3, 9, 1, 55) + 600_000],
+])("%s said at %i fires at %i", (sentence, now, expected) => {
+  expect(parseReminder(sentence, now).schedule).toEqual({ type: "once", at: expected });
+});
