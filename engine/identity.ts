@@ -91,9 +91,30 @@ async function takeToken(e: Engine, answer: Record<string, unknown>): Promise<vo
   await setToken(e, answer.token, answer.exp);
 }
 
+/** The relay's stored roster version when it refused a registration as stale. */
+function staleVersion(err: unknown): number | undefined {
+  if (!(err instanceof RelayError) || err.status !== 400 || err.code !== "stale_roster") return undefined;
+  const ver = (err as { body?: { ver?: unknown } }).body?.ver;
+  return typeof ver === "number" && Number.isSafeInteger(ver) ? ver : undefined;
+}
+
 export async function register(e: Engine): Promise<void> {
-  const signed = await challenge(e);
-  await takeToken(e, await e.api.req("POST", "/v1/auth/register", { ...signed, roster: e.me!.roster }));
+  const me = e.me!;
+  const attempt = async () => takeToken(e, await e.api.req("POST", "/v1/auth/register", { ...(await challenge(e)), roster: me.roster }));
+  try {
+    await attempt();
+  } catch (err) {
+    // A device whose clock is behind the one that signed last: sign the same list again, above
+    // the version the relay holds, and try once more.
+    const stored = staleVersion(err);
+    if (stored === undefined) throw err;
+    const now = e.now();
+    const ver = Math.max(stored + 1, now);
+    me.roster = withKeyPair(me.ik, (ik) => signRoster(ik, ver, me.devices, now));
+    me.rosterVer = ver;
+    await e.save("me");
+    await attempt();
+  }
 }
 
 export async function login(e: Engine): Promise<void> {
