@@ -90,6 +90,8 @@ export function occurrenceCases(): void {
         expect(occurrences(s, at(2025, 3, 12), 50, 86_400_000 - 1)).toHaveLength(13);
       }
       expect(occurrences(daily("08:00"), Number.NaN)).toEqual([]);
+      expect(occurrences(daily("08:00"), 9e15)).toEqual([]);
+      expect(occurrences({ type: "daily", times: [8, null, "08:00"] } as unknown as Schedule, wed, 2).map(show)).toEqual(["2025-03-12 08:00", "2025-03-13 08:00"]);
       expect(occurrences(daily("08:00"), wed, 0)).toEqual([]);
     });
 

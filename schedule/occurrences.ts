@@ -21,6 +21,7 @@ function list(value: unknown): unknown[] {
 function clockMinutes(times: unknown): number[] {
   const out: number[] = [];
   for (const t of list(times)) {
+    if (typeof t !== "string") continue;
     const [h, m] = clockParts(t);
     if (Number.isInteger(h) && Number.isInteger(m) && h >= 0 && h <= 23 && m >= 0 && m <= 59) out.push(h * 60 + m);
   }
@@ -88,6 +89,7 @@ export function occurrences(
   const end = from + span;
   const maxDays = Number.isFinite(span) ? Math.max(0, Math.floor(span / DAY_MS)) + 2 : MAX_DAYS;
   const first = startOfLocalDay(from);
+  if (Number.isNaN(first.getTime())) return [];
   const out: number[] = [];
   for (let k = 0; k <= maxDays; k++) {
     const day = addLocalDays(first, k);
