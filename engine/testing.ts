@@ -136,6 +136,9 @@ export interface WorldOptions {
   engine?: EngineOptions;
 }
 
+/** A relay status to answer in place of the real relay for one call, or nothing to pass it on. */
+export type Fault = (method: string, path: string) => number | undefined;
+
 export interface Device {
   engine: Engine;
   raw: RawKV;
@@ -143,6 +146,10 @@ export interface Device {
   platform: ReturnType<typeof testPlatform>;
   /** diagnostic lines the engine wrote */
   logs: unknown[][];
+  /** every relay call the engine made, as "METHOD /path" */
+  calls: string[];
+  /** set to make chosen calls fail without reaching the relay (0 = no answer) */
+  fault?: Fault;
 }
 
 /** A running relay and the engines made against it. */
@@ -183,14 +190,22 @@ export class World {
     await this.relay.close();
   }
 
-  /** The options every engine of this world is built with. */
-  engineOptions(log: unknown[][]): EngineOptions {
+  /** The options an engine of this world is built with; its network goes through `d.fault`. */
+  engineOptions(d: Pick<Device, "logs" | "calls" | "fault">): EngineOptions {
     return {
       now: this.clock.now,
       timers: this.clock.timers,
       WebSocket: NodeWebSocket as unknown as SocketConstructor,
-      fetch: (input, init) => fetch(input, init),
-      log: (...args) => log.push(args),
+      fetch: async (input, init) => {
+        const method = init?.method ?? "GET";
+        const path = new URL(String(input)).pathname;
+        d.calls.push(`${method} ${path}`);
+        const status = d.fault?.(method, path);
+        if (status === 0) throw new TypeError("fetch failed");
+        if (status !== undefined) return new Response(JSON.stringify({ error: "injected" }), { status });
+        return fetch(input, init);
+      },
+      log: (...args) => d.logs.push(args),
       ...this.#options.engine,
     };
   }
@@ -198,11 +213,9 @@ export class World {
   /** Opens an engine on a store (a fresh memory store unless given), with the relay address set. */
   async device(raw: RawKV = memoryKV(), dataKey = new Uint8Array(32).fill(7)): Promise<Device> {
     const kv = new SealedKV(raw, dataKey);
-    const platform = testPlatform();
-    const logs: unknown[][] = [];
-    const engine = await Engine.open(kv, platform, this.engineOptions(logs));
-    if (!engine.session.server) await engine.setServer(this.url);
-    const d = { engine, raw, kv, platform, logs };
+    const d = { raw, kv, platform: testPlatform(), logs: [], calls: [] } as unknown as Device;
+    d.engine = await Engine.open(kv, d.platform, this.engineOptions(d));
+    if (!d.engine.session.server) await d.engine.setServer(this.url);
     this.devices.push(d);
     return d;
   }
@@ -210,11 +223,8 @@ export class World {
   /** Reopens a device's store in a new engine, as after a restart of the app. */
   async restart(d: Device): Promise<Device> {
     d.engine.stop();
-    const logs: unknown[][] = [];
-    const engine = await Engine.open(d.kv, d.platform, this.engineOptions(logs));
-    const again = { ...d, engine, logs };
-    this.devices[this.devices.indexOf(d)] = again;
-    return again;
+    d.engine = await Engine.open(d.kv, d.platform, this.engineOptions(d));
+    return d;
   }
 
   /** A new person on a new device. */
