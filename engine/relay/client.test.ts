@@ -27,6 +27,7 @@ const ANSWERS: Record<string, [number, string]> = {
   "/v1/array200": [200, "[1,2]"],
   "/v1/null200": [200, "null"],
   "/v1/login": [401, '{"error":"unknown_device"}'],
+  "/v1/stale": [400, '{"error":"stale_roster","ver":41}'],
 };
 
 beforeAll(async () => {
@@ -97,6 +98,11 @@ describe("req", () => {
     const err = await p.catch((e: unknown) => e);
     expect(err).toBeInstanceOf(RelayError);
     expect(err).toMatchObject({ status, code: result, message: `${status} ${result}` });
+  });
+
+  it("keeps the rest of an error answer", async () => {
+    const err = await new RelayClient(base).req("POST", "/v1/stale", {}).catch((e: unknown) => e);
+    expect(err).toMatchObject({ status: 400, code: "stale_roster", body: { error: "stale_roster", ver: 41 } });
   });
 
   it.each([

@@ -64,7 +64,7 @@ export class RelayClient {
     const parsed = parseObject(text);
     if (status < 200 || status > 299) {
       const code = typeof parsed.error === "string" && parsed.error !== "" ? parsed.error : "http";
-      throw new RelayError(status, code);
+      throw new RelayError(status, code, parsed);
     }
     return parsed as T;
   }
