@@ -14,6 +14,9 @@ import * as recstore from "./recstore.js";
 import * as rosters from "./rosters.js";
 import * as state from "./state.js";
 import * as sync from "./sync.js";
+import * as link from "./link/operations.js";
+import * as pairing from "./pairing/operations.js";
+import * as vault from "./vault/operations.js";
 import type {
   Alert,
   Bond,
@@ -374,6 +377,52 @@ export class Engine {
     return bonds.markVerified(this, id, verified);
   }
 
+  // ---- pairing, linking and the recovery vault --------------------------------------------
+
+  /** Bond mode: the new bond. Link mode: the new device's answer (`linkAsExisting`). */
+  invite(mode: "bond", onCode: (code: string) => void, onSas: (sas: string[]) => void, options?: pairing.InviteOptions): Promise<Bond>;
+  invite(mode: "link", onCode: (code: string) => void, onSas: (sas: string[]) => void, options?: pairing.InviteOptions): Promise<boolean>;
+  invite(mode: "bond" | "link", onCode: (code: string) => void, onSas: (sas: string[]) => void, options?: pairing.InviteOptions): Promise<Bond | boolean> {
+    return pairing.invite(this, mode, onCode, onSas, options);
+  }
+
+  secretFor(description: pairing.MailboxDescription): { secret: string; code: string } {
+    return pairing.secretFor(this, description);
+  }
+
+  bondAsInviter(channel: pairing.PairingChannel, relation: Relation = "lover", signal?: AbortSignal): Promise<Bond> {
+    return pairing.bondAsInviter(this, channel, relation, signal);
+  }
+
+  joinBond(code: string, onSas: (sas: string[]) => void, signal?: AbortSignal): Promise<Bond> {
+    return pairing.joinBond(this, code, onSas, signal);
+  }
+
+  linkAsExisting(channel: pairing.PairingChannel): Promise<boolean> {
+    return link.linkAsExisting(this, channel);
+  }
+
+  linkAsNew(code: string, onSas: (sas: string[]) => void, signal?: AbortSignal): Promise<void> {
+    return link.linkAsNew(this, code, onSas, signal);
+  }
+
+  /** Lookup and key of a recovery code; needs no engine. */
+  static vaultKeys(code: string): Promise<vault.VaultKeys> {
+    return vault.vaultKeys(code);
+  }
+
+  enableRecovery(): Promise<string> {
+    return vault.enableRecovery(this);
+  }
+
+  disableRecovery(): Promise<void> {
+    return vault.disableRecovery(this);
+  }
+
+  restore(code: string): Promise<void> {
+    return vault.restore(this, code);
+  }
+
   // ---- hooks that the reaction, reminder and vault logic fill in ---------------------------
 
   /** Turns a record newly received from a peer into alerts; `fromSelf` for own devices. */
@@ -387,7 +436,7 @@ export class Engine {
 
   /** Uploads the recovery vault (nothing without a recovery code). */
   backupVault(): Promise<void> {
-    return Promise.resolve();
+    return vault.backupVault(this);
   }
 }
 

@@ -2,6 +2,9 @@
 export * from "./store/index.js";
 export * from "./records/index.js";
 export * from "./relay/index.js";
+export * from "./pairing/index.js";
+export * from "./link/index.js";
+export * from "./vault/index.js";
 export { Engine } from "./engine.js";
 export { DEFAULT_SETTINGS, PERSISTENT_FIELDS } from "./types.js";
 export type {

@@ -1,4 +1,4 @@
-// Public face of engine/link: adding a device of the same person.
-export * from "./transfer.js";
-export * from "./link-as-existing.js";
-export * from "./link-as-new.js";
+// Public face of engine/link: what travels when a person adds a device, and its record limit.
+// The operations are the Engine's methods (linkAsExisting, linkAsNew).
+export type { LinkIntroduction, TransferPayload } from "./transfer.js";
+export { MAX_DEVICES, TRANSFER_SNAPSHOT, TRANSFER_MIN_RECORDS, TRANSFER_MAX_CHARS, transferRecords } from "./transfer.js";

@@ -3,7 +3,8 @@
 import { fromB64, PairError, sign, verify, verifyRoster, type KeyPair, type RosterBody, type SignedRoster } from "../../protocol/index.js";
 import { validRecord, type Rec } from "../records/index.js";
 import type { Engine } from "../engine.js";
-import { isRelation, pickProfile, rosterDevices, validProfile } from "../pairing/payloads.js";
+import { validBondEntry } from "../bonds.js";
+import { pickProfile, rosterDevices, validProfile } from "../pairing/payloads.js";
 import type { Bond, DeviceEntry, KeyPairText, Profile } from "../types.js";
 
 export const MAX_DEVICES = 8;
@@ -60,30 +61,6 @@ export function buildTransfer(e: Engine): TransferPayload {
 
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === "string";
-const isInstant = (v: unknown): v is number => Number.isSafeInteger(v);
-
-function validDevice(v: unknown): v is DeviceEntry {
-  return isObj(v) && isText(v.id) && isText(v.dsk) && isInstant(v.at);
-}
-
-/** A bond entry as the engine keeps it, so a transferred list can't break the screens later. */
-export function validBond(v: unknown): v is Bond {
-  return (
-    isObj(v) &&
-    isText(v.id) &&
-    isText(v.pid) &&
-    isText(v.ik) &&
-    isInstant(v.rosterVer) &&
-    Array.isArray(v.devices) &&
-    v.devices.every(validDevice) &&
-    validProfile(v.profile) &&
-    isRelation(v.relation) &&
-    (v.since === undefined || isText(v.since)) &&
-    typeof v.verified === "boolean" &&
-    isInstant(v.createdAt) &&
-    (v.ended === undefined || isInstant(v.ended))
-  );
-}
 
 /** The well-formed records of a received list, each id once (the first, newest, wins). */
 export function wellFormedRecords(list: unknown[]): Rec[] {
@@ -133,7 +110,7 @@ export function checkTransfer(value: unknown): CheckedTransfer {
     const ok =
       validProfile(value.profile) &&
       Array.isArray(value.bonds) &&
-      value.bonds.every(validBond) &&
+      value.bonds.every(validBondEntry) &&
       Array.isArray(value.recs) &&
       isObj(settings) &&
       (settings.primaryBond === undefined || isText(settings.primaryBond)) &&

@@ -2,7 +2,8 @@
 // the newest records, sealed under the vault key with the lookup as associated data.
 import { aeadOpen, aeadSeal, fromB64, fromUtf8, utf8, wipe, type KeyPair, type RandomSource } from "../../protocol/index.js";
 import type { Engine } from "../engine.js";
-import { decodeIdentity, validBond, wellFormedRecords } from "../link/transfer.js";
+import { validBondEntry } from "../bonds.js";
+import { decodeIdentity, wellFormedRecords } from "../link/transfer.js";
 import { pickProfile, validProfile } from "../pairing/payloads.js";
 import type { Rec } from "../records/index.js";
 import type { Bond, KeyPairText, Profile } from "../types.js";
@@ -54,7 +55,7 @@ export function openVault(blobText: unknown, key: Uint8Array, lookup: Uint8Array
   } finally {
     wipe(plain);
   }
-  if (!value || typeof value !== "object" || !validProfile(value.profile) || !Array.isArray(value.bonds) || !value.bonds.every(validBond) || !Array.isArray(value.recs)) {
+  if (!value || typeof value !== "object" || !validProfile(value.profile) || !Array.isArray(value.bonds) || !value.bonds.every(validBondEntry) || !Array.isArray(value.recs)) {
     throw new Error("vault: malformed");
   }
   let ik: KeyPair;
