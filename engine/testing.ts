@@ -231,6 +231,7 @@ export class World {
   async person(name: string, avatar = "🐱", color = "#ff5d7a"): Promise<Device> {
     const d = await this.device();
     await d.engine.createIdentity({ name, avatar, color });
+    await this.settle();
     return d;
   }
 
@@ -252,6 +253,7 @@ export class World {
       wipe(ik.priv, dk.priv);
     }
     await existing.engine.refreshPerson(me.pid);
+    await this.settle();
     return d;
   }
 
@@ -284,6 +286,15 @@ export class World {
       d.engine.start();
       await up;
     }
+  }
+
+  /** Moves the clock on in steps (real time passing between them) until `check` holds. */
+  async advanceUntil(check: () => boolean, stepMs = 1000, what = "condition"): Promise<void> {
+    for (let i = 0; i < 200 && !check(); i++) {
+      await this.clock.advance(stepMs);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    if (!check()) throw new Error("timed out waiting for " + what);
   }
 
   /** Waits until no engine has anything left to send. */
