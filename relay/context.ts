@@ -1,0 +1,51 @@
+// What every request handler works with: the store, the live-event bus, the limits and the clock,
+// plus the parsed request itself.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { RandomSource } from "../protocol/index.js";
+import type { RelayBus } from "./bus.js";
+import type { RelayLimits } from "./limits.js";
+import type { RelayStore } from "./store.js";
+import type { Json } from "./validate.js";
+
+export interface Relay {
+  store: RelayStore;
+  bus: RelayBus;
+  limits: RelayLimits;
+  now: () => number;
+  random: RandomSource;
+  tokenTtlMs: number;
+  trustProxy: boolean;
+}
+
+/** The signed-in device behind a bearer token. */
+export interface Caller {
+  did: string;
+  pid: string;
+  tokenHash: Uint8Array;
+  exp: number;
+}
+
+export interface Call {
+  req: IncomingMessage;
+  res: ServerResponse;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  body: Json;
+  /** Present on routes that need a token (and on the others when a valid one was sent). */
+  caller: Caller | null;
+  address: string;
+  /** Fires when the client goes away before the answer (long polls stop waiting). */
+  gone: AbortSignal;
+}
+
+export type Handler = (relay: Relay, call: Call) => Promise<Json>;
+
+export interface Route {
+  method: "GET" | "POST" | "PUT" | "DELETE";
+  /** Path with `:name` segments, e.g. "/v1/pair/:mailbox/msg". */
+  pattern: string;
+  auth: boolean;
+  /** Which limit caps the request body (default `jsonBytes`). */
+  bodyLimit?: "jsonBytes" | "messagesRequestBytes" | "mailboxRequestBytes" | "vaultRequestBytes";
+  handler: Handler;
+}

@@ -1,0 +1,203 @@
+// The live connection and message delivery, end to end over loopback.
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { Live, bond, call, settle, signedUp, testRelay, type TestRelay } from "./test/harness.js";
+
+let t: TestRelay;
+beforeAll(async () => {
+  t = await testRelay({ limits: { queuePerDevice: 5 } });
+});
+afterAll(async () => t.close());
+
+/** Two bonded persons: `a` with one device, `b` with two, all with prekeys uploaded. */
+async function pair() {
+  const a = await signedUp(t.url, 1);
+  const b = await signedUp(t.url, 2);
+  for (const d of [...a.devices, ...b.devices]) await d.uploadPrekeys(t.url, 5);
+  await bond(t.url, a, b);
+  return { a, b };
+}
+
+describe("subprotocol sign-in", () => {
+  test.each([
+    ["no auth entry", (tok: string) => ["wyme.v1"]],
+    ["no wyme.v1", (tok: string) => [`auth.${tok}`]],
+    ["unknown token", (_: string) => ["wyme.v1", `auth.${"A".repeat(43)}`]],
+    ["garbage token", (_: string) => ["wyme.v1", "auth.x"]],
+  ])("refuses the upgrade with %s", async (_name, protocols) => {
+    const p = await signedUp(t.url);
+    await expect(Live.open(t.url, "", { protocols: protocols(p.first.token) })).rejects.toThrow(/refused 401/);
+  });
+
+  test("selects wyme.v1 and answers ping with pong", async () => {
+    const p = await signedUp(t.url);
+    const live = await Live.open(t.url, p.first.token);
+    expect(live.ws.protocol).toBe("wyme.v1");
+    await live.ready();
+    live.send({ t: "ping" });
+    await live.until((f) => f.some((x) => x.t === "pong"));
+    live.close();
+  });
+});
+
+describe("delivery", () => {
+  test("queued messages come oldest first, then ready, then live pushes", async () => {
+    const { a, b } = await pair();
+    const [b1] = b.devices;
+    for (const text of ["one", "two"]) expect((await a.first.send(t.url, [b1], text)).status).toBe(200);
+    const live = await Live.open(t.url, b1.token);
+    await live.ready();
+    const kinds = live.frames.map((f) => f.t);
+    expect(kinds).toEqual(["msg", "msg", "ready"]);
+    const [m1, m2] = live.messages();
+    expect(Number(m1.id)).toBeLessThan(Number(m2.id));
+    expect(m1.from).toBe(a.first.did);
+    await a.first.send(t.url, [b1], "three");
+    await live.until((f) => f.filter((x) => x.t === "msg").length === 3);
+    expect(live.frames.at(-1).t).toBe("msg");
+    live.close();
+  });
+
+  test("an ack deletes for that device only; the rest comes again on the next connection, never twice on one", async () => {
+    const { a, b } = await pair();
+    const [b1, b2] = b.devices;
+    await a.first.send(t.url, [b1, b2], "both");
+    await a.first.send(t.url, [b1], "second");
+
+    const first = await Live.open(t.url, b1.token);
+    await first.ready();
+    const [m1, m2] = first.messages();
+    first.send({ t: "ack", ids: [m1.id] });
+    await settle();
+    // A new push on the same connection carries only the new message.
+    await a.first.send(t.url, [b1], "third");
+    await first.until((f) => f.filter((x) => x.t === "msg").length === 3);
+    await settle();
+    expect(first.messages().map((m) => m.id)).toHaveLength(new Set(first.messages().map((m) => m.id)).size);
+    first.close();
+    await first.closedWith();
+
+    const again = await Live.open(t.url, b1.token);
+    await again.ready();
+    const ids = again.messages().map((m) => m.id);
+    expect(ids).not.toContain(m1.id);
+    expect(ids[0]).toBe(m2.id);
+    expect(ids).toHaveLength(2);
+    again.close();
+
+    // b2's copy of the first message is untouched by b1's acknowledgement.
+    const other = await Live.open(t.url, b2.token);
+    await other.ready();
+    expect(other.messages()).toHaveLength(1);
+    // Acknowledging another device's message id does nothing to it.
+    other.send({ t: "ack", ids: [m2.id] });
+    other.close();
+    await settle();
+    const b1Again = await Live.open(t.url, b1.token);
+    await b1Again.ready();
+    expect(b1Again.messages().map((m) => m.id)).toContain(m2.id);
+    b1Again.close();
+  });
+
+  test("a full queue drops its oldest messages", async () => {
+    const { a, b } = await pair();
+    const [b1] = b.devices;
+    for (let i = 0; i < 7; i++) await a.first.send(t.url, [b1], `n${i}`);
+    const live = await Live.open(t.url, b1.token);
+    await live.ready();
+    const ids = live.messages().map((m) => Number(m.id));
+    expect(ids).toHaveLength(5);
+    expect(ids).toEqual([...ids].sort((x, y) => x - y));
+    live.close();
+  });
+
+  test("a second connection of the same device and flag replaces the first; a lite one stays beside it", async () => {
+    const { a, b } = await pair();
+    const [b1] = b.devices;
+    const first = await Live.open(t.url, b1.token);
+    await first.ready();
+    const lite = await Live.open(t.url, b1.token, { lite: true });
+    await lite.ready();
+    const second = await Live.open(t.url, b1.token);
+    await second.ready();
+    expect(await first.closedWith()).toBe(4000);
+    expect(lite.closed).toBeNull();
+    await a.first.send(t.url, [b1], "wake up");
+    await second.until((f) => f.some((x) => x.t === "msg"));
+    // The lite connection hears of the message without its body.
+    await lite.until((f) => f.some((x) => x.t === "wake"));
+    expect(lite.frames.some((f) => f.t === "msg")).toBe(false);
+    second.close();
+    lite.close();
+  });
+});
+
+describe("notices and closing", () => {
+  test("roster and bond changes reach every device concerned", async () => {
+    const { a, b } = await pair();
+    const [b1, b2] = b.devices;
+    const lives = await Promise.all([a.first, b1, b2].map((d) => Live.open(t.url, d.token)));
+    await Promise.all(lives.map((l) => l.ready()));
+    // b removes b2: b's devices and bonded a hear of b's new roster; b2 is disconnected.
+    const r = await b1.put(t.url, "/v1/roster", { roster: b.resign([b1]) });
+    expect(r.status).toBe(200);
+    await lives[0].until((f) => f.some((x) => x.t === "roster" && x.pid === b.pid));
+    await lives[1].until((f) => f.some((x) => x.t === "roster" && x.pid === b.pid));
+    expect(await lives[2].closedWith()).toBe(4003);
+    // A new bond of a reaches a's devices and the other person's.
+    const c = await signedUp(t.url);
+    const cl = await Live.open(t.url, c.first.token);
+    await cl.ready();
+    await bond(t.url, a, c);
+    await lives[0].until((f) => f.some((x) => x.t === "bond"));
+    await cl.until((f) => f.some((x) => x.t === "bond"));
+    lives[0].close();
+    lives[1].close();
+    cl.close();
+  });
+
+  test("a connection whose token expires or is logged out is closed", async () => {
+    const p = await signedUp(t.url);
+    const live = await Live.open(t.url, p.first.token);
+    await live.ready();
+    await call(t.url, "POST", "/v1/auth/logout", undefined, p.first.auth());
+    expect(await live.closedWith()).toBe(4003);
+
+    await p.first.login(t.url);
+    const next = await Live.open(t.url, p.first.token);
+    await next.ready();
+    t.clock.now += 25 * 3600_000;
+    next.send({ t: "ping" });
+    expect(await next.closedWith()).toBe(4001);
+    t.clock.now = Date.now();
+  });
+});
+
+test("unacknowledged messages survive a relay restart", async () => {
+  const r = await testRelay();
+  try {
+    const a = await signedUp(r.url);
+    const b = await signedUp(r.url);
+    await b.first.uploadPrekeys(r.url);
+    await bond(r.url, a, b);
+    await a.first.send(r.url, [b.first], "kept");
+    const live = await Live.open(r.url, b.first.token);
+    await live.ready();
+    const [m] = live.messages();
+    live.close();
+    await r.restart();
+    // The token survives too.
+    const after = await Live.open(r.url, b.first.token);
+    await after.ready();
+    expect(after.messages()).toEqual([m]);
+    after.send({ t: "ack", ids: [m.id] });
+    await settle();
+    after.close();
+    await r.restart();
+    const empty = await Live.open(r.url, b.first.token);
+    await empty.ready();
+    expect(empty.messages()).toEqual([]);
+    empty.close();
+  } finally {
+    await r.close();
+  }
+});

@@ -1,0 +1,70 @@
+// Bonds between two persons: the inviter files a pending bond under the hash of a token it shares
+// only over the pairing channel; the joiner proves it was in that handshake by presenting the token.
+import { bytesEqual, toB64 } from "../../protocol/index.js";
+import type { Handler, Route } from "../context.js";
+import { forbidden, notFound } from "../http-error.js";
+import { announceBonds } from "../notices.js";
+import { sha256 } from "../tokens.js";
+import { bytes, id16 } from "../validate.js";
+
+const createBond: Handler = async (relay, { body, caller }) => {
+  const tokenHash = bytes(body.tokenHash, 32);
+  const id = toB64(relay.random(16));
+  const now = relay.now();
+  await relay.store.addBond({
+    id,
+    a: caller!.pid,
+    b: null,
+    tokenHash,
+    active: false,
+    created: now,
+    exp: now + relay.limits.pendingBondTtlMs,
+  });
+  return { bondId: id };
+};
+
+const joinBond: Handler = async (relay, { body, caller }) => {
+  const id = id16(body.bondId);
+  const token = bytes(body.token, 32);
+  const bond = await relay.store.bond(id);
+  const now = relay.now();
+  if (!bond || (!bond.active && bond.exp <= now)) throw notFound();
+  if (!bytesEqual(sha256(token), bond.tokenHash)) throw forbidden();
+  const joiner = caller!.pid;
+  if (bond.active) {
+    // A joiner whose first answer was lost may ask again.
+    if (bond.b === joiner) return {};
+    throw forbidden();
+  }
+  if (bond.a === joiner) throw forbidden();
+  if (!(await relay.store.activateBond(id, joiner, now))) {
+    const again = await relay.store.bond(id);
+    if (again?.active && again.b === joiner) return {};
+    throw notFound();
+  }
+  announceBonds(relay, [bond.a, joiner]);
+  return {};
+};
+
+const listBonds: Handler = async (relay, { caller }) => {
+  const pid = caller!.pid;
+  const bonds = await relay.store.activeBonds(pid);
+  return { bonds: bonds.map((b) => ({ id: b.id, pid: b.a === pid ? b.b : b.a, created: b.created })) };
+};
+
+const deleteBond: Handler = async (relay, { params, caller }) => {
+  const id = id16(params.id);
+  const bond = await relay.store.bond(id);
+  const pid = caller!.pid;
+  if (!bond || (bond.a !== pid && bond.b !== pid)) throw notFound();
+  await relay.store.deleteBond(id);
+  announceBonds(relay, bond.b ? [bond.a, bond.b] : [bond.a]);
+  return {};
+};
+
+export const bondRoutes: Route[] = [
+  { method: "POST", pattern: "/v1/bonds", auth: true, handler: createBond },
+  { method: "POST", pattern: "/v1/bonds/join", auth: true, handler: joinBond },
+  { method: "GET", pattern: "/v1/bonds", auth: true, handler: listBonds },
+  { method: "DELETE", pattern: "/v1/bonds/:id", auth: true, handler: deleteBond },
+];

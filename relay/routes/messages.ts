@@ -1,0 +1,47 @@
+// Envelopes from one device to others: only to the sender's own other devices or to devices of a
+// bonded person, each envelope's clear header naming the true sender and recipient. The whole call
+// is stored in one step, then pushed to the recipients that are connected.
+import { peekEnvelope } from "../../protocol/index.js";
+import { reachable } from "../access.js";
+import type { Handler, Route } from "../context.js";
+import { badRequest, forbidden, tooLarge } from "../http-error.js";
+import type { NewMessage } from "../store.js";
+import { bytes, decodedLength, id16, isObject, list } from "../validate.js";
+
+const postMessages: Handler = async (relay, { body, caller }) => {
+  const { limits } = relay;
+  const from = caller!.did;
+  const raw = list(body.items, limits.itemsPerPost).map((item) => {
+    if (!isObject(item) || typeof item.body !== "string") throw badRequest();
+    if (decodedLength(item.body.length) > limits.envelopeBytes) throw tooLarge();
+    return { to: id16(item.to), body: item.body };
+  });
+
+  const allowed = await reachable(relay, caller!.pid);
+  const owners = new Map<string, string | null>();
+  for (const { to } of raw) {
+    if (!owners.has(to)) owners.set(to, (await relay.store.device(to))?.pid ?? null);
+    const owner = owners.get(to);
+    if (to === from || !owner || !allowed.has(owner)) throw forbidden();
+  }
+
+  const items: NewMessage[] = raw.map(({ to, body }) => {
+    let header;
+    try {
+      header = peekEnvelope(bytes(body));
+    } catch {
+      throw badRequest();
+    }
+    if (header.sender !== from || header.recipient !== to) throw badRequest();
+    return { to, from, body };
+  });
+  if (items.length === 0) return {};
+
+  const ids = await relay.store.putMessages(items, relay.now(), limits.queuePerDevice);
+  items.forEach((m, i) => relay.bus.publish(`device:${m.to}`, { k: "msg", m: { id: ids[i], from, body: m.body } }));
+  return {};
+};
+
+export const messageRoutes: Route[] = [
+  { method: "POST", pattern: "/v1/messages", auth: true, bodyLimit: "messagesRequestBytes", handler: postMessages },
+];

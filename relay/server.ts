@@ -1,0 +1,199 @@
+// The relay process: one HTTP server carrying the JSON API under /v1/, the live connection at
+// /v1/ws and, when given a pages folder, the built web page on the same origin.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { performance } from "node:perf_hooks";
+import { randomBytes, type RandomSource } from "../protocol/index.js";
+import { LocalBus, type RelayBus } from "./bus.js";
+import type { Call, Relay, Route } from "./context.js";
+import { HttpError, notFound, unauthorized } from "./http-error.js";
+import { CORS_HEADERS, clientAddress, readJson, sendError, sendJson } from "./http.js";
+import { resolveLimits, type RelayLimits } from "./limits.js";
+import { attachLive } from "./live.js";
+import { Router } from "./router.js";
+import { authRoutes } from "./routes/auth.js";
+import { bondRoutes } from "./routes/bonds.js";
+import { healthRoutes } from "./routes/health.js";
+import { messageRoutes } from "./routes/messages.js";
+import { pairRoutes } from "./routes/pair.js";
+import { personRoutes } from "./routes/persons.js";
+import { prekeyRoutes } from "./routes/prekeys.js";
+import { vaultRoutes } from "./routes/vault.js";
+import { SqliteStore } from "./sqlite-store.js";
+import { pagesRoot, servePage } from "./static.js";
+import type { RelayStore } from "./store.js";
+import { bearer, tokenCaller } from "./tokens.js";
+
+export interface RelayOptions {
+  /** 0 picks a free port. Default 8787. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** SQLite file path, or ":memory:". Default ":memory:". */
+  db?: string;
+  /** Folder of built pages served on the same origin. */
+  pages?: string;
+  /** Lifetime of sign-in tokens. Default 24 hours. */
+  tokenTtlMs?: number;
+  /** Clock, for tests. */
+  now?: () => number;
+  /** Where request lines go. Default: stdout. */
+  log?: (line: string) => void;
+  /** Take client addresses from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy?: boolean;
+  limits?: Partial<RelayLimits>;
+  /** Another store in place of the SQLite file. */
+  store?: RelayStore;
+  /** Another live-event bus, shared by several relay processes. */
+  bus?: RelayBus;
+  /** Random source, for tests. */
+  random?: RandomSource;
+}
+
+export interface RunningRelay {
+  /** Base address, e.g. "http://127.0.0.1:PORT". */
+  url: string;
+  port: number;
+  /** Closes listening sockets, live connections, waiting reads and the store. */
+  close(): Promise<void>;
+}
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = "127.0.0.1";
+export const DEFAULT_TOKEN_TTL_MS = 86_400_000;
+const SWEEP_MS = 60_000;
+
+const ROUTES: Route[] = [
+  ...healthRoutes,
+  ...authRoutes,
+  ...personRoutes,
+  ...prekeyRoutes,
+  ...bondRoutes,
+  ...messageRoutes,
+  ...pairRoutes,
+  ...vaultRoutes,
+];
+
+export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay> {
+  const limits = resolveLimits(opts.limits);
+  const tokenTtlMs = opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS;
+  if (!Number.isSafeInteger(tokenTtlMs) || tokenTtlMs <= 0) throw new Error("token lifetime must be a positive whole number");
+  const log = opts.log ?? ((line: string) => process.stdout.write(line + "\n"));
+  const pages = opts.pages ? await pagesRoot(opts.pages) : null;
+  const store = opts.store ?? new SqliteStore(opts.db ?? ":memory:");
+  const relay: Relay = {
+    store,
+    bus: opts.bus ?? new LocalBus(),
+    limits,
+    now: opts.now ?? Date.now,
+    random: opts.random ?? randomBytes,
+    tokenTtlMs,
+    trustProxy: opts.trustProxy ?? false,
+  };
+  const router = new Router(ROUTES);
+  const shutdown = new AbortController();
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, query: string): Promise<string> {
+    const match = router.match(req.method ?? "", path);
+    if (!match) throw notFound();
+    const { route, params } = match;
+    const token = bearer(req.headers.authorization);
+    const caller = token ? await tokenCaller(relay, token) : null;
+    if (route.auth && !caller) throw unauthorized();
+    const body = await readJson(req, limits[route.bodyLimit ?? "jsonBytes"]);
+    const gone = new AbortController();
+    const abort = () => gone.abort();
+    res.on("close", abort);
+    shutdown.signal.addEventListener("abort", abort, { once: true });
+    try {
+      const call: Call = {
+        req,
+        res,
+        params,
+        query: new URLSearchParams(query),
+        body,
+        caller,
+        address: clientAddress(req, relay.trustProxy),
+        gone: gone.signal,
+      };
+      sendJson(res, 200, await route.handler(relay, call));
+    } finally {
+      shutdown.signal.removeEventListener("abort", abort);
+    }
+    return route.pattern;
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = performance.now();
+    const raw = req.url ?? "/";
+    const q = raw.indexOf("?");
+    const path = q < 0 ? raw : raw.slice(0, q);
+    const query = q < 0 ? "" : raw.slice(q + 1);
+    const api = path === "/v1" || path.startsWith("/v1/");
+    let route = api ? "/v1/?" : "page";
+    try {
+      if (req.method === "OPTIONS") {
+        route = "preflight";
+        res.writeHead(204, CORS_HEADERS);
+        res.end();
+      } else if (api) {
+        route = await handleApi(req, res, path, query);
+      } else if (pages) {
+        await servePage(pages, req, res, path);
+      } else {
+        throw notFound();
+      }
+    } catch (err) {
+      if (err instanceof HttpError) sendError(res, err);
+      else {
+        log(JSON.stringify({ error: "internal", route, name: (err as Error)?.name }));
+        sendJson(res, 500, { error: "internal" });
+      }
+    } finally {
+      log(JSON.stringify({ m: req.method, r: route, s: res.statusCode, ms: Math.round((performance.now() - started) * 10) / 10 }));
+    }
+  }
+
+  const server = createServer({ maxHeaderSize: 16 * 1024 }, (req, res) => void handle(req, res));
+  server.on("clientError", (_err, socket) => {
+    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+    socket.destroy();
+  });
+  const live = attachLive(relay, server, log);
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(opts.port ?? DEFAULT_PORT, opts.host ?? DEFAULT_HOST, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const sweep = () =>
+    store.sweep(relay.now(), limits).catch(() => {
+      // Expired rows stay until the next sweep; every read checks expiry itself.
+    });
+  const sweeper = setInterval(sweep, SWEEP_MS);
+  sweeper.unref();
+  void sweep();
+
+  const address = server.address() as AddressInfo;
+  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${host}:${address.port}`,
+    port: address.port,
+    close() {
+      closing ??= (async () => {
+        clearInterval(sweeper);
+        shutdown.abort();
+        live.close();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await store.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,423 @@
+// The embedded default store: one SQLite file in WAL mode. Every method runs as one transaction;
+// statements are prepared once. `synchronous = NORMAL` in WAL mode keeps every committed step
+// across a crash of the relay process; only a power cut can lose the last moments.
+import Database from "better-sqlite3";
+import { migrate } from "./migrations.js";
+import type {
+  BondRow,
+  Bundle,
+  DeviceRow,
+  MailboxOpen,
+  MailboxOpenResult,
+  MailboxPost,
+  MailboxPostResult,
+  MailboxRow,
+  NewMessage,
+  PublicPrekey,
+  QueuedMessage,
+  RelayStore,
+  RosterDevice,
+  RosterWrite,
+  Side,
+  StoredRoster,
+  TokenOwner,
+} from "./store.js";
+
+const NAMEPLATES = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, "0"));
+const HIT_KEEP_MS = 3_600_000;
+
+type Row = Record<string, unknown>;
+
+function toBond(r: Row): BondRow {
+  return {
+    id: r.id as string,
+    a: r.a as string,
+    b: (r.b as string | null) ?? null,
+    tokenHash: new Uint8Array(r.token_hash as Buffer),
+    active: r.active === 1,
+    created: r.created as number,
+    exp: r.exp as number,
+  };
+}
+
+function toMailbox(r: Row): MailboxRow {
+  return {
+    id: r.id as string,
+    mode: r.mode as string,
+    pid: r.pid as string,
+    nameplate: (r.nameplate as string | null) ?? null,
+    capA: new Uint8Array(r.cap_a as Buffer),
+    capB: r.cap_b ? new Uint8Array(r.cap_b as Buffer) : null,
+    exp: r.exp as number,
+    closedAt: (r.closed_at as number | null) ?? null,
+    goneA: r.gone_a === 1,
+    goneB: r.gone_b === 1,
+  };
+}
+
+/** Message ids travel as decimal text; anything else names no message. */
+function messageId(id: string): number | null {
+  if (!/^[1-9][0-9]{0,15}$/.test(id)) return null;
+  const n = Number(id);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+export class SqliteStore implements RelayStore {
+  private readonly db: Database.Database;
+  private readonly s: Record<string, Database.Statement>;
+  private readonly tx: {
+    writeRoster: (next: StoredRoster, prevVer: number | null, now: number, register?: DeviceRow) => RosterWrite;
+    putPrekeys: (did: string, spk: PublicPrekey | null, otks: PublicPrekey[], now: number, cap: number, ttl: number) => boolean;
+    claim: (dids: string[], now: number, ttl: number) => Map<string, Bundle>;
+    putMessages: (items: NewMessage[], now: number, cap: number) => string[];
+    ack: (did: string, ids: number[]) => void;
+    openMailbox: (req: MailboxOpen) => MailboxOpenResult;
+    joinMailbox: (nameplate: string, capB: Uint8Array, now: number) => MailboxRow | null;
+    postMailbox: (req: MailboxPost) => MailboxPostResult;
+    closeMailbox: (id: string, side: Side, now: number) => void;
+    hit: (bucket: string, key: string, now: number, windowMs: number) => number;
+    sweep: (now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }) => void;
+  };
+
+  /** Opens (creating if needed) the database file; ":memory:" gives a private in-memory store. */
+  constructor(path: string) {
+    this.db = new Database(path);
+    this.db.pragma("journal_mode = WAL");
+    this.db.pragma("synchronous = NORMAL");
+    this.db.pragma("busy_timeout = 5000");
+    migrate(this.db);
+    const p = (sql: string) => this.db.prepare(sql);
+    this.s = {
+      addNonce: p("INSERT OR REPLACE INTO nonces (nonce, exp) VALUES (?, ?)"),
+      takeNonce: p("DELETE FROM nonces WHERE nonce = ? RETURNING exp"),
+      addToken: p("INSERT OR REPLACE INTO tokens (hash, did, exp) VALUES (?, ?, ?)"),
+      tokenOwner: p(
+        "SELECT t.did AS did, d.pid AS pid, t.exp AS exp FROM tokens t JOIN devices d ON d.did = t.did WHERE t.hash = ? AND t.exp > ?",
+      ),
+      dropToken: p("DELETE FROM tokens WHERE hash = ?"),
+      roster: p("SELECT pid, ik, ver, body, sig, devices FROM persons WHERE pid = ?"),
+      upsertRoster: p(
+        `INSERT INTO persons (pid, ik, ver, body, sig, devices) VALUES (@pid, @ik, @ver, @body, @sig, @devices)
+         ON CONFLICT(pid) DO UPDATE SET ik = excluded.ik, ver = excluded.ver, body = excluded.body,
+         sig = excluded.sig, devices = excluded.devices`,
+      ),
+      device: p("SELECT did, pid, dsk FROM devices WHERE did = ?"),
+      devicesOf: p("SELECT did FROM devices WHERE pid = ?"),
+      registerDevice: p("INSERT OR IGNORE INTO devices (did, pid, dsk, at) VALUES (?, ?, ?, ?)"),
+      isGone: p("SELECT 1 FROM gone WHERE pid = ? AND did = ?"),
+      markGone: p("INSERT OR IGNORE INTO gone (pid, did, at) VALUES (?, ?, ?)"),
+      dropDevice: p("DELETE FROM devices WHERE did = ? AND pid = ?"),
+      dropTokens: p("DELETE FROM tokens WHERE did = ?"),
+      dropQueue: p("DELETE FROM messages WHERE dst = ?"),
+      dropSpk: p("DELETE FROM spks WHERE did = ?"),
+      dropOtks: p("DELETE FROM otks WHERE did = ?"),
+      putSpk: p("INSERT OR REPLACE INTO spks (did, id, pub, sig) VALUES (?, ?, ?, ?)"),
+      spk: p("SELECT id, pub, sig FROM spks WHERE did = ?"),
+      expireOtks: p("DELETE FROM otks WHERE did = ? AND at <= ?"),
+      otkCount: p("SELECT count(*) AS n FROM otks WHERE did = ? AND at > ?"),
+      otkHeld: p("SELECT 1 FROM otks WHERE did = ? AND id = ?"),
+      putOtk: p("INSERT OR REPLACE INTO otks (did, id, pub, sig, at) VALUES (?, ?, ?, ?, ?)"),
+      firstOtk: p("SELECT id, pub, sig FROM otks WHERE did = ? AND at > ? ORDER BY at, id LIMIT 1"),
+      dropOtk: p("DELETE FROM otks WHERE did = ? AND id = ?"),
+      addBond: p(
+        "INSERT INTO bonds (id, a, b, token_hash, active, created, exp) VALUES (@id, @a, @b, @tokenHash, @active, @created, @exp)",
+      ),
+      bond: p("SELECT * FROM bonds WHERE id = ?"),
+      activateBond: p("UPDATE bonds SET b = ?, active = 1 WHERE id = ? AND active = 0 AND exp > ? AND a != ?"),
+      activeBonds: p("SELECT * FROM bonds WHERE active = 1 AND (a = ? OR b = ?) ORDER BY created, id"),
+      deleteBond: p("DELETE FROM bonds WHERE id = ?"),
+      bondedPersons: p(
+        "SELECT DISTINCT CASE WHEN a = ? THEN b ELSE a END AS pid FROM bonds WHERE active = 1 AND (a = ? OR b = ?)",
+      ),
+      putMessage: p("INSERT INTO messages (dst, src, body, at) VALUES (?, ?, ?, ?)"),
+      trimCut: p("SELECT id FROM messages WHERE dst = ? ORDER BY id DESC LIMIT 1 OFFSET ?"),
+      trim: p("DELETE FROM messages WHERE dst = ? AND id <= ?"),
+      queued: p("SELECT id, src, body FROM messages WHERE dst = ? AND id > ? AND at >= ? ORDER BY id LIMIT ?"),
+      hasQueued: p("SELECT 1 FROM messages WHERE dst = ? AND at >= ? LIMIT 1"),
+      ack: p("DELETE FROM messages WHERE dst = ? AND id = ?"),
+      releaseNameplates: p(
+        "UPDATE mailboxes SET nameplate = NULL WHERE nameplate IS NOT NULL AND (exp <= ? OR closed_at IS NOT NULL)",
+      ),
+      openOfPerson: p("SELECT count(*) AS n FROM mailboxes WHERE pid = ? AND exp > ? AND closed_at IS NULL"),
+      usedNameplates: p("SELECT nameplate FROM mailboxes WHERE nameplate IS NOT NULL"),
+      addMailbox: p(
+        "INSERT INTO mailboxes (id, mode, pid, nameplate, cap_a, exp) VALUES (@id, @mode, @pid, @nameplate, @capA, @exp)",
+      ),
+      joinable: p(
+        "SELECT * FROM mailboxes WHERE nameplate = ? AND cap_b IS NULL AND exp > ? AND closed_at IS NULL",
+      ),
+      join: p("UPDATE mailboxes SET nameplate = NULL, cap_b = ? WHERE id = ?"),
+      mailbox: p("SELECT * FROM mailboxes WHERE id = ?"),
+      sideCount: p("SELECT count(*) AS n FROM mailbox_bodies WHERE mailbox = ? AND side = ?"),
+      putBody: p("INSERT INTO mailbox_bodies (mailbox, side, seq, body) VALUES (?, ?, ?, ?)"),
+      countBody: p("UPDATE mailboxes SET bodies = bodies + 1, bytes = bytes + ? WHERE id = ?"),
+      bodies: p("SELECT body FROM mailbox_bodies WHERE mailbox = ? AND side = ? AND seq >= ? ORDER BY seq"),
+      closeA: p("UPDATE mailboxes SET closed_at = coalesce(closed_at, ?), nameplate = NULL, gone_a = 1 WHERE id = ?"),
+      closeB: p("UPDATE mailboxes SET closed_at = coalesce(closed_at, ?), nameplate = NULL, gone_b = 1 WHERE id = ?"),
+      dropMailbox: p("DELETE FROM mailboxes WHERE id = ?"),
+      dropBodies: p("DELETE FROM mailbox_bodies WHERE mailbox = ?"),
+      putVault: p("INSERT OR REPLACE INTO vaults (did, lookup, blob, at) VALUES (?, ?, ?, ?)"),
+      vault: p("SELECT blob FROM vaults WHERE lookup = ? ORDER BY at DESC LIMIT 1"),
+      deleteVault: p("DELETE FROM vaults WHERE did = ?"),
+      hitRow: p("SELECT win, n FROM hits WHERE bucket = ? AND key = ?"),
+      hitPut: p("INSERT OR REPLACE INTO hits (bucket, key, win, n) VALUES (?, ?, ?, ?)"),
+      sweepNonces: p("DELETE FROM nonces WHERE exp <= ?"),
+      sweepTokens: p("DELETE FROM tokens WHERE exp <= ?"),
+      sweepMessages: p("DELETE FROM messages WHERE at < ?"),
+      sweepOtks: p("DELETE FROM otks WHERE at <= ?"),
+      sweepBonds: p("DELETE FROM bonds WHERE active = 0 AND exp <= ?"),
+      deadMailboxes: p("SELECT id FROM mailboxes WHERE exp <= ? OR (closed_at IS NOT NULL AND closed_at <= ?)"),
+      sweepHits: p("DELETE FROM hits WHERE win < ?"),
+    };
+    const s = this.s;
+
+    const dropForGood = (pid: string, did: string, now: number) => {
+      s.markGone.run(pid, did, now);
+      s.dropDevice.run(did, pid);
+      s.dropTokens.run(did);
+      s.dropQueue.run(did);
+      s.dropSpk.run(did);
+      s.dropOtks.run(did);
+      s.deleteVault.run(did);
+    };
+
+    const dropMailbox = (id: string) => {
+      s.dropBodies.run(id);
+      s.dropMailbox.run(id);
+    };
+
+    this.tx = {
+      writeRoster: this.db.transaction((next: StoredRoster, prevVer: number | null, now: number, register?: DeviceRow) => {
+        const cur = s.roster.get(next.pid) as Row | undefined;
+        const curVer = cur ? (cur.ver as number) : null;
+        if (curVer !== prevVer) return { ok: false as const, ver: curVer ?? 0 };
+        s.upsertRoster.run({ ...next, devices: JSON.stringify(next.devices) });
+        const keep = new Set(next.devices.map((d) => d.id));
+        const dropped = new Set<string>();
+        if (cur) for (const d of JSON.parse(cur.devices as string) as RosterDevice[]) if (!keep.has(d.id)) dropped.add(d.id);
+        for (const r of s.devicesOf.all(next.pid) as Row[]) if (!keep.has(r.did as string)) dropped.add(r.did as string);
+        for (const did of dropped) dropForGood(next.pid, did, now);
+        if (register) s.registerDevice.run(register.did, register.pid, register.dsk, now);
+        return { ok: true as const, dropped: [...dropped] };
+      }),
+      putPrekeys: this.db.transaction(
+        (did: string, spk: PublicPrekey | null, otks: PublicPrekey[], now: number, cap: number, ttl: number) => {
+          s.expireOtks.run(did, now - ttl);
+          const held = (s.otkCount.get(did, now - ttl) as Row).n as number;
+          const fresh = new Set<number>();
+          for (const k of otks) if (!s.otkHeld.get(did, k.id)) fresh.add(k.id);
+          if (held + fresh.size > cap) return false;
+          if (spk) s.putSpk.run(did, spk.id, spk.pub, spk.sig);
+          for (const k of otks) s.putOtk.run(did, k.id, k.pub, k.sig, now);
+          return true;
+        },
+      ),
+      claim: this.db.transaction((dids: string[], now: number, ttl: number) => {
+        const out = new Map<string, Bundle>();
+        for (const did of dids) {
+          const spk = s.spk.get(did) as PublicPrekey | undefined;
+          if (!spk) continue;
+          const bundle: Bundle = { spk: { id: spk.id, pub: spk.pub, sig: spk.sig } };
+          const otk = s.firstOtk.get(did, now - ttl) as PublicPrekey | undefined;
+          if (otk) {
+            s.dropOtk.run(did, otk.id);
+            bundle.otk = { id: otk.id, pub: otk.pub, sig: otk.sig };
+          }
+          out.set(did, bundle);
+        }
+        return out;
+      }),
+      putMessages: this.db.transaction((items: NewMessage[], now: number, cap: number) => {
+        const ids: string[] = [];
+        for (const m of items) ids.push(String(s.putMessage.run(m.to, m.from, m.body, now).lastInsertRowid));
+        for (const dst of new Set(items.map((m) => m.to))) {
+          const cut = s.trimCut.get(dst, cap) as Row | undefined;
+          if (cut) s.trim.run(dst, cut.id);
+        }
+        return ids;
+      }),
+      ack: this.db.transaction((did: string, ids: number[]) => {
+        for (const id of ids) s.ack.run(did, id);
+      }),
+      openMailbox: this.db.transaction((req: MailboxOpen): MailboxOpenResult => {
+        s.releaseNameplates.run(req.now);
+        if (((s.openOfPerson.get(req.pid, req.now) as Row).n as number) >= req.perPerson) return { ok: false, why: "limit" };
+        const used = new Set((s.usedNameplates.all() as Row[]).map((r) => r.nameplate as string));
+        if (used.size >= req.maxOpen) return { ok: false, why: "busy" };
+        const nameplate = req.pick(NAMEPLATES.filter((n) => !used.has(n)));
+        s.addMailbox.run({ id: req.id, mode: req.mode, pid: req.pid, nameplate, capA: req.capA, exp: req.exp });
+        return { ok: true, nameplate };
+      }),
+      joinMailbox: this.db.transaction((nameplate: string, capB: Uint8Array, now: number) => {
+        const r = s.joinable.get(nameplate, now) as Row | undefined;
+        if (!r) return null;
+        s.join.run(capB, r.id);
+        return { ...toMailbox(r), nameplate: null, capB };
+      }),
+      postMailbox: this.db.transaction((req: MailboxPost): MailboxPostResult => {
+        const r = s.mailbox.get(req.id) as Row | undefined;
+        if (!r || (r.exp as number) <= req.now || r.closed_at !== null) return "gone";
+        if ((r.bodies as number) + 1 > req.maxBodies || (r.bytes as number) + req.bytes > req.maxBytes) return "full";
+        const seq = (s.sideCount.get(req.id, req.side) as Row).n as number;
+        s.putBody.run(req.id, req.side, seq, req.body);
+        s.countBody.run(req.bytes, req.id);
+        return "ok";
+      }),
+      closeMailbox: this.db.transaction((id: string, side: Side, now: number) => {
+        (side === "A" ? s.closeA : s.closeB).run(now, id);
+        const r = s.mailbox.get(id) as Row | undefined;
+        if (r && r.gone_a === 1 && r.gone_b === 1) dropMailbox(id);
+      }),
+      hit: this.db.transaction((bucket: string, key: string, now: number, windowMs: number) => {
+        const win = now - (now % windowMs);
+        const r = s.hitRow.get(bucket, key) as Row | undefined;
+        const n = r && r.win === win ? (r.n as number) + 1 : 1;
+        s.hitPut.run(bucket, key, win, n);
+        return n;
+      }),
+      sweep: this.db.transaction((now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }) => {
+        s.sweepNonces.run(now);
+        s.sweepTokens.run(now);
+        s.sweepMessages.run(now - ttl.messageTtlMs);
+        s.sweepOtks.run(now - ttl.otkTtlMs);
+        s.sweepBonds.run(now);
+        for (const r of s.deadMailboxes.all(now, now - ttl.closedMailboxMs) as Row[]) dropMailbox(r.id as string);
+        s.sweepHits.run(now - HIT_KEEP_MS);
+      }),
+    };
+  }
+
+  async addNonce(nonce: Uint8Array, exp: number): Promise<void> {
+    this.s.addNonce.run(nonce, exp);
+  }
+  async takeNonce(nonce: Uint8Array, now: number): Promise<boolean> {
+    const r = this.s.takeNonce.get(nonce) as Row | undefined;
+    return !!r && (r.exp as number) > now;
+  }
+  async addToken(hash: Uint8Array, did: string, exp: number): Promise<void> {
+    this.s.addToken.run(hash, did, exp);
+  }
+  async tokenOwner(hash: Uint8Array, now: number): Promise<TokenOwner | null> {
+    return (this.s.tokenOwner.get(hash, now) as TokenOwner | undefined) ?? null;
+  }
+  async dropToken(hash: Uint8Array): Promise<void> {
+    this.s.dropToken.run(hash);
+  }
+
+  async roster(pid: string): Promise<StoredRoster | null> {
+    const r = this.s.roster.get(pid) as Row | undefined;
+    if (!r) return null;
+    return {
+      pid: r.pid as string,
+      ik: r.ik as string,
+      ver: r.ver as number,
+      body: r.body as string,
+      sig: r.sig as string,
+      devices: JSON.parse(r.devices as string) as RosterDevice[],
+    };
+  }
+  async device(did: string): Promise<DeviceRow | null> {
+    return (this.s.device.get(did) as DeviceRow | undefined) ?? null;
+  }
+  async isGone(pid: string, did: string): Promise<boolean> {
+    return !!this.s.isGone.get(pid, did);
+  }
+  async writeRoster(next: StoredRoster, prevVer: number | null, now: number, register?: DeviceRow): Promise<RosterWrite> {
+    return this.tx.writeRoster(next, prevVer, now, register);
+  }
+  async registerDevice(device: DeviceRow, now: number): Promise<void> {
+    this.s.registerDevice.run(device.did, device.pid, device.dsk, now);
+  }
+
+  async putPrekeys(did: string, spk: PublicPrekey | null, otks: PublicPrekey[], now: number, cap: number, otkTtlMs: number) {
+    return this.tx.putPrekeys(did, spk, otks, now, cap, otkTtlMs);
+  }
+  async prekeyStatus(did: string, now: number, otkTtlMs: number): Promise<{ spk?: number; otks: number }> {
+    const spk = this.s.spk.get(did) as PublicPrekey | undefined;
+    const otks = (this.s.otkCount.get(did, now - otkTtlMs) as Row).n as number;
+    return spk ? { spk: spk.id, otks } : { otks };
+  }
+  async claim(dids: string[], now: number, otkTtlMs: number): Promise<Map<string, Bundle>> {
+    return this.tx.claim(dids, now, otkTtlMs);
+  }
+
+  async addBond(bond: BondRow): Promise<void> {
+    this.s.addBond.run({ ...bond, active: bond.active ? 1 : 0 });
+  }
+  async bond(id: string): Promise<BondRow | null> {
+    const r = this.s.bond.get(id) as Row | undefined;
+    return r ? toBond(r) : null;
+  }
+  async activateBond(id: string, joiner: string, now: number): Promise<boolean> {
+    return this.s.activateBond.run(joiner, id, now, joiner).changes === 1;
+  }
+  async activeBonds(pid: string): Promise<BondRow[]> {
+    return (this.s.activeBonds.all(pid, pid) as Row[]).map(toBond);
+  }
+  async deleteBond(id: string): Promise<void> {
+    this.s.deleteBond.run(id);
+  }
+  async bondedPersons(pid: string): Promise<string[]> {
+    return (this.s.bondedPersons.all(pid, pid, pid) as Row[]).map((r) => r.pid as string);
+  }
+
+  async putMessages(items: NewMessage[], now: number, cap: number): Promise<string[]> {
+    return this.tx.putMessages(items, now, cap);
+  }
+  async queued(did: string, afterId: string | null, limit: number, since: number): Promise<QueuedMessage[]> {
+    const after = afterId === null ? 0 : (messageId(afterId) ?? 0);
+    return (this.s.queued.all(did, after, since, limit) as Row[]).map((r) => ({
+      id: String(r.id),
+      from: r.src as string,
+      body: r.body as string,
+    }));
+  }
+  async hasQueued(did: string, since: number): Promise<boolean> {
+    return !!this.s.hasQueued.get(did, since);
+  }
+  async ack(did: string, ids: string[]): Promise<void> {
+    const nums = ids.map(messageId).filter((n): n is number => n !== null);
+    if (nums.length) this.tx.ack(did, nums);
+  }
+
+  async openMailbox(req: MailboxOpen): Promise<MailboxOpenResult> {
+    return this.tx.openMailbox(req);
+  }
+  async joinMailbox(nameplate: string, capB: Uint8Array, now: number): Promise<MailboxRow | null> {
+    return this.tx.joinMailbox(nameplate, capB, now);
+  }
+  async mailbox(id: string): Promise<MailboxRow | null> {
+    const r = this.s.mailbox.get(id) as Row | undefined;
+    return r ? toMailbox(r) : null;
+  }
+  async postMailbox(req: MailboxPost): Promise<MailboxPostResult> {
+    return this.tx.postMailbox(req);
+  }
+  async mailboxBodies(id: string, side: Side, after: number): Promise<string[]> {
+    return (this.s.bodies.all(id, side, after) as Row[]).map((r) => r.body as string);
+  }
+  async closeMailbox(id: string, side: Side, now: number): Promise<void> {
+    this.tx.closeMailbox(id, side, now);
+  }
+
+  async putVault(did: string, lookup: Uint8Array, blob: string, now: number): Promise<void> {
+    this.s.putVault.run(did, lookup, blob, now);
+  }
+  async vault(lookup: Uint8Array): Promise<string | null> {
+    const r = this.s.vault.get(lookup) as Row | undefined;
+    return r ? (r.blob as string) : null;
+  }
+  async deleteVault(did: string): Promise<void> {
+    this.s.deleteVault.run(did);
+  }
+
+  async hit(bucket: string, key: string, now: number, windowMs: number): Promise<number> {
+    return this.tx.hit(bucket, key, now, windowMs);
+  }
+  async sweep(now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }): Promise<void> {
+    this.tx.sweep(now, ttl);
+  }
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

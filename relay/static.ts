@@ -1,0 +1,96 @@
+// The built web page, served from the relay's own origin. Paths are decoded, normalised and must
+// stay inside the pages folder (no "..", no symlink leaving it); a folder serves its index.html.
+import { createReadStream } from "node:fs";
+import { realpath, stat } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { extname, join, resolve, sep } from "node:path";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".wasm": "application/wasm",
+  ".txt": "text/plain; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+};
+
+function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", "Content-Length": Buffer.byteLength(text) });
+  res.end(text);
+}
+
+/** The file a URL path names inside `root` (already resolved), or null when it would leave it. */
+export async function resolvePage(root: string, urlPath: string): Promise<string | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes("\0") || decoded.includes("\\")) return null;
+  const segments = decoded.split("/").filter((s) => s !== "" && s !== ".");
+  if (segments.some((s) => s === "..")) return null;
+  let file = join(root, ...segments);
+  try {
+    if ((await stat(file)).isDirectory()) file = join(file, "index.html");
+    const real = await realpath(file);
+    if (real !== root && !real.startsWith(root + sep)) return null;
+    if (!(await stat(real)).isFile()) return null;
+    return real;
+  } catch {
+    return null;
+  }
+}
+
+/** Serves GET and HEAD of the pages folder. */
+export async function servePage(root: string, req: IncomingMessage, res: ServerResponse, urlPath: string): Promise<number> {
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    res.setHeader("Allow", "GET, HEAD");
+    plain(res, 405, "method not allowed");
+    return 405;
+  }
+  const file = await resolvePage(root, urlPath);
+  if (!file) {
+    plain(res, 404, "not found");
+    return 404;
+  }
+  const info = await stat(file);
+  res.writeHead(200, {
+    "Content-Type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+    "Content-Length": info.size,
+    "X-Content-Type-Options": "nosniff",
+    "Cache-Control": extname(file) === ".html" ? "no-cache" : "public, max-age=3600",
+  });
+  if (req.method === "HEAD") {
+    res.end();
+    return 200;
+  }
+  await new Promise<void>((done) => {
+    const stream = createReadStream(file);
+    stream.on("error", () => {
+      res.destroy();
+      done();
+    });
+    stream.on("end", () => done());
+    stream.pipe(res);
+  });
+  return 200;
+}
+
+/** The pages folder as an absolute real path. */
+export async function pagesRoot(dir: string): Promise<string> {
+  return realpath(resolve(dir));
+}

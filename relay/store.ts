@@ -1,0 +1,186 @@
+// What the relay keeps, behind one interface. Every method is one atomic step, so a second
+// implementation on a shared database can serve several relay processes at once: nothing here
+// relies on memory that another process would need. Secrets offered by clients (tokens, mailbox
+// capabilities) arrive and are kept only as SHA-256 digests.
+
+/** One device entry of a roster body. */
+export interface RosterDevice {
+  id: string;
+  dsk: string;
+  at: number;
+}
+
+/** A person's stored roster: the signed text as received and the fields the relay acts on. */
+export interface StoredRoster {
+  pid: string;
+  ik: string;
+  ver: number;
+  body: string;
+  sig: string;
+  devices: RosterDevice[];
+}
+
+/** A registered device. */
+export interface DeviceRow {
+  did: string;
+  pid: string;
+  dsk: string;
+}
+
+export interface TokenOwner {
+  did: string;
+  pid: string;
+  exp: number;
+}
+
+/** Result of a roster write: applied (with the devices it dropped for good) or beaten by a concurrent change. */
+export type RosterWrite = { ok: true; dropped: string[] } | { ok: false; ver: number };
+
+export interface PublicPrekey {
+  id: number;
+  pub: string;
+  sig: string;
+}
+
+export interface Bundle {
+  spk: PublicPrekey;
+  otk?: PublicPrekey;
+}
+
+export interface BondRow {
+  id: string;
+  a: string;
+  b: string | null;
+  tokenHash: Uint8Array;
+  active: boolean;
+  created: number;
+  exp: number;
+}
+
+export interface NewMessage {
+  to: string;
+  from: string;
+  body: string;
+}
+
+export interface QueuedMessage {
+  id: string;
+  from: string;
+  body: string;
+}
+
+export type Side = "A" | "B";
+
+export interface MailboxRow {
+  id: string;
+  mode: string;
+  pid: string;
+  nameplate: string | null;
+  capA: Uint8Array;
+  capB: Uint8Array | null;
+  exp: number;
+  closedAt: number | null;
+  goneA: boolean;
+  goneB: boolean;
+}
+
+export interface MailboxOpen {
+  id: string;
+  mode: string;
+  pid: string;
+  capA: Uint8Array;
+  exp: number;
+  now: number;
+  maxOpen: number;
+  perPerson: number;
+  /** Picks one of the free nameplates (the caller's random source decides). */
+  pick: (free: string[]) => string;
+}
+
+export type MailboxOpenResult = { ok: true; nameplate: string } | { ok: false; why: "busy" | "limit" };
+
+export interface MailboxPost {
+  id: string;
+  side: Side;
+  body: string;
+  bytes: number;
+  now: number;
+  maxBodies: number;
+  maxBytes: number;
+}
+
+export type MailboxPostResult = "ok" | "gone" | "full";
+
+export interface RelayStore {
+  // Sign-in
+  addNonce(nonce: Uint8Array, exp: number): Promise<void>;
+  /** Consumes a nonce; true only when it was issued and is unexpired. */
+  takeNonce(nonce: Uint8Array, now: number): Promise<boolean>;
+  addToken(hash: Uint8Array, did: string, exp: number): Promise<void>;
+  /** The device behind a live token, while that device is still registered. */
+  tokenOwner(hash: Uint8Array, now: number): Promise<TokenOwner | null>;
+  dropToken(hash: Uint8Array): Promise<void>;
+
+  // Persons, rosters, devices
+  roster(pid: string): Promise<StoredRoster | null>;
+  device(did: string): Promise<DeviceRow | null>;
+  /** True when the device was once in this person's roster and later dropped from it. */
+  isGone(pid: string, did: string): Promise<boolean>;
+  /**
+   * Stores a newer roster if the stored version is still `prevVer` (null: no roster yet).
+   * Devices it no longer lists are removed for good, with their tokens, queue, prekeys and vault.
+   * `register`, when given, becomes a registered device of the person in the same step.
+   */
+  writeRoster(next: StoredRoster, prevVer: number | null, now: number, register?: DeviceRow): Promise<RosterWrite>;
+  /** Registers a device of a person whose stored roster already lists it. */
+  registerDevice(device: DeviceRow, now: number): Promise<void>;
+
+  // Prekeys
+  /** Replaces the signed prekey (when given) and adds one-time prekeys; false when the pool would exceed `cap`. */
+  putPrekeys(did: string, spk: PublicPrekey | null, otks: PublicPrekey[], now: number, cap: number, otkTtlMs: number): Promise<boolean>;
+  prekeyStatus(did: string, now: number, otkTtlMs: number): Promise<{ spk?: number; otks: number }>;
+  /** One bundle per device that has a signed prekey; each one-time prekey handed out is deleted. */
+  claim(dids: string[], now: number, otkTtlMs: number): Promise<Map<string, Bundle>>;
+
+  // Bonds
+  addBond(bond: BondRow): Promise<void>;
+  bond(id: string): Promise<BondRow | null>;
+  /** Makes a pending, unexpired bond active with `joiner` as its second person; false when it no longer is pending. */
+  activateBond(id: string, joiner: string, now: number): Promise<boolean>;
+  activeBonds(pid: string): Promise<BondRow[]>;
+  deleteBond(id: string): Promise<void>;
+  /** Persons with at least one active bond with `pid`. */
+  bondedPersons(pid: string): Promise<string[]>;
+
+  // Messages
+  /** Stores all messages in one step and returns their ids, in order; trims each queue to `cap`. */
+  putMessages(items: NewMessage[], now: number, cap: number): Promise<string[]>;
+  /** Queued messages of a device after `afterId` (exclusive), oldest first, not older than `since`. */
+  queued(did: string, afterId: string | null, limit: number, since: number): Promise<QueuedMessage[]>;
+  hasQueued(did: string, since: number): Promise<boolean>;
+  ack(did: string, ids: string[]): Promise<void>;
+
+  // Pairing mailboxes
+  openMailbox(req: MailboxOpen): Promise<MailboxOpenResult>;
+  /** Joins the open, unjoined mailbox with that nameplate and releases the nameplate. */
+  joinMailbox(nameplate: string, capB: Uint8Array, now: number): Promise<MailboxRow | null>;
+  mailbox(id: string): Promise<MailboxRow | null>;
+  postMailbox(req: MailboxPost): Promise<MailboxPostResult>;
+  /** Bodies posted by `side`, from the (after+1)-th on. */
+  mailboxBodies(id: string, side: Side, after: number): Promise<string[]>;
+  /** Closes the mailbox for `side`; the mailbox disappears once both sides closed it. */
+  closeMailbox(id: string, side: Side, now: number): Promise<void>;
+
+  // Recovery vault
+  putVault(did: string, lookup: Uint8Array, blob: string, now: number): Promise<void>;
+  vault(lookup: Uint8Array): Promise<string | null>;
+  deleteVault(did: string): Promise<void>;
+
+  // Rate limits
+  /** Counts one attempt in the fixed window that holds `now` and returns the window's count so far. */
+  hit(bucket: string, key: string, now: number, windowMs: number): Promise<number>;
+
+  /** Deletes everything expired. */
+  sweep(now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }): Promise<void>;
+  close(): Promise<void>;
+}
