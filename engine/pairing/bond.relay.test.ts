@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { safetyCodeFor } from "../../protocol/index.js";
 import { until, type Device, type World } from "../testing.js";
 import { relayMailbox } from "./relay-mailbox.js";
-import { bondOf, bondUp, codeOf, pump, settle, startWorld } from "./pairing-test-kit.js";
+import { bondUp, codeOf, pump, settle, startWorld } from "./pairing-test-kit.js";
 
 let world: World | undefined;
 let stopPump: (() => Promise<void>) | undefined;
@@ -180,4 +180,3 @@ describe("forming a bond", () => {
   });
 });
 
-export { bondOf };

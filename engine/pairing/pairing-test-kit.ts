@@ -72,4 +72,3 @@ export async function linkUp(existing: Device, fresh: Device): Promise<{ existin
   return { existing: await inviting, fresh: await joining, code };
 }
 
-export const bondOf = (e: Engine, id: string) => e.bonds.find((b) => b.id === id);
