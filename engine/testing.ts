@@ -150,6 +150,8 @@ export interface Device {
   calls: string[];
   /** set to make chosen calls fail without reaching the relay (0 = no answer) */
   fault?: Fault;
+  /** set to change the relay's successful answers before the engine sees them */
+  rewrite?: (method: string, path: string, body: any) => unknown;
 }
 
 /** A running relay and the engines made against it. */
@@ -191,7 +193,7 @@ export class World {
   }
 
   /** The options an engine of this world is built with; its network goes through `d.fault`. */
-  engineOptions(d: Pick<Device, "logs" | "calls" | "fault">): EngineOptions {
+  engineOptions(d: Pick<Device, "logs" | "calls" | "fault" | "rewrite">): EngineOptions {
     return {
       now: this.clock.now,
       timers: this.clock.timers,
@@ -203,7 +205,11 @@ export class World {
         const status = d.fault?.(method, path);
         if (status === 0) throw new TypeError("fetch failed");
         if (status !== undefined) return new Response(JSON.stringify({ error: "injected" }), { status });
-        return fetch(input, init);
+        const res = await fetch(input, init);
+        if (!d.rewrite || !res.ok) return res;
+        const text = await res.text();
+        const body = d.rewrite(method, path, text ? JSON.parse(text) : {});
+        return new Response(JSON.stringify(body), { status: res.status });
       },
       log: (...args) => d.logs.push(args),
       ...this.#options.engine,
@@ -228,8 +234,8 @@ export class World {
   }
 
   /** A new person on a new device. */
-  async person(name: string, avatar = "🐱", color = "#ff5d7a"): Promise<Device> {
-    const d = await this.device();
+  async person(name: string, avatar = "🐱", color = "#ff5d7a", raw?: RawKV): Promise<Device> {
+    const d = await this.device(raw);
     await d.engine.createIdentity({ name, avatar, color });
     await this.settle();
     return d;
