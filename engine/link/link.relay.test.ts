@@ -16,8 +16,8 @@ const textOf = (r: { data: unknown }) => (r.data as { text?: string }).text;
 describe("linking a device", () => {
   it("hands over identity, bonds, records and the primary bond; the new device then talks with the partner", async () => {
     world = await startWorld();
-    const a = await world.person("阿离", "🦊");
-    const p = await world.person("小沁", "🐱");
+    const a = await world.person("阿离");
+    const p = await world.person("小沁");
     const bond = await world.bond(a, p, "family");
     await a.engine.sendThought(bond, "早安");
     const wish = await a.engine.put("wish", bond, { text: "去看海", done: false, emoji: "🌊" });

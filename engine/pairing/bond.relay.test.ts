@@ -17,7 +17,7 @@ afterEach(async () => {
 
 async function two(): Promise<[Device, Device]> {
   world = await startWorld();
-  return [await world.person("阿离", "🦊"), await world.person("小沁", "🐱")];
+  return [await world.person("阿离"), await world.person("小沁")];
 }
 
 describe("forming a bond", () => {

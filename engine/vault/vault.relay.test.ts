@@ -34,9 +34,9 @@ describe("recovery codes", () => {
 describe("the recovery vault", () => {
   it("restores on a new device, revokes every old device, and the partner keeps talking", async () => {
     world = await startWorld();
-    const a = await world.person("阿离", "🦊");
+    const a = await world.person("阿离");
     const a2 = await world.linkDevice(a);
-    const p = await world.person("小沁", "🐱");
+    const p = await world.person("小沁");
     const code = await a.engine.enableRecovery();
     expect(code).toMatch(/^[A-HJ-NP-Z2-9]{20}$/);
     expect(a.engine.settings.recoveryCode).toBe(code);
