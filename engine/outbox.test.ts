@@ -1,0 +1,146 @@
+// The outbox against the real relay: surviving a restart and an absent relay, passing failures
+// that keep the entry, lasting ones that give it up at the third, and who gets what.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { startRelay } from "../relay/index.js";
+import { World, until, type Device } from "./testing.js";
+
+let w: World;
+let dir: string | undefined;
+afterEach(async () => {
+  await w.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = undefined;
+});
+
+async function pair(options: { db?: string } = {}) {
+  w = await World.start({ startRelay, ...options });
+  const a = await w.person("甲");
+  const b = await w.person("乙");
+  const bond = await w.bond(a, b);
+  await w.settle();
+  return { a, b, bond };
+}
+
+const posts = (d: Device) => d.calls.filter((c) => c === "POST /v1/messages").length;
+
+describe("the outbox", () => {
+  it("survives a restart while the relay is away and delivers once it is back", async () => {
+    dir = mkdtempSync(join(tmpdir(), "wyme-outbox-"));
+    const { a, b, bond } = await pair({ db: join(dir, "relay.sqlite") });
+    await w.online(a, b);
+    await w.stopRelay();
+    const t = await a.engine.sendThought(bond, "离线时写的");
+    await until(() => !a.engine.flushing && a.calls.includes("POST /v1/prekeys/claim"), "a failed pass");
+    expect(a.engine.outbox).toMatchObject([{ pids: [a.engine.me!.pid, b.engine.me!.pid], tries: 0 }]);
+
+    const again = await w.restart(a);
+    expect(again.engine.outbox).toEqual(a.engine.outbox);
+    expect(again.engine.pendingCount).toBe(1);
+    await w.startRelay();
+    again.engine.start();
+    await w.advanceUntil(() => b.engine.recs.has(t.id), 1000, "the thought at the partner");
+    expect(b.engine.recs.get(t.id)!.data.text).toBe("离线时写的");
+    await until(() => again.engine.outbox.length === 0, "an empty outbox");
+  });
+
+  it.each([503, 429, 0])("a delivery failing with %i keeps the entry first without counting it", async (status) => {
+    const { a, b, bond } = await pair();
+    a.fault = (m, path) => (path === "/v1/messages" ? status : undefined);
+    const t = await a.engine.sendThought(bond);
+    await until(() => !a.engine.flushing && a.calls.includes("POST /v1/messages"), "a failed pass");
+    expect(a.engine.outbox).toMatchObject([{ inner: { d: { id: t.id } }, tries: 0 }]);
+    a.fault = undefined;
+    await a.engine.flushOutbox();
+    expect(a.engine.outbox).toEqual([]);
+    await w.online(b);
+    await until(() => b.engine.recs.has(t.id), "the thought");
+  });
+
+  it("an entry failing with 400 holds back the next until its third failure gives it up", async () => {
+    const { a, b, bond } = await pair();
+    a.fault = (_m, path) => (path === "/v1/messages" ? 0 : undefined);
+    const lost = await a.engine.sendThought(bond, "一");
+    const kept = await a.engine.sendThought(bond, "二");
+    await until(() => !a.engine.flushing, "the first pass");
+    let refusals = 0;
+    a.fault = (_m, path) => (path === "/v1/messages" && refusals++ < 3 ? 400 : undefined);
+    const outboxEvents: string[] = [];
+    a.engine.on("change", (d) => d === "outbox" && outboxEvents.push(d));
+    for (const tries of [1, 2]) {
+      await a.engine.flushOutbox();
+      expect(a.engine.outbox.map((x) => [x.inner.d, x.tries])).toEqual([
+        [lost, tries],
+        [kept, 0],
+      ]);
+    }
+    await a.engine.flushOutbox();
+    expect(a.engine.outbox).toEqual([]);
+    expect(outboxEvents).toHaveLength(3);
+    await w.online(b);
+    await until(() => b.engine.recs.has(kept.id), "the second thought");
+    expect(b.engine.recs.has(lost.id)).toBe(false);
+  });
+
+  it("a message only for the own person with a single device needs no relay call", async () => {
+    w = await World.start({ startRelay });
+    const a = await w.person("甲");
+    a.calls.length = 0;
+    await a.engine.put("wish", null, { text: "独自", done: false, emoji: "✨" });
+    await w.settle();
+    expect(a.calls.filter((c) => c.includes("claim") || c.includes("messages"))).toEqual([]);
+    expect(a.engine.outbox).toEqual([]);
+  });
+
+  it("a recipient without a bundle gets nothing while the others get their envelope", async () => {
+    const { a, b, bond } = await pair();
+    const b2 = await w.linkDevice(b);
+    await a.engine.refreshPerson(b.engine.me!.pid);
+    a.rewrite = (_m, path, body) => {
+      if (path === "/v1/prekeys/claim") delete body.bundles[b2.engine.me!.did];
+      return body;
+    };
+    const t = await a.engine.sendThought(bond);
+    await w.settle();
+    await w.online(b, b2);
+    await until(() => b.engine.recs.has(t.id), "the thought on the first device");
+    expect(a.engine.outbox).toEqual([]);
+    expect(b2.engine.recs.has(t.id)).toBe(false);
+  });
+
+  it("seals to the one-time prekey when the bundle has one", async () => {
+    const { a, b, bond } = await pair();
+    const before = b.engine.debugStats();
+    await a.engine.sendThought(bond);
+    await w.settle();
+    await w.online(b);
+    await until(() => b.engine.debugStats().otks === before.otks - 1, "a one-time prekey used up");
+    expect(b.engine.debugStats().spk).toBe(before.spk);
+  });
+
+  it("a bundle whose prekey signature doesn't verify fails the entry for every recipient", async () => {
+    const { a, b, bond } = await pair();
+    const b2 = await w.linkDevice(b);
+    await a.engine.refreshPerson(b.engine.me!.pid);
+    a.rewrite = (_m, path, body) => {
+      if (path === "/v1/prekeys/claim") {
+        const otk = body.bundles[b2.engine.me!.did].otk;
+        otk.sig = otk.sig.startsWith("A") ? "B" + otk.sig.slice(1) : "A" + otk.sig.slice(1);
+      }
+      return body;
+    };
+    a.calls.length = 0;
+    await a.engine.sendThought(bond);
+    await until(() => !a.engine.flushing && a.engine.outbox[0]?.tries === 1, "a counted failure");
+    expect(posts(a)).toBe(0);
+  });
+
+  it("drain returns at once with an empty outbox", async () => {
+    const { a } = await pair();
+    a.calls.length = 0;
+    await a.engine.drain();
+    expect(a.calls).toEqual([]);
+  });
+});
