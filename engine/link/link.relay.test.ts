@@ -1,6 +1,7 @@
 // Linking a device through the real relay: what the new device receives, the device limit, the
 // checks on both sides, and that the new device then talks with the partner.
 import { afterEach, describe, expect, it } from "vitest";
+import { startRelay } from "../../relay/index.js";
 import { verifyRoster } from "../../protocol/index.js";
 import { until, type World } from "../testing.js";
 import { codeOf, linkUp, settle, startWorld } from "../pairing/pairing-test-kit.js";
@@ -15,7 +16,7 @@ const textOf = (r: { data: unknown }) => (r.data as { text?: string }).text;
 
 describe("linking a device", () => {
   it("hands over identity, bonds, records and the primary bond; the new device then talks with the partner", async () => {
-    world = await startWorld();
+    world = await startWorld(startRelay);
     const a = await world.person("阿离");
     const p = await world.person("小沁");
     const bond = await world.bond(a, p, "family");
@@ -55,7 +56,7 @@ describe("linking a device", () => {
   });
 
   it("links an eighth device and refuses a ninth", async () => {
-    world = await startWorld();
+    world = await startWorld(startRelay);
     const a = await world.person("阿离");
     for (let i = 0; i < 6; i++) await world.linkDevice(a);
     await a.engine.refreshPerson(a.engine.me!.pid);
@@ -74,7 +75,7 @@ describe("linking a device", () => {
   });
 
   it("fails when the own roster can't be refreshed before the transfer", async () => {
-    world = await startWorld();
+    world = await startWorld(startRelay);
     const a = await world.person("阿离");
     a.fault = (method, path) => (method === "GET" && path.startsWith("/v1/persons/") ? 503 : undefined);
     const fresh = await world.device();
@@ -85,7 +86,7 @@ describe("linking a device", () => {
   });
 
   it("refuses a bond code and an unknown code on the new device", async () => {
-    world = await startWorld();
+    world = await startWorld(startRelay);
     const a = await world.person("阿离");
     const fresh = await world.device();
     const shown = codeOf();
@@ -98,7 +99,7 @@ describe("linking a device", () => {
   });
 
   it("refuses to link onto a device that already has an identity", async () => {
-    world = await startWorld();
+    world = await startWorld(startRelay);
     const a = await world.person("阿离");
     expect((await settle(a.engine.linkAsNew("1234 5678", () => {}))).reason).toBe("identity exists");
   });

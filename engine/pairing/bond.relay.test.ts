@@ -1,6 +1,7 @@
 // Forming a bond through the real relay: the handshake, the payload checks, the relay's bond
 // calls and the failure cases a person meets on the pairing screen.
 import { afterEach, describe, expect, it } from "vitest";
+import { startRelay } from "../../relay/index.js";
 import { safetyCodeFor } from "../../protocol/index.js";
 import { until, type Device, type World } from "../testing.js";
 import { relayMailbox } from "./relay-mailbox.js";
@@ -16,7 +17,7 @@ afterEach(async () => {
 });
 
 async function two(): Promise<[Device, Device]> {
-  world = await startWorld();
+  world = await startWorld(startRelay);
   return [await world.person("阿离"), await world.person("小沁")];
 }
 
@@ -72,7 +73,7 @@ describe("forming a bond", () => {
   });
 
   it("refuses a bond between two devices of the same person on both sides", async () => {
-    world = await startWorld();
+    world = await startWorld(startRelay);
     const a = await world.person("阿离");
     const a2 = await world.linkDevice(a);
     const run = await bondUp(a, a2);
@@ -123,7 +124,7 @@ describe("forming a bond", () => {
   });
 
   it("expires after ten minutes", async () => {
-    world = await startWorld({ pollHoldMs: 50 });
+    world = await startWorld(startRelay, { pollHoldMs: 50 });
     const a = await world.person("阿离");
     const b = await world.person("小沁");
     const shown = codeOf();
@@ -172,7 +173,7 @@ describe("forming a bond", () => {
   });
 
   it("needs an identity before spending a code", async () => {
-    world = await startWorld();
+    world = await startWorld(startRelay);
     const fresh = await world.device();
     expect((await settle(fresh.engine.joinBond("1234 5678", () => {}))).reason).toBe("no identity");
     expect(fresh.calls).toEqual([]);

@@ -1,11 +1,12 @@
 // Shared by the pairing, linking and vault tests: a world on the real relay, a clock pump for
 // flows that wait on the engine's timers, and the two sides of a handshake run together.
-import { startRelay, type RelayLimits } from "../../relay/index.js";
-import type { Engine } from "../engine.js";
-import { World, type Device } from "../testing.js";
+import { World, type Device, type StartRelay } from "../testing.js";
 import type { Bond, Relation } from "../types.js";
 
-export async function startWorld(limits: Partial<RelayLimits> = {}): Promise<World> {
+/** The relay's starter with limit overrides; each test passes the relay's own `startRelay`. */
+export type StartRelayWithLimits = (options: Parameters<StartRelay>[0] & { limits?: Record<string, number> }) => ReturnType<StartRelay>;
+
+export async function startWorld(startRelay: StartRelayWithLimits, limits: Record<string, number> = {}): Promise<World> {
   return World.start({ startRelay: (o) => startRelay({ ...o, limits }) });
 }
 

@@ -1,6 +1,7 @@
 // The recovery vault through the real relay: switching recovery on and off, uploads, restoring
 // on a new device (which removes every old device), and the relay's refusals.
 import { afterEach, describe, expect, it } from "vitest";
+import { startRelay } from "../../relay/index.js";
 import { until, type World } from "../testing.js";
 import { startWorld, settle } from "../pairing/pairing-test-kit.js";
 import { defaultArgon2id } from "./argon2.js";
@@ -33,7 +34,7 @@ describe("recovery codes", () => {
 
 describe("the recovery vault", () => {
   it("restores on a new device, revokes every old device, and the partner keeps talking", async () => {
-    world = await startWorld();
+    world = await startWorld(startRelay);
     const a = await world.person("阿离");
     const a2 = await world.linkDevice(a);
     const p = await world.person("小沁");
@@ -77,7 +78,7 @@ describe("the recovery vault", () => {
   });
 
   it("restores on a device whose clock is behind the one that signed last", async () => {
-    world = await startWorld();
+    world = await startWorld(startRelay);
     const a = await world.person("阿离");
     const code = await a.engine.enableRecovery();
     const behind = world.clock.now();
@@ -93,7 +94,7 @@ describe("the recovery vault", () => {
   });
 
   it("can't be fetched with a wrong code, and too many tries are refused", async () => {
-    world = await startWorld();
+    world = await startWorld(startRelay);
     const a = await world.person("阿离");
     await a.engine.enableRecovery();
     const r = await world.device();
@@ -106,7 +107,7 @@ describe("the recovery vault", () => {
   });
 
   it("uploads nothing without a code, and switching off deletes the vault and forgets the code", async () => {
-    world = await startWorld();
+    world = await startWorld(startRelay);
     const a = await world.person("阿离");
     await a.engine.backupVault();
     expect(a.calls.filter((c) => c.endsWith("/v1/vault"))).toEqual([]);
@@ -123,7 +124,7 @@ describe("the recovery vault", () => {
   });
 
   it("never lets a backup under way bring back a vault that was just switched off", async () => {
-    world = await startWorld();
+    world = await startWorld(startRelay);
     const a = await world.person("阿离");
     const code = await a.engine.enableRecovery();
     a.calls.length = 0;
@@ -145,7 +146,7 @@ describe("the recovery vault", () => {
   });
 
   it("keeps the code when the first upload fails, and refuses to restore over an identity", async () => {
-    world = await startWorld();
+    world = await startWorld(startRelay);
     const a = await world.person("阿离");
     a.fault = (method, path) => (method === "PUT" && path === "/v1/vault" ? 0 : undefined);
     const enabled = await settle(a.engine.enableRecovery());
