@@ -161,13 +161,19 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
   });
   const live = attachLive(relay, server, log);
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(opts.port ?? DEFAULT_PORT, opts.host ?? DEFAULT_HOST, () => {
-      server.off("error", reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(opts.port ?? DEFAULT_PORT, opts.host ?? DEFAULT_HOST, () => {
+        server.off("error", reject);
+        resolve();
+      });
     });
-  });
+  } catch (err) {
+    live.close();
+    await store.close();
+    throw err;
+  }
   const sweep = () =>
     store.sweep(relay.now(), limits).catch(() => {
       // Expired rows stay until the next sweep; every read checks expiry itself.

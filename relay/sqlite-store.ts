@@ -82,10 +82,15 @@ export class SqliteStore implements RelayStore {
   /** Opens (creating if needed) the database file; ":memory:" gives a private in-memory store. */
   constructor(path: string) {
     this.db = new Database(path);
-    this.db.pragma("journal_mode = WAL");
-    this.db.pragma("synchronous = NORMAL");
-    this.db.pragma("busy_timeout = 5000");
-    migrate(this.db);
+    try {
+      this.db.pragma("journal_mode = WAL");
+      this.db.pragma("synchronous = NORMAL");
+      this.db.pragma("busy_timeout = 5000");
+      migrate(this.db);
+    } catch (err) {
+      this.db.close();
+      throw err;
+    }
     const p = (sql: string) => this.db.prepare(sql);
     this.s = {
       addNonce: p("INSERT OR REPLACE INTO nonces (nonce, exp) VALUES (?, ?)"),

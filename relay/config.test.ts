@@ -1,0 +1,82 @@
+// Configuration by flags and environment, the command line's start and clean shutdown, and the
+// schema migrations of the SQLite file.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, describe, expect, test } from "vitest";
+import { parseConfig } from "./config.js";
+import { MIGRATIONS } from "./migrations.js";
+import { startRelay } from "./index.js";
+import { call } from "./test/harness.js";
+
+const dir = mkdtempSync(join(tmpdir(), "wyme-config-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe("parseConfig", () => {
+  test("flags win over the environment, which wins over the defaults", () => {
+    expect(parseConfig([], {}).options).toMatchObject({ port: 8787, host: "127.0.0.1", db: "data/relay.sqlite", trustProxy: false, tokenTtlMs: 86_400_000, limits: {} });
+    const env = { WYME_PORT: "9000", WYME_HOST: "0.0.0.0", WYME_DB: "env.sqlite", WYME_TRUST_PROXY: "1", WYME_LIMITS: "queuePerDevice=10, pollHoldMs=500", WYME_TOKEN_TTL_MS: "1000" };
+    expect(parseConfig([], env).options).toMatchObject({ port: 9000, host: "0.0.0.0", db: "env.sqlite", trustProxy: true, tokenTtlMs: 1000, limits: { queuePerDevice: 10, pollHoldMs: 500 } });
+    const argv = ["--port", "0", "--db=flag.sqlite", "--pages", "dist", "--limit", "queuePerDevice=20", "--token-ttl", "5000"];
+    expect(parseConfig(argv, env).options).toMatchObject({ port: 0, db: "flag.sqlite", pages: "dist", tokenTtlMs: 5000, limits: { queuePerDevice: 20, pollHoldMs: 500 } });
+  });
+
+  test.each([
+    [["--port", "70000"]],
+    [["--port", "12ab"]],
+    [["--port"]],
+    [["--limit", "nope=1"]],
+    [["--limit", "queuePerDevice=0"]],
+    [["--what"]],
+  ])("refuses %j", (argv) => {
+    expect(() => parseConfig(argv, {})).toThrow();
+  });
+});
+
+test("the command line prints where it listens and closes cleanly on SIGTERM", async () => {
+  const db = join(dir, "cli", "relay.sqlite");
+  const child = spawn(process.execPath, ["--import", "tsx", "relay/main.ts", "--port", "0", "--db", db], {
+    cwd: join(import.meta.dirname, ".."),
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout.on("data", (chunk) => {
+      out += chunk;
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.on("exit", (code) => reject(new Error(`exited ${code}: ${out}`)));
+    setTimeout(() => reject(new Error(`no start: ${out}`)), 20_000);
+  });
+  expect((await call(url, "GET", "/v1/health")).body).toEqual({ service: "wyme", proto: 1 });
+  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+  child.kill("SIGTERM");
+  expect(await exited).toBe(0);
+});
+
+describe("migrations", () => {
+  test("a new file gets the newest schema, and reopening keeps its data", async () => {
+    const db = join(dir, "fresh.sqlite");
+    const r = await startRelay({ port: 0, db, log: () => {} });
+    await call(r.url, "POST", "/v1/auth/challenge", {});
+    await r.close();
+    const raw = new Database(db);
+    expect(raw.pragma("user_version", { simple: true })).toBe(MIGRATIONS.at(-1)!.version);
+    expect(raw.pragma("journal_mode", { simple: true })).toBe("wal");
+    expect((raw.prepare("SELECT count(*) AS n FROM nonces").get() as { n: number }).n).toBe(1);
+    raw.close();
+    const again = await startRelay({ port: 0, db, log: () => {} });
+    await again.close();
+  });
+
+  test("a file written by a newer relay is refused rather than misread", async () => {
+    const db = join(dir, "newer.sqlite");
+    const raw = new Database(db);
+    raw.pragma("user_version = 999");
+    raw.close();
+    await expect(startRelay({ port: 0, db, log: () => {} })).rejects.toThrow(/newer/);
+  });
+});
