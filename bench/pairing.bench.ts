@@ -1,25 +1,84 @@
-// Argon2id timings for the pairing benchmark: each implementation in Node, and, where Chromium
-// is installed, in a headless page (on the page's own thread and in the worker the page uses).
-// Not a benchmark file of its own: bench/pairing.bench.ts runs it.
+// Pairing figures: the time from `invite` to a bond held on both sides, over loopback against the
+// real relay (median of 20, with the live connection's "bond" notice and without it), and the
+// Argon2id derivation of the vault key with each implementation, in Node and, where Chromium is
+// installed, in a headless page (on the page's thread and in the worker the page uses).
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { argon2idNoble, argon2idWasm } from "../engine/index.js";
+import { WebSocket } from "ws";
+import { argon2idNoble, argon2idWasm, Engine, memoryKV, SealedKV, type Bond, type SocketConstructor } from "../engine/index.js";
+import { startRelay } from "../relay/index.js";
 
-const RUNS = 7;
+
+const BOND_RUNS = 20;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function person(url: string, name: string): Promise<Engine> {
+  const e = await Engine.open(new SealedKV(memoryKV(), new Uint8Array(32).fill(1)), { deviceName: () => "bench" }, {
+    WebSocket: WebSocket as unknown as SocketConstructor,
+    log: () => {},
+  });
+  await e.setServer(url);
+  await e.createIdentity({ name, avatar: "🐱", color: "#ff5d7a" });
+  return e;
+}
+
+function online(e: Engine): Promise<void> {
+  return new Promise((resolve) => {
+    const off = e.on("change", () => {
+      if (e.status === "online") {
+        off();
+        resolve();
+      }
+    });
+    e.start();
+  });
+}
+
+/** One bond formed through the handshake; the time from `invite` until both sides hold it. */
+async function formBond(a: Engine, b: Engine): Promise<number> {
+  const t = performance.now();
+  let typed!: (code: string) => void;
+  const code = new Promise<string>((r) => (typed = r));
+  const inviting = a.invite("bond", typed, () => {});
+  const joining = code.then((c) => b.joinBond(c, () => {}));
+  const [x, y]: Bond[] = await Promise.all([inviting, joining]);
+  if (x.id !== y.id) throw new Error("different bonds");
+  return performance.now() - t;
+}
+
+async function bondFormation(live: boolean): Promise<{ median: number; min: number; max: number }> {
+  const relay = await startRelay({ port: 0, log: () => {}, limits: { pairJoinsPerMinute: 10_000 } });
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < BOND_RUNS; i++) {
+      const a = await person(relay.url, "A");
+      const b = await person(relay.url, "B");
+      if (live) await Promise.all([online(a), online(b)]);
+      times.push(await formBond(a, b));
+      a.stop();
+      b.stop();
+    }
+  } finally {
+    await relay.close();
+  }
+  return { median: median(times), min: Math.min(...times), max: Math.max(...times) };
+}
+
+const ARGON2_RUNS = 7;
+const EXPECTED_KEY = "de649828a8f1b4f0e890e52be0e361f73b0819ac86d132f382d28b89eed534ea";
 const here = dirname(fileURLToPath(import.meta.url));
 const password = new TextEncoder().encode("ABCDEFGHJKLMNPQRSTUV");
 const salt = new TextEncoder().encode("wyme/vault/key/v1");
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function time(kdf: (p: Uint8Array, s: Uint8Array) => Promise<Uint8Array>): Promise<number> {
   await kdf(password, salt); // warm-up: compiles the WebAssembly module or JITs the JS
   const runs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < ARGON2_RUNS; i++) {
     const t = performance.now();
     await kdf(password, salt);
     runs.push(performance.now() - t);
@@ -27,7 +86,7 @@ async function time(kdf: (p: Uint8Array, s: Uint8Array) => Promise<Uint8Array>):
   return median(runs);
 }
 
-export async function argon2Node(): Promise<Record<string, number>> {
+async function argon2Node(): Promise<Record<string, number>> {
   return { "hash-wasm": await time(argon2idWasm), "@noble/hashes": await time(argon2idNoble) };
 }
 
@@ -35,7 +94,7 @@ export async function argon2Node(): Promise<Record<string, number>> {
 const PAGE_ENTRY = `
 import { argon2idNoble, argon2idWasm } from "../engine/vault/argon2.js";
 import { argon2idInWorker, createArgon2Worker } from "../engine/vault/argon2-worker-client.js";
-const RUNS = ${RUNS};
+const RUNS = ${ARGON2_RUNS};
 const pw = new TextEncoder().encode("ABCDEFGHJKLMNPQRSTUV");
 const salt = new TextEncoder().encode("wyme/vault/key/v1");
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -63,7 +122,7 @@ function findChromium(): string | undefined {
   return undefined;
 }
 
-export async function argon2Chromium(): Promise<Record<string, { ms: number; key: string }> | string> {
+async function argon2Chromium(): Promise<Record<string, { ms: number; key: string }> | string> {
   const chromium = findChromium();
   if (!chromium) return "skipped: no Chromium installed";
   // esbuild comes with tsx; the benchmark bundles the page and the worker with it.
@@ -124,3 +183,14 @@ export async function argon2Chromium(): Promise<Record<string, { ms: number; key
     rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }
+
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+const live = await bondFormation(true);
+console.log(`invite → bond on both sides, engines online (relay notice), median of ${BOND_RUNS}: ${fmt(live.median)} (min ${fmt(live.min)}, max ${fmt(live.max)})`);
+const polled = await bondFormation(false);
+console.log(`invite → bond on both sides, engines offline (no notice; the bond list is asked every second), median of ${BOND_RUNS}: ${fmt(polled.median)} (min ${fmt(polled.min)}, max ${fmt(polled.max)})`);
+const node = await argon2Node();
+for (const [name, ms] of Object.entries(node)) console.log(`Argon2id vault key (t 3, 16 MiB, p 1), Node, ${name}: ${fmt(ms)} (median of ${ARGON2_RUNS})`);
+const browser = await argon2Chromium();
+if (typeof browser === "string") console.log(`Argon2id in headless Chromium: ${browser}`);
+else for (const [name, r] of Object.entries(browser)) console.log(`Argon2id vault key, headless Chromium, ${name}: ${fmt(r.ms)} (median of ${ARGON2_RUNS})${r.key === EXPECTED_KEY ? "" : " — WRONG KEY " + r.key}`);
