@@ -17,6 +17,8 @@ import * as sync from "./sync.js";
 import * as link from "./link/operations.js";
 import * as pairing from "./pairing/operations.js";
 import * as vault from "./vault/operations.js";
+import * as alerts from "./alerts/engine-ops.js";
+import * as reminders from "./reminders/engine-ops.js";
 import type {
   Alert,
   Bond,
@@ -168,6 +170,7 @@ export class Engine {
   }
 
   wipe(): Promise<void> {
+    reminders.clearNative(this);
     return state.wipe(this);
   }
 
@@ -240,7 +243,9 @@ export class Engine {
   }
 
   markRevoked(): Promise<void> {
-    return identity.markRevoked(this);
+    const done = identity.markRevoked(this);
+    reminders.clearNative(this);
+    return done;
   }
 
   // ---- prekeys, rosters and devices -------------------------------------------------------
@@ -426,13 +431,49 @@ export class Engine {
   // ---- hooks that the reaction, reminder and vault logic fill in ---------------------------
 
   /** Turns a record newly received from a peer into alerts; `fromSelf` for own devices. */
-  reactTo(_rec: Rec, _fromSelf: boolean): void {}
+  reactTo(rec: Rec, fromSelf: boolean): void {
+    alerts.reactTo(this, rec, fromSelf);
+  }
+
+  /** The alert gate: drops a cause that already fired, decides `silent`, emits. */
+  alert(a: Alert): void {
+    alerts.alert(this, a);
+  }
 
   /** Schedules the platform's notification sync after a reminder or event changed. */
-  syncNative(): void {}
+  syncNative(): void {
+    reminders.syncNative(this);
+  }
 
   /** Runs the periodic reminder pass. */
-  tick(): Promise<void> | void {}
+  tick(): Promise<void> {
+    return reminders.tick(this);
+  }
+
+  /** Reminders that fire on this person's devices, newest first. */
+  remindersForMe(): Rec[] {
+    return reminders.myReminders(this);
+  }
+
+  /** Live answers to a reminder, newest first. */
+  eventsFor(rid: string): Rec[] {
+    return reminders.eventsOf(this, rid);
+  }
+
+  /** Live answers to one occurrence of a reminder, newest first. */
+  occState(rid: string, occ: number): Rec[] {
+    return reminders.occStateOf(this, rid, occ);
+  }
+
+  /** Answers one occurrence (a snooze lasts `minutes`); nothing when the reminder is unknown. */
+  reminderAction(rid: string, occ: number, action: string, minutes?: number): Promise<Rec | undefined> {
+    return reminders.reminderAction(this, rid, occ, action, minutes);
+  }
+
+  /** The system notification id of an alert key. */
+  notificationId(text: string): number {
+    return reminders.notificationId(text);
+  }
 
   /** Uploads the recovery vault (nothing without a recovery code). */
   backupVault(): Promise<void> {

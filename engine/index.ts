@@ -5,6 +5,8 @@ export * from "./relay/index.js";
 export * from "./pairing/index.js";
 export * from "./link/index.js";
 export * from "./vault/index.js";
+export * from "./alerts/index.js";
+export * from "./reminders/index.js";
 export { Engine } from "./engine.js";
 export { DEFAULT_SETTINGS, PERSISTENT_FIELDS } from "./types.js";
 export type {

@@ -2,7 +2,8 @@
 // reaction to a record newly received from a peer.
 import type { Engine } from "../engine.js";
 import type { Alert } from "../types.js";
-import { type QuietHours, gateAlert } from "./gate.js";
+import { gateAlert } from "./gate.js";
+import type { QuietHours } from "../../schedule/index.js";
 import type { RecordLike } from "./shapes.js";
 import { reactionTo } from "./react.js";
 

@@ -2,7 +2,7 @@
 // (sound, haptic, popup) or must arrive silently. Synchronous from the duplicate check to the
 // result, so two alerts with one key can never both pass.
 import type { Alert } from "../types.js";
-import { inQuietHours } from "../../schedule/index.js";
+import { type QuietHours, inQuietHours } from "../../schedule/index.js";
 
 export const POPUP_WINDOW_MS = 3_600_000;
 export const URGENT_WINDOW_MS = 86_400_000;
@@ -24,13 +24,6 @@ export interface GateSettings {
   urgentPerDay?: number;
 }
 
-/** Quiet hours of the receiving person (their presence's `quiet`). */
-export interface QuietHours {
-  on?: boolean;
-  start?: string;
-  end?: string;
-}
-
 /**
  * Passes one alert through the gate. Returns null when its key already fired; otherwise records the
  * key in `fired` (the caller persists it) and returns the copy to emit, with `silent` decided and
@@ -41,6 +34,7 @@ export function gateAlert(
   alert: Alert,
   now: number,
   settings: GateSettings,
+  /** quiet hours of the receiving person (their own presence's `quiet`) */
   quiet: QuietHours | undefined,
 ): Alert | null {
   if (Object.prototype.hasOwnProperty.call(state.fired, alert.key)) return null;
@@ -58,7 +52,7 @@ export function gateAlert(
   }
 
   const exempt = urgent === true || alert.kind === "reminder";
-  if (!exempt && inQuietHours(quiet as Parameters<typeof inQuietHours>[0], now)) silent = true;
+  if (!exempt && inQuietHours(quiet, now)) silent = true;
 
   state.popupLog = state.popupLog.filter((t) => now - t < POPUP_WINDOW_MS);
   const perHour = settings.popupPerHour ?? DEFAULT_POPUP_PER_HOUR;

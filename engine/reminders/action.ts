@@ -1,15 +1,9 @@
 // The event record written when the person answers an occurrence of a reminder.
+import type { EventData } from "../records/index.js";
 
 export const SNOOZE_DEFAULT_MIN = 10;
 
 export type ReminderActionName = "ack" | "done" | "snooze" | (string & {});
-
-export interface EventData {
-  rid: string;
-  occ: number;
-  action: ReminderActionName;
-  until?: number;
-}
 
 /** The event data for an answer; a snooze runs until `minutes` from now. */
 export function reminderEventData(

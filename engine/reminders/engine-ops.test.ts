@@ -6,7 +6,7 @@ import type { Timers } from "../options.js";
 import type { Alert, Me, NativeEntry, Rec } from "../types.js";
 import { ME, answer, daily, local, reminder } from "../alerts/test-records.js";
 import { notificationId } from "./notification-id.js";
-import { clearNative, runNativeSync, syncNative, tick } from "./engine-ops.js";
+import { clearNative, runNativeSync } from "./engine-ops.js";
 
 /** One-shot timers driven by the test. */
 class ManualTimers implements Timers {
@@ -56,7 +56,7 @@ describe("the engine's reminder pass", () => {
     const { e, kv, alerts, add, setNow } = setup();
     add(reminder({ schedule: daily("09:00") }));
     setNow(local(2026, 6, 1, 9));
-    await tick(e);
+    await e.tick();
     expect(alerts.map((a) => a.title)).toEqual(["给自己的嘱托"]);
     expect(await kv.get("lastTick")).toBe(local(2026, 6, 1, 9));
     await Promise.resolve();
@@ -68,7 +68,7 @@ describe("the engine's reminder pass", () => {
     const { e, alerts, add, setNow } = setup();
     add(reminder({ schedule: daily("09:00") }));
     setNow(local(2026, 6, 1, 9, 0, 5));
-    await Promise.all([tick(e), tick(e)]);
+    await Promise.all([e.tick(), e.tick()]);
     expect(alerts).toHaveLength(1);
   });
 
@@ -79,7 +79,7 @@ describe("the engine's reminder pass", () => {
       throw new Error("listener");
     });
     setNow(local(2026, 6, 1, 9));
-    await tick(e);
+    await e.tick();
     expect(alerts).toHaveLength(2);
     expect(e.lastTick).toBe(local(2026, 6, 1, 9));
   });
@@ -89,10 +89,10 @@ describe("the engine's reminder pass", () => {
     add(reminder({ schedule: daily("09:00") }));
     setNow(local(2026, 6, 1, 9));
     e.revoked = true;
-    await tick(e);
+    await e.tick();
     e.revoked = false;
     e.me = undefined;
-    await tick(e);
+    await e.tick();
     expect(alerts).toEqual([]);
   });
 });
@@ -102,9 +102,9 @@ describe("the native notification sync", () => {
     const { e, timers, scheduled, add } = setup();
     const r = reminder({ schedule: daily("09:00") });
     add(r);
-    syncNative(e);
+    e.syncNative();
     timers.advance(400);
-    syncNative(e);
+    e.syncNative();
     timers.advance(400);
     expect(scheduled).toEqual([]);
     timers.advance(100);
@@ -124,19 +124,19 @@ describe("the native notification sync", () => {
   it("does nothing where the platform has no scheduled notifications, without identity, or once removed", () => {
     const bare = setup({ native: false });
     bare.add(reminder({ schedule: daily("09:00") }));
-    syncNative(bare.e);
+    bare.e.syncNative();
     expect(bare.timers.pending.size).toBe(0);
 
     const { e, timers, scheduled, add } = setup();
     add(reminder({ schedule: daily("09:00") }));
-    syncNative(e);
+    e.syncNative();
     e.revoked = true; // removed while a sync was pending
     timers.advance(500);
-    syncNative(e);
+    e.syncNative();
     timers.advance(500);
     e.revoked = false;
     e.me = undefined;
-    syncNative(e);
+    e.syncNative();
     timers.advance(500);
     expect(scheduled).toEqual([]);
   });
@@ -144,7 +144,7 @@ describe("the native notification sync", () => {
   it("clearing cancels a pending sync and empties the scheduled set", () => {
     const { e, timers, scheduled, add } = setup();
     add(reminder({ schedule: daily("09:00") }));
-    syncNative(e);
+    e.syncNative();
     clearNative(e);
     timers.advance(1000);
     expect(scheduled).toEqual([[]]);

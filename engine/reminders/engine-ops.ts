@@ -8,6 +8,8 @@ import { NATIVE_DEBOUNCE_MS, handToPlatform, nativeEntries } from "./native.js";
 import { eventsFor, occState, remindersForMe } from "./queries.js";
 import { pruneFired, reminderPass } from "./tick.js";
 
+export { notificationId } from "./notification-id.js";
+
 export function myReminders(e: Engine): Rec[] {
   return e.me ? remindersForMe(e.recs, e.me.pid) : [];
 }

@@ -1,7 +1,8 @@
 // A stand-in for one device's alert state in the reminder tests: the same pass, gate and pruning
 // as the engine, over an in-memory record map and a clock the test sets.
 import type { Alert } from "../types.js";
-import { type GateSettings, type QuietHours, gateAlert } from "../alerts/gate.js";
+import { type GateSettings, gateAlert } from "../alerts/gate.js";
+import type { QuietHours } from "../../schedule/index.js";
 import type { RecordLike } from "../alerts/shapes.js";
 import { ME, nameOf } from "../alerts/test-records.js";
 import { pruneFired, reminderPass } from "./tick.js";

@@ -8,7 +8,6 @@ import { capsuleOpenKey, occurrenceKey, snoozeKey } from "../alerts/keys.js";
 import { EventIndex, answeredByMe, remindersForMe } from "./queries.js";
 import { reminderPhrase } from "./phrases.js";
 
-export const TICK_MS = 15_000;
 /** Nothing older than this is caught up after the program was closed. */
 export const CATCH_UP_MS = 21_600_000;
 /** An occurrence alert later than this arrives silently. */

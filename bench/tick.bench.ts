@@ -1,0 +1,70 @@
+process.env.TZ = process.env.TZ ?? "Asia/Shanghai";
+// One reminder pass over 200 reminders, each with two pre-alert leads, after the program was
+// closed for six hours: the catch-up a phone does when it is opened in the morning. Prints the
+// time of the pass (gate, alert events and the awaited `lastTick` write included) and, apart, the
+// pure computation of what is due.
+import { Engine, SealedKV, memoryKV, dueAlerts, type Me, type Rec } from "../engine/index.js";
+
+const HOUR = 3_600_000;
+const RUNS = 15;
+const REMINDERS = 200;
+
+const me = { pid: "bench-me", did: "bench-device", profile: { name: "我", avatar: "🐱", color: "#ff5d7a", at: 0 } } as unknown as Me;
+const partner = "bench-partner";
+
+function reminders(now: number): Rec[] {
+  const out: Rec[] = [];
+  for (let i = 0; i < REMINDERS; i++) {
+    const schedule =
+      i % 4 === 0
+        ? { type: "interval" as const, start: "00:00", end: "23:30", every: 30 }
+        : { type: "daily" as const, times: ["02:15", "05:40", "07:30", "11:00"].map((t, k) => (k === i % 4 ? "09:05" : t)) };
+    const id = `rem-${i}`;
+    out.push({
+      id, type: "reminder", bond: "bond", by: i % 2 ? me.pid : partner, at: 0, ts: now - 30 * 24 * HOUR, dev: "d", del: false,
+      data: { title: i % 3 ? "喝水" : "吃药", emoji: "💧", targets: [me.pid], schedule, pre: [15, 60], ritual: false },
+    } as Rec);
+    for (let k = 0; k < 3; k++) {
+      out.push({
+        id: `ev-${i}-${k}`, type: "event", bond: "bond", by: k ? partner : me.pid, at: 0, ts: now - k * HOUR, dev: "d", del: false,
+        data: { rid: id, occ: now - (k + 1) * 24 * HOUR, action: "ack" },
+      } as Rec);
+    }
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  const now = new Date(2026, 5, 1, 12, 0).getTime();
+  const recs = reminders(now);
+  const engine = new Engine(new SealedKV(memoryKV(), new Uint8Array(32).fill(7)), { deviceName: () => "bench" }, { now: () => now, log: () => {} });
+  engine.me = me;
+  for (const r of recs) engine.recs.set(r.id, r);
+  let raised = 0;
+  engine.on("alert", () => void raised++);
+
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    engine.fired = {};
+    engine.popupLog = [];
+    engine.lastTick = now - 6 * HOUR;
+    raised = 0;
+    const t0 = performance.now();
+    await engine.tick();
+    times.push(performance.now() - t0);
+  }
+  const pure: number[] = [];
+  let due = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const t0 = performance.now();
+    due = dueAlerts({ recs: engine.recs, me: me.pid, since: now - 6 * HOUR, now, nameOf: () => "TA" }).length;
+    pure.push(performance.now() - t0);
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  console.log(`records: ${recs.length} (${REMINDERS} reminders, 2 leads each, ${recs.length - REMINDERS} events)`);
+  console.log(`alerts raised per pass: ${raised}`);
+  console.log(`tick after a 6-hour gap: median ${median(times).toFixed(2)} ms, first ${times[0].toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms over ${RUNS} runs`);
+  console.log(`  of which computing the ${due} due alerts: median ${median(pure).toFixed(2)} ms`);
+}
+
+await main();
