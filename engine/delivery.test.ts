@@ -25,12 +25,34 @@ afterEach(() => w.close());
 
 const held = (d: Device, id: string) => () => d.engine.recs.has(id);
 
+/** Queues an inner message on a device and gives back its id (the entry is appended at once). */
+async function sendInner(from: Device, pids: string[], k: string, b: string | null, d: unknown): Promise<string> {
+  const queued = from.engine.enqueue(pids, k, b, d);
+  const id = from.engine.outbox.at(-1)!.inner.id;
+  await queued;
+  return id;
+}
+
 describe("reaching the devices", () => {
   it("a bond formed on one device reaches the person's other device", async () => {
     await until(() => a2.engine.bonds.some((x) => x.id === bond), "the bond on the second device");
     const entry = a2.engine.bonds.find((x) => x.id === bond)!;
     expect(entry).toMatchObject({ pid: b.engine.me!.pid, ik: b.engine.me!.ik.pub, relation: "lover" });
     expect(entry.devices.map((x) => x.id)).toEqual([b.engine.me!.did]);
+  });
+
+  it("a bond entry is taken only from an own device, and an ended bond never comes back", async () => {
+    await until(() => a2.engine.bonds.length === 1, "the bond on a2");
+    const entry = a1.engine.bonds[0];
+    const forged = await sendInner(b, [a1.engine.me!.pid], "bond", null, { ...entry, id: "forged-bond" });
+    await until(() => a1.engine.seenSet.has(forged), "the partner's bond message");
+    expect(a1.engine.bonds.map((x) => x.id)).toEqual([bond]);
+
+    a2.engine.bonds[0].ended = w.clock.now();
+    const again = await sendInner(a1, [a1.engine.me!.pid], "bond", bond, entry);
+    await until(() => a2.engine.seenSet.has(again), "the repeated bond message");
+    expect(a2.engine.bonds).toHaveLength(1);
+    expect(a2.engine.bonds[0].ended).toBe(w.clock.now());
   });
 
   it("a thought reaches the other own device and the partner; the echo comes back to both", async () => {

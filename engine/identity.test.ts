@@ -105,6 +105,30 @@ describe("tokens", () => {
   });
 });
 
+describe("wiping", () => {
+  it("stops, signs out, stops the watch and empties the store", async () => {
+    const d = await w.person("甲");
+    await w.online(d);
+    const token = d.engine.session.token;
+    await d.engine.wipe();
+    expect(d.engine.running).toBe(false);
+    expect(d.engine.status).toBe("offline");
+    expect(d.platform.watched.at(-1)).toBeNull();
+    expect(await d.raw.keys("")).toEqual([]);
+    expect(d.calls).toContain("POST /v1/auth/logout");
+    // The token no longer signs anything in.
+    d.engine.api.token = token;
+    await expect(d.engine.api.req("GET", "/v1/bonds")).rejects.toMatchObject({ status: 401 });
+  });
+
+  it("goes on when the relay can't be reached", async () => {
+    const d = await w.person("甲");
+    d.fault = () => 0;
+    await d.engine.wipe();
+    expect(await d.raw.keys("")).toEqual([]);
+  });
+});
+
 describe("removing a device", () => {
   it("the removed device becomes revoked and stays revoked after a restart", async () => {
     const a1 = await w.person("甲");

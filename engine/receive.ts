@@ -131,10 +131,14 @@ const asList = (d: unknown): unknown[] => (Array.isArray(d) ? d : []);
 
 /**
  * Applies one received version if its shape and the write rules allow it: undefined when it was
- * refused, else whether it was new here.
+ * refused, else whether it was new here. A malformed version is reported; one that merely breaks
+ * the write rules is dropped without a trace.
  */
 async function applyReceived(e: Engine, v: unknown, sender: string): Promise<boolean | undefined> {
-  if (!validRecord(v)) return undefined;
+  if (!validRecord(v)) {
+    e.log("drop message");
+    return undefined;
+  }
   if (!mayWrite(v, { self: e.me!.pid, sender, held: e.recs.get(v.id), bonds: e.bonds })) return undefined;
   return e.apply(v);
 }
