@@ -5,6 +5,7 @@ import type { Engine } from "../engine.js";
 import { linkAsExisting } from "../link/link-as-existing.js";
 import type { Bond, Relation } from "../types.js";
 import { bondAsInviter } from "./bond-as-inviter.js";
+import { isRelation } from "./payloads.js";
 import { pairingOptions, relayMailbox } from "./relay-mailbox.js";
 
 export interface InviteOptions {
@@ -29,6 +30,7 @@ export async function invite(
   options: InviteOptions = {},
 ): Promise<Bond | boolean> {
   if (mode !== "bond" && mode !== "link") throw new Error("invite: bad mode");
+  if (options.relation !== undefined && !isRelation(options.relation)) throw new Error("invite: bad relation");
   if (!e.me) throw new Error("no identity");
   const transport = relayMailbox(e);
   const box = await transport.open(mode);

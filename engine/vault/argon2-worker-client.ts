@@ -38,9 +38,11 @@ export function argon2idInWorker(createWorker: () => WorkerLike): Argon2idKdf {
     });
 }
 
-/** The page's worker: a module worker built from argon2.worker.ts beside this file. */
+/**
+ * The page's worker: a module worker built from argon2.worker.ts beside this file. Written as
+ * the literal `new Worker(new URL(…, import.meta.url))` so bundlers find and emit the worker.
+ */
 export function createArgon2Worker(): WorkerLike {
-  const W = (globalThis as unknown as { Worker?: new (url: URL, opts: { type: "module" }) => WorkerLike }).Worker;
-  if (!W) throw new Error("argon2: no worker");
-  return new W(new URL("./argon2.worker.js", import.meta.url), { type: "module" });
+  if (typeof Worker === "undefined") throw new Error("argon2: no worker");
+  return new Worker(new URL("./argon2.worker.js", import.meta.url), { type: "module" }) as unknown as WorkerLike;
 }
