@@ -7,7 +7,8 @@ import type { SocketLike } from "./options.js";
 import { memoryKV, SealedKV } from "./store/index.js";
 import { FakeClock, testPlatform, turn, until } from "./testing.js";
 
-type Route = (body: any) => { status?: number; body?: unknown } | undefined;
+type Answer = { status?: number; body?: unknown } | undefined;
+type Route = (body: any) => Answer | Promise<Answer>;
 
 /** A relay that answers from a table of routes; anything unlisted answers {}. */
 function scriptedFetch(routes: Record<string, Route>, calls: string[]) {
@@ -15,7 +16,7 @@ function scriptedFetch(routes: Record<string, Route>, calls: string[]) {
     const url = new URL(String(input));
     const key = `${init?.method ?? "GET"} ${url.pathname}`;
     calls.push(key);
-    const r = routes[key]?.(init?.body ? JSON.parse(String(init.body)) : undefined) ?? {};
+    const r = (await routes[key]?.(init?.body ? JSON.parse(String(init.body)) : undefined)) ?? {};
     if (r.status === 0) throw new TypeError("fetch failed");
     return new Response(JSON.stringify(r.body ?? {}), { status: r.status ?? 200 });
   };
@@ -168,6 +169,20 @@ describe("the sync loop", () => {
     expect(e.status).toBe("offline");
     await clock.advance(1800000);
     expect(calls.filter((c) => c === "GET /v1/bonds")).toHaveLength(1);
+  });
+
+  it("a stop during housekeeping opens no connection afterwards", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const { e, calls } = await engine({ "GET /v1/bonds": async () => (await held, { body: { bonds: [] } }) });
+    e.start();
+    await until(() => calls.includes("GET /v1/bonds"), "housekeeping");
+    e.stop();
+    release();
+    await until(() => calls.includes("GET /v1/prekeys/status"), "the rest of housekeeping");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(FakeSocket.made).toHaveLength(0);
+    expect(e.status).toBe("offline");
   });
 
   it("opens the live address with the protocol and the token as subprotocols", async () => {

@@ -72,6 +72,8 @@ export async function loop(e: Engine): Promise<void> {
     try {
       await e.authed(async () => undefined);
       await e.housekeeping();
+      // Stopped (or revoked) meanwhile: a connection opened now would outlive the loop.
+      if (!current()) break;
       await e.connectWS();
       wait = FIRST_WAIT_MS;
     } catch (err) {
