@@ -90,6 +90,7 @@ describe("reaching the devices", () => {
     await until(held(a1, marker.id), "marker");
     expect(a1.engine.receipts[t.id]).toBe(first);
     expect(a2.engine.receipts[t.id]).toBe(first);
+    expect((await w.restart(a1)).engine.receipts[t.id]).toBe(first);
   });
 
   it("the partner's profile renames them at once; the own profile from another device only updates the record", async () => {
