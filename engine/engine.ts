@@ -3,7 +3,7 @@
 // the work to the module of each concern.
 import * as accessors from "./accessors.js";
 import * as bonds from "./bonds.js";
-import { RelayClient, type RandomSource, type Rec, type RecordDataMap, type RecordKind, type SealedKV } from "./deps.js";
+import { RelayClient, type KeyPair, type RandomSource, type Rec, type RecordDataMap, type RecordKind, type SealedKV } from "./deps.js";
 import { Emitter, type EventName, type Listener } from "./events.js";
 import * as identity from "./identity.js";
 import { resolveOptions, type EngineOptions, type FetchLike, type SocketConstructor, type SocketLike, type TimerHandle, type Timers } from "./options.js";
@@ -26,7 +26,6 @@ import type {
   DeviceEntry,
   EnginePlatform,
   Inner,
-  KeyPairText,
   Me,
   OutboxEntry,
   PersistentField,
@@ -38,7 +37,6 @@ import type {
   Settings,
   Status,
 } from "./types.js";
-import type { KeyPair } from "./deps.js";
 
 export class Engine {
   // Collaborators, held for the engine's whole life.
@@ -480,5 +478,3 @@ export class Engine {
     return vault.backupVault(this);
   }
 }
-
-export type { KeyPairText };
