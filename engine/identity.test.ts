@@ -148,6 +148,16 @@ describe("removing a device", () => {
     expect(again.engine.running).toBe(false);
   });
 
+  it("a removed device signing in registers, is refused with 409 and becomes revoked without an error", async () => {
+    const a1 = await w.person("甲");
+    const a2 = await w.linkDevice(a1);
+    await a1.engine.revokeDevice(a2.engine.me!.did);
+    a2.calls.length = 0;
+    await expect(a2.engine.login()).resolves.toBeUndefined();
+    expect(a2.calls).toEqual(["POST /v1/auth/challenge", "POST /v1/auth/login", "POST /v1/auth/challenge", "POST /v1/auth/register"]);
+    expect(a2.engine.revoked).toBe(true);
+  });
+
   it("refuses the own device and sends nothing", async () => {
     const a = await w.person("甲");
     a.calls.length = 0;
