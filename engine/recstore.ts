@@ -95,7 +95,12 @@ export async function apply(e: Engine, v: Rec): Promise<boolean> {
     for (const b of theirs) b.profile = copy(v.data as Profile);
     if (theirs.length > 0) await e.save("bonds");
   } else if (v.type === "reminder" || v.type === "event") {
-    e.syncNative();
+    try {
+      e.syncNative();
+    } catch (err) {
+      // The notification sync is the platform's business; the version is held and stored.
+      e.log("notification sync failed", err);
+    }
   }
   return held === undefined;
 }
