@@ -2,7 +2,8 @@
 // snapshot and export.
 import { describe, expect, it } from "vitest";
 import { Engine } from "./engine.js";
-import { memoryKV, SealedKV, type RawKV } from "./store/index.js";
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
+import { idbKV, memoryKV, SealedKV, type RawKV } from "./store/index.js";
 import { FakeClock, testPlatform } from "./testing.js";
 import { DEFAULT_SETTINGS, type Bond, type Rec } from "./types.js";
 
@@ -76,6 +77,17 @@ describe("loading", () => {
     }
     expect(e.recs).toEqual(byKey);
     expect(e.receipts).toEqual({ x: 1 });
+  });
+
+  it("loads the same records from the persistent store", async () => {
+    const factory = new IDBFactory();
+    const kv = new SealedKV(idbKV("wyme", factory, IDBKeyRange), KEY);
+    for (let i = 0; i < 20; i++) await kv.set("r:id" + i, rec("id" + i, "wish", i));
+    await kv.set("revoked", true);
+    const { e } = await fresh(idbKV("wyme", factory, IDBKeyRange));
+    expect([...e.recs.keys()].sort()).toEqual(Array.from({ length: 20 }, (_, i) => "id" + i).sort());
+    expect(e.recs.get("id7")).toEqual(rec("id7", "wish", 7));
+    expect(e.revoked).toBe(true);
   });
 
   it("fails to open when a stored value doesn't open under the data key", async () => {
