@@ -181,20 +181,26 @@ describe("snapshots", () => {
 });
 
 describe("a store failure while receiving", () => {
-  it("keeps the message on the relay and leaves seen and the one-time prekey as they were", async () => {
+  /** A memory store whose writes of the keys `failing` picks fail while it is set. */
+  function flakyStore() {
     const raw = memoryKV();
-    let failing = false;
-    const flaky: RawKV = {
+    const ctl = { failing: (_key: string) => false };
+    const store: RawKV = {
       ...raw,
       set: async (k, v) => {
-        if (failing && k.startsWith("r:")) throw new Error("disk full");
+        if (ctl.failing(k)) throw new Error("disk full");
         return raw.set(k, v);
       },
     };
-    const s = await pair(flaky);
+    return { store, ctl };
+  }
+
+  it("keeps the message on the relay and leaves seen and the one-time prekey as they were", async () => {
+    const { store, ctl } = flakyStore();
+    const s = await pair(store);
     const { a, b, bond } = s;
     await w.online(b);
-    failing = true;
+    ctl.failing = (k) => k.startsWith("r:");
     const before = { otks: otks(b), seen: [...b.engine.seen] };
     const t = await a.engine.sendThought(bond, "写不进去");
     await until(() => b.logs.some((l) => l[0] === "receive: store failure"), "the failed handling");
@@ -203,10 +209,30 @@ describe("a store failure while receiving", () => {
     expect(otks(b)).toBe(before.otks);
     expect(b.engine.seen).toEqual(before.seen);
 
-    failing = false;
+    ctl.failing = () => false;
     b.engine.ws!.close();
     await w.advanceUntil(() => b.engine.recs.has(t.id), 1000, "the thought after reconnecting");
     expect(otks(b)).toBe(before.otks - 1);
     expect((await w.restart(b)).engine.recs.get(t.id)!.data.text).toBe("写不进去");
+  });
+
+  it.each([
+    ["bonds", (k: string) => k === "bonds"],
+    ["the record", (k: string) => k.startsWith("r:bondmeta:")],
+  ])("a failed write of %s leaves the bond's facts and the record as they were, until the repeat", async (_, fails) => {
+    const { store, ctl } = flakyStore();
+    const s = await pair(store);
+    const { a, b, bond } = s;
+    await w.online(b);
+    ctl.failing = fails;
+    await a.engine.setBondMeta(bond, { relation: "family", since: "2021-03-04" });
+    await until(() => b.logs.some((l) => l[0] === "receive: store failure"), "the failed handling");
+    expect(b.engine.bonds[0].relation).toBe("lover");
+    expect(b.engine.recs.has("bondmeta:" + bond)).toBe(false);
+
+    ctl.failing = () => false;
+    b.engine.ws!.close();
+    await w.advanceUntil(() => b.engine.recs.has("bondmeta:" + bond), 1000, "the facts after reconnecting");
+    expect((await w.restart(b)).engine.bonds[0]).toMatchObject({ relation: "family", since: "2021-03-04" });
   });
 });

@@ -159,14 +159,22 @@ export async function handle(e: Engine, n: Inner, pid: string): Promise<void> {
       for (const v of asList(n.d)) await applyReceived(e, v, pid);
       break;
     case "receipt": {
-      let marked = false;
+      const marked: string[] = [];
       for (const tid of asList(n.d)) {
         if (typeof tid === "string" && !Object.hasOwn(e.receipts, tid)) {
           e.receipts[tid] = n.ts;
-          marked = true;
+          marked.push(tid);
         }
       }
-      if (marked) await e.save("receipts");
+      if (marked.length > 0) {
+        try {
+          await e.save("receipts");
+        } catch (err) {
+          // Undone, so the repeat the relay sends later marks them again and saves them.
+          for (const tid of marked) delete e.receipts[tid];
+          throw err;
+        }
+      }
       break;
     }
     case "bond":
@@ -190,7 +198,12 @@ async function adoptBondEntry(e: Engine, d: unknown): Promise<void> {
   if (!validBondEntry(d) || e.bonds.some((b) => b.id === d.id)) return;
   const entry: Bond = JSON.parse(JSON.stringify(d));
   e.bonds.push(entry);
-  await e.save("bonds");
+  try {
+    await e.save("bonds");
+  } catch (err) {
+    e.bonds = e.bonds.filter((b) => b !== entry);
+    throw err;
+  }
   e.changed("bond");
   e.refreshPerson(entry.pid).catch((err) => e.log("roster refresh failed", err));
 }

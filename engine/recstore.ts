@@ -17,7 +17,7 @@ import {
   type RecordKind,
 } from "./deps.js";
 import { storeRecord } from "./state.js";
-import type { Profile } from "./types.js";
+import type { Bond, Profile } from "./types.js";
 
 export const THOUGHT_MAX = 500;
 
@@ -64,37 +64,28 @@ export async function put<K extends RecordKind>(
 
 /**
  * Holds and stores a version if it is newer than the held one. Answers true when no record with
- * its id was held before. A store failure puts the held version back and fails, so nothing is
- * held that isn't stored.
+ * its id was held before. A store failure puts everything back as it was and fails, so a repeat
+ * of the version is applied in full later.
  */
 export async function apply(e: Engine, v: Rec): Promise<boolean> {
   const held = e.recs.get(v.id);
   if (held && !supersedes(v, held)) return false;
   // Held at once, so a version arriving while this one is being stored is compared with it.
   e.recs.set(v.id, v);
+  const undoBonds = copyIntoBonds(e, v);
   try {
+    // The bonds first: should the record's own write fail, a repeat finds it not held yet.
+    if (undoBonds) await e.save("bonds");
     await storeRecord(e, v);
   } catch (err) {
     if (e.recs.get(v.id) === v) {
       if (held) e.recs.set(v.id, held);
       else e.recs.delete(v.id);
     }
+    undoBonds?.();
     throw err;
   }
-  if (v.type === "bondmeta") {
-    const b = e.bonds.find((x) => x.id === v.bond);
-    if (b) {
-      const data = v.data as RecordDataMap["bondmeta"];
-      b.relation = data.relation;
-      if (data.since === undefined) delete b.since;
-      else b.since = data.since;
-      await e.save("bonds");
-    }
-  } else if (v.type === "profile" && v.by !== e.me?.pid) {
-    const theirs = e.bonds.filter((b) => b.pid === v.by);
-    for (const b of theirs) b.profile = copy(v.data as Profile);
-    if (theirs.length > 0) await e.save("bonds");
-  } else if (v.type === "reminder" || v.type === "event") {
+  if (v.type === "reminder" || v.type === "event") {
     try {
       e.syncNative();
     } catch (err) {
@@ -103,6 +94,36 @@ export async function apply(e: Engine, v: Rec): Promise<boolean> {
     }
   }
   return held === undefined;
+}
+
+/**
+ * Copies what a version says about bonds into the entries: a bond's shared facts, or another
+ * person's profile. Gives back how to undo it, or nothing when no entry changed.
+ */
+function copyIntoBonds(e: Engine, v: Rec): (() => void) | undefined {
+  let targets: Bond[] = [];
+  if (v.type === "bondmeta") targets = e.bonds.filter((b) => b.id === v.bond).slice(0, 1);
+  else if (v.type === "profile" && v.by !== e.me?.pid) targets = e.bonds.filter((b) => b.pid === v.by);
+  if (targets.length === 0) return undefined;
+  const before = targets.map((b) => ({ b, relation: b.relation, since: b.since, profile: b.profile }));
+  for (const b of targets) {
+    if (v.type === "profile") {
+      b.profile = copy(v.data as Profile);
+    } else {
+      const data = v.data as RecordDataMap["bondmeta"];
+      b.relation = data.relation;
+      if (data.since === undefined) delete b.since;
+      else b.since = data.since;
+    }
+  }
+  return () => {
+    for (const x of before) {
+      x.b.relation = x.relation;
+      x.b.profile = x.profile;
+      if (x.since === undefined) delete x.b.since;
+      else x.b.since = x.since;
+    }
+  };
 }
 
 export function listOf<K extends RecordKind>(e: Engine, type: K, bond?: string | null): Rec<K>[] {
