@@ -75,7 +75,7 @@ describe("reaching the devices", () => {
     const t = await a1.engine.sendThought(bond);
     await until(held(b, t.id), "thought");
     await a1.engine.put("thought", bond, { ...t.data, text: "改一下" }, t.id);
-    await until(() => b.engine.recs.get(t.id)!.data.text === "改一下", "the edit");
+    await until(() => (b.engine.recs.get(t.id)!.data as { text?: string }).text === "改一下", "the edit");
     expect(seen).toEqual([[t.id, false]]);
   });
 
@@ -97,7 +97,7 @@ describe("reaching the devices", () => {
     await b.engine.saveProfile({ name: "小乙" });
     await until(() => a1.engine.nameOf(b.engine.me!.pid) === "小乙", "renamed partner");
     await a2.engine.saveProfile({ name: "甲二" });
-    await until(() => a1.engine.recs.get("profile:" + a1.engine.me!.pid)?.data.name === "甲二", "own profile record");
+    await until(() => (a1.engine.recs.get("profile:" + a1.engine.me!.pid)?.data as { name?: string } | undefined)?.name === "甲二", "own profile record");
     expect(a1.engine.me!.profile.name).toBe("甲");
   });
 

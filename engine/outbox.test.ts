@@ -42,7 +42,7 @@ describe("the outbox", () => {
     await w.startRelay();
     again.engine.start();
     await w.advanceUntil(() => b.engine.recs.has(t.id), 1000, "the thought at the partner");
-    expect(b.engine.recs.get(t.id)!.data.text).toBe("离线时写的");
+    expect((b.engine.recs.get(t.id)!.data as { text?: string }).text).toBe("离线时写的");
     await until(() => again.engine.outbox.length === 0, "an empty outbox");
   });
 

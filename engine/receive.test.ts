@@ -213,7 +213,7 @@ describe("a store failure while receiving", () => {
     b.engine.ws!.close();
     await w.advanceUntil(() => b.engine.recs.has(t.id), 1000, "the thought after reconnecting");
     expect(otks(b)).toBe(before.otks - 1);
-    expect((await w.restart(b)).engine.recs.get(t.id)!.data.text).toBe("写不进去");
+    expect(((await w.restart(b)).engine.recs.get(t.id)!.data as { text?: string }).text).toBe("写不进去");
   });
 
   it.each([
