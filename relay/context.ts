@@ -47,5 +47,7 @@ export interface Route {
   auth: boolean;
   /** Which limit caps the request body (default `jsonBytes`). */
   bodyLimit?: "jsonBytes" | "messagesRequestBytes" | "mailboxRequestBytes" | "vaultRequestBytes";
+  /** The handler may hold the request open (a long poll) and must learn when the client leaves. */
+  holds?: boolean;
   handler: Handler;
 }

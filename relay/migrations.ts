@@ -57,6 +57,11 @@ export const MIGRATIONS: readonly Migration[] = [
         PRIMARY KEY (bucket, key)) WITHOUT ROWID;
     `,
   },
+  {
+    // Expired messages are found in id order instead: one index fewer to write per message.
+    version: 2,
+    sql: `DROP INDEX IF EXISTS messages_at;`,
+  },
 ];
 
 /** Brings the database up to the newest schema; refuses a database written by a newer relay. */

@@ -62,6 +62,8 @@ export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = "127.0.0.1";
 export const DEFAULT_TOKEN_TTL_MS = 86_400_000;
 const SWEEP_MS = 60_000;
+/** The signal of calls that answer at once: nothing ever waits on it. */
+const NEVER = new AbortController().signal;
 
 const ROUTES: Route[] = [
   ...healthRoutes,
@@ -101,22 +103,26 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
     const caller = token ? await tokenCaller(relay, token) : null;
     if (route.auth && !caller) throw unauthorized();
     const body = await readJson(req, limits[route.bodyLimit ?? "jsonBytes"]);
+    const call: Call = {
+      req,
+      res,
+      params,
+      query: new URLSearchParams(query),
+      body,
+      caller,
+      address: clientAddress(req, relay.trustProxy),
+      gone: NEVER,
+    };
+    if (!route.holds) {
+      sendJson(res, 200, await route.handler(relay, call));
+      return route.pattern;
+    }
     const gone = new AbortController();
     const abort = () => gone.abort();
     res.on("close", abort);
     shutdown.signal.addEventListener("abort", abort, { once: true });
     try {
-      const call: Call = {
-        req,
-        res,
-        params,
-        query: new URLSearchParams(query),
-        body,
-        caller,
-        address: clientAddress(req, relay.trustProxy),
-        gone: gone.signal,
-      };
-      sendJson(res, 200, await route.handler(relay, call));
+      sendJson(res, 200, await route.handler(relay, { ...call, gone: gone.signal }));
     } finally {
       shutdown.signal.removeEventListener("abort", abort);
     }

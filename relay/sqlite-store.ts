@@ -2,6 +2,7 @@
 // statements are prepared once. `synchronous = NORMAL` in WAL mode keeps every committed step
 // across a crash of the relay process; only a power cut can lose the last moments.
 import Database from "better-sqlite3";
+import { Checkpointer } from "./checkpointer.js";
 import { migrate } from "./migrations.js";
 import type {
   BondRow,
@@ -25,8 +26,25 @@ import type {
 
 const NAMEPLATES = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, "0"));
 const HIT_KEEP_MS = 3_600_000;
+const SWEEP_BATCH = 1000;
+const SWEEP_ROUNDS = 100;
+const SAFETY_CHECKPOINT_PAGES = 65_536;
+const WAL_SIZE_LIMIT = 256 * 1024 * 1024;
 
 type Row = Record<string, unknown>;
+
+interface PendingPut {
+  items: NewMessage[];
+  now: number;
+  cap: number;
+  resolve: (ids: string[]) => void;
+  reject: (err: unknown) => void;
+}
+
+interface PendingAck {
+  did: string;
+  id: number;
+}
 
 function toBond(r: Row): BondRow {
   return {
@@ -64,13 +82,21 @@ function messageId(id: string): number | null {
 
 export class SqliteStore implements RelayStore {
   private readonly db: Database.Database;
+  private checkpointer: Checkpointer | null = null;
+  // Group commit: messages and acknowledgements arriving in the same turn of the event loop share
+  // one transaction; every caller still learns the outcome of its own call.
+  private puts: PendingPut[] = [];
+  private acks: PendingAck[] = [];
+  private ackDone: Promise<void> | null = null;
+  private ackRelease: (() => void) | null = null;
   private readonly s: Record<string, Database.Statement>;
   private readonly tx: {
     writeRoster: (next: StoredRoster, prevVer: number | null, now: number, register?: DeviceRow) => RosterWrite;
     putPrekeys: (did: string, spk: PublicPrekey | null, otks: PublicPrekey[], now: number, cap: number, ttl: number) => boolean;
     claim: (dids: string[], now: number, ttl: number) => Map<string, Bundle>;
     putMessages: (items: NewMessage[], now: number, cap: number) => string[];
-    ack: (did: string, ids: number[]) => void;
+    putBatch: (batch: PendingPut[]) => string[][];
+    ack: (acks: PendingAck[]) => void;
     openMailbox: (req: MailboxOpen) => MailboxOpenResult;
     joinMailbox: (nameplate: string, capB: Uint8Array, now: number) => MailboxRow | null;
     postMailbox: (req: MailboxPost) => MailboxPostResult;
@@ -87,6 +113,12 @@ export class SqliteStore implements RelayStore {
       this.db.pragma("synchronous = NORMAL");
       this.db.pragma("busy_timeout = 5000");
       migrate(this.db);
+      if (path !== ":memory:" && path !== "") {
+        // Checkpoints run in the background; this only catches a WAL the worker failed to keep small.
+        this.db.pragma(`wal_autocheckpoint = ${SAFETY_CHECKPOINT_PAGES}`);
+        this.db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+        this.checkpointer = new Checkpointer(path);
+      }
     } catch (err) {
       this.db.close();
       throw err;
@@ -168,7 +200,8 @@ export class SqliteStore implements RelayStore {
       hitPut: p("INSERT OR REPLACE INTO hits (bucket, key, win, n) VALUES (?, ?, ?, ?)"),
       sweepNonces: p("DELETE FROM nonces WHERE exp <= ?"),
       sweepTokens: p("DELETE FROM tokens WHERE exp <= ?"),
-      sweepMessages: p("DELETE FROM messages WHERE at < ?"),
+      oldestMessages: p("SELECT id, at FROM messages ORDER BY id LIMIT ?"),
+      sweepMessages: p("DELETE FROM messages WHERE id <= ? AND at < ?"),
       sweepOtks: p("DELETE FROM otks WHERE at <= ?"),
       sweepBonds: p("DELETE FROM bonds WHERE active = 0 AND exp <= ?"),
       deadMailboxes: p("SELECT id FROM mailboxes WHERE exp <= ? OR (closed_at IS NOT NULL AND closed_at <= ?)"),
@@ -184,6 +217,30 @@ export class SqliteStore implements RelayStore {
       s.dropSpk.run(did);
       s.dropOtks.run(did);
       s.deleteVault.run(did);
+    };
+
+    const insertMessages = (items: NewMessage[], now: number, cap: number) => {
+      const ids: string[] = [];
+      for (const m of items) ids.push(String(s.putMessage.run(m.to, m.from, m.body, now).lastInsertRowid));
+      for (const dst of new Set(items.map((m) => m.to))) {
+        const cut = s.trimCut.get(dst, cap) as Row | undefined;
+        if (cut) s.trim.run(dst, cut.id);
+      }
+      return ids;
+    };
+
+    const sweepMessages = (cutoff: number) => {
+      // Ids grow with time, so the expired messages are the oldest ids: walk from the start.
+      for (let round = 0; round < SWEEP_ROUNDS; round++) {
+        const rows = s.oldestMessages.all(SWEEP_BATCH) as Row[];
+        let last = -1;
+        for (const r of rows) {
+          if ((r.at as number) >= cutoff) break;
+          last = r.id as number;
+        }
+        if (last >= 0) s.sweepMessages.run(last, cutoff);
+        if (rows.length < SWEEP_BATCH || last !== rows[rows.length - 1].id) return;
+      }
     };
 
     const dropMailbox = (id: string) => {
@@ -232,17 +289,10 @@ export class SqliteStore implements RelayStore {
         }
         return out;
       }),
-      putMessages: this.db.transaction((items: NewMessage[], now: number, cap: number) => {
-        const ids: string[] = [];
-        for (const m of items) ids.push(String(s.putMessage.run(m.to, m.from, m.body, now).lastInsertRowid));
-        for (const dst of new Set(items.map((m) => m.to))) {
-          const cut = s.trimCut.get(dst, cap) as Row | undefined;
-          if (cut) s.trim.run(dst, cut.id);
-        }
-        return ids;
-      }),
-      ack: this.db.transaction((did: string, ids: number[]) => {
-        for (const id of ids) s.ack.run(did, id);
+      putMessages: this.db.transaction((items: NewMessage[], now: number, cap: number) => insertMessages(items, now, cap)),
+      putBatch: this.db.transaction((batch: PendingPut[]) => batch.map((b) => insertMessages(b.items, b.now, b.cap))),
+      ack: this.db.transaction((acks: PendingAck[]) => {
+        for (const a of acks) s.ack.run(a.did, a.id);
       }),
       openMailbox: this.db.transaction((req: MailboxOpen): MailboxOpenResult => {
         s.releaseNameplates.run(req.now);
@@ -283,7 +333,7 @@ export class SqliteStore implements RelayStore {
       sweep: this.db.transaction((now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }) => {
         s.sweepNonces.run(now);
         s.sweepTokens.run(now);
-        s.sweepMessages.run(now - ttl.messageTtlMs);
+        sweepMessages(now - ttl.messageTtlMs);
         s.sweepOtks.run(now - ttl.otkTtlMs);
         s.sweepBonds.run(now);
         for (const r of s.deadMailboxes.all(now, now - ttl.closedMailboxMs) as Row[]) dropMailbox(r.id as string);
@@ -366,9 +416,31 @@ export class SqliteStore implements RelayStore {
     return (this.s.bondedPersons.all(pid, pid, pid) as Row[]).map((r) => r.pid as string);
   }
 
-  async putMessages(items: NewMessage[], now: number, cap: number): Promise<string[]> {
-    return this.tx.putMessages(items, now, cap);
+  putMessages(items: NewMessage[], now: number, cap: number): Promise<string[]> {
+    return new Promise((resolve, reject) => {
+      if (this.puts.push({ items, now, cap, resolve, reject }) === 1) setImmediate(() => this.flushPuts());
+    });
   }
+
+  private flushPuts(): void {
+    const batch = this.puts;
+    this.puts = [];
+    if (batch.length === 0) return;
+    try {
+      const ids = this.tx.putBatch(batch);
+      batch.forEach((b, i) => b.resolve(ids[i]));
+    } catch {
+      // One call's failure must not fail the others: retry each on its own.
+      for (const b of batch) {
+        try {
+          b.resolve(this.tx.putMessages(b.items, b.now, b.cap));
+        } catch (err) {
+          b.reject(err);
+        }
+      }
+    }
+  }
+
   async queued(did: string, afterId: string | null, limit: number, since: number): Promise<QueuedMessage[]> {
     const after = afterId === null ? 0 : (messageId(afterId) ?? 0);
     return (this.s.queued.all(did, after, since, limit) as Row[]).map((r) => ({
@@ -380,9 +452,30 @@ export class SqliteStore implements RelayStore {
   async hasQueued(did: string, since: number): Promise<boolean> {
     return !!this.s.hasQueued.get(did, since);
   }
-  async ack(did: string, ids: string[]): Promise<void> {
-    const nums = ids.map(messageId).filter((n): n is number => n !== null);
-    if (nums.length) this.tx.ack(did, nums);
+  ack(did: string, ids: string[]): Promise<void> {
+    for (const id of ids) {
+      const n = messageId(id);
+      if (n !== null) this.acks.push({ did, id: n });
+    }
+    if (!this.ackDone) {
+      this.ackDone = new Promise((resolve) => (this.ackRelease = resolve));
+      setImmediate(() => this.flushAcks());
+    }
+    return this.ackDone;
+  }
+
+  private flushAcks(): void {
+    const batch = this.acks;
+    const release = this.ackRelease;
+    this.acks = [];
+    this.ackDone = null;
+    this.ackRelease = null;
+    try {
+      if (batch.length && this.db.open) this.tx.ack(batch);
+    } catch {
+      // Unacknowledged messages are simply sent again on the next connection.
+    }
+    release?.();
   }
 
   async openMailbox(req: MailboxOpen): Promise<MailboxOpenResult> {
@@ -423,6 +516,13 @@ export class SqliteStore implements RelayStore {
     this.tx.sweep(now, ttl);
   }
   async close(): Promise<void> {
+    if (this.db.open) {
+      this.flushPuts();
+      this.flushAcks();
+    }
+    const checkpointer = this.checkpointer;
+    this.checkpointer = null;
+    await checkpointer?.close();
     if (this.db.open) this.db.close();
   }
 }

@@ -161,7 +161,7 @@ export const pairRoutes: Route[] = [
   { method: "POST", pattern: "/v1/pair/open", auth: true, handler: open },
   { method: "POST", pattern: "/v1/pair/join", auth: false, handler: join },
   { method: "POST", pattern: "/v1/pair/:mailbox/msg", auth: false, bodyLimit: "mailboxRequestBytes", handler: post },
-  { method: "GET", pattern: "/v1/pair/:mailbox/msg", auth: false, handler: read },
+  { method: "GET", pattern: "/v1/pair/:mailbox/msg", auth: false, holds: true, handler: read },
   { method: "DELETE", pattern: "/v1/pair/:mailbox", auth: false, handler: close },
 ];
 

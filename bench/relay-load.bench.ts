@@ -1,0 +1,177 @@
+// Relay under load, on loopback: 1,000 devices connected (250 bonded pairs of persons with two
+// devices each), every POST carrying a 2 KB envelope for each of the partner's two devices, sent
+// by separate load processes at a fixed arrival rate. Reports, per rate step, POSTs per second
+// with every envelope pushed and acknowledged, latency from the POST's scheduled time to the push
+// arriving (p50/p99/p99.9), lost messages; then resident memory per idle authenticated connection
+// and single-envelope commits per second of the SQLite store alone.
+//   npx tsx bench/relay-load.bench.ts            (RELAY_BENCH_QUICK=1 for a short run)
+import { fork, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import Database from "better-sqlite3";
+import { SqliteStore, startRelay } from "../relay/index.js";
+
+const QUICK = process.env.RELAY_BENCH_QUICK === "1";
+const WORKERS = 4;
+const PAIRS = 250;
+const STEP_MS = QUICK ? 3000 : 8000;
+const DRAIN_MS = 10_000;
+const RATES = process.env.RELAY_BENCH_RATES
+  ? process.env.RELAY_BENCH_RATES.split(",").map(Number)
+  : QUICK
+    ? [1000, 3000]
+    : [1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000];
+const COMMITS_MAX = 200_000;
+const COMMITS_MS = 5000;
+
+setFlagsFromString("--expose-gc");
+const gc = runInNewContext("gc") as () => void;
+const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function rssAfterGc(): number {
+  for (let i = 0; i < 3; i++) gc();
+  return process.memoryUsage().rss;
+}
+
+function pct(sorted: Float64Array, p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+class Worker {
+  private readonly child: ChildProcess;
+  private waiting: ((msg: any) => void) | null = null;
+
+  constructor() {
+    this.child = fork(join(import.meta.dirname, "relay-load-worker.ts"), [], { execArgv: ["--import", "tsx"], stdio: "inherit" });
+    this.child.on("message", (msg) => {
+      const w = this.waiting;
+      this.waiting = null;
+      w?.(msg);
+    });
+  }
+
+  ask(cmd: object, timeoutMs = 120_000): Promise<any> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`worker timed out on ${JSON.stringify(cmd)}`)), timeoutMs);
+      this.waiting = (msg) => {
+        clearTimeout(timer);
+        if (msg.ok) resolve(msg);
+        else reject(new Error(msg.error));
+      };
+      this.child.send(cmd);
+    });
+  }
+
+  stop() {
+    this.child.send({ cmd: "exit" });
+  }
+}
+
+/** Single-envelope commits of the SQLite store alone, bounded in count and time. */
+async function storeCommits(dir: string): Promise<number> {
+  const store = new SqliteStore(join(dir, "commits.sqlite"));
+  const body = Buffer.alloc(2048, 7).toString("base64url");
+  // Spread over as many recipients as the load test has devices, as real traffic is.
+  const ids = Array.from({ length: 1000 }, (_, i) => Buffer.alloc(16, i).toString("base64url").slice(0, 21) + "A");
+  const start = performance.now();
+  let n = 0;
+  while (n < COMMITS_MAX && performance.now() - start < COMMITS_MS) {
+    await store.putMessages([{ to: ids[n % 1000], from: ids[(n + 1) % 1000], body }], Date.now(), 5000);
+    n++;
+  }
+  const perSecond = n / ((performance.now() - start) / 1000);
+  await store.close();
+  return perSecond;
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), "wyme-relay-bench-"));
+  const dbPath = join(dir, "relay.sqlite");
+  const commits = await storeCommits(dir);
+
+  const relay = await startRelay({ port: 0, db: dbPath, log: () => {} });
+  const peek = new Database(dbPath, { readonly: true });
+  const queued = () => (peek.prepare("SELECT count(*) AS n FROM messages").get() as { n: number }).n;
+  const workers = Array.from({ length: WORKERS }, () => new Worker());
+  try {
+    const share = (i: number) => Math.floor(PAIRS / WORKERS) + (i < PAIRS % WORKERS ? 1 : 0);
+    const setupStart = performance.now();
+    const counts = await Promise.all(workers.map((w, i) => w.ask({ cmd: "setup", url: relay.url, pairs: share(i), worker: i + 1 }, 300_000)));
+    const deviceCount = counts.reduce((s, c) => s + c.devices, 0);
+    console.log(`setup: ${deviceCount} devices registered, ${PAIRS} bonds, in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
+
+    await settle(500);
+    const before = rssAfterGc();
+    await Promise.all(workers.map((w) => w.ask({ cmd: "connect" })));
+    await settle(2000);
+    const after = rssAfterGc();
+    const perConnection = (after - before) / deviceCount;
+    console.log(`memory: ${(perConnection / 1024).toFixed(1)} KB resident per idle authenticated connection (${deviceCount} connections)`);
+
+    console.log("\nrate (POST/s)  achieved  answered  envelopes  lost  p50 ms  p99 ms  p99.9 ms  queued after  relay busy  load procs busy");
+    const results: { rate: number; achieved: number; lost: number; p99: number; failed: number }[] = [];
+    for (const rate of RATES) {
+      const per = rate / WORKERS;
+      const elu0 = performance.eventLoopUtilization();
+      const parts = await Promise.all(workers.map((w) => w.ask({ cmd: "load", rate: per, durationMs: STEP_MS, drainMs: DRAIN_MS }, STEP_MS + DRAIN_MS + 60_000)));
+      const sent = parts.reduce((s, p) => s + p.sent, 0);
+      const ok = parts.reduce((s, p) => s + p.accepted, 0);
+      const failed = parts.reduce((s, p) => s + p.failed, 0);
+      const expected = parts.reduce((s, p) => s + p.expected, 0);
+      const received = parts.reduce((s, p) => s + p.received, 0);
+      const answerSeconds = Math.max(...parts.map((p) => p.answerSeconds));
+      const busy = performance.eventLoopUtilization(elu0).utilization;
+      const lat = Float64Array.from(parts.flatMap((p) => p.latencies)).sort();
+      await settle(300);
+      const left = queued();
+      const achieved = ok / answerSeconds;
+      const lost = expected - received;
+      results.push({ rate, achieved, lost, p99: pct(lat, 99), failed });
+      console.log(
+        [
+          String(rate).padStart(13),
+          achieved.toFixed(0).padStart(9),
+          `${ok}/${sent}`.padStart(13),
+          `${received}/${expected}`.padStart(14),
+          String(lost).padStart(5),
+          pct(lat, 50).toFixed(2).padStart(7),
+          pct(lat, 99).toFixed(2).padStart(7),
+          pct(lat, 99.9).toFixed(2).padStart(9),
+          String(left).padStart(13),
+          `${(busy * 100).toFixed(0)}%`.padStart(10),
+          parts.map((p) => `${(p.busy * 100).toFixed(0)}%`).join(" ").padStart(16),
+        ].join(" "),
+      );
+      // Past the point where the relay keeps up there is nothing more to learn.
+      if (lost > 0 || failed > 0 || achieved < rate * 0.9 || pct(lat, 99) > 1000) break;
+    }
+
+    const sustained = results.filter((r) => r.lost === 0 && r.failed === 0 && r.achieved >= r.rate * 0.95);
+    const best = sustained.at(-1);
+    const bestFast = sustained.filter((r) => r.p99 < 25).at(-1);
+    console.log("\nsummary (targets: 3,000 POST/s, 5,000 stretch, p99 < 25 ms, < 50 KB per idle connection, >= 20,000 commits/s)");
+    console.log(`  sustained, every envelope pushed and acknowledged: ${best ? best.rate : 0} POST/s (p99 ${best ? best.p99.toFixed(2) : "-"} ms)`);
+    console.log(`  highest rate with p99 under 25 ms:                  ${bestFast ? bestFast.rate : 0} POST/s`);
+    console.log(`  messages lost:                                      ${results.reduce((s, r) => s + r.lost, 0)}`);
+    console.log(`  resident memory per idle authenticated connection:  ${(perConnection / 1024).toFixed(1)} KB`);
+    console.log(`  SQLite single-envelope commits per second:          ${commits.toFixed(0)}`);
+  } finally {
+    for (const w of workers) w.stop();
+    peek.close();
+    await relay.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
