@@ -10,12 +10,16 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import { writeFileSync } from "node:fs";
+import { Session } from "node:inspector/promises";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import Database from "better-sqlite3";
 import { SqliteStore, startRelay } from "../relay/index.js";
 
 const QUICK = process.env.RELAY_BENCH_QUICK === "1";
+/** Path prefix for a CPU profile of the relay during each load step. */
+const PROFILE = process.env.RELAY_BENCH_PROFILE;
 const WORKERS = 4;
 const PAIRS = 250;
 const STEP_MS = QUICK ? 3000 : 8000;
@@ -32,9 +36,14 @@ setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function rssAfterGc(): number {
-  for (let i = 0; i < 3; i++) gc();
-  return process.memoryUsage().rss;
+/** Resident set size, and the memory V8 and native buffers hold, after full collections. */
+async function memoryAfterGc(): Promise<{ rss: number; held: number }> {
+  for (let i = 0; i < 3; i++) {
+    gc();
+    await settle(100);
+  }
+  const m = process.memoryUsage();
+  return { rss: m.rss, held: m.heapUsed + m.external };
 }
 
 function pct(sorted: Float64Array, p: number): number {
@@ -73,7 +82,7 @@ class Worker {
 }
 
 /** Single-envelope commits of the SQLite store alone, bounded in count and time. */
-async function storeCommits(dir: string): Promise<number> {
+async function storeCommits(dir: string): Promise<{ perSecond: number; groupedPerSecond: number }> {
   const store = new SqliteStore(join(dir, "commits.sqlite"));
   const body = Buffer.alloc(2048, 7).toString("base64url");
   // Spread over as many recipients as the load test has devices, as real traffic is.
@@ -85,8 +94,21 @@ async function storeCommits(dir: string): Promise<number> {
     n++;
   }
   const perSecond = n / ((performance.now() - start) / 1000);
+
+  // The same store with 64 callers at once: calls of one event-loop turn share a transaction.
+  let grouped = 0;
+  const groupStart = performance.now();
+  await Promise.all(
+    Array.from({ length: 64 }, async (_, c) => {
+      while (grouped < COMMITS_MAX && performance.now() - groupStart < COMMITS_MS) {
+        await store.putMessages([{ to: ids[(grouped + c) % 1000], from: ids[c], body }], Date.now(), 5000);
+        grouped++;
+      }
+    }),
+  );
+  const groupedPerSecond = grouped / ((performance.now() - groupStart) / 1000);
   await store.close();
-  return perSecond;
+  return { perSecond, groupedPerSecond };
 }
 
 async function main() {
@@ -106,18 +128,31 @@ async function main() {
     console.log(`setup: ${deviceCount} devices registered, ${PAIRS} bonds, in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
 
     await settle(500);
-    const before = rssAfterGc();
+    const before = await memoryAfterGc();
     await Promise.all(workers.map((w) => w.ask({ cmd: "connect" })));
     await settle(2000);
-    const after = rssAfterGc();
-    const perConnection = (after - before) / deviceCount;
-    console.log(`memory: ${(perConnection / 1024).toFixed(1)} KB resident per idle authenticated connection (${deviceCount} connections)`);
+    const after = await memoryAfterGc();
+    // Freed pages from the set-up phase can absorb new objects without the RSS growing, so the
+    // figure is the larger of the RSS growth and the growth of what the heap and buffers hold.
+    const rssPer = (after.rss - before.rss) / deviceCount;
+    const heldPer = (after.held - before.held) / deviceCount;
+    const perConnection = Math.max(rssPer, heldPer);
+    console.log(
+      `memory: ${(perConnection / 1024).toFixed(1)} KB per idle authenticated connection ` +
+        `(${deviceCount} connections; RSS grew ${(rssPer / 1024).toFixed(1)} KB each, heap and buffers ${(heldPer / 1024).toFixed(1)} KB each)`,
+    );
 
     console.log("\nrate (POST/s)  achieved  answered  envelopes  lost  p50 ms  p99 ms  p99.9 ms  queued after  relay busy  load procs busy");
     const results: { rate: number; achieved: number; lost: number; p99: number; failed: number }[] = [];
     for (const rate of RATES) {
       const per = rate / WORKERS;
       const elu0 = performance.eventLoopUtilization();
+      const profiler = PROFILE ? new Session() : null;
+      if (profiler) {
+        profiler.connect();
+        await profiler.post("Profiler.enable");
+        await profiler.post("Profiler.start");
+      }
       const parts = await Promise.all(workers.map((w) => w.ask({ cmd: "load", rate: per, durationMs: STEP_MS, drainMs: DRAIN_MS }, STEP_MS + DRAIN_MS + 60_000)));
       const sent = parts.reduce((s, p) => s + p.sent, 0);
       const ok = parts.reduce((s, p) => s + p.accepted, 0);
@@ -126,6 +161,11 @@ async function main() {
       const received = parts.reduce((s, p) => s + p.received, 0);
       const answerSeconds = Math.max(...parts.map((p) => p.answerSeconds));
       const busy = performance.eventLoopUtilization(elu0).utilization;
+      if (profiler) {
+        const { profile } = await profiler.post("Profiler.stop");
+        writeFileSync(`${PROFILE}-${rate}.cpuprofile`, JSON.stringify(profile));
+        profiler.disconnect();
+      }
       const lat = Float64Array.from(parts.flatMap((p) => p.latencies)).sort();
       await settle(300);
       const left = queued();
@@ -159,7 +199,8 @@ async function main() {
     console.log(`  highest rate with p99 under 25 ms:                  ${bestFast ? bestFast.rate : 0} POST/s`);
     console.log(`  messages lost:                                      ${results.reduce((s, r) => s + r.lost, 0)}`);
     console.log(`  resident memory per idle authenticated connection:  ${(perConnection / 1024).toFixed(1)} KB`);
-    console.log(`  SQLite single-envelope commits per second:          ${commits.toFixed(0)}`);
+    console.log(`  SQLite single-envelope commits per second:          ${commits.perSecond.toFixed(0)}`);
+    console.log(`  (same store, 64 concurrent callers, group commit:   ${commits.groupedPerSecond.toFixed(0)} envelopes/s)`);
   } finally {
     for (const w of workers) w.stop();
     peek.close();

@@ -42,6 +42,15 @@ function refuse(socket: Duplex, status: number, reason: string, code: string): v
   socket.destroy();
 }
 
+/**
+ * The "msg" frame, written directly: ids are decimal digits and device ids and bodies base64url,
+ * none of which JSON escapes, so this is exactly what JSON.stringify would give, without scanning
+ * a large body for characters to escape.
+ */
+export function msgFrame(m: QueuedMessage): string {
+  return `{"t":"msg","m":{"id":"${m.id}","from":"${m.from}","body":"${m.body}"}}`;
+}
+
 class LiveConnection {
   private readonly sent = new Set<string>();
   private pending: QueuedMessage[] | null = [];
@@ -109,7 +118,7 @@ class LiveConnection {
     if (this.lite) return this.send({ t: "wake" });
     if (this.sent.has(m.id)) return;
     this.sent.add(m.id);
-    this.send({ t: "msg", m: { id: m.id, from: m.from, body: m.body } });
+    if (this.open()) this.ws.send(msgFrame(m));
   }
 
   private onEvent(e: BusEvent): void {

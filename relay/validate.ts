@@ -30,6 +30,25 @@ export function bytes(v: unknown, len?: number, maxChars = Number.MAX_SAFE_INTEG
   }
 }
 
+const B64URL = /^[A-Za-z0-9_-]*$/;
+const B64URL_VALUE = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+
+/**
+ * Base64url text of any length, decoded natively: large bodies (envelopes, mailbox bodies, vault
+ * blobs) pass here. It accepts exactly what `fromB64` accepts (the URL-safe alphabet, no padding,
+ * a possible length, zero trailing bits), so every byte string keeps its one text form.
+ */
+export function bulkBytes(v: unknown, maxChars = Number.MAX_SAFE_INTEGER): Uint8Array {
+  if (typeof v !== "string" || v.length > maxChars || v.length % 4 === 1 || !B64URL.test(v)) throw badRequest();
+  const rest = v.length % 4;
+  if (rest !== 0) {
+    const last = B64URL_VALUE.indexOf(v[v.length - 1]);
+    if ((rest === 2 && (last & 0x0f) !== 0) || (rest === 3 && (last & 0x03) !== 0)) throw badRequest();
+  }
+  const buf = Buffer.from(v, "base64url");
+  return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+}
+
 /** A 16-byte id in text form (person, device, bond or mailbox id), returned as the text. */
 export function id16(v: unknown): string {
   bytes(v, 16);

@@ -6,7 +6,7 @@ import { reachable } from "../access.js";
 import type { Handler, Route } from "../context.js";
 import { badRequest, forbidden, tooLarge } from "../http-error.js";
 import type { NewMessage } from "../store.js";
-import { bytes, decodedLength, id16, isObject, list } from "../validate.js";
+import { bulkBytes, decodedLength, id16, isObject, list } from "../validate.js";
 
 const postMessages: Handler = async (relay, { body, caller }) => {
   const { limits } = relay;
@@ -28,7 +28,7 @@ const postMessages: Handler = async (relay, { body, caller }) => {
   const items: NewMessage[] = raw.map(({ to, body }) => {
     let header;
     try {
-      header = peekEnvelope(bytes(body));
+      header = peekEnvelope(bulkBytes(body));
     } catch {
       throw badRequest();
     }

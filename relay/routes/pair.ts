@@ -6,7 +6,7 @@ import type { Call, Handler, Relay, Route } from "../context.js";
 import { badRequest, busy, forbidden, notFound, rateLimited, tooLarge } from "../http-error.js";
 import type { MailboxRow, Side } from "../store.js";
 import { sha256 } from "../tokens.js";
-import { bytes, decodedLength, id16 } from "../validate.js";
+import { bulkBytes, bytes, decodedLength, id16 } from "../validate.js";
 
 const CAP_BYTES = 32;
 const MINUTE = 60_000;
@@ -93,7 +93,7 @@ const post: Handler = async (relay, call) => {
   if (typeof body !== "string") throw badRequest();
   const size = decodedLength(body.length);
   if (size > relay.limits.mailboxBodyBytes) throw tooLarge();
-  bytes(body);
+  bulkBytes(body);
   const result = await relay.store.postMailbox({
     id: m.id,
     side,

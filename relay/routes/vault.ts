@@ -4,7 +4,7 @@
 import { toB64 } from "../../protocol/index.js";
 import type { Handler, Route } from "../context.js";
 import { badRequest, notFound, rateLimited, tooLarge } from "../http-error.js";
-import { bytes, decodedLength } from "../validate.js";
+import { bulkBytes, bytes, decodedLength } from "../validate.js";
 
 const MINUTE = 60_000;
 
@@ -13,7 +13,7 @@ const putVault: Handler = async (relay, { body, caller }) => {
   const blob = body.blob;
   if (typeof blob !== "string" || blob.length === 0) throw badRequest();
   if (decodedLength(blob.length) > relay.limits.vaultBlobBytes) throw tooLarge();
-  bytes(blob);
+  bulkBytes(blob);
   await relay.store.putVault(caller!.did, lookup, blob, relay.now());
   return {};
 };
