@@ -7,7 +7,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, test } from "vitest";
 import { parseConfig } from "./config.js";
-import { MIGRATIONS } from "./migrations.js";
+import { MIGRATIONS, migrate } from "./migrations.js";
 import { startRelay } from "./index.js";
 import { call } from "./test/harness.js";
 
@@ -70,6 +70,20 @@ describe("migrations", () => {
     raw.close();
     const again = await startRelay({ port: 0, db, log: () => {} });
     await again.close();
+  });
+
+  test("a file at an older schema is brought up to date", async () => {
+    const db = join(dir, "older.sqlite");
+    const raw = new Database(db);
+    migrate(raw, MIGRATIONS.slice(0, 1));
+    expect(raw.prepare("SELECT name FROM sqlite_master WHERE name = 'messages_at'").get()).toBeTruthy();
+    raw.close();
+    const r = await startRelay({ port: 0, db, log: () => {} });
+    await r.close();
+    const after = new Database(db);
+    expect(after.pragma("user_version", { simple: true })).toBe(MIGRATIONS.at(-1)!.version);
+    expect(after.prepare("SELECT name FROM sqlite_master WHERE name = 'messages_at'").get()).toBeUndefined();
+    after.close();
   });
 
   test("a file written by a newer relay is refused rather than misread", async () => {

@@ -1,4 +1,5 @@
 // The live connection and message delivery, end to end over loopback.
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { Live, bond, call, settle, signedUp, testRelay, type TestRelay } from "./test/harness.js";
 
@@ -101,13 +102,21 @@ describe("delivery", () => {
   test("a full queue drops its oldest messages", async () => {
     const { a, b } = await pair();
     const [b1] = b.devices;
-    for (let i = 0; i < 7; i++) await a.first.send(t.url, [b1], `n${i}`);
-    const live = await Live.open(t.url, b1.token);
-    await live.ready();
-    const ids = live.messages().map((m) => Number(m.id));
+    for (let i = 0; i < 5; i++) await a.first.send(t.url, [b1], `n${i}`);
+    const first = await Live.open(t.url, b1.token);
+    await first.ready();
+    const firstIds = first.messages().map((m) => m.id);
+    expect(firstIds).toHaveLength(5);
+    first.close();
+    await first.closedWith();
+    // Two more into a queue of five: the two oldest make room.
+    for (let i = 5; i < 7; i++) await a.first.send(t.url, [b1], `n${i}`);
+    const again = await Live.open(t.url, b1.token);
+    await again.ready();
+    const ids = again.messages().map((m) => m.id);
     expect(ids).toHaveLength(5);
-    expect(ids).toEqual([...ids].sort((x, y) => x - y));
-    live.close();
+    expect(ids.slice(0, 3)).toEqual(firstIds.slice(2));
+    again.close();
   });
 
   test("a second connection of the same device and flag replaces the first; a lite one stays beside it", async () => {
@@ -170,6 +179,29 @@ describe("notices and closing", () => {
     expect(await next.closedWith()).toBe(4001);
     t.clock.now = Date.now();
   });
+});
+
+test("queued messages expire after 30 days and are swept at start", async () => {
+  const r = await testRelay();
+  try {
+    const a = await signedUp(r.url);
+    const b = await signedUp(r.url);
+    await b.first.uploadPrekeys(r.url);
+    await bond(r.url, a, b);
+    await a.first.send(r.url, [b.first], "old");
+    r.clock.now += 30 * 86_400_000 + 1;
+    await b.first.login(r.url);
+    const live = await Live.open(r.url, b.first.token);
+    await live.ready();
+    expect(live.messages()).toEqual([]);
+    live.close();
+    await r.restart();
+    const raw = new Database(r.db, { readonly: true });
+    expect((raw.prepare("SELECT count(*) AS n FROM messages").get() as { n: number }).n).toBe(0);
+    raw.close();
+  } finally {
+    await r.close();
+  }
 });
 
 test("unacknowledged messages survive a relay restart", async () => {

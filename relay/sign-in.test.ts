@@ -1,4 +1,5 @@
 // Sign-in, registration and rosters: what the relay accepts and what it refuses.
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { authMessage, fromB64, sign, toB64 } from "../protocol/index.js";
 import { Device, Person, bond, call, signedUp, testRelay, type TestRelay } from "./test/harness.js";
@@ -132,6 +133,8 @@ describe("roster versions and device lists", () => {
   test("PUT /v1/roster removes one other device, and nothing else", async () => {
     const p = await signedUp(t.url, 3);
     const [d1, d2, d3] = p.devices;
+    await d2.uploadPrekeys(t.url, 2);
+    await d1.send(t.url, [d2], "queued for d2");
     const cases = [
       { roster: p.signed(p.ver + 1, [d1, d2, d3, new Device(p)]), want: 400, code: "stale_roster" },
       { roster: p.signed(p.ver + 1, [d1]), want: 400, code: "stale_roster" },
@@ -148,6 +151,13 @@ describe("roster versions and device lists", () => {
     expect((await d2.get(t.url, "/v1/bonds")).status).toBe(401);
     expect((await d2.register(t.url, p.signed(p.ver + 1, [d1, d3, d2]))).status).toBe(409);
     expect((await d3.get(t.url, `/v1/persons/${p.pid}`)).body.roster).toEqual(removed);
+    // Its queue and prekeys are gone, and nobody can send to it or claim for it any more.
+    const raw = new Database(t.db, { readonly: true });
+    for (const table of ["messages WHERE dst", "otks WHERE did", "spks WHERE did", "tokens WHERE did"]) {
+      expect((raw.prepare(`SELECT count(*) AS n FROM ${table} = ?`).get(d2.did) as { n: number }).n, table).toBe(0);
+    }
+    raw.close();
+    expect((await d1.post(t.url, "/v1/prekeys/claim", { devices: [d2.did] })).body).toEqual({ bundles: {} });
   });
 
   test("a device registered to one person cannot register under another", async () => {

@@ -48,6 +48,7 @@ const register: Handler = async (relay, { body }) => {
 
   const device = { did: proof.did, pid: next.pid, dsk: entry.dsk };
   const stored = await relay.store.roster(next.pid);
+  if (stored && stored.ik !== next.ik) throw badRequest();
   const now = relay.now();
   if (stored && next.ver === stored.ver && next.body === stored.body) {
     await relay.store.registerDevice(device, now);
