@@ -145,7 +145,8 @@ async function load(rate: number, durationMs: number, drainMs: number) {
   let failed = 0;
   let lastAnswer = 0;
   const start = performance.now() + 20;
-  const elu0 = performance.eventLoopUtilization();
+  // How late each POST left against its schedule: shows whether this process kept up.
+  const lags: number[] = [];
   const post = (seq: number) => {
     const dev = devices[seq % devices.length];
     const items = dev.bodies.map((b, i) => {
@@ -170,6 +171,7 @@ async function load(rate: number, durationMs: number, drainMs: number) {
       const due = Math.min(total, Math.floor(((now - start) * rate) / 1000) + 1);
       while (sent < due && now >= start) {
         scheduled[sent] = start + (sent * 1000) / rate;
+        lags.push(now - scheduled[sent]);
         post(sent++);
       }
       if (sent >= total) resolve();
@@ -178,7 +180,8 @@ async function load(rate: number, durationMs: number, drainMs: number) {
     tick();
   });
   const endedSending = performance.now();
-  const busy = performance.eventLoopUtilization(elu0).utilization;
+  lags.sort((x, y) => x - y);
+  const lag99 = lags[Math.floor(lags.length * 0.99)] ?? 0;
   const deadline = endedSending + drainMs;
   while ((received < total * 2 || ok + failed < total) && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20));
   return {
@@ -190,7 +193,7 @@ async function load(rate: number, durationMs: number, drainMs: number) {
     sendSeconds: (endedSending - start) / 1000,
     answerSeconds: (lastAnswer - start) / 1000,
     latencies,
-    busy,
+    lag99,
   };
 }
 

@@ -142,7 +142,7 @@ async function main() {
         `(${deviceCount} connections; RSS grew ${(rssPer / 1024).toFixed(1)} KB each, heap and buffers ${(heldPer / 1024).toFixed(1)} KB each)`,
     );
 
-    console.log("\nrate (POST/s)  achieved  answered  envelopes  lost  p50 ms  p99 ms  p99.9 ms  queued after  relay busy  load procs busy");
+    console.log("\nrate (POST/s)  achieved  answered  envelopes  lost  p50 ms  p99 ms  p99.9 ms  queued after  relay busy  send lag p99");
     const results: { rate: number; achieved: number; lost: number; p99: number; failed: number }[] = [];
     for (const rate of RATES) {
       const per = rate / WORKERS;
@@ -184,7 +184,7 @@ async function main() {
           pct(lat, 99.9).toFixed(2).padStart(9),
           String(left).padStart(13),
           `${(busy * 100).toFixed(0)}%`.padStart(10),
-          parts.map((p) => `${(p.busy * 100).toFixed(0)}%`).join(" ").padStart(16),
+          Math.max(...parts.map((p) => p.lag99)).toFixed(2).padStart(13),
         ].join(" "),
       );
       // Past the point where the relay keeps up there is nothing more to learn.

@@ -35,11 +35,12 @@ export function offeredToken(header: string | undefined): string | null {
 
 function refuse(socket: Duplex, status: number, reason: string, code: string): void {
   const body = JSON.stringify({ error: code });
+  if (socket.destroyed) return;
+  socket.once("finish", () => socket.destroy());
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
   );
-  socket.destroy();
 }
 
 /**

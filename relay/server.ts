@@ -95,10 +95,11 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
   const router = new Router(ROUTES);
   const shutdown = new AbortController();
 
-  async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, query: string): Promise<string> {
+  async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, query: string, seen: { route: string }): Promise<void> {
     const match = router.match(req.method ?? "", path);
     if (!match) throw notFound();
     const { route, params } = match;
+    seen.route = route.pattern;
     const token = bearer(req.headers.authorization);
     const caller = token ? await tokenCaller(relay, token) : null;
     if (route.auth && !caller) throw unauthorized();
@@ -115,7 +116,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
     };
     if (!route.holds) {
       sendJson(res, 200, await route.handler(relay, call));
-      return route.pattern;
+      return;
     }
     const gone = new AbortController();
     const abort = () => gone.abort();
@@ -126,7 +127,6 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
     } finally {
       shutdown.signal.removeEventListener("abort", abort);
     }
-    return route.pattern;
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -136,14 +136,15 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
     const path = q < 0 ? raw : raw.slice(0, q);
     const query = q < 0 ? "" : raw.slice(q + 1);
     const api = path === "/v1" || path.startsWith("/v1/");
-    let route = api ? "/v1/?" : "page";
+    // The route pattern, never the path itself: paths carry mailbox and bond ids.
+    const seen = { route: api ? "/v1/?" : "page" };
     try {
       if (req.method === "OPTIONS") {
-        route = "preflight";
+        seen.route = "preflight";
         res.writeHead(204, CORS_HEADERS);
         res.end();
       } else if (api) {
-        route = await handleApi(req, res, path, query);
+        await handleApi(req, res, path, query, seen);
       } else if (pages) {
         await servePage(pages, req, res, path);
       } else {
@@ -152,11 +153,15 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
     } catch (err) {
       if (err instanceof HttpError) sendError(res, err);
       else {
-        log(JSON.stringify({ error: "internal", route, name: (err as Error)?.name }));
+        log(JSON.stringify({ error: "internal", route: seen.route, name: (err as Error)?.name }));
         sendJson(res, 500, { error: "internal" });
       }
     } finally {
-      log(JSON.stringify({ m: req.method, r: route, s: res.statusCode, ms: Math.round((performance.now() - started) * 10) / 10 }));
+      try {
+        log(JSON.stringify({ m: req.method, r: seen.route, s: res.statusCode, ms: Math.round((performance.now() - started) * 10) / 10 }));
+      } catch {
+        // A failing log sink must not take the request down with it.
+      }
     }
   }
 
