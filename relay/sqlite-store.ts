@@ -166,6 +166,10 @@ export class SqliteStore implements RelayStore {
       bondedPersons: p(
         "SELECT DISTINCT CASE WHEN a = ? THEN b ELSE a END AS pid FROM bonds WHERE active = 1 AND (a = ? OR b = ?)",
       ),
+      reachableDevice: p(
+        `SELECT 1 FROM devices d WHERE d.did = ? AND (d.pid = ? OR EXISTS (
+           SELECT 1 FROM bonds b WHERE b.active = 1 AND ((b.a = ? AND b.b = d.pid) OR (b.b = ? AND b.a = d.pid))))`,
+      ),
       putMessage: p("INSERT INTO messages (dst, src, body, at) VALUES (?, ?, ?, ?)"),
       trimCut: p("SELECT id FROM messages WHERE dst = ? ORDER BY id DESC LIMIT 1 OFFSET ?"),
       trim: p("DELETE FROM messages WHERE dst = ? AND id <= ?"),
@@ -414,6 +418,12 @@ export class SqliteStore implements RelayStore {
   }
   async bondedPersons(pid: string): Promise<string[]> {
     return (this.s.bondedPersons.all(pid, pid, pid) as Row[]).map((r) => r.pid as string);
+  }
+
+  async reachableDevices(pid: string, dids: string[]): Promise<Set<string>> {
+    const out = new Set<string>();
+    for (const did of dids) if (this.s.reachableDevice.get(did, pid, pid, pid)) out.add(did);
+    return out;
   }
 
   putMessages(items: NewMessage[], now: number, cap: number): Promise<string[]> {

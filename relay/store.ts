@@ -151,6 +151,8 @@ export interface RelayStore {
   deleteBond(id: string): Promise<void>;
   /** Persons with at least one active bond with `pid`. */
   bondedPersons(pid: string): Promise<string[]>;
+  /** Which of these registered devices belong to `pid` itself or to a person actively bonded with it. */
+  reachableDevices(pid: string, dids: string[]): Promise<Set<string>>;
 
   // Messages
   /** Stores all messages in one step and returns their ids, in order; trims each queue to `cap`. */

@@ -2,7 +2,6 @@
 // bonded person, each envelope's clear header naming the true sender and recipient. The whole call
 // is stored in one step, then pushed to the recipients that are connected.
 import { peekEnvelope } from "../../protocol/index.js";
-import { reachable } from "../access.js";
 import type { Handler, Route } from "../context.js";
 import { badRequest, forbidden, tooLarge } from "../http-error.js";
 import type { NewMessage } from "../store.js";
@@ -17,13 +16,8 @@ const postMessages: Handler = async (relay, { body, caller }) => {
     return { to: id16(item.to), body: item.body };
   });
 
-  const allowed = await reachable(relay, caller!.pid);
-  const owners = new Map<string, string | null>();
-  for (const { to } of raw) {
-    if (!owners.has(to)) owners.set(to, (await relay.store.device(to))?.pid ?? null);
-    const owner = owners.get(to);
-    if (to === from || !owner || !allowed.has(owner)) throw forbidden();
-  }
+  const allowed = await relay.store.reachableDevices(caller!.pid, [...new Set(raw.map((r) => r.to))]);
+  for (const { to } of raw) if (to === from || !allowed.has(to)) throw forbidden();
 
   const items: NewMessage[] = raw.map(({ to, body }) => {
     let header;

@@ -1,7 +1,6 @@
 // Prekeys: a device uploads its signed prekey and one-time prekeys (each signature checked against
 // its roster key), reads how many it still has, and senders claim one bundle per recipient device.
 import { fromB64, verifyPrekey, type PrekeyKind } from "../../protocol/index.js";
-import { reachable } from "../access.js";
 import type { Handler, Relay, Route } from "../context.js";
 import { badRequest } from "../http-error.js";
 import type { PublicPrekey } from "../store.js";
@@ -50,12 +49,8 @@ const status: Handler = async (relay, { caller }) => {
 
 const claim: Handler = async (relay, { body, caller }) => {
   const asked = [...new Set(list(body.devices, relay.limits.claimDevices).map(id16))];
-  const allowed = await reachable(relay, caller!.pid);
-  const dids: string[] = [];
-  for (const did of asked) {
-    const device = await relay.store.device(did);
-    if (device && allowed.has(device.pid)) dids.push(did);
-  }
+  const allowed = await relay.store.reachableDevices(caller!.pid, asked);
+  const dids = asked.filter((did) => allowed.has(did));
   const bundles = await relay.store.claim(dids, relay.now(), relay.limits.otkTtlMs);
   return { bundles: Object.fromEntries(bundles) };
 };
