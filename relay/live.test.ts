@@ -20,7 +20,7 @@ async function pair() {
 
 describe("subprotocol sign-in", () => {
   test.each([
-    ["no auth entry", (tok: string) => ["wyme.v1"]],
+    ["no auth entry", (_: string) => ["wyme.v1"]],
     ["no wyme.v1", (tok: string) => [`auth.${tok}`]],
     ["unknown token", (_: string) => ["wyme.v1", `auth.${"A".repeat(43)}`]],
     ["garbage token", (_: string) => ["wyme.v1", "auth.x"]],

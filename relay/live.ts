@@ -119,6 +119,8 @@ class LiveConnection {
     if (this.lite) return this.send({ t: "wake" });
     if (this.sent.has(m.id)) return;
     this.sent.add(m.id);
+    // Only recent ids can come twice (a push racing the backlog); older ones need no memory.
+    if (this.sent.size > this.relay.limits.queuePerDevice) this.sent.delete(this.sent.values().next().value as string);
     if (this.open()) this.ws.send(msgFrame(m));
   }
 
