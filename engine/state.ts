@@ -4,6 +4,7 @@
 import type { Engine } from "./engine.js";
 import {
   DEFAULT_SETTINGS,
+  type Bond,
   PERSISTENT_FIELDS,
   type Persistent,
   type PersistentField,
@@ -64,6 +65,16 @@ export async function save(e: Engine, field: PersistentField): Promise<void> {
 /** Stores one record version under its record key. */
 export function storeRecord(e: Engine, rec: Rec): Promise<void> {
   return e.kv.set(RECORD_PREFIX + rec.id, rec);
+}
+
+/** Takes over the bonds and records handed over from elsewhere (a link transfer or the vault). */
+export async function takeOver(e: Engine, bonds: Bond[], recs: Iterable<Rec>): Promise<void> {
+  e.bonds = bonds;
+  await save(e, "bonds");
+  for (const rec of recs) {
+    e.recs.set(rec.id, rec);
+    await storeRecord(e, rec);
+  }
 }
 
 /** Merges a partial settings object; a key given as undefined removes the setting. */

@@ -4,7 +4,7 @@ import { generateKeyPair, keyId, parseKnotCode, runPairing, toB64, wipe, type Ke
 import type { Engine } from "../engine.js";
 import { joinMailbox, refuseWrongMode } from "../pairing/join-bond.js";
 import { pairingOptions, relayMailbox } from "../pairing/relay-mailbox.js";
-import { storeRecord } from "../state.js";
+import { takeOver } from "../state.js";
 import { checkTransfer, type LinkIntroduction } from "./transfer.js";
 
 export async function linkAsNew(e: Engine, text: string, onSas: (sas: string[]) => void, signal?: AbortSignal): Promise<void> {
@@ -24,12 +24,7 @@ export async function linkAsNew(e: Engine, text: string, onSas: (sas: string[]) 
 
     const transfer = checkTransfer(await channel.recv());
     ik = transfer.ik;
-    e.bonds = transfer.bonds;
-    await e.save("bonds");
-    for (const rec of transfer.recs) {
-      e.recs.set(rec.id, rec);
-      await storeRecord(e, rec);
-    }
+    await takeOver(e, transfer.bonds, transfer.recs);
     await e.adoptIdentity(ik, dk, transfer.profile, transfer.devices, transfer.roster.ver);
     if (transfer.primaryBond !== undefined) await e.updateSettings({ primaryBond: transfer.primaryBond });
     await channel.send({ ok: true });

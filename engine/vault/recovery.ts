@@ -4,7 +4,7 @@
 // a vault that was just deleted.
 import { generateKeyPair, toB64, wipe, type KeyPair } from "../../protocol/index.js";
 import type { Engine } from "../engine.js";
-import { storeRecord } from "../state.js";
+import { takeOver } from "../state.js";
 import { defaultArgon2id, type Argon2idKdf } from "./argon2.js";
 import { newRecoveryCode } from "./recovery-code.js";
 import { buildVaultPayload, openVault, sealVault } from "./vault-payload.js";
@@ -88,12 +88,7 @@ export function restore(e: Engine, code: string): Promise<void> {
       const vault = openVault(answer.blob, key, lookup);
       wipe(key);
       ik = vault.ik;
-      e.bonds = vault.bonds;
-      await e.save("bonds");
-      for (const rec of vault.recs) {
-        e.recs.set(rec.id, rec);
-        await storeRecord(e, rec);
-      }
+      await takeOver(e, vault.bonds, vault.recs);
       dk = generateKeyPair(e.random);
       await e.adoptIdentity(ik, dk, vault.profile, [], 0);
       await e.updateSettings({ recoveryCode: normaliseRecoveryCode(code) });
