@@ -9,7 +9,7 @@ import { fork, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
+import { monitorEventLoopDelay, performance, PerformanceObserver } from "node:perf_hooks";
 import { writeFileSync } from "node:fs";
 import { Session } from "node:inspector/promises";
 import { setFlagsFromString } from "node:v8";
@@ -112,7 +112,7 @@ async function storeCommits(dir: string): Promise<{ perSecond: number; groupedPe
 }
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), "wyme-relay-bench-"));
+  const dir = mkdtempSync(join(process.env.RELAY_BENCH_DIR ?? tmpdir(), "wyme-relay-bench-"));
   const dbPath = join(dir, "relay.sqlite");
   const commits = await storeCommits(dir);
 
@@ -143,10 +143,22 @@ async function main() {
     );
 
     console.log("\nrate (POST/s)  achieved  answered  envelopes  lost  p50 ms  p99 ms  p99.9 ms  queued after  relay busy  send lag p99");
+    const stalls: string[] = [];
     const results: { rate: number; achieved: number; lost: number; p99: number; failed: number }[] = [];
     for (const rate of RATES) {
       const per = rate / WORKERS;
       const elu0 = performance.eventLoopUtilization();
+      const delay = monitorEventLoopDelay({ resolution: 5 });
+      delay.enable();
+      let gcMs = 0;
+      let gcMax = 0;
+      const gcWatch = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          gcMs += e.duration;
+          gcMax = Math.max(gcMax, e.duration);
+        }
+      });
+      gcWatch.observe({ entryTypes: ["gc"] });
       const profiler = PROFILE ? new Session() : null;
       if (profiler) {
         profiler.connect();
@@ -161,6 +173,12 @@ async function main() {
       const received = parts.reduce((s, p) => s + p.received, 0);
       const answerSeconds = Math.max(...parts.map((p) => p.answerSeconds));
       const busy = performance.eventLoopUtilization(elu0).utilization;
+      delay.disable();
+      gcWatch.disconnect();
+      stalls.push(
+        `  ${rate} POST/s: event-loop delay p99 ${(delay.percentile(99) / 1e6).toFixed(1)} ms, max ${(delay.max / 1e6).toFixed(1)} ms; ` +
+          `GC ${gcMs.toFixed(0)} ms in all, longest ${gcMax.toFixed(1)} ms`,
+      );
       if (profiler) {
         const { profile } = await profiler.post("Profiler.stop");
         writeFileSync(`${PROFILE}-${rate}.cpuprofile`, JSON.stringify(profile));
@@ -191,6 +209,8 @@ async function main() {
       if (lost > 0 || failed > 0 || achieved < rate * 0.9 || pct(lat, 99) > 1000) break;
     }
 
+    console.log("\nrelay stalls per step:");
+    for (const line of stalls) console.log(line);
     const sustained = results.filter((r) => r.lost === 0 && r.failed === 0 && r.achieved >= r.rate * 0.95);
     const best = sustained.at(-1);
     const bestFast = sustained.filter((r) => r.p99 < 25).at(-1);

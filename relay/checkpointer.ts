@@ -1,11 +1,12 @@
 // Moves WAL checkpoints off the event loop: a worker thread with its own connection to the same
-// file copies committed pages into the database (and syncs it) every few hundred milliseconds, so
-// a request never waits for a checkpoint's fsync. The main connection keeps a large automatic
-// checkpoint as a safety net should the worker ever stop.
+// file copies committed pages into the database (and syncs it) every 50 ms, so a request never
+// waits for a checkpoint's fsync. Small, frequent checkpoints matter: a large one makes the disk
+// stall the main thread's own WAL writes for as long as it takes. The main connection keeps a
+// large automatic checkpoint as a safety net should the worker ever stop.
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
 
-const INTERVAL_MS = 500;
+const INTERVAL_MS = 50;
 
 const WORKER_SOURCE = `
 const { workerData, parentPort } = require("node:worker_threads");

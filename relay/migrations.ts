@@ -62,6 +62,14 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 2,
     sql: `DROP INDEX IF EXISTS messages_at;`,
   },
+  {
+    // Queue lengths kept beside the queues, so trimming a full queue never has to count it.
+    version: 3,
+    sql: `
+      CREATE TABLE queues (did TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+      INSERT INTO queues (did, n) SELECT dst, count(*) FROM messages GROUP BY dst;
+    `,
+  },
 ];
 
 /** Brings the database up to the newest schema; refuses a database written by a newer relay. */

@@ -146,6 +146,13 @@ export class SqliteStore implements RelayStore {
       dropDevice: p("DELETE FROM devices WHERE did = ? AND pid = ?"),
       dropTokens: p("DELETE FROM tokens WHERE did = ?"),
       dropQueue: p("DELETE FROM messages WHERE dst = ?"),
+      dropQueueLength: p("DELETE FROM queues WHERE did = ?"),
+      grow: p("INSERT INTO queues (did, n) VALUES (?, 1) ON CONFLICT(did) DO UPDATE SET n = n + 1 RETURNING n"),
+      shrink: p("UPDATE queues SET n = max(n - ?, 0) WHERE did = ?"),
+      fixLength: p("UPDATE queues SET n = ? WHERE did = ?"),
+      setLength: p("UPDATE queues SET n = (SELECT count(*) FROM messages WHERE dst = ?) WHERE did = ?"),
+      recount: p("UPDATE queues SET n = (SELECT count(*) FROM messages WHERE dst = queues.did)"),
+      dropEmpty: p("DELETE FROM queues WHERE n = 0"),
       dropSpk: p("DELETE FROM spks WHERE did = ?"),
       dropOtks: p("DELETE FROM otks WHERE did = ?"),
       putSpk: p("INSERT OR REPLACE INTO spks (did, id, pub, sig) VALUES (?, ?, ?, ?)"),
@@ -218,6 +225,7 @@ export class SqliteStore implements RelayStore {
       s.dropDevice.run(did, pid);
       s.dropTokens.run(did);
       s.dropQueue.run(did);
+      s.dropQueueLength.run(did);
       s.dropSpk.run(did);
       s.dropOtks.run(did);
       s.deleteVault.run(did);
@@ -225,16 +233,24 @@ export class SqliteStore implements RelayStore {
 
     const insertMessages = (items: NewMessage[], now: number, cap: number) => {
       const ids: string[] = [];
-      for (const m of items) ids.push(String(s.putMessage.run(m.to, m.from, m.body, now).lastInsertRowid));
-      for (const dst of new Set(items.map((m) => m.to))) {
-        const cut = s.trimCut.get(dst, cap) as Row | undefined;
-        if (cut) s.trim.run(dst, cut.id);
+      for (const m of items) {
+        ids.push(String(s.putMessage.run(m.to, m.from, m.body, now).lastInsertRowid));
+        // The kept length only says when to look; the trim itself goes by the rows, so a length
+        // that ever drifted could delay a trim but never drop a message early.
+        if (((s.grow.get(m.to) as Row).n as number) > cap) {
+          const cut = s.trimCut.get(m.to, cap) as Row | undefined;
+          if (cut) {
+            s.trim.run(m.to, cut.id);
+            s.fixLength.run(cap, m.to); // exactly `cap` rows are left after the cut
+          } else s.setLength.run(m.to, m.to);
+        }
       }
       return ids;
     };
 
     const sweepMessages = (cutoff: number) => {
       // Ids grow with time, so the expired messages are the oldest ids: walk from the start.
+      let swept = false;
       for (let round = 0; round < SWEEP_ROUNDS; round++) {
         const rows = s.oldestMessages.all(SWEEP_BATCH) as Row[];
         let last = -1;
@@ -242,8 +258,12 @@ export class SqliteStore implements RelayStore {
           if ((r.at as number) >= cutoff) break;
           last = r.id as number;
         }
-        if (last >= 0) s.sweepMessages.run(last, cutoff);
-        if (rows.length < SWEEP_BATCH || last !== rows[rows.length - 1].id) return;
+        if (last >= 0 && s.sweepMessages.run(last, cutoff).changes > 0) swept = true;
+        if (rows.length < SWEEP_BATCH || last !== rows[rows.length - 1].id) break;
+      }
+      if (swept) {
+        s.recount.run();
+        s.dropEmpty.run();
       }
     };
 
@@ -296,7 +316,7 @@ export class SqliteStore implements RelayStore {
       putMessages: this.db.transaction((items: NewMessage[], now: number, cap: number) => insertMessages(items, now, cap)),
       putBatch: this.db.transaction((batch: PendingPut[]) => batch.map((b) => insertMessages(b.items, b.now, b.cap))),
       ack: this.db.transaction((acks: PendingAck[]) => {
-        for (const a of acks) s.ack.run(a.did, a.id);
+        for (const a of acks) if (s.ack.run(a.did, a.id).changes > 0) s.shrink.run(1, a.did);
       }),
       openMailbox: this.db.transaction((req: MailboxOpen): MailboxOpenResult => {
         s.releaseNameplates.run(req.now);

@@ -1,0 +1,53 @@
+// The SQLite store's queue bookkeeping: trimming goes by the real rows, acknowledgements make room,
+// and expiry keeps the kept lengths true.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, expect, test } from "vitest";
+import { SqliteStore } from "./sqlite-store.js";
+
+let dir: string;
+let store: SqliteStore;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "wyme-store-"));
+  store = new SqliteStore(join(dir, "s.sqlite"));
+});
+afterEach(async () => {
+  await store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const to = "B".repeat(22);
+const from = "A".repeat(22);
+const put = (n: number, at = 1000) =>
+  Promise.all(Array.from({ length: n }, (_, i) => store.putMessages([{ to, from, body: `m${i}` }], at, 5)));
+const queue = async () => (await store.queued(to, null, 100, 0)).map((m) => m.id);
+
+test("a full queue keeps its newest messages; acknowledged ones make room", async () => {
+  const first = (await put(5)).flat();
+  await store.ack(to, first.slice(0, 2));
+  const more = (await put(2)).flat();
+  // 3 left + 2 new: nothing dropped.
+  expect(await queue()).toEqual([...first.slice(2), ...more]);
+  const last = (await put(3)).flat();
+  expect(await queue()).toEqual([...first.slice(2), ...more, ...last].slice(-5));
+});
+
+test("an acknowledgement for another device or an unknown id changes nothing", async () => {
+  const ids = (await put(3)).flat();
+  await store.ack(from, ids);
+  await store.ack(to, ["999999", "x", "0"]);
+  await store.ack(to, [ids[0], ids[0]]);
+  expect(await queue()).toEqual(ids.slice(1));
+  // The duplicate acknowledgement did not count twice: three more still fit beside the two.
+  const more = (await put(3)).flat();
+  expect(await queue()).toEqual([...ids.slice(1), ...more]);
+});
+
+test("expired messages are swept and no longer counted", async () => {
+  await put(5, 1000);
+  await store.sweep(1000 + 31 * 86_400_000, { messageTtlMs: 30 * 86_400_000, otkTtlMs: 1, closedMailboxMs: 1 });
+  expect(await queue()).toEqual([]);
+  const fresh = (await put(5, 2000)).flat();
+  expect(await queue()).toEqual(fresh);
+});
