@@ -4,7 +4,10 @@
 // with every envelope pushed and acknowledged, latency from the POST's scheduled time to the push
 // arriving (p50/p99/p99.9), lost messages; then resident memory per idle authenticated connection
 // and single-envelope commits per second of the SQLite store alone.
-//   npx tsx bench/relay-load.bench.ts            (RELAY_BENCH_QUICK=1 for a short run)
+//   npx tsx bench/relay-load.bench.ts
+// Environment: RELAY_BENCH_QUICK=1 (short steps), RELAY_BENCH_RATES=1000,3000 (the rate steps),
+// RELAY_BENCH_DIR=/dev/shm (where the database lives), RELAY_BENCH_PROFILE=/tmp/p (CPU profiles).
+// Every loop is bounded: steps of fixed length, a fixed list of rates, a drain limit per step.
 import { fork, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
