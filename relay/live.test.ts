@@ -181,6 +181,25 @@ describe("notices and closing", () => {
   });
 });
 
+test("a lite connection hears of queued messages without their bodies, and closing the relay closes it", async () => {
+  const r = await testRelay({ tokenTtlMs: 3_600_000 });
+  try {
+    const a = await signedUp(r.url);
+    const b = await signedUp(r.url);
+    expect(b.first.exp).toBe(r.clock.now + 3_600_000);
+    await b.first.uploadPrekeys(r.url);
+    await bond(r.url, a, b);
+    await a.first.send(r.url, [b.first], "waiting");
+    const lite = await Live.open(r.url, b.first.token, { lite: true });
+    await lite.ready();
+    expect(lite.frames.map((f) => f.t)).toEqual(["wake", "ready"]);
+    await r.relay.close();
+    expect(await lite.closedWith()).toBe(1001);
+  } finally {
+    await r.close();
+  }
+});
+
 test("queued messages expire after 30 days and are swept at start", async () => {
   const r = await testRelay();
   try {
