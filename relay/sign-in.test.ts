@@ -1,7 +1,11 @@
 // Sign-in, registration and rosters: what the relay accepts and what it refuses.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { authMessage, fromB64, sign, toB64 } from "../protocol/index.js";
+import { SqliteStore, startRelay } from "./index.js";
 import { Device, Person, bond, call, signedUp, testRelay, type TestRelay } from "./test/harness.js";
 
 let t: TestRelay;
@@ -158,6 +162,38 @@ describe("roster versions and device lists", () => {
     }
     raw.close();
     expect((await d1.post(t.url, "/v1/prekeys/claim", { devices: [d2.did] })).body).toEqual({ bundles: {} });
+  });
+
+  test("a registration that loses a race to the same roster still succeeds", async () => {
+    // A store shared by several relays can see another registration land between the check and
+    // the write; this one lets the test slip the sibling's registration in at exactly that point.
+    class RacingStore extends SqliteStore {
+      before: (() => Promise<unknown>) | null = null;
+      override async writeRoster(...args: Parameters<SqliteStore["writeRoster"]>) {
+        const before = this.before;
+        this.before = null;
+        await before?.();
+        return super.writeRoster(...args);
+      }
+    }
+    const dir = mkdtempSync(join(tmpdir(), "wyme-race-"));
+    const store = new RacingStore(join(dir, "r.sqlite"));
+    const relay = await startRelay({ port: 0, store, log: () => {} });
+    try {
+      const p = new Person(2);
+      const [d1, d2] = p.devices;
+      let sibling: Awaited<ReturnType<Device["register"]>> | undefined;
+      store.before = async () => (sibling = await d2.register(relay.url));
+      expect((await d1.register(relay.url)).status).toBe(200);
+      expect(sibling?.status).toBe(200);
+      // A different roster losing the same race is stale.
+      const q = new Person(2);
+      store.before = () => q.devices[1].register(relay.url);
+      expect((await q.first.register(relay.url, q.signed(q.ver + 1, q.devices))).body).toEqual({ error: "stale_roster", ver: q.ver });
+    } finally {
+      await relay.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test("a device registered to one person cannot register under another", async () => {

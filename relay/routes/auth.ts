@@ -57,9 +57,15 @@ const register: Handler = async (relay, { body }) => {
       throw staleRoster(stored.ver);
     }
     const written = await relay.store.writeRoster(next, stored ? stored.ver : null, now, device);
-    if (!written.ok) throw staleRoster(written.ver);
-    disconnectDevices(relay, written.dropped);
-    await announceRoster(relay, next.pid);
+    if (written.ok) {
+      disconnectDevices(relay, written.dropped);
+      await announceRoster(relay, next.pid);
+    } else {
+      // Another device stored this very roster a moment ago: that is a re-registration.
+      const current = await relay.store.roster(next.pid);
+      if (current?.body !== next.body) throw staleRoster(written.ver);
+      await relay.store.registerDevice(device, now);
+    }
   }
   return issueToken(relay, proof.did);
 };
