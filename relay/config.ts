@@ -27,18 +27,18 @@ function whole(name: string, text: string, min: number, max: number): number {
   return n;
 }
 
-function addLimit(limits: Partial<RelayLimits>, spec: string): void {
-  const eq = spec.indexOf("=");
-  const name = spec.slice(0, eq).trim();
-  if (eq < 0 || !(name in DEFAULT_LIMITS)) throw new Error(`unknown limit: ${spec}`);
-  limits[name as keyof RelayLimits] = whole(name, spec.slice(eq + 1).trim(), 1, Number.MAX_SAFE_INTEGER);
+function addLimit(limits: Partial<RelayLimits>, setting: string): void {
+  const eq = setting.indexOf("=");
+  const name = setting.slice(0, eq).trim();
+  if (eq < 0 || !(name in DEFAULT_LIMITS)) throw new Error(`unknown limit: ${setting}`);
+  limits[name as keyof RelayLimits] = whole(name, setting.slice(eq + 1).trim(), 1, Number.MAX_SAFE_INTEGER);
 }
 
 const truthy = (v: string | undefined) => v !== undefined && /^(1|true|yes|on)$/i.test(v);
 
 export function parseConfig(argv: string[], env: NodeJS.ProcessEnv): CliConfig {
   const limits: Partial<RelayLimits> = {};
-  for (const spec of (env.WYME_LIMITS ?? "").split(",").filter((s) => s.trim() !== "")) addLimit(limits, spec);
+  for (const setting of (env.WYME_LIMITS ?? "").split(",").filter((s) => s.trim() !== "")) addLimit(limits, setting);
   let port = env.WYME_PORT ? whole("WYME_PORT", env.WYME_PORT, 0, 65535) : DEFAULT_PORT;
   let host = env.WYME_HOST || DEFAULT_HOST;
   let db = env.WYME_DB || DEFAULT_DB;
