@@ -37,7 +37,14 @@ export function idbKV(
     return new Promise<T>((resolve, reject) => {
       const tx = conn.transaction(STORE, mode);
       let result: (() => T) | undefined;
-      tx.oncomplete = () => resolve(result!());
+      tx.oncomplete = () => {
+        // Reading the result can fail (a stored value that isn't bytes): fail, never hang.
+        try {
+          resolve(result!());
+        } catch (err) {
+          reject(err);
+        }
+      };
       tx.onerror = () => reject(tx.error ?? new Error("kv: transaction failed"));
       tx.onabort = () => reject(tx.error ?? new Error("kv: transaction aborted"));
       try {

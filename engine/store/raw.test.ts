@@ -120,6 +120,24 @@ describe("idbKV", () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  it("fails, rather than hangs, on a stored value that isn't bytes", async () => {
+    const factory = new IDBFactory();
+    const kv = idbKV("wyme", factory, IDBKeyRange);
+    await kv.set("r:a", bytes(1));
+    await new Promise<void>((resolve, reject) => {
+      const r = factory.open("wyme", 1);
+      r.onsuccess = () => {
+        const tx = r.result.transaction("kv", "readwrite");
+        tx.objectStore("kv").put("not bytes", "r:b");
+        tx.oncomplete = () => (r.result.close(), resolve());
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    await expect(kv.get("r:b")).rejects.toThrow("kv: stored value is not bytes");
+    await expect(kv.entries("r:")).rejects.toThrow("kv: stored value is not bytes");
+    expect(await kv.get("r:a")).toEqual(bytes(1));
+  });
+
   it("fails a write the database refuses", async () => {
     const kv = idbKV("wyme", new IDBFactory(), IDBKeyRange);
     await expect(kv.set("k", { slice: () => () => 0 } as unknown as Uint8Array)).rejects.toThrow();
