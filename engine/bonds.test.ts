@@ -37,6 +37,7 @@ describe("bond entries", () => {
       [second, "family", undefined],
       [first, "lover", "2024-05-20"],
     ]);
+    expect(Object.keys(a.engine.bonds[1])).toEqual(["id", "pid", "ik", "rosterVer", "devices", "profile", "relation", "since", "verified", "createdAt"]);
   });
 
   it("markVerified flips only the mark", async () => {

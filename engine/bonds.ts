@@ -31,10 +31,10 @@ export async function addBond(
     devices: devices.map((d) => ({ id: d.id, dsk: d.dsk, at: d.at })),
     profile: payload.profile,
     relation,
+    ...(since !== undefined ? { since } : {}),
     verified: false,
     createdAt: e.now(),
   };
-  if (since !== undefined) entry.since = since;
   e.bonds = [...e.bonds.filter((b) => b.id !== id), entry];
   await e.save("bonds");
   if (e.settings.primaryBond === undefined) await e.updateSettings({ primaryBond: id });
@@ -62,6 +62,17 @@ export async function markVerified(e: Engine, id: string, verified = true): Prom
   if (entry) entry.verified = verified;
   await e.save("bonds");
   e.changed("state");
+}
+
+/** A bond entry's members in the order it is stored and sent. */
+const BOND_MEMBERS = ["id", "pid", "ik", "rosterVer", "devices", "profile", "relation", "since", "verified", "createdAt", "ended"] as const;
+
+/** Sets or clears a bond's `since` in place, keeping the entry's members in their stored order. */
+export function setSince(b: Bond, since: string | undefined): void {
+  const o = b as unknown as Record<string, unknown>;
+  const values = BOND_MEMBERS.map((k) => [k, k === "since" ? since : o[k]] as const);
+  for (const k of BOND_MEMBERS) delete o[k];
+  for (const [k, v] of values) if (v !== undefined) o[k] = v;
 }
 
 const isText = (x: unknown): x is string => typeof x === "string";

@@ -152,6 +152,8 @@ describe("what a partner may write", () => {
     const me = a1.engine.me!;
     await send(forged({ id: "bondmeta:" + bond, type: "bondmeta", by: me.pid, data: { relation: "family", since: "2020-02-02" } }));
     expect(a1.engine.bonds[0]).toMatchObject({ relation: "family", since: "2020-02-02" });
+    // The entry is stored with `since` in its place, not appended after the others.
+    expect(Object.keys(a1.engine.bonds[0])).toEqual(["id", "pid", "ik", "rosterVer", "devices", "profile", "relation", "since", "verified", "createdAt"]);
     await until(() => a2.engine.bonds[0]?.relation === "family", "the facts on a2 too");
 
     // Ended here while the relay still carries the bond: the partner's device keeps sending.

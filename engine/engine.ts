@@ -154,7 +154,8 @@ export class Engine {
 
   /** Runs `work` after every unit given before it has settled; yields the work's own outcome. */
   serial<T>(work: () => Promise<T> | T): Promise<T> {
-    const run = this.lock.then(work, work);
+    // Called without arguments: a unit never sees the previous unit's result or failure.
+    const run = this.lock.then(() => work(), () => work());
     this.lock = run.catch(() => undefined);
     return run;
   }

@@ -74,6 +74,8 @@ describe("thoughts and echoes", () => {
     expect(t.data).toEqual({ text: "念了你一下", effect: "knot", urgent: false });
     const withPreset = await a.engine.sendThought("B0", "想你了", "hearts", "miss", true);
     expect(withPreset.data).toEqual({ text: "想你了", effect: "hearts", preset: "miss", urgent: true });
+    // Stored and sent with the members in their fixed order.
+    expect(Object.keys(withPreset.data)).toEqual(["text", "effect", "preset", "urgent"]);
     const r = await a.engine.echo(t.id, "收到啦 😘");
     expect(r).toMatchObject({ type: "reaction", bond: "B0", data: { tid: t.id, kind: "echo", text: "收到啦 😘" } });
     const pending = a.engine.outbox.length;

@@ -16,6 +16,7 @@ import {
   type RecordDataMap,
   type RecordKind,
 } from "./deps.js";
+import { setSince } from "./bonds.js";
 import { storeRecord } from "./state.js";
 import type { Bond, Profile } from "./types.js";
 
@@ -112,16 +113,14 @@ function copyIntoBonds(e: Engine, v: Rec): (() => void) | undefined {
     } else {
       const data = v.data as RecordDataMap["bondmeta"];
       b.relation = data.relation;
-      if (data.since === undefined) delete b.since;
-      else b.since = data.since;
+      setSince(b, data.since);
     }
   }
   return () => {
     for (const x of before) {
       x.b.relation = x.relation;
       x.b.profile = x.profile;
-      if (x.since === undefined) delete x.b.since;
-      else x.b.since = x.since;
+      setSince(x.b, x.since);
     }
   };
 }
@@ -153,8 +152,8 @@ export function sendThought(
   preset?: string,
   urgent = false,
 ): Promise<Rec<"thought">> {
-  const data: RecordDataMap["thought"] = { text: cutText(text), effect, urgent };
-  if (preset !== undefined) data.preset = preset;
+  // Members in their stored order; `preset` only for a quick preset.
+  const data: RecordDataMap["thought"] = { text: cutText(text), effect, ...(preset !== undefined ? { preset } : {}), urgent };
   return put(e, "thought", bond, data);
 }
 

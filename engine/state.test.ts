@@ -227,5 +227,7 @@ describe("events and serial", () => {
     await expect(first).rejects.toThrow("first failed");
     await expect(second).resolves.toBe(2);
     expect(order).toEqual(["first", "second"]);
+    // A unit is called without arguments, not with what the unit before it gave.
+    await expect(e.serial((own: unknown = "own") => own)).resolves.toBe("own");
   });
 });
