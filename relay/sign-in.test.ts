@@ -6,7 +6,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { authMessage, fromB64, sign, toB64 } from "../protocol/index.js";
 import { SqliteStore, startRelay } from "./index.js";
-import { Device, Person, bond, call, signedUp, testRelay, type TestRelay } from "./test/harness.js";
+import { Device, Live, Person, bond, call, settle, signedUp, testRelay, type TestRelay } from "./test/harness.js";
 
 let t: TestRelay;
 beforeAll(async () => {
@@ -194,6 +194,36 @@ describe("roster versions and device lists", () => {
       await relay.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  test("a stranger who lists someone else's device and drops it again takes nothing from it", async () => {
+    const victim = await signedUp(t.url, 2);
+    const [v1, v2] = victim.devices;
+    await v1.uploadPrekeys(t.url, 2);
+    await v2.send(t.url, [v1], "still for v1");
+    const lookup = toB64(new Uint8Array(32).fill(9));
+    await v1.put(t.url, "/v1/vault", { lookup, blob: "AAAA" });
+    const live = await Live.open(t.url, v1.token);
+    await live.ready();
+
+    // Public roster entries are enough to list a device in a roster of one's own.
+    const x = new Person(1);
+    const x1 = x.first;
+    expect((await x1.register(t.url, x.resign([v1, x1]))).status).toBe(200);
+    expect((await x1.put(t.url, "/v1/roster", { roster: x.resign([x1]) })).status).toBe(200);
+    const x2 = new Device(x);
+    expect((await x2.register(t.url, x.resign([x2]))).status).toBe(200);
+
+    await settle();
+    expect(live.closed).toBeNull();
+    live.close();
+    expect((await v1.get(t.url, "/v1/prekeys/status")).body).toEqual({ spk: expect.any(Number), otks: 1 });
+    const again = await Live.open(t.url, v1.token);
+    await again.ready();
+    expect(again.messages()).toHaveLength(1);
+    again.close();
+    expect((await call(t.url, "POST", "/v1/vault/fetch", { lookup })).body).toEqual({ blob: "AAAA" });
+    expect((await v1.register(t.url)).status).toBe(200);
   });
 
   test("a device registered to one person cannot register under another", async () => {

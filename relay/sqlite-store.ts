@@ -282,7 +282,15 @@ export class SqliteStore implements RelayStore {
         const dropped = new Set<string>();
         if (cur) for (const d of JSON.parse(cur.devices as string) as RosterDevice[]) if (!keep.has(d.id)) dropped.add(d.id);
         for (const r of s.devicesOf.all(next.pid) as Row[]) if (!keep.has(r.did as string)) dropped.add(r.did as string);
-        for (const did of dropped) dropForGood(next.pid, did, now);
+        for (const did of dropped) {
+          // Anybody can list a device in a roster of their own, since entries are public: what a
+          // device registered to another person holds is never theirs to delete.
+          const owner = s.device.get(did) as Row | undefined;
+          if (owner && owner.pid !== next.pid) {
+            s.markGone.run(next.pid, did, now);
+            dropped.delete(did);
+          } else dropForGood(next.pid, did, now);
+        }
         if (register) s.registerDevice.run(register.did, register.pid, register.dsk, now);
         return { ok: true as const, dropped: [...dropped] };
       }),

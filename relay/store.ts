@@ -128,7 +128,8 @@ export interface RelayStore {
   isGone(pid: string, did: string): Promise<boolean>;
   /**
    * Stores a newer roster if the stored version is still `prevVer` (null: no roster yet).
-   * Devices it no longer lists are removed for good, with their tokens, queue, prekeys and vault.
+   * Devices it no longer lists can never return to this person; those not registered to another
+   * person are removed for good, with their tokens, queue, prekeys and vault (`dropped`).
    * `register`, when given, becomes a registered device of the person in the same step.
    */
   writeRoster(next: StoredRoster, prevVer: number | null, now: number, register?: DeviceRow): Promise<RosterWrite>;
