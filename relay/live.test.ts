@@ -1,6 +1,10 @@
 // The live connection and message delivery, end to end over loopback.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { SqliteStore, startRelay } from "./index.js";
 import { Live, bond, call, settle, signedUp, testRelay, type TestRelay } from "./test/harness.js";
 
 let t: TestRelay;
@@ -250,5 +254,49 @@ test("unacknowledged messages survive a relay restart", async () => {
     empty.close();
   } finally {
     await r.close();
+  }
+});
+
+test("a message stored while a long backlog is sent comes once, even when acknowledged before the backlog ends", async () => {
+  // Slows every backlog page after the first, and stores one more message while the second is read.
+  class SlowBacklog extends SqliteStore {
+    pages = 0;
+    during: (() => Promise<unknown>) | null = null;
+    override async queued(...args: Parameters<SqliteStore["queued"]>) {
+      this.pages += 1;
+      if (this.pages === 2) await this.during?.();
+      if (this.pages >= 2) await new Promise((r) => setTimeout(r, 150));
+      return super.queued(...args);
+    }
+  }
+  const dir = mkdtempSync(join(tmpdir(), "wyme-backlog-"));
+  const store = new SlowBacklog(join(dir, "r.sqlite"));
+  const relay = await startRelay({ port: 0, store, log: () => {} });
+  try {
+    const a = await signedUp(relay.url);
+    const b = await signedUp(relay.url);
+    await b.first.uploadPrekeys(relay.url);
+    await bond(relay.url, a, b);
+    const bundle = (await a.first.post(relay.url, "/v1/prekeys/claim", { devices: [b.first.did] })).body.bundles[b.first.did];
+    // One short of two full pages, so the message stored meanwhile fills the second page.
+    const items = Array.from({ length: 199 }, (_, i) => ({ to: b.first.did, body: a.first.seal(b.first, bundle, `n${i}`) }));
+    expect((await a.first.post(relay.url, "/v1/messages", { items })).status).toBe(200);
+
+    store.pages = 0;
+    store.during = () => a.first.send(relay.url, [b.first], "meanwhile");
+    const live = await Live.open(relay.url, b.first.token);
+    live.ws.on("message", (data) => {
+      const f = JSON.parse(String(data));
+      if (f.t === "msg") live.send({ t: "ack", ids: [f.m.id] });
+    });
+    await live.ready();
+    await settle();
+    const ids = live.messages().map((m) => m.id);
+    expect(ids).toHaveLength(200);
+    expect(new Set(ids).size).toBe(200);
+    live.close();
+  } finally {
+    await relay.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 });

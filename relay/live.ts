@@ -169,7 +169,9 @@ class LiveConnection {
     if (frame.t === "ack" && Array.isArray(frame.ids) && frame.ids.length <= this.relay.limits.ackIds) {
       const ids = frame.ids.filter((id): id is string => typeof id === "string" && id.length <= 20);
       if (ids.length === 0) return;
-      for (const id of ids) this.sent.delete(id);
+      // While the backlog is still going out, a message it already carried may yet come from the
+      // pushes held meanwhile: its id must stay remembered until those have been sent.
+      if (this.pending === null) for (const id of ids) this.sent.delete(id);
       this.relay.store.ack(this.caller.did, ids).catch(() => {
         // Unacknowledged messages simply come again on the next connection.
       });
