@@ -85,6 +85,15 @@ describe("reminder pass", () => {
     expect(d.tick(NINE)).toEqual([expect.objectContaining({ body: "", emoji: "", effect: "bell" })]);
   });
 
+  it("an absurd lead from the other person costs no more than a short one", () => {
+    // a schedule that never fires, counting the days the pass walks through it
+    let walked = 0;
+    const never = { get type() { walked++; return "yearly"; }, month: 2, day: 30, times: ["09:00"] };
+    const d = new TestDevice(NINE - 6 * 60 * MIN).add(reminder({ schedule: never, by: ALI, targets: [ME], pre: [1440, 1e9] }));
+    expect(d.tick(NINE)).toEqual([]);
+    expect(walked).toBeLessThan(20);
+  });
+
   it("takes the earliest 50 occurrences per reminder and lead in one pass", () => {
     const dense = reminder({ schedule: { type: "interval", start: "00:00", end: "23:55", every: 5 } });
     const d = new TestDevice(NINE - 6 * 60 * MIN).add(dense);

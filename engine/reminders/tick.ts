@@ -92,7 +92,10 @@ function occurrenceAlerts(r: RecordLike, input: TickInput, events: EventIndex): 
   const out: Alert[] = [];
   for (const lead of [0, ...leadsOf(d)]) {
     const leadMs = lead * MIN_MS;
-    const list = occurrences(d.schedule as Parameters<typeof occurrences>[0], since + leadMs, TICK_OCC_LIMIT, now - since + leadMs + 1);
+    // Only occurrences in (since + lead, now + lead] can fall due, so the span stays the window's
+    // length: widening it by the lead would make a long lead walk that many days of a schedule
+    // that yields nothing, every pass (a reminder from the other person could freeze the page).
+    const list = occurrences(d.schedule as Parameters<typeof occurrences>[0], since + leadMs, TICK_OCC_LIMIT, now - since);
     for (const o of list) {
       const fire = o - leadMs;
       if (fire > now || fire <= since || o < r.ts) continue;
