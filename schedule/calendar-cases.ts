@@ -80,9 +80,11 @@ export function occurrenceCases(): void {
         null,
       ];
       for (const s of bad) {
-        const got = occurrences(s as Schedule, wed, 50, Number.POSITIVE_INFINITY);
-        expect(Array.isArray(got)).toBe(true);
-        expect([...got].sort((a, b) => a - b)).toEqual(got);
+        for (const span of [Number.POSITIVE_INFINITY, Number.MAX_SAFE_INTEGER, 1e300]) {
+          const got = occurrences(s as Schedule, wed, 50, span);
+          expect(Array.isArray(got)).toBe(true);
+          expect([...got].sort((a, b) => a - b)).toEqual(got);
+        }
       }
       // every 0 or NaN counts as the 5-minute minimum
       for (const every of [0, Number.NaN, 2]) {

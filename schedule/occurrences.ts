@@ -10,7 +10,7 @@ export const DEFAULT_SPAN_MS = 400 * DAY_MS;
 export const MIN_INTERVAL_MINUTES = 5;
 /** Last minute of a day. */
 const LAST_MINUTE = 23 * 60 + 59;
-/** Bound for the day walk when a caller passes an endless span (about a century). */
+/** Bound for the day walk when a caller passes an endless or huge span (about a century). */
 const MAX_DAYS = 36_600;
 
 function list(value: unknown): unknown[] {
@@ -87,7 +87,8 @@ export function occurrences(
   }
   if (!(limit > 0) || Number.isNaN(span)) return [];
   const end = from + span;
-  const maxDays = Number.isFinite(span) ? Math.max(0, Math.floor(span / DAY_MS)) + 2 : MAX_DAYS;
+  // A huge finite span would otherwise walk past the last date a Date can hold and on forever.
+  const maxDays = Number.isFinite(span) ? Math.min(MAX_DAYS, Math.max(0, Math.floor(span / DAY_MS)) + 2) : MAX_DAYS;
   const first = startOfLocalDay(from);
   if (Number.isNaN(first.getTime())) return [];
   const out: number[] = [];

@@ -19,6 +19,8 @@ it.each([
   ["后天早上7点跑步", at(10, 31, 20), at(11, 2, 7)],
   ["周一开会", at(3, 8, 10), at(3, 10, 9)],
   ["10分钟后", at(3, 9, 1, 55), at(3, 9, 1, 55) + 600_000],
+  ["1点开会", at(3, 9, 10), at(3, 9, 13)], // a passed morning hour moves to the afternoon on the clock
+  ["3点开会", at(11, 1, 16), at(11, 2, 3)], // and a passed afternoon to the next day at the same time
 ])("%s said at %i fires at %i", (sentence, now, expected) => {
   expect(parseReminder(sentence, now).schedule).toEqual({ type: "once", at: expected });
 });
