@@ -7,6 +7,7 @@ export {
   generateKeyPair,
   keyId,
   makePrekey,
+  nextRosterVersion,
   openEnvelope,
   peekEnvelope,
   randomBytes,

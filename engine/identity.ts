@@ -5,6 +5,7 @@ import {
   fromB64,
   generateKeyPair,
   keyId,
+  nextRosterVersion,
   RelayError,
   sign,
   signRoster,
@@ -54,7 +55,7 @@ export async function adoptIdentity(
   const now = e.now();
   const did = keyId(dk.pub);
   const devices = [...existing.filter((d) => d.id !== did), { id: did, dsk: toB64(dk.pub), at: now }];
-  const ver = Math.max(rosterVer + 1, now);
+  const ver = nextRosterVersion(rosterVer, now);
   const roster = signRoster(ik, ver, devices, now);
   e.me = {
     pid: keyId(ik.pub),
@@ -109,7 +110,7 @@ export async function register(e: Engine): Promise<void> {
     const stored = staleVersion(err);
     if (stored === undefined) throw err;
     const now = e.now();
-    const ver = Math.max(stored + 1, now);
+    const ver = nextRosterVersion(stored, now);
     me.roster = withKeyPair(me.ik, (ik) => signRoster(ik, ver, me.devices, now));
     me.rosterVer = ver;
     await e.save("me");

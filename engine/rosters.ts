@@ -1,7 +1,7 @@
 // Device lists: fetching and checking the signed rosters of the own person and of every bonded
 // person, ending bonds the relay no longer knows, removing one of the own devices, and telling
 // which person a device belongs to.
-import { fromB64, signRoster, verifyRoster, type RosterBody, type SignedRoster } from "./deps.js";
+import { fromB64, nextRosterVersion, signRoster, verifyRoster, type RosterBody, type SignedRoster } from "./deps.js";
 import type { Engine } from "./engine.js";
 import { withKeyPair } from "./keys.js";
 import type { DeviceEntry } from "./types.js";
@@ -75,7 +75,7 @@ export async function revokeDevice(e: Engine, did: string): Promise<void> {
   if (e.revoked) throw new Error("device revoked");
   const now = e.now();
   const devices = me.devices.filter((d) => d.id !== did);
-  const ver = Math.max(me.rosterVer + 1, now);
+  const ver = nextRosterVersion(me.rosterVer, now);
   const roster = withKeyPair(me.ik, (ik) => signRoster(ik, ver, devices, now));
   await e.authed(() => e.api.req("PUT", "/v1/roster", { roster }));
   me.roster = roster;
