@@ -71,10 +71,13 @@ export function wellFormedRecords(list: unknown[]): Rec[] {
 /** Decodes a key pair in text form and makes sure its halves belong together. */
 export function decodeIdentity(v: unknown): KeyPair {
   if (!isObj(v)) throw new PairError("protocol");
+  let priv: Uint8Array | undefined;
   let kp: KeyPair;
   try {
-    kp = { priv: fromB64(v.priv as string, 32), pub: fromB64(v.pub as string, 32) };
+    priv = fromB64(v.priv as string, 32);
+    kp = { priv, pub: fromB64(v.pub as string, 32) };
   } catch {
+    priv?.fill(0);
     throw new PairError("protocol");
   }
   const probe = new Uint8Array(32);

@@ -2,7 +2,7 @@
 // token, send the token inside the channel, check the joiner's payload, and add the bond only
 // once the relay lists it (so nothing is sent before the relay would forward it).
 import { sha256 } from "@noble/hashes/sha2.js";
-import { PairError, toB64, wipe, type PairingChannel } from "../../protocol/index.js";
+import { toB64, wipe, type PairingChannel } from "../../protocol/index.js";
 import type { Engine } from "../engine.js";
 import type { Bond, Relation } from "../types.js";
 import { waitUntilListed } from "./bond-wait.js";
@@ -24,7 +24,8 @@ export async function bondAsInviter(e: Engine, channel: PairingChannel, relation
   }
   await channel.send(payload);
   const joiner = checkPersonPayload(e, await channel.recv());
+  // Once the relay lists the bond, the joiner holds it too: a cancel arriving now must not leave
+  // it on one side only.
   await waitUntilListed(e, payload.bondId, channel.exp, signal);
-  if (signal?.aborted) throw new PairError("cancelled");
   return e.addBond(payload.bondId, joiner.payload, joiner.roster.ver, rosterDevices(joiner.roster), relation);
 }

@@ -147,6 +147,21 @@ describe("forming a bond", () => {
     expect(b.calls.filter((c) => c === "POST /v1/bonds/join")).toHaveLength(3);
   });
 
+  it("keeps a bond the relay already lists although the screen was closed in that moment", async () => {
+    const [a, b] = await two();
+    stopPump = pump(world!);
+    const ctl = new AbortController();
+    a.rewrite = (method, path, body) => {
+      if (method === "GET" && path === "/v1/bonds" && body.bonds?.length) ctl.abort();
+      return body;
+    };
+    const run = await bondUp(a, b, { signal: ctl.signal });
+    expect(ctl.signal.aborted).toBe(true);
+    expect(run.joiner.error).toBeUndefined();
+    expect(run.inviter.error).toBeUndefined();
+    expect(a.engine.bonds.map((x) => x.id)).toEqual([run.joiner.value!.id]);
+  });
+
   it("adds nothing on the inviter's side when the relay never lists the bond", async () => {
     const [a, b] = await two();
     stopPump = pump(world!, 5000);
