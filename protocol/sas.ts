@@ -3,6 +3,7 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { concatBytes, utf8 } from "./bytes.js";
 import { LABELS } from "./labels.js";
+import { wipe } from "./random.js";
 
 /** 32 emojis, each a single code point without variation selector. */
 export const SAS_EMOJIS: readonly string[] = [
@@ -17,6 +18,11 @@ export const ISK_BYTES = 64;
 export function sasFor(isk: Uint8Array): string[] {
   if (!(isk instanceof Uint8Array) || isk.length !== ISK_BYTES) throw new Error("sas: bad key");
   // Plain concatenation of label and key, unlike the framed messages used for signatures.
-  const digest = sha256(concatBytes(utf8(LABELS.sas), isk));
-  return Array.from(digest.subarray(0, SAS_LENGTH), (b) => SAS_EMOJIS[b % SAS_EMOJIS.length]);
+  const message = concatBytes(utf8(LABELS.sas), isk);
+  try {
+    const digest = sha256(message);
+    return Array.from(digest.subarray(0, SAS_LENGTH), (b) => SAS_EMOJIS[b % SAS_EMOJIS.length]);
+  } finally {
+    wipe(message);
+  }
 }

@@ -89,9 +89,11 @@ export function restore(e: Engine, code: string): Promise<void> {
       wipe(key);
       ik = vault.ik;
       await takeOver(e, vault.bonds, vault.recs);
+      // The code is kept before registering: registering removes the old devices and with them
+      // the vault just read, so only a stored code lets a later backup put it back.
+      await e.updateSettings({ recoveryCode: normaliseRecoveryCode(code) });
       dk = generateKeyPair(e.random);
       await e.adoptIdentity(ik, dk, vault.profile, [], 0);
-      await e.updateSettings({ recoveryCode: normaliseRecoveryCode(code) });
       await backupNow(e).catch(() => undefined);
     } finally {
       wipe(key, ik?.priv, dk?.priv);

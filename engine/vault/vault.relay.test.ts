@@ -8,6 +8,7 @@ import { defaultArgon2id } from "./argon2.js";
 import { newRecoveryCode } from "./recovery-code.js";
 import { setVaultKdf } from "./recovery.js";
 import { RECOVERY_ALPHABET } from "./vault-keys.js";
+import { memoryKV, type RawKV } from "../store/index.js";
 
 let world: World | undefined;
 afterEach(async () => {
@@ -154,5 +155,26 @@ describe("the recovery vault", () => {
     expect(a.engine.settings.recoveryCode).toMatch(/^[A-HJ-NP-Z2-9]{20}$/);
     expect(a.engine.settings.lastVaultAt).toBeUndefined();
     expect((await settle(a.engine.restore(a.engine.settings.recoveryCode!))).reason).toBe("identity exists");
+  });
+
+  it("a restore that cannot keep its code registers nothing, so the vault stays for another try", async () => {
+    world = await startWorld(startRelay);
+    const a = await world.person("阿离");
+    const code = await a.engine.enableRecovery();
+    const inner = memoryKV();
+    let settingsFail = true;
+    const raw: RawKV = {
+      ...inner,
+      set: (key, value) => (settingsFail && key === "settings" ? Promise.reject(new Error("disk full")) : inner.set(key, value)),
+    };
+    const r = await world.device(raw);
+    expect((await settle(r.engine.restore(code))).reason).toBe("disk full");
+    expect(r.engine.me).toBeUndefined();
+    expect(a.engine.revoked).toBe(false);
+
+    settingsFail = false;
+    const again = await world.device();
+    await again.engine.restore(code);
+    expect(again.engine.me!.pid).toBe(a.engine.me!.pid);
   });
 });
