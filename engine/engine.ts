@@ -73,6 +73,12 @@ export class Engine {
   timers: TimerHandle[] = [];
   flushing = false;
   nativeTimer: TimerHandle | undefined = undefined;
+  /**
+   * Devices of a person this device is forming a bond with as the inviter, while it waits for the
+   * relay to list the bond: the joiner may already be talking, and its first envelopes wait for the
+   * bond instead of being dropped as coming from a stranger.
+   */
+  forming = new Map<string, Promise<unknown>>();
 
   // What the engine was constructed with besides store and platform.
   readonly now: () => number;

@@ -24,6 +24,11 @@ async function open(e: Engine, m: RelayMessage): Promise<Opened | undefined> {
   const header = peekEnvelope(bytes);
   if (header.recipient !== me.did || header.sender !== m.from) return undefined;
   let owner = e.deviceOwner(header.sender);
+  const forming = owner ? undefined : e.forming.get(header.sender);
+  if (forming) {
+    await forming.catch(() => undefined);
+    owner = e.deviceOwner(header.sender);
+  }
   if (!owner) {
     try {
       await e.refreshAll();

@@ -26,6 +26,16 @@ export async function bondAsInviter(e: Engine, channel: PairingChannel, relation
   const joiner = checkPersonPayload(e, await channel.recv());
   // Once the relay lists the bond, the joiner holds it too: a cancel arriving now must not leave
   // it on one side only.
-  await waitUntilListed(e, payload.bondId, channel.exp, signal);
-  return e.addBond(payload.bondId, joiner.payload, joiner.roster.ver, rosterDevices(joiner.roster), relation);
+  const devices = rosterDevices(joiner.roster);
+  const formed = waitUntilListed(e, payload.bondId, channel.exp, signal).then(() =>
+    e.addBond(payload.bondId, joiner.payload, joiner.roster.ver, devices, relation),
+  );
+  // The joiner holds the bond as soon as the relay does and may send at once; what it sends waits
+  // in receiving until the bond is added here.
+  for (const d of devices) e.forming.set(d.id, formed);
+  try {
+    return await formed;
+  } finally {
+    for (const d of devices) if (e.forming.get(d.id) === formed) e.forming.delete(d.id);
+  }
 }

@@ -162,6 +162,25 @@ describe("forming a bond", () => {
     expect(a.engine.bonds.map((x) => x.id)).toEqual([run.joiner.value!.id]);
   });
 
+  it("keeps what the joiner sends before the inviter has added the bond", async () => {
+    const [a, b] = await two();
+    await world!.online(a, b);
+    stopPump = pump(world!);
+    let hidden = true;
+    a.rewrite = (method, path, body) => (method === "GET" && path === "/v1/bonds" && hidden ? { ...body, bonds: [] } : body);
+    const shown = codeOf();
+    const inviting = settle(a.engine.invite("bond", shown.onCode, () => {}));
+    const bond = await b.engine.joinBond(await shown.code, () => {});
+    await b.engine.sendThought(bond.id, "刚连上");
+    await until(() => b.engine.outbox.length === 0, "the thought to leave the joiner");
+    await new Promise((r) => setTimeout(r, 300)); // let the relay push it to the inviter
+    expect(a.engine.bonds).toEqual([]);
+    hidden = false;
+    expect((await inviting).error).toBeUndefined();
+    await until(() => a.engine.list("thought").some((t) => (t.data as { text?: string }).text === "刚连上"), "the thought at the inviter");
+    expect(a.logs.join("\n")).not.toContain("drop message");
+  });
+
   it("adds nothing on the inviter's side when the relay never lists the bond", async () => {
     const [a, b] = await two();
     stopPump = pump(world!, 5000);
