@@ -130,9 +130,18 @@ export class Engine {
     this.#events.off(name, fn);
   }
 
+  /** Raised with every change, so a screen redraws exactly when something changed. */
+  version = 0;
+
   changed(detail: ChangeDetail = "state"): void {
+    this.version++;
     this.#events.emit("change", detail);
   }
+
+  /** For React's useSyncExternalStore: subscribe to changes, read the current version. */
+  subscribe = (onChange: () => void): (() => void) => this.#events.on("change", () => onChange());
+
+  getSnapshot = (): number => this.version;
 
   emitAlert(alert: Alert): void {
     this.#events.emit("alert", alert);
@@ -301,6 +310,22 @@ export class Engine {
 
   put<K extends RecordKind>(type: K, bond: string | null, data: RecordDataMap[K], id?: string, del = false): Promise<Rec<K>> {
     return recstore.put(this, type, bond, data, id, del);
+  }
+
+  saveReminder(bond: string | null, data: RecordDataMap["reminder"], id?: string): Promise<Rec<"reminder">> {
+    return this.put("reminder", bond, data, id);
+  }
+
+  saveAnniv(bond: string, data: RecordDataMap["anniv"], id?: string): Promise<Rec<"anniv">> {
+    return this.put("anniv", bond, data, id);
+  }
+
+  saveCapsule(bond: string, data: RecordDataMap["capsule"], id?: string): Promise<Rec<"capsule">> {
+    return this.put("capsule", bond, data, id);
+  }
+
+  saveWish(bond: string, data: RecordDataMap["wish"], id?: string): Promise<Rec<"wish">> {
+    return this.put("wish", bond, data, id);
   }
 
   apply(rec: Rec): Promise<boolean> {

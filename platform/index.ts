@@ -1,2 +1,2 @@
 // Public face of the platform layer.
-export {};
+export type { Action, Command, HapticKind, Platform, PlatformKind } from "./types.js";
