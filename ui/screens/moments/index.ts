@@ -1,0 +1,2 @@
+// The moments tab: statistics, heat map, anniversaries, capsules, wishes and the share card.
+export { MomentsScreen } from "./MomentsScreen.js";
