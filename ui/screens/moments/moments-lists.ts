@@ -1,0 +1,80 @@
+// The moments tab's lists: anniversaries with their countdowns, letters, wishes and footprints.
+import type { Rec } from "../../../engine/index.js";
+import { DAY_MS, daysUntil, localDate } from "../../../schedule/index.js";
+import { dayAfter, localeDate } from "./dates.js";
+
+export interface AnnivCard {
+  rec: Rec<"anniv">;
+  days: number;
+  label: string;
+}
+
+/** 今天, 12 天后, 3 天了. */
+export function daysLabel(days: number): string {
+  if (!Number.isFinite(days)) return "—";
+  if (days === 0) return "今天";
+  return days > 0 ? `${days} 天后` : `${-days} 天了`;
+}
+
+/** Anniversaries by days left, the ones that have passed after all upcoming ones. */
+export function annivCards(annivs: readonly Rec<"anniv">[], now: number): AnnivCard[] {
+  const rank = (d: number) => (Number.isNaN(d) ? 2 : d < 0 ? 1 : 0);
+  return annivs
+    .map((rec) => {
+      const days = daysUntil(rec.data.date, rec.data.yearly, now);
+      return { rec, days, label: daysLabel(days) };
+    })
+    .sort((a, b) => rank(a.days) - rank(b.days) || (a.days - b.days || 0));
+}
+
+export interface CapsuleRow {
+  rec: Rec<"capsule">;
+  readable: boolean;
+  tile: string;
+  title: string;
+  line: string;
+}
+
+/** A letter's row: opened letters and one's own can be read; the rest stay sealed. */
+export function capsuleRow(rec: Rec<"capsule">, own: string, partnerName: string, now: number): CapsuleRow {
+  const open = rec.data.openAt <= now;
+  const date = localeDate(rec.data.openAt);
+  return {
+    rec,
+    readable: open || rec.by === own,
+    tile: open ? "💌" : "🔒",
+    title: (rec.by === own ? "写给 " : "来自 ") + partnerName,
+    line: open ? `已于 ${date} 开启` : `${Math.ceil((rec.data.openAt - now) / DAY_MS)} 天后开启 · ${date}`,
+  };
+}
+
+/** Open wishes before done ones, newest first within each (the given order). */
+export const sortWishes = (wishes: readonly Rec<"wish">[]) =>
+  [...wishes.filter((w) => !w.data.done), ...wishes.filter((w) => w.data.done)];
+
+export interface FootprintDay {
+  date: string;
+  header: string;
+  thoughts: Rec<"thought">[];
+}
+
+export const FOOTPRINT_LIMIT = 80;
+
+/** The newest thoughts grouped by local day, newest day first; headers 今天, 昨天 or the date. */
+export function footprints(thoughts: readonly Rec<"thought">[], now: number): FootprintDay[] {
+  const today = localDate(now);
+  const yesterday = dayAfter(now, -1);
+  const days: FootprintDay[] = [];
+  const byDate = new Map<string, FootprintDay>();
+  for (const t of [...thoughts].sort((a, b) => b.ts - a.ts).slice(0, FOOTPRINT_LIMIT)) {
+    const date = localDate(t.ts);
+    let day = byDate.get(date);
+    if (!day) {
+      day = { date, header: date === today ? "今天" : date === yesterday ? "昨天" : date, thoughts: [] };
+      byDate.set(date, day);
+      days.push(day);
+    }
+    day.thoughts.push(t);
+  }
+  return days;
+}
