@@ -1,19 +1,39 @@
-// Command-line flags, with environment variables as fallbacks, turned into relay options.
-//   --port <n>            WYME_PORT          (default 8787; 0 picks a free port)
-//   --host <h>            WYME_HOST          (default 127.0.0.1)
-//   --db <file>           WYME_DB            (default data/relay.sqlite)
-//   --pages <dir>         WYME_PAGES         (built web page served on the same origin)
-//   --trust-proxy         WYME_TRUST_PROXY=1 (client address from X-Forwarded-For)
-//   --token-ttl <ms>      WYME_TOKEN_TTL_MS  (default 86400000)
-//   --limit <name>=<n>    WYME_LIMITS="<name>=<n>,…"  (any of the relay limits; repeatable)
+// Command-line flags, with environment variables as fallbacks, turned into relay options; the
+// usage text lists every flag with its variable and default, and every limit with its default,
+// unit and meaning.
 import { DEFAULT_HOST, DEFAULT_PORT, DEFAULT_TOKEN_TTL_MS, type RelayOptions } from "./server.js";
-import { DEFAULT_LIMITS, type RelayLimits } from "./limits.js";
+import { DEFAULT_LIMITS, LIMIT_TABLE, type RelayLimits } from "./limits.js";
 
 export const DEFAULT_DB = "data/relay.sqlite";
 
-export const USAGE = `usage: npm run relay -- [--port <n>] [--db <file>] [--host <h>] [--pages <dir>]
-                     [--trust-proxy] [--token-ttl <ms>] [--limit <name>=<n>]...
-limits: ${Object.keys(DEFAULT_LIMITS).join(", ")}`;
+/** Each flag, its environment variable, its default and what it sets. */
+const FLAGS: readonly [flag: string, env: string, byDefault: string, what: string][] = [
+  ["--port <n>", "WYME_PORT", String(DEFAULT_PORT), "port to listen on; 0 picks a free one"],
+  ["--host <h>", "WYME_HOST", DEFAULT_HOST, "address to listen on"],
+  ["--db <file>", "WYME_DB", DEFAULT_DB, "SQLite database file"],
+  ["--pages <dir>", "WYME_PAGES", "none", "folder of the built web page, served on the same origin"],
+  ["--trust-proxy", "WYME_TRUST_PROXY=1", "off", "take the client address from X-Forwarded-For (only behind a proxy that sets it)"],
+  ["--token-ttl <ms>", "WYME_TOKEN_TTL_MS", `${DEFAULT_TOKEN_TTL_MS} ms`, "lifetime of sign-in tokens"],
+  ["--limit <name>=<n>", "WYME_LIMITS=<name>=<n>,...", "see below", "sets one limit; repeatable"],
+  ["--help, -h", "", "", "prints this text"],
+];
+
+const pad = (text: string, width: number) => text + " ".repeat(Math.max(1, width - text.length));
+
+function usage(): string {
+  const lines = ["usage: npm run relay -- [flags]", "", "flags (environment variable, default):"];
+  for (const [flag, env, byDefault, what] of FLAGS) {
+    const source = env ? ` (${env}${byDefault ? `, default ${byDefault}` : ""})` : "";
+    lines.push(`  ${pad(flag, 22)}${what}${source}`);
+  }
+  lines.push("", "limits (--limit <name>=<n>; name, default, unit, what it bounds):");
+  for (const [name, [byDefault, unit, what]] of Object.entries(LIMIT_TABLE)) {
+    lines.push(`  ${pad(name, 24)}${pad(`${byDefault} ${unit}`, 24)}${what}`);
+  }
+  return lines.join("\n");
+}
+
+export const USAGE = usage();
 
 export interface CliConfig {
   options: RelayOptions & { port: number; host: string; db: string };

@@ -45,8 +45,13 @@ export interface Route {
   /** Path with `:name` segments, e.g. "/v1/pair/:mailbox/msg". */
   pattern: string;
   auth: boolean;
-  /** Which limit caps the request body (default `jsonBytes`). */
+  /** Which limit caps the request body (default `jsonBytes`, or `openRequestBytes` without sign-in). */
   bodyLimit?: "jsonBytes" | "messagesRequestBytes" | "mailboxRequestBytes" | "vaultRequestBytes";
+  /**
+   * Checks what can be decided from the method, path, headers, caller and address, before the
+   * body is read (the call's `body` is still empty): a refusal here costs no body in memory.
+   */
+  admit?: (relay: Relay, call: Call) => Promise<void>;
   /** The handler may hold the request open (a long poll) and must learn when the client leaves. */
   holds?: boolean;
   handler: Handler;

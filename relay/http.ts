@@ -1,7 +1,7 @@
 // HTTP plumbing shared by every route: reading a JSON body under a size cap, writing JSON answers
 // with the CORS headers every origin needs, and finding the client's address.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { HttpError, badRequest, tooLarge } from "./http-error.js";
+import { HttpError, badRequest, busy, tooLarge } from "./http-error.js";
 import { isObject, type Json } from "./validate.js";
 
 export const CORS_HEADERS: Readonly<Record<string, string>> = {
@@ -32,18 +32,63 @@ export function sendError(res: ServerResponse, err: HttpError): void {
   sendJson(res, err.status, { error: err.code, ...err.extra });
 }
 
+/** Bytes of request bodies being read at once: large bodies from many clients must not add up unbounded. */
+export class BodyBudget {
+  private used = 0;
+  constructor(private readonly max: number) {}
+
+  /** Reserves `bytes`; false (nothing reserved) when that would pass the bound. */
+  take(bytes: number): boolean {
+    if (this.used + bytes > this.max) return false;
+    this.used += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.used = Math.max(0, this.used - bytes);
+  }
+
+  inUse(): number {
+    return this.used;
+  }
+}
+
+/** Requests whose body reading has begun; any other body is still unread when the answer goes out. */
+const reading = new WeakSet<IncomingMessage>();
+
+const hasBody = (req: IncomingMessage) =>
+  req.headers["transfer-encoding"] !== undefined || Number(req.headers["content-length"] ?? "0") > 0;
+
+/**
+ * Called before an answer that was decided without reading the body: the connection closes after
+ * the answer, and what the client already sent is discarded, never kept, up to a bound that lets
+ * the client finish sending and read the answer.
+ */
+export function refuseUnreadBody(req: IncomingMessage, res: ServerResponse): void {
+  if (reading.has(req) || !hasBody(req) || req.complete) return;
+  res.setHeader("Connection", "close");
+  let seen = 0;
+  req.on("data", (chunk: Buffer) => {
+    seen += chunk.length;
+    if (seen > DRAIN_SLACK) req.socket.destroy();
+  });
+  req.resume();
+}
+
 /**
  * Reads the whole request body as a JSON object (an empty body is an empty object). A body over
- * `maxBytes` is a 413, text that is not a JSON object a 400.
+ * `maxBytes` is a 413, text that is not a JSON object a 400; while the budget of bodies being read
+ * is spent, a 503. A declared length over the cap is refused before anything is read.
  */
-export function readJson(req: IncomingMessage, maxBytes: number): Promise<Json> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers["content-length"] ?? "0");
-    if (Number.isFinite(declared) && declared > maxBytes + DRAIN_SLACK) {
-      req.resume();
-      reject(tooLarge());
-      return;
-    }
+export function readJson(req: IncomingMessage, maxBytes: number, budget: BodyBudget): Promise<Json> {
+  const length = req.headers["content-length"];
+  const declared = length === undefined ? null : Number(length);
+  if (declared !== null && (!Number.isSafeInteger(declared) || declared > maxBytes)) return Promise.reject(tooLarge());
+  if (declared === 0 || (declared === null && !hasBody(req))) return Promise.resolve({});
+  const reserved = declared ?? maxBytes;
+  if (!budget.take(reserved)) return Promise.reject(busy());
+  reading.add(req);
+  return new Promise<Json>((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     let over = false;
@@ -62,6 +107,7 @@ export function readJson(req: IncomingMessage, maxBytes: number): Promise<Json> 
     });
     req.on("error", () => reject(badRequest()));
     req.on("aborted", () => reject(badRequest()));
+    req.on("close", () => reject(badRequest()));
     req.on("end", () => {
       if (over) return reject(tooLarge());
       if (size === 0) return resolve({});
@@ -74,7 +120,7 @@ export function readJson(req: IncomingMessage, maxBytes: number): Promise<Json> 
       if (!isObject(value)) return reject(badRequest());
       resolve(value);
     });
-  });
+  }).finally(() => budget.give(reserved));
 }
 
 /** The client's address: the socket's peer, or behind a trusted proxy the address it reports. */

@@ -1,99 +1,69 @@
-// Every bound the relay enforces, with its default. A deployment can override any of them through
-// flags or the environment; tests shrink them to reach the edges quickly.
-
-export interface RelayLimits {
-  /** Largest request body of an ordinary JSON call. */
-  jsonBytes: number;
-  /** Largest request body of `POST /v1/messages`. */
-  messagesRequestBytes: number;
-  /** Largest decoded envelope. */
-  envelopeBytes: number;
-  /** Most items in one `POST /v1/messages`. */
-  itemsPerPost: number;
-  /** Queued messages per device; beyond this the oldest are dropped. */
-  queuePerDevice: number;
-  /** How long a queued message is kept. */
-  messageTtlMs: number;
-  /** Devices in one roster. */
-  rosterDevices: number;
-  /** Largest roster body text. */
-  rosterBodyChars: number;
-  /** Unclaimed one-time prekeys held per device. */
-  otksPerDevice: number;
-  /** How long an unclaimed one-time prekey is handed out. */
-  otkTtlMs: number;
-  /** Devices named in one claim. */
-  claimDevices: number;
-  /** Lifetime of a sign-in challenge nonce. */
-  nonceTtlMs: number;
-  /** Lifetime of a pending bond. */
-  pendingBondTtlMs: number;
-  /** Open pairing mailboxes (one per nameplate, so at most 100). */
-  openMailboxes: number;
-  /** Open pairing mailboxes per person. */
-  mailboxesPerPerson: number;
-  /** Lifetime of a pairing mailbox. */
-  mailboxTtlMs: number;
-  /** How long a closed mailbox stays readable by the other side. */
-  closedMailboxMs: number;
-  /** How long a mailbox read waits for something new. */
-  pollHoldMs: number;
-  /** Largest decoded mailbox body. */
-  mailboxBodyBytes: number;
-  /** Largest request body of a mailbox post. */
-  mailboxRequestBytes: number;
-  /** Bodies per mailbox, both sides together. */
-  mailboxBodies: number;
-  /** Decoded bytes per mailbox, both sides together. */
-  mailboxBytes: number;
-  /** Largest decoded vault blob. */
-  vaultBlobBytes: number;
-  /** Largest request body of a vault upload. */
-  vaultRequestBytes: number;
-  /** Mailbox joins per client address per minute. */
-  pairJoinsPerMinute: number;
-  /** Vault fetches per client address, and per lookup, per minute. */
-  vaultFetchesPerMinute: number;
-  /** Largest frame a device may send on the live connection. */
-  wsFrameBytes: number;
-  /** Message ids in one acknowledgement frame. */
-  ackIds: number;
-}
+// Every bound the relay enforces, with its default, its unit and what it bounds. A deployment can
+// override any of them through flags or the environment; tests shrink them to reach the edges
+// quickly. The table below is also what `--help` prints.
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
-const MIB = 1024 * 1024;
+const KIB = 1024;
+const MIB = 1024 * KIB;
 
-export const DEFAULT_LIMITS: Readonly<RelayLimits> = Object.freeze({
-  jsonBytes: 1 * MIB,
-  messagesRequestBytes: 24 * MIB,
-  envelopeBytes: 1 * MIB,
-  itemsPerPost: 256,
-  queuePerDevice: 5000,
-  messageTtlMs: 30 * DAY,
-  rosterDevices: 8,
-  rosterBodyChars: 16_384,
-  otksPerDevice: 200,
-  otkTtlMs: 90 * DAY,
-  claimDevices: 256,
-  nonceTtlMs: 5 * MINUTE,
-  pendingBondTtlMs: 15 * MINUTE,
-  openMailboxes: 100,
-  mailboxesPerPerson: 3,
-  mailboxTtlMs: 10 * MINUTE,
-  closedMailboxMs: MINUTE,
-  pollHoldMs: 25_000,
-  mailboxBodyBytes: 10 * MIB,
-  mailboxRequestBytes: 14 * MIB + 64 * 1024,
-  mailboxBodies: 16,
-  mailboxBytes: 24 * MIB,
-  vaultBlobBytes: 16 * MIB,
-  vaultRequestBytes: 22 * MIB + 64 * 1024,
-  pairJoinsPerMinute: 10,
-  vaultFetchesPerMinute: 5,
-  wsFrameBytes: 64 * 1024,
-  ackIds: 1000,
-});
+type Unit = "bytes" | "characters" | "ms" | "per second" | "per minute" | "per hour" | "connections" | "messages" | "count";
+
+/** Each limit: its default, its unit and what it bounds. */
+export const LIMIT_TABLE = {
+  jsonBytes: [1 * MIB, "bytes", "largest request body of an ordinary JSON call"],
+  openRequestBytes: [64 * KIB, "bytes", "largest request body of a call that needs no sign-in (sign-in itself, pairing join, vault fetch)"],
+  messagesRequestBytes: [24 * MIB, "bytes", "largest request body of `POST /v1/messages`"],
+  bodyBytesInFlight: [256 * MIB, "bytes", "request bodies being read at once, all clients together; beyond it calls are refused as busy"],
+  envelopeBytes: [1 * MIB, "bytes", "largest decoded envelope"],
+  itemsPerPost: [256, "count", "most items in one `POST /v1/messages`"],
+  queuePerDevice: [5000, "messages", "queued messages per device; beyond this the oldest are dropped"],
+  queueBytesPerDevice: [64 * MIB, "bytes", "queued envelope bytes per device; beyond this the oldest are dropped"],
+  messageTtlMs: [30 * DAY, "ms", "how long a queued message is kept"],
+  rosterDevices: [8, "count", "devices in one roster"],
+  rosterBodyChars: [16_384, "characters", "largest roster body text"],
+  otksPerDevice: [200, "count", "unclaimed one-time prekeys held per device"],
+  otkTtlMs: [90 * DAY, "ms", "how long an unclaimed one-time prekey is handed out"],
+  prekeyUploadsPerHour: [60, "per hour", "prekey uploads per device per hour"],
+  claimDevices: [256, "count", "devices named in one claim"],
+  nonceTtlMs: [5 * MINUTE, "ms", "lifetime of a sign-in challenge nonce"],
+  challengesPerMinute: [60, "per minute", "sign-in challenges per client address per minute"],
+  registrationsPerHour: [30, "per hour", "registrations per client address per hour"],
+  pendingBondTtlMs: [15 * MINUTE, "ms", "lifetime of a pending bond"],
+  pendingBondsPerHour: [30, "per hour", "new pending bonds per client address per hour"],
+  openMailboxes: [100, "count", "open pairing mailboxes (one per nameplate, so at most 100)"],
+  mailboxesPerPerson: [3, "count", "open pairing mailboxes per person"],
+  mailboxesPerAddress: [8, "count", "pairing mailboxes holding a nameplate per client address"],
+  mailboxTtlMs: [10 * MINUTE, "ms", "lifetime of a pairing mailbox"],
+  closedMailboxMs: [MINUTE, "ms", "how long a closed mailbox stays readable by the other side"],
+  pollHoldMs: [25_000, "ms", "how long a mailbox read waits for something new"],
+  mailboxBodyBytes: [10 * MIB, "bytes", "largest decoded mailbox body"],
+  mailboxRequestBytes: [14 * MIB + 64 * KIB, "bytes", "largest request body of a mailbox post"],
+  mailboxBodies: [16, "count", "bodies per mailbox, both sides together"],
+  mailboxBytes: [24 * MIB, "bytes", "decoded bytes per mailbox, both sides together"],
+  vaultBlobBytes: [16 * MIB, "bytes", "largest decoded vault blob"],
+  vaultRequestBytes: [22 * MIB + 64 * KIB, "bytes", "largest request body of a vault upload"],
+  pairJoinsPerMinute: [10, "per minute", "mailbox joins per client address per minute"],
+  vaultFetchesPerMinute: [5, "per minute", "vault fetches per client address, and per lookup, per minute"],
+  connections: [10_000, "connections", "open connections, all clients together"],
+  connectionReserve: [500, "connections", "of `connections`, how many are kept for health checks and signed-in clients only"],
+  connectionsPerAddress: [128, "connections", "open connections per client address (the socket's peer; not applied behind a trusted proxy)"],
+  headersTimeoutMs: [10_000, "ms", "time a connection has to send a complete request head, from opening or from its last answer"],
+  requestTimeoutMs: [120_000, "ms", "time a connection has to send a whole request, body included"],
+  keepAliveMs: [5_000, "ms", "how long an idle connection is kept open between requests"],
+  wsFrameBytes: [64 * KIB, "bytes", "largest frame a device may send on the live connection"],
+  wsBufferBytes: [1 * MIB, "bytes", "unsent bytes a live connection may hold; above it pushes wait and messages stay queued"],
+  pongWaitMs: [45_000, "ms", "a live connection that has not answered the relay's ping within this time is dropped"],
+  wsFramesPerSecond: [500, "per second", "frames a device may send per second on its live connection; faster ones wait their turn"],
+  ackIds: [1000, "count", "message ids in one acknowledgement frame"],
+  ackIdsPerSecond: [2000, "per second", "message ids acknowledged per second on one live connection; faster ones wait their turn"],
+} as const satisfies Record<string, readonly [number, Unit, string]>;
+
+export type RelayLimits = { [K in keyof typeof LIMIT_TABLE]: number };
+
+export const DEFAULT_LIMITS: Readonly<RelayLimits> = Object.freeze(
+  Object.fromEntries(Object.entries(LIMIT_TABLE).map(([name, [value]]) => [name, value])) as RelayLimits,
+);
 
 /** The defaults with the given overrides; every override must be a positive whole number. */
 export function resolveLimits(overrides: Partial<RelayLimits> = {}): RelayLimits {
@@ -108,5 +78,7 @@ export function resolveLimits(overrides: Partial<RelayLimits> = {}): RelayLimits
   }
   // Nameplates are two digits: there are only a hundred of them.
   out.openMailboxes = Math.min(out.openMailboxes, 100);
+  // The reserve is a part of all connections, never all of them.
+  out.connectionReserve = Math.min(out.connectionReserve, out.connections - 1);
   return out;
 }

@@ -6,8 +6,9 @@ import { performance } from "node:perf_hooks";
 import { randomBytes, type RandomSource } from "../protocol/index.js";
 import { LocalBus, type RelayBus } from "./bus.js";
 import type { Call, Relay, Route } from "./context.js";
-import { HttpError, notFound, unauthorized } from "./http-error.js";
-import { CORS_HEADERS, clientAddress, readJson, sendError, sendJson } from "./http.js";
+import { HttpError, busy, notFound, unauthorized } from "./http-error.js";
+import { guardConnections } from "./connection-guard.js";
+import { BodyBudget, CORS_HEADERS, clientAddress, readJson, refuseUnreadBody, sendError, sendJson } from "./http.js";
 import { resolveLimits, type RelayLimits } from "./limits.js";
 import { attachLive } from "./live.js";
 import { Router } from "./router.js";
@@ -65,6 +66,12 @@ const SWEEP_MS = 60_000;
 /** The signal of calls that answer at once: nothing ever waits on it. */
 const NEVER = new AbortController().signal;
 
+/** A connection from the reserve that is not entitled to it: refused, and closed to free its place. */
+function refusedFromReserve(res: ServerResponse): HttpError {
+  res.setHeader("Connection", "close");
+  return busy();
+}
+
 const ROUTES: Route[] = [
   ...healthRoutes,
   ...authRoutes,
@@ -95,25 +102,34 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
   const router = new Router(ROUTES);
   const shutdown = new AbortController();
 
+  const bodies = new BodyBudget(limits.bodyBytesInFlight);
+  const bodyLimit = (route: Route) =>
+    route.bodyLimit ? limits[route.bodyLimit] : route.auth ? limits.jsonBytes : Math.min(limits.openRequestBytes, limits.jsonBytes);
+  // Set once the server exists; requests only arrive after that.
+  let reserveOnly: (req: IncomingMessage) => boolean = () => false;
+
   async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, query: string, seen: { route: string }): Promise<void> {
     const match = router.match(req.method ?? "", path);
+    const token = bearer(req.headers.authorization);
+    const caller = token ? await tokenCaller(relay, token) : null;
+    // Connections taken from the reserve are for health checks and clients the relay knows.
+    if (reserveOnly(req) && !caller && match?.route.pattern !== "/v1/health") throw refusedFromReserve(res);
     if (!match) throw notFound();
     const { route, params } = match;
     seen.route = route.pattern;
-    const token = bearer(req.headers.authorization);
-    const caller = token ? await tokenCaller(relay, token) : null;
     if (route.auth && !caller) throw unauthorized();
-    const body = await readJson(req, limits[route.bodyLimit ?? "jsonBytes"]);
     const call: Call = {
       req,
       res,
       params,
       query: new URLSearchParams(query),
-      body,
+      body: {},
       caller,
       address: clientAddress(req, relay.trustProxy),
       gone: NEVER,
     };
+    if (route.admit) await route.admit(relay, call);
+    call.body = await readJson(req, bodyLimit(route), bodies);
     if (!route.holds) {
       sendJson(res, 200, await route.handler(relay, call));
       return;
@@ -145,12 +161,15 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
         res.end();
       } else if (api) {
         await handleApi(req, res, path, query, seen);
+      } else if (reserveOnly(req)) {
+        throw refusedFromReserve(res);
       } else if (pages) {
         await servePage(pages, req, res, path);
       } else {
         throw notFound();
       }
     } catch (err) {
+      refuseUnreadBody(req, res);
       if (err instanceof HttpError) sendError(res, err);
       else {
         log(JSON.stringify({ error: "internal", route: seen.route, name: (err as Error)?.name }));
@@ -165,7 +184,16 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
     }
   }
 
-  const server = createServer({ maxHeaderSize: 16 * 1024 }, (req, res) => void handle(req, res));
+  const server = createServer(
+    {
+      maxHeaderSize: 16 * 1024,
+      // How often Node looks for requests past their head or body deadline.
+      connectionsCheckingInterval: Math.max(100, Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs, 4000) / 2),
+    },
+    (req, res) => void handle(req, res),
+  );
+  const guard = guardConnections(server, limits, !relay.trustProxy);
+  reserveOnly = (req) => guard.reserveOnly(req.socket);
   server.on("clientError", (_err, socket) => {
     if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
     socket.destroy();

@@ -1,0 +1,93 @@
+// Keeps one client from holding the relay's connections: a connection must send a complete
+// request head soon after it opens (and after each answer), connections are capped per client
+// address and in total, and the last part of the total is kept for health checks and signed-in
+// clients, so they still get in while strangers hold everything else.
+import { readFileSync } from "node:fs";
+import type { Server } from "node:http";
+import type { Socket } from "node:net";
+import type { RelayLimits } from "./limits.js";
+
+/** File descriptors kept for the database, the log and the listening socket itself. */
+const FD_HEADROOM = 128;
+
+export interface ConnectionGuard {
+  /** True for a connection accepted into the reserve: it may only ask for health or sign in with a token. */
+  reserveOnly(socket: Socket): boolean;
+  /** Open connections now. */
+  open(): number;
+}
+
+/** The soft limit of open files of this process, where the system tells it. */
+function openFileLimit(): number | null {
+  try {
+    const line = readFileSync("/proc/self/limits", "utf8")
+      .split("\n")
+      .find((l) => l.startsWith("Max open files"));
+    const soft = line ? Number(line.split(/\s{2,}/)[1]) : NaN;
+    return Number.isSafeInteger(soft) && soft > 0 ? soft : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The total the relay can really hold: never more connections than it has file descriptors for. */
+export function connectionCap(limits: RelayLimits, fdLimit = openFileLimit()): number {
+  if (fdLimit === null) return limits.connections;
+  return Math.max(1, Math.min(limits.connections, fdLimit - FD_HEADROOM));
+}
+
+export function guardConnections(server: Server, limits: RelayLimits, perAddress: boolean): ConnectionGuard {
+  const cap = connectionCap(limits);
+  const reserve = Math.min(limits.connectionReserve, cap - 1);
+  const byAddress = new Map<string, number>();
+  const reserved = new WeakSet<Socket>();
+  const waiting = new WeakMap<Socket, NodeJS.Timeout>();
+  let total = 0;
+
+  // A complete head must come in time; the clock starts on opening and again after each answer.
+  const expectHead = (socket: Socket) => {
+    clearTimeout(waiting.get(socket));
+    if (socket.destroyed) return;
+    const timer = setTimeout(() => socket.destroy(), limits.headersTimeoutMs);
+    timer.unref();
+    waiting.set(socket, timer);
+  };
+  const headArrived = (socket: Socket) => {
+    clearTimeout(waiting.get(socket));
+    waiting.delete(socket);
+  };
+
+  server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
+  server.requestTimeout = limits.requestTimeoutMs;
+  server.keepAliveTimeout = limits.keepAliveMs;
+
+  server.on("connection", (socket: Socket) => {
+    const address = socket.remoteAddress ?? "unknown";
+    total++;
+    const mine = (byAddress.get(address) ?? 0) + 1;
+    byAddress.set(address, mine);
+    socket.once("close", () => {
+      total--;
+      clearTimeout(waiting.get(socket));
+      const left = (byAddress.get(address) ?? 1) - 1;
+      if (left > 0) byAddress.set(address, left);
+      else byAddress.delete(address);
+    });
+    if (total > cap || (perAddress && mine > limits.connectionsPerAddress)) {
+      socket.destroy();
+      return;
+    }
+    if (total > cap - reserve) reserved.add(socket);
+    expectHead(socket);
+  });
+  server.on("request", (req, res) => {
+    headArrived(req.socket);
+    res.once("finish", () => expectHead(req.socket));
+  });
+  server.on("upgrade", (req) => headArrived(req.socket));
+
+  return {
+    reserveOnly: (socket) => reserved.has(socket),
+    open: () => total,
+  };
+}
