@@ -3,6 +3,7 @@
 // every message as it is stored, plus roster and bond notices. Acknowledged messages are deleted
 // for that device only; the rest come again on its next connection, never twice on one.
 import type { IncomingMessage, Server } from "node:http";
+import { performance } from "node:perf_hooks";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { toB64 } from "../protocol/index.js";
@@ -10,14 +11,13 @@ import type { BusEvent, Topic } from "./bus.js";
 import type { Caller, Relay } from "./context.js";
 import type { QueuedMessage } from "./store.js";
 import { tokenCaller } from "./tokens.js";
+import { TokenBucket } from "./token-bucket.js";
 import { isObject } from "./validate.js";
 
 const PROTOCOL = "wyme.v1";
 const BACKLOG_PAGE = 100;
-/** Sending the backlog pauses while this much is still unsent to the socket. */
-const HIGH_WATER = 1 << 20;
-/** Server-side keep-alive: a connection that does not answer a ping in this time is dropped. */
-const HEARTBEAT_MS = 45_000;
+/** How often a connection past its buffer bound looks whether the socket took its data. */
+const DRAIN_POLL_MS = 20;
 const MAX_TIMER_MS = 2_147_000_000;
 
 export const CLOSE_REPLACED = 4000;
@@ -57,7 +57,18 @@ class LiveConnection {
   private pending: QueuedMessage[] | null = [];
   private readonly unsubscribe: (() => void)[] = [];
   private expiry: NodeJS.Timeout | undefined;
-  alive = true;
+  /** Set when the relay's last ping was answered with a pong. */
+  private alive = true;
+  /** Past the buffer bound: pushes are held back (they stay queued) until the socket catches up. */
+  private behind = false;
+  /** A push was held back since the queue was last read. */
+  private missed = false;
+  /** The newest message id sent on this connection: catching up reads the queue after it. */
+  private lastSent: string | null = null;
+  private readonly frames: TokenBucket;
+  private readonly ackIds: TokenBucket;
+  /** Set while reading is paused because the client sent faster than its budget. */
+  private resumer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly relay: Relay,
@@ -65,7 +76,11 @@ class LiveConnection {
     private readonly caller: Caller,
     private readonly lite: boolean,
     private readonly id: string,
-  ) {}
+  ) {
+    const { limits } = relay;
+    this.frames = new TokenBucket(limits.wsFramesPerSecond);
+    this.ackIds = new TokenBucket(Math.max(limits.ackIdsPerSecond, 1));
+  }
 
   async start(): Promise<void> {
     const { bus } = this.relay;
@@ -77,6 +92,7 @@ class LiveConnection {
     bus.publish(`device:${this.caller.did}`, { k: "open", conn: this.id, lite: this.lite });
     this.scheduleExpiry();
     this.ws.on("message", (data, isBinary) => this.onFrame(data as Buffer, isBinary));
+    // Only an answer to the relay's own ping counts: a client that writes but never reads is not alive.
     this.ws.on("pong", () => (this.alive = true));
     await this.sendBacklog();
   }
@@ -90,10 +106,12 @@ class LiveConnection {
       let after: string | null = null;
       for (;;) {
         const page = await store.queued(this.caller.did, after, BACKLOG_PAGE, since);
-        for (const m of page) this.sendMessage(m);
+        for (const m of page) {
+          await this.drained(limits.wsBufferBytes);
+          this.sendMessage(m, true);
+        }
         if (page.length < BACKLOG_PAGE || !this.open()) break;
         after = page[page.length - 1].id;
-        await this.drained();
       }
     }
     const waiting = this.pending ?? [];
@@ -106,21 +124,53 @@ class LiveConnection {
     return this.ws.readyState === this.ws.OPEN;
   }
 
-  /** Waits until the socket has taken most of what was queued on it. */
-  private async drained(): Promise<void> {
-    while (this.open() && this.ws.bufferedAmount > HIGH_WATER) await new Promise((r) => setTimeout(r, 5));
+  /** Waits until no more than `bound` bytes are left unsent on the socket (or it closed). */
+  private async drained(bound: number): Promise<void> {
+    while (this.open() && this.ws.bufferedAmount > bound) await new Promise((r) => setTimeout(r, DRAIN_POLL_MS));
+  }
+
+  /**
+   * Pushes stopped at the buffer bound: once the socket has taken half of it, what was held back
+   * is read again from the queue, oldest first, and pushing resumes.
+   */
+  private async catchUp(): Promise<void> {
+    const { store, limits } = this.relay;
+    while (this.open()) {
+      await this.drained(limits.wsBufferBytes / 2);
+      if (!this.open()) return;
+      this.missed = false;
+      const page = await store.queued(this.caller.did, this.lastSent, BACKLOG_PAGE, this.relay.now() - limits.messageTtlMs);
+      for (const m of page) {
+        await this.drained(limits.wsBufferBytes);
+        this.sendMessage(m, true);
+      }
+      if (page.length < BACKLOG_PAGE && !this.missed && this.ws.bufferedAmount <= limits.wsBufferBytes) {
+        this.behind = false;
+        return;
+      }
+    }
+  }
+
+  /** A push arrived while the socket holds more than its bound: it waits in the queue instead. */
+  private holdBack(): void {
+    this.missed = true;
+    if (this.behind) return;
+    this.behind = true;
+    this.catchUp().catch(() => this.close(1011, "error"));
   }
 
   private send(frame: unknown): void {
     if (this.open()) this.ws.send(JSON.stringify(frame));
   }
 
-  private sendMessage(m: QueuedMessage): void {
+  private sendMessage(m: QueuedMessage, catchingUp = false): void {
     if (this.lite) return this.send({ t: "wake" });
     if (this.sent.has(m.id)) return;
+    if (!catchingUp && (this.behind || this.ws.bufferedAmount > this.relay.limits.wsBufferBytes)) return this.holdBack();
     this.sent.add(m.id);
     // Only recent ids can come twice (a push racing the backlog); older ones need no memory.
     if (this.sent.size > this.relay.limits.queuePerDevice) this.sent.delete(this.sent.values().next().value as string);
+    if (this.lastSent === null || Number(m.id) > Number(this.lastSent)) this.lastSent = m.id;
     if (this.open()) this.ws.send(msgFrame(m));
   }
 
@@ -154,8 +204,23 @@ class LiveConnection {
     }, wait);
   }
 
+  /**
+   * Spends `cost` from a budget; when it runs dry, reading from the socket stops until it refills,
+   * so a client sending too fast is slowed down by its own TCP window and loses nothing. Real time,
+   * not the relay's clock: this is about the CPU a connection may take.
+   */
+  private spend(bucket: TokenBucket, cost: number): void {
+    const wait = bucket.take(cost, performance.now());
+    if (wait <= 0 || this.resumer !== undefined) return;
+    this.ws.pause();
+    this.resumer = setTimeout(() => {
+      this.resumer = undefined;
+      if (this.open()) this.ws.resume();
+    }, wait);
+  }
+
   private onFrame(data: Buffer, isBinary: boolean): void {
-    this.alive = true;
+    this.spend(this.frames, 1);
     if (this.expired()) return this.close(CLOSE_EXPIRED, "expired");
     if (isBinary) return;
     let frame: unknown;
@@ -169,6 +234,7 @@ class LiveConnection {
     if (frame.t === "ack" && Array.isArray(frame.ids) && frame.ids.length <= this.relay.limits.ackIds) {
       const ids = frame.ids.filter((id): id is string => typeof id === "string" && id.length <= 20);
       if (ids.length === 0) return;
+      this.spend(this.ackIds, ids.length);
       // While the backlog is still going out, a message it already carried may yet come from the
       // pushes held meanwhile: its id must stay remembered until those have been sent.
       if (this.pending === null) for (const id of ids) this.sent.delete(id);
@@ -184,6 +250,7 @@ class LiveConnection {
 
   dispose(): void {
     clearTimeout(this.expiry);
+    clearTimeout(this.resumer);
     for (const stop of this.unsubscribe.splice(0)) stop();
     this.pending = null;
   }
@@ -217,7 +284,7 @@ export function attachLive(relay: Relay, server: Server, log: (line: string) => 
 
   const heartbeat = setInterval(() => {
     for (const c of live) c.heartbeat();
-  }, HEARTBEAT_MS);
+  }, relay.limits.pongWaitMs);
   heartbeat.unref();
 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
