@@ -1,0 +1,36 @@
+// Restoring from the 20-character recovery code.
+import { look, Spinner } from "../pairing/index.js";
+import { recoveryReady } from "./actions.js";
+import { fieldStyle } from "./ServerToggle.js";
+
+export function RestoreStep({ code, setCode, busy, onRestore }: { code: string; setCode(code: string): void; busy: boolean; onRestore(): void }) {
+  const ready = recoveryReady(code) && !busy;
+  return (
+    <div style={{ ...look.column, gap: 16 }}>
+      <h2 style={look.title}>用恢复码找回</h2>
+      <p style={look.body}>找回后，此前的其他设备会被安全地移出。</p>
+      <input
+        value={code}
+        onChange={(e) => setCode(e.target.value.toUpperCase())}
+        onKeyDown={(e) => {
+          if (e.key === "Enter" && !e.nativeEvent.isComposing && ready) onRestore();
+        }}
+        placeholder="XXXX-XXXX-XXXX-XXXX-XXXX"
+        aria-label="恢复码"
+        autoCapitalize="characters"
+        autoComplete="off"
+        spellCheck={false}
+        style={{ ...fieldStyle, fontFamily: "var(--mono, ui-monospace, Menlo, Consolas, monospace)", textAlign: "center", letterSpacing: "0.06em" }}
+      />
+      <button type="button" style={{ ...look.primaryButton(ready), width: "100%" }} disabled={!ready} onClick={onRestore}>
+        {busy ? (
+          <>
+            <Spinner /> 正在解密…
+          </>
+        ) : (
+          "找回"
+        )}
+      </button>
+    </div>
+  );
+}

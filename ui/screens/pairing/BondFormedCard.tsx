@@ -1,0 +1,64 @@
+// The moment a bond forms: both avatars slide together around the knot, the knot effect plays,
+// and the safety code shows for comparing.
+import { useEffect, useMemo } from "react";
+import { motion, useReducedMotion } from "motion/react";
+import type { Bond } from "../../../engine/index.js";
+import { safetyCodeFor } from "../../../engine/index.js";
+import { Avatar, burst, KnotMark } from "../../kit/index.js";
+import { useScreen } from "../context.js";
+import { body, column, eyebrow, primaryButton, title } from "./look.js";
+import { SafetyCodeGrid } from "./SafetyCodeGrid.js";
+
+export interface BondFormedCardProps {
+  bond: Bond;
+  onDone(): void;
+  label?: string;
+}
+
+const soft = { type: "spring", stiffness: 220, damping: 26, mass: 1 } as const;
+
+export function BondFormedCard({ bond, onDone, label = "开始沁沁" }: BondFormedCardProps) {
+  const { engine } = useScreen();
+  const reduce = useReducedMotion();
+  const me = engine.me;
+  const code = useMemo(() => (me ? safetyCodeFor(me.ik.pub, bond.ik) : []), [me?.ik.pub, bond.ik]);
+
+  useEffect(() => {
+    const t = setTimeout(() => burst("knot", window.innerWidth / 2, window.innerHeight * 0.36, 1.6), 1500);
+    return () => clearTimeout(t);
+  }, []);
+
+  const appear = (delay: number) => ({
+    initial: reduce ? false : { opacity: 0, y: 10 },
+    animate: { opacity: 1, y: 0 },
+    transition: { ...soft, delay },
+  });
+
+  return (
+    <div style={{ ...column, gap: 14 }}>
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 0, height: 128 }}>
+        <motion.div initial={reduce ? false : { x: -60, opacity: 0 }} animate={{ x: 14, opacity: 1 }} transition={soft}>
+          <Avatar emoji={me?.profile.avatar ?? "💗"} color={me?.profile.color} size={64} ring />
+        </motion.div>
+        <KnotMark size={120} draw delay={0.5} />
+        <motion.div initial={reduce ? false : { x: 60, opacity: 0 }} animate={{ x: -14, opacity: 1 }} transition={soft}>
+          <Avatar emoji={bond.profile.avatar} color={bond.profile.color} size={64} ring />
+        </motion.div>
+      </div>
+      <motion.h2 style={title} {...appear(0.9)}>
+        结成了
+      </motion.h2>
+      <motion.p style={body} {...appear(1)}>
+        你和 <b style={{ color: "var(--ink)" }}>{bond.profile.name}</b> 之间，系上了一根只属于你们的线。
+      </motion.p>
+      <motion.div style={{ ...column, gap: 10 }} {...appear(1.1)}>
+        <p style={eyebrow}>同心码 · 两边应完全一致</p>
+        <SafetyCodeGrid chars={code} size={24} />
+        <p style={{ ...body, fontSize: 12.5 }}>它由你们双方的身份密钥算出。见面或通话时对一下，就能确认没人冒充。</p>
+      </motion.div>
+      <motion.button type="button" style={{ ...primaryButton(), minWidth: 180 }} onClick={onDone} {...appear(1.2)}>
+        {label}
+      </motion.button>
+    </div>
+  );
+}

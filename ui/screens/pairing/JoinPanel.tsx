@@ -1,0 +1,84 @@
+// Joining: type (or scan) the code the other side shows, watch the emoji check, then the new bond;
+// in link mode the welcome back on this new device.
+import { useState } from "react";
+import type { Bond } from "../../../engine/index.js";
+import { Icon, KnotMark } from "../../kit/index.js";
+import { useScreen } from "../context.js";
+import { BondFormedCard } from "./BondFormedCard.js";
+import { useCameraAvailable } from "./camera.js";
+import { Fade } from "./Fade.js";
+import { KnotCodeInput } from "./KnotCodeInput.js";
+import { body, column, eyebrow, primaryButton, quietButton, title } from "./look.js";
+import { parsePairLink } from "./pair-link.js";
+import { QrScanner } from "./QrScanner.js";
+import { Spinner } from "./Spinner.js";
+import type { PairMode } from "./use-invite.js";
+import { useJoin } from "./use-join.js";
+import { VerifiedView } from "./VerifiedView.js";
+
+export interface JoinPanelProps {
+  mode: PairMode;
+  onDone(bond?: Bond): void;
+}
+
+export function JoinPanel({ mode, onDone }: JoinPanelProps) {
+  const { engine } = useScreen();
+  const { state, submit } = useJoin(engine, mode);
+  const [digits, setDigits] = useState("");
+  const [scanning, setScanning] = useState(false);
+  const camera = useCameraAvailable();
+
+  const scanned = (text: string) => {
+    setScanning(false);
+    const link = parsePairLink(text);
+    if (!link) return;
+    setDigits(link.code);
+    void submit(link.code, link.server);
+  };
+
+  const view = scanning ? "scan" : state.k === "verified" || state.k === "done" ? state.k : "form";
+  const busy = state.k === "busy";
+  return (
+    <Fade id={view}>
+      {state.k === "done" && state.bond && <BondFormedCard bond={state.bond} onDone={() => onDone(state.bond)} />}
+      {state.k === "done" && !state.bond && (
+        <div style={{ ...column, padding: "16px 0" }}>
+          <KnotMark size={90} draw />
+          <h2 style={title}>欢迎回来，{engine.me?.profile.name ?? ""}</h2>
+          <p style={body}>这台设备已加入你的沁沁，所有记录都已端到端同步。</p>
+          <button type="button" style={primaryButton()} onClick={() => onDone()}>
+            进入沁沁
+          </button>
+        </div>
+      )}
+      {view === "scan" && <QrScanner onResult={scanned} onClose={() => setScanning(false)} />}
+      {view === "verified" && state.k === "verified" && <VerifiedView emojis={state.emojis} />}
+      {view === "form" && (
+        <div style={column}>
+          <p style={eyebrow}>{mode === "bond" ? "输入 TA 给你的 8 位结绳码" : "在已登录的设备上打开「我们 → 设备 → 关联新设备」"}</p>
+          <KnotCodeInput value={digits} onChange={setDigits} onComplete={(d) => void submit(d)} />
+          {state.k === "error" && (
+            <p role="alert" style={{ ...body, color: "var(--rose)" }}>
+              {state.message}
+            </p>
+          )}
+          <div style={{ display: "flex", gap: 10, justifyContent: "center", width: "100%" }}>
+            {camera && (
+              <button type="button" style={quietButton} onClick={() => setScanning(true)}>
+                <Icon name="scan" size={18} /> 扫码
+              </button>
+            )}
+            <button
+              type="button"
+              style={{ ...primaryButton(digits.length === 8 && !busy), minWidth: 140 }}
+              disabled={digits.length !== 8 || busy}
+              onClick={() => void submit(digits)}
+            >
+              {busy ? <Spinner /> : mode === "bond" ? "系上" : "关联"}
+            </button>
+          </div>
+        </div>
+      )}
+    </Fade>
+  );
+}

@@ -1,0 +1,23 @@
+// The eight digits of a knot code in boxes, flipping in one after another.
+import { motion, useReducedMotion } from "motion/react";
+import { digitBox, digitRow } from "./look.js";
+
+export function KnotCodeDigits({ code }: { code: string }) {
+  const reduce = useReducedMotion();
+  const digits = code.split("");
+  return (
+    <div style={digitRow} role="group" aria-label={"结绳码 " + code} data-code={code}>
+      {digits.map((d, i) => (
+        <motion.span
+          key={i + ":" + d}
+          style={{ ...digitBox, marginLeft: i === 4 ? 14 : 0 }}
+          initial={reduce ? false : { rotateX: -90, opacity: 0 }}
+          animate={{ rotateX: 0, opacity: 1 }}
+          transition={{ type: "spring", stiffness: 420, damping: 34, mass: 0.9, delay: i * 0.05 }}
+        >
+          {d}
+        </motion.span>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,102 @@
+// The camera view that reads a pairing QR code: rear camera, one decode per display frame, the
+// first text that holds a code goes out and scanning stops.
+import { useEffect, useRef, useState } from "react";
+import { motion, useReducedMotion } from "motion/react";
+import { REAR_CAMERA } from "./camera.js";
+import { parsePairLink } from "./pair-link.js";
+
+export const CAMERA_FAILED_TEXT = "无法打开摄像头，请在系统设置中允许沁沁使用相机，或直接输入结绳码。";
+
+export interface QrScannerProps {
+  onResult(text: string): void;
+  onClose(): void;
+}
+
+export function QrScanner({ onResult, onClose }: QrScannerProps) {
+  const video = useRef<HTMLVideoElement>(null);
+  const [failed, setFailed] = useState(false);
+  const reduce = useReducedMotion();
+  const report = useRef(onResult);
+  report.current = onResult;
+
+  useEffect(() => {
+    let stopped = false;
+    let frame = 0;
+    let stream: MediaStream | undefined;
+    const canvas = document.createElement("canvas");
+    const ctx = canvas.getContext("2d", { willReadFrequently: true });
+
+    (async () => {
+      const [{ default: jsQR }, media] = await Promise.all([import("jsqr"), navigator.mediaDevices.getUserMedia(REAR_CAMERA)]);
+      stream = media;
+      const v = video.current;
+      if (stopped || !v || !ctx) throw new Error("closed");
+      v.srcObject = media;
+      v.muted = true;
+      v.playsInline = true;
+      await v.play();
+      const scan = () => {
+        if (stopped) return;
+        if (v.readyState >= 2 && v.videoWidth > 0) {
+          canvas.width = v.videoWidth;
+          canvas.height = v.videoHeight;
+          ctx.drawImage(v, 0, 0);
+          const img = ctx.getImageData(0, 0, canvas.width, canvas.height);
+          const found = jsQR(img.data, img.width, img.height, { inversionAttempts: "dontInvert" });
+          if (found && parsePairLink(found.data)) {
+            stopped = true;
+            report.current(found.data);
+            return;
+          }
+        }
+        frame = requestAnimationFrame(scan);
+      };
+      frame = requestAnimationFrame(scan);
+    })().catch(() => {
+      if (!stopped) setFailed(true);
+    });
+
+    return () => {
+      stopped = true;
+      cancelAnimationFrame(frame);
+      stream?.getTracks().forEach((t) => t.stop());
+    };
+  }, []);
+
+  return (
+    <div style={{ position: "relative", width: "100%", maxWidth: 360, aspectRatio: "1", margin: "0 auto", borderRadius: 24, overflow: "hidden", background: "#000" }}>
+      <video ref={video} muted playsInline style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+      {/* Darkened outside a framed square inset by 18 percent. */}
+      <div
+        style={{
+          position: "absolute",
+          inset: "18%",
+          borderRadius: 18,
+          border: "2px solid rgba(255,255,255,0.85)",
+          boxShadow: "0 0 0 999px rgba(10,4,12,0.55)",
+        }}
+      />
+      {!reduce && !failed && (
+        <motion.div
+          style={{ position: "absolute", left: "18%", right: "18%", height: 2, background: "var(--rose)", boxShadow: "0 0 12px var(--rose)" }}
+          initial={{ top: "20%" }}
+          animate={{ top: ["20%", "80%", "20%"] }}
+          transition={{ duration: 2.6, repeat: Infinity, ease: "easeInOut" }}
+        />
+      )}
+      {failed && (
+        <div role="alert" style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", padding: 28, textAlign: "center", color: "#fff5ee", background: "rgba(10,4,12,0.78)", lineHeight: 1.6, fontSize: 14 }}>
+          {CAMERA_FAILED_TEXT}
+        </div>
+      )}
+      <button
+        type="button"
+        aria-label="关闭"
+        onClick={onClose}
+        style={{ position: "absolute", top: 10, right: 10, width: 36, height: 36, borderRadius: 18, border: 0, background: "rgba(0,0,0,0.5)", color: "#fff", fontSize: 18, cursor: "pointer" }}
+      >
+        ×
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+// The QR image of a pairing link, in the app's two colours.
+import QRCode from "qrcode";
+
+export const QR_OPTIONS = {
+  margin: 1,
+  width: 360,
+  color: { dark: "#1a1020", light: "#fff5ee" },
+  errorCorrectionLevel: "M",
+} as const;
+
+/** A PNG data URL of the link. */
+export function qrImage(link: string): Promise<string> {
+  return QRCode.toDataURL(link, QR_OPTIONS);
+}

@@ -1,0 +1,65 @@
+// The invite panel's attempt: one mailbox at a time; a new relation or "重新生成" cancels the one
+// under way, and nothing a cancelled attempt reports afterwards reaches the screen (a dead code
+// must never show).
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { Bond, ScreenEngine } from "../../../engine/index.js";
+import type { Relation } from "../../../schedule/index.js";
+import { pairingErrorText } from "../errors.js";
+import { pairLink } from "./pair-link.js";
+import { qrImage } from "./qr-image.js";
+
+export const CODE_LIFETIME_MS = 600_000;
+
+export type InviteState =
+  | { k: "loading" }
+  | { k: "code"; code: string; expiry: number; qr?: string }
+  | { k: "verified"; emojis: string[] }
+  | { k: "done"; bond?: Bond }
+  | { k: "error"; message: string };
+
+export type PairMode = "bond" | "link";
+
+export function useInvite(engine: ScreenEngine, mode: PairMode, relation: Relation) {
+  const [state, setState] = useState<InviteState>({ k: "loading" });
+  const current = useRef<AbortController | null>(null);
+
+  const begin = useCallback(() => {
+    current.current?.abort();
+    const attempt = new AbortController();
+    current.current = attempt;
+    const live = () => current.current === attempt && !attempt.signal.aborted;
+    setState({ k: "loading" });
+
+    const onCode = (code: string) => {
+      if (!live()) return;
+      const expiry = Date.now() + CODE_LIFETIME_MS;
+      setState({ k: "code", code, expiry });
+      qrImage(pairLink(code, engine.session.server)).then(
+        (qr) => live() && setState((s) => (s.k === "code" && s.code === code ? { ...s, qr } : s)),
+        () => undefined,
+      );
+    };
+    const onSas = (emojis: string[]) => {
+      if (live()) setState({ k: "verified", emojis });
+    };
+    const options = { relation: mode === "bond" ? relation : undefined, signal: attempt.signal };
+    engine.invite(mode, onCode, onSas, options).then(
+      (result) => {
+        if (live()) setState({ k: "done", bond: typeof result === "object" && result ? result : undefined });
+      },
+      (err) => {
+        if (live()) setState({ k: "error", message: pairingErrorText(err) });
+      },
+    );
+  }, [engine, mode, relation]);
+
+  useEffect(() => {
+    begin();
+    return () => {
+      current.current?.abort();
+      current.current = null;
+    };
+  }, [begin]);
+
+  return { state, regenerate: begin };
+}
