@@ -19,6 +19,10 @@ import * as pairing from "./pairing/operations.js";
 import * as vault from "./vault/operations.js";
 import * as alerts from "./alerts/engine-ops.js";
 import * as reminders from "./reminders/engine-ops.js";
+import { ReadCache } from "./reads.js";
+import type { Argon2idKdf } from "./vault/argon2.js";
+import { RecordMap } from "./records/index.js";
+import type { ScreenEngine } from "./screen-engine.js";
 import type {
   Alert,
   Bond,
@@ -38,7 +42,7 @@ import type {
   Status,
 } from "./types.js";
 
-export class Engine {
+export class Engine implements ScreenEngine {
   // Collaborators, held for the engine's whole life.
   readonly kv: SealedKV;
   readonly platform: EnginePlatform;
@@ -57,7 +61,13 @@ export class Engine {
   revoked = false;
 
   /** Every held record, by id; each also stored under "r:" + id. */
-  recs = new Map<string, Rec>();
+  recs: Map<string, Rec> = new RecordMap();
+
+  /** The screens' repeated reads, kept until the records change. */
+  readonly reads = new ReadCache(
+    () => this.recs,
+    () => this.me?.pid,
+  );
 
   // In-memory fields, never stored.
   status: Status = "offline";
@@ -87,6 +97,9 @@ export class Engine {
   readonly WebSocket: SocketConstructor;
   readonly timer: Timers;
   readonly log: (...args: unknown[]) => void;
+  readonly kdf: Argon2idKdf;
+  /** Vault work runs one piece at a time, after all vault work given before it. */
+  vaultLock: Promise<unknown> = Promise.resolve();
 
   readonly #events: Emitter;
 
@@ -100,6 +113,7 @@ export class Engine {
     this.WebSocket = o.WebSocket;
     this.timer = o.timers;
     this.log = o.log;
+    this.kdf = o.kdf;
     this.#events = new Emitter(o.log);
     this.settings = state.defaultOf("settings", 0);
     this.lastTick = this.now();
@@ -332,8 +346,16 @@ export class Engine {
     return recstore.apply(this, rec);
   }
 
-  list<K extends RecordKind>(type: K, bond?: string | null): Rec<K>[] {
-    return recstore.listOf(this, type, bond);
+  list<K extends RecordKind>(type: K, bond?: string | null): readonly Rec<K>[] {
+    return this.reads.list(type, bond);
+  }
+
+  thread(bond: string): readonly Rec<"thought">[] {
+    return this.reads.thread(bond);
+  }
+
+  reactionsTo(tid: string): readonly Rec<"reaction">[] {
+    return this.reads.reactionsTo(tid);
   }
 
   remove(id: string): Promise<void> {
@@ -356,7 +378,7 @@ export class Engine {
     return recstore.sendThought(this, bond, text, effect, preset, urgent);
   }
 
-  echo(tid: string, text: string): Promise<Rec<"reaction"> | undefined> {
+  echo(tid: string, text?: string): Promise<Rec<"reaction"> | undefined> {
     return recstore.echo(this, tid, text);
   }
 
@@ -417,6 +439,7 @@ export class Engine {
   /** Bond mode: the new bond. Link mode: the new device's answer (`linkAsExisting`). */
   invite(mode: "bond", onCode: (code: string) => void, onSas: (sas: string[]) => void, options?: pairing.InviteOptions): Promise<Bond>;
   invite(mode: "link", onCode: (code: string) => void, onSas: (sas: string[]) => void, options?: pairing.InviteOptions): Promise<boolean>;
+  invite(mode: "bond" | "link", onCode: (code: string) => void, onSas: (sas: string[]) => void, options?: pairing.InviteOptions): Promise<Bond | boolean>;
   invite(mode: "bond" | "link", onCode: (code: string) => void, onSas: (sas: string[]) => void, options?: pairing.InviteOptions): Promise<Bond | boolean> {
     return pairing.invite(this, mode, onCode, onSas, options);
   }
@@ -481,18 +504,18 @@ export class Engine {
   }
 
   /** Reminders that fire on this person's devices, newest first. */
-  remindersForMe(): Rec[] {
-    return reminders.myReminders(this);
+  remindersForMe(): readonly Rec[] {
+    return this.reads.remindersForMe();
   }
 
   /** Live answers to a reminder, newest first. */
-  eventsFor(rid: string): Rec[] {
-    return reminders.eventsOf(this, rid);
+  eventsFor(rid: string): readonly Rec[] {
+    return this.reads.eventsFor(rid);
   }
 
   /** Live answers to one occurrence of a reminder, newest first. */
-  occState(rid: string, occ: number): Rec[] {
-    return reminders.occStateOf(this, rid, occ);
+  occState(rid: string, occ: number): readonly Rec[] {
+    return this.reads.occState(rid, occ);
   }
 
   /** Answers one occurrence (a snooze lasts `minutes`); nothing when the reminder is unknown. */
@@ -510,3 +533,6 @@ export class Engine {
     return vault.backupVault(this);
   }
 }
+
+/** The engine as its screens see it. */
+export const asScreenEngine = (engine: Engine): ScreenEngine => engine;

@@ -7,8 +7,8 @@ export * from "./link/index.js";
 export * from "./vault/index.js";
 export * from "./alerts/index.js";
 export * from "./reminders/index.js";
-export { Engine } from "./engine.js";
-export { asScreenEngine, type ScreenEngine } from "./screen-engine.js";
+export { Engine, asScreenEngine } from "./engine.js";
+export type { ScreenEngine } from "./screen-engine.js";
 export { DEFAULT_SETTINGS, PERSISTENT_FIELDS } from "./types.js";
 export type {
   Alert,

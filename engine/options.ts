@@ -1,7 +1,8 @@
 // What the engine is constructed with besides its store and platform: the clock, the random
-// source, the network and the timers. Each defaults to the platform's own, so the page passes
+// source, the network, the timers and the vault's key derivation. Each defaults to the platform's own, so the page passes
 // nothing while Node tests pass `ws` and a controllable clock.
 import { randomBytes, type RandomSource } from "./deps.js";
+import { defaultArgon2id, type Argon2idKdf } from "./vault/argon2.js";
 
 export type TimerHandle = unknown;
 
@@ -37,6 +38,8 @@ export interface EngineOptions {
   timers?: Timers;
   /** Diagnostic lines ("drop message"); never given secrets. */
   log?: (...args: unknown[]) => void;
+  /** Argon2id for the vault key; the page passes one that runs in a worker. */
+  kdf?: Argon2idKdf;
 }
 
 export interface ResolvedOptions {
@@ -46,6 +49,7 @@ export interface ResolvedOptions {
   WebSocket: SocketConstructor;
   timers: Timers;
   log: (...args: unknown[]) => void;
+  kdf: Argon2idKdf;
 }
 
 const platformTimers = (): Timers => ({
@@ -72,5 +76,6 @@ export function resolveOptions(o: EngineOptions = {}): ResolvedOptions {
       } as unknown as SocketConstructor),
     timers: o.timers ?? platformTimers(),
     log: o.log ?? ((...args) => console.warn(...args)),
+    kdf: o.kdf ?? defaultArgon2id,
   };
 }

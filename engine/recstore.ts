@@ -157,10 +157,10 @@ export function sendThought(
   return put(e, "thought", bond, data);
 }
 
-export async function echo(e: Engine, tid: string, text: string): Promise<Rec<"reaction"> | undefined> {
+export async function echo(e: Engine, tid: string, text?: string): Promise<Rec<"reaction"> | undefined> {
   const t = e.recs.get(tid);
   if (!t || t.type !== "thought") return undefined;
-  return put(e, "reaction", t.bond, { tid, kind: "echo", text });
+  return put(e, "reaction", t.bond, { tid, kind: "echo", ...(text !== undefined ? { text } : {}) });
 }
 
 export async function saveProfile(e: Engine, partial: Partial<Omit<Profile, "at">>): Promise<Rec<"profile">> {

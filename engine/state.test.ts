@@ -75,7 +75,7 @@ describe("loading", () => {
       const v = await kv.get<Rec>(k);
       if (v) byKey.set(v.id, v);
     }
-    expect(e.recs).toEqual(byKey);
+    expect(new Map(e.recs)).toEqual(byKey);
     expect(e.receipts).toEqual({ x: 1 });
   });
 

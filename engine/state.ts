@@ -2,6 +2,7 @@
 // saving one field at a time, and the whole-state operations (settings, snapshot, statistics,
 // export, wipe).
 import type { Engine } from "./engine.js";
+import { RecordMap } from "./deps.js";
 import {
   DEFAULT_SETTINGS,
   type Bond,
@@ -47,7 +48,7 @@ export async function load(e: Engine): Promise<void> {
   e.seenSet = new Set(e.seen);
   // Every record in one pass over the "r:" keys: a person with years of thoughts must not wait
   // for one transaction per record at every start.
-  const recs = new Map<string, Rec>();
+  const recs = new RecordMap();
   for (const [, value] of await e.kv.entries<Rec>(RECORD_PREFIX)) {
     if (value && typeof value === "object" && typeof value.id === "string") recs.set(value.id, value);
   }

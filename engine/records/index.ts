@@ -6,3 +6,4 @@ export * from "./order.js";
 export * from "./rules.js";
 export * from "./shape.js";
 export * from "./query.js";
+export { RecordMap } from "./record-map.js";

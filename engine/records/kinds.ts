@@ -33,7 +33,8 @@ export interface ReactionData {
   tid: string;
   /** "echo" is the only kind written */
   kind: string;
-  text: string;
+  /** a reply preset; an echo may carry none, and is then shown as "❤️" */
+  text?: string;
 }
 
 export interface ReminderData {

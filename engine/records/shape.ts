@@ -37,7 +37,7 @@ export const validSchedule: Check = (v) => isObj(v) && typeof v.type === "string
 
 const DATA: Record<RecordKind, Check> = {
   thought: shape({ text, effect: text, preset: optional(text), urgent: bool }),
-  reaction: shape({ tid: text, kind: text, text }),
+  reaction: shape({ tid: text, kind: text, text: optional(text) }),
   reminder: shape({
     title: text,
     emoji: text,

@@ -5,22 +5,9 @@ import type { Rec } from "../types.js";
 import { alert } from "../alerts/engine-ops.js";
 import { type ReminderActionName, SNOOZE_DEFAULT_MIN, reminderEventData } from "./action.js";
 import { NATIVE_DEBOUNCE_MS, handToPlatform, nativeEntries } from "./native.js";
-import { eventsFor, occState, remindersForMe } from "./queries.js";
 import { pruneFired, reminderPass } from "./tick.js";
 
 export { notificationId } from "./notification-id.js";
-
-export function myReminders(e: Engine): Rec[] {
-  return e.me ? remindersForMe(e.recs, e.me.pid) : [];
-}
-
-export function eventsOf(e: Engine, rid: string): Rec[] {
-  return eventsFor(e.recs, rid);
-}
-
-export function occStateOf(e: Engine, rid: string, occ: number): Rec[] {
-  return occState(e.recs, rid, occ);
-}
 
 /**
  * One reminder pass. Everything up to the advance of `lastTick` runs without yielding, so an

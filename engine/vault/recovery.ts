@@ -5,33 +5,21 @@
 import { generateKeyPair, toB64, wipe, type KeyPair } from "../../protocol/index.js";
 import type { Engine } from "../engine.js";
 import { takeOver } from "../state.js";
-import { defaultArgon2id, type Argon2idKdf } from "./argon2.js";
 import { newRecoveryCode } from "./recovery-code.js";
 import { buildVaultPayload, openVault, sealVault } from "./vault-payload.js";
 import { normaliseRecoveryCode, vaultKeys } from "./vault-keys.js";
 
-const kdfs = new WeakMap<Engine, Argon2idKdf>();
-const queues = new WeakMap<Engine, Promise<unknown>>();
-
-/** Chooses how this engine derives vault keys (the page passes the worker-backed one). */
-export function setVaultKdf(e: Engine, kdf: Argon2idKdf): void {
-  kdfs.set(e, kdf);
-}
-
-const kdfOf = (e: Engine): Argon2idKdf => kdfs.get(e) ?? defaultArgon2id;
-
 /** Runs vault work after all vault work given before it has settled. */
 function queued<T>(e: Engine, work: () => Promise<T>): Promise<T> {
-  const tail = queues.get(e) ?? Promise.resolve();
-  const run = tail.then(work, work);
-  queues.set(e, run.catch(() => undefined));
+  const run = e.vaultLock.then(work, work);
+  e.vaultLock = run.catch(() => undefined);
   return run;
 }
 
 async function backupNow(e: Engine): Promise<void> {
   const code = e.settings.recoveryCode;
   if (!code || !e.me) return;
-  const { lookup, key } = await vaultKeys(code, kdfOf(e));
+  const { lookup, key } = await vaultKeys(code, e.kdf);
   try {
     const blob = sealVault(buildVaultPayload(e), key, lookup, e.random);
     wipe(key);
@@ -80,7 +68,7 @@ export function disableRecovery(e: Engine): Promise<void> {
 export function restore(e: Engine, code: string): Promise<void> {
   return queued(e, async () => {
     if (e.me) throw new Error("identity exists");
-    const { lookup, key } = await vaultKeys(code, kdfOf(e));
+    const { lookup, key } = await vaultKeys(code, e.kdf);
     let ik: KeyPair | undefined;
     let dk: KeyPair | undefined;
     try {

@@ -2,11 +2,10 @@
 // on a new device (which removes every old device), and the relay's refusals.
 import { afterEach, describe, expect, it } from "vitest";
 import { startRelay } from "../../relay/index.js";
-import { until, type World } from "../testing.js";
+import { until, World } from "../testing.js";
 import { startWorld, settle } from "../pairing/pairing-test-kit.js";
 import { defaultArgon2id } from "./argon2.js";
 import { newRecoveryCode } from "./recovery-code.js";
-import { setVaultKdf } from "./recovery.js";
 import { RECOVERY_ALPHABET } from "./vault-keys.js";
 import { memoryKV, type RawKV } from "../store/index.js";
 
@@ -125,7 +124,17 @@ describe("the recovery vault", () => {
   });
 
   it("never lets a backup under way bring back a vault that was just switched off", async () => {
-    world = await startWorld(startRelay);
+    // the engine's own key derivation, with a hook that runs while a key is derived
+    let whileDeriving: (() => Promise<void>) | undefined;
+    world = await World.start({
+      startRelay: (o) => startRelay({ ...o, limits: {} }),
+      engine: {
+        kdf: async (pw, salt) => {
+          await whileDeriving?.();
+          return defaultArgon2id(pw, salt);
+        },
+      },
+    });
     const a = await world.person("阿离");
     const code = await a.engine.enableRecovery();
     a.calls.length = 0;
@@ -136,10 +145,7 @@ describe("the recovery vault", () => {
     // a backup whose code goes away while its key is derived uploads nothing
     await a.engine.updateSettings({ recoveryCode: code });
     a.calls.length = 0;
-    setVaultKdf(a.engine, async (pw, salt) => {
-      await a.engine.updateSettings({ recoveryCode: undefined });
-      return defaultArgon2id(pw, salt);
-    });
+    whileDeriving = () => a.engine.updateSettings({ recoveryCode: undefined });
     await a.engine.backupVault();
     expect(a.calls.filter((c) => c.endsWith("/v1/vault"))).toEqual([]);
     const r = await world.device();
