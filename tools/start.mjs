@@ -1,12 +1,15 @@
-// `npm start`: the main job. Starts the relay on a local port with its SQLite file in ./data,
-// serving the built pages from the same origin once they exist.
-import { spawn } from "node:child_process";
-import { existsSync, mkdirSync } from "node:fs";
+// `npm start`: the main command. Builds the relay (when its compiled code is missing or stale) and
+// the pages (when dist/ is missing), then runs the relay with its SQLite file in data/ on
+// 127.0.0.1:8787, serving dist/ on the same origin, and prints the address to open. Flags and
+// WYME_* variables pass through: `npm start -- --port 8796`, `WYME_DB=/srv/relay.sqlite npm start`.
+import { buildPages, ensureRelay, pagesBuilt, ROOT, runRelay } from "./relay-build.mjs";
 
-const port = process.env.WYME_PORT ?? "8787";
-const args = ["tsx", "relay/main.ts", "--port", port, "--db", "data/relay.sqlite"];
-if (existsSync("dist/index.html")) args.push("--pages", "dist");
-mkdirSync("data", { recursive: true });
-const child = spawn("npx", args, { stdio: "inherit" });
-for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => child.kill(sig));
-child.on("exit", (code) => process.exit(code ?? 0));
+const args = process.argv.slice(2);
+const asked = (flag) => args.some((a) => a === flag || a.startsWith(flag + "="));
+process.chdir(ROOT);
+ensureRelay();
+if (!asked("--help") && !asked("-h") && !asked("--pages") && !process.env.WYME_PAGES) {
+  if (pagesBuilt() || (buildPages() && pagesBuilt())) args.push("--pages", "dist");
+  else process.stdout.write("wyme: serving the relay alone, without pages\n");
+}
+await runRelay(args);
