@@ -1,4 +1,282 @@
-// Placeholder until the home screen is built.
+// The home tab ("念"): the two people joined by the thread, the knot to hold, quick thoughts, the
+// partner's presence, what comes next and the latest thoughts with their echoes.
+import { useEffect, useRef, type ReactNode } from "react";
+import type { Bond, PresenceData, Rec } from "../../../engine/index.js";
+import { daysSince, formatWhen, inQuietHours, KNOT_THOUGHT, QUICK_THOUGHTS, timeAgo } from "../../../schedule/index.js";
+import { Avatar, burst, chime, EmptyState, Icon, ThreadLine, useClock, type ThreadHandle } from "../../kit/index.js";
+import { useScreen } from "../context.js";
+import { NoBondCard } from "../pairing/index.js";
+import { ComposeSheet } from "./ComposeSheet.js";
+import { greetingFor } from "./greeting.js";
+import { HoldButton } from "./HoldButton.js";
+import { PresenceSheet } from "./PresenceSheet.js";
+import { deliveryOf, echoOf } from "./thought-state.js";
+import { ThoughtRow } from "./ThoughtRow.js";
+import { upcomingReminders } from "./upcoming.js";
+
+const RECENT_MAX = 12;
+const SEND_BURST_DELAY_MS = 950;
+const RECEIVE_BURST_DELAY_MS = 900;
+
+const centreOf = (el: HTMLElement | null): [number, number] | [] => {
+  if (!el) return [];
+  const r = el.getBoundingClientRect();
+  return [r.left + r.width / 2, r.top + r.height / 2];
+};
+
+const section = { display: "flex", flexDirection: "column", gap: 10, width: "100%" } as const;
+const sectionHead = { display: "flex", alignItems: "baseline", justifyContent: "space-between" } as const;
+const sectionTitle = { margin: 0, fontSize: 15, fontWeight: 600, color: "var(--ink)" } as const;
+const link = { border: 0, background: "transparent", color: "var(--muted)", fontSize: 13, cursor: "pointer", fontFamily: "inherit", padding: 4 } as const;
+const chip = {
+  flex: "none",
+  height: 38,
+  padding: "0 14px",
+  borderRadius: 19,
+  border: "1px solid var(--line)",
+  background: "var(--card)",
+  color: "var(--ink)",
+  fontSize: 14,
+  cursor: "pointer",
+  fontFamily: "inherit",
+  display: "inline-flex",
+  alignItems: "center",
+  gap: 6,
+  whiteSpace: "nowrap",
+} as const;
+
 export function HomeScreen() {
-  return <div>念</div>;
+  const { engine, platform, sheet, toast, setTab } = useScreen();
+  const now = useClock(20_000);
+  const thread = useRef<ThreadHandle>(null);
+  const ownBlock = useRef<HTMLDivElement>(null);
+  const partnerBlock = useRef<HTMLDivElement>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const later = (ms: number, fn: () => void) => {
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      fn();
+    }, ms);
+    timers.current.add(t);
+  };
+  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+
+  // Incoming thoughts and echoes, silent ones too: a pulse towards me, then a burst at my avatar.
+  useEffect(
+    () =>
+      engine.on("alert", (alert) => {
+        if (alert.kind !== "thought" && alert.kind !== "echo") return;
+        thread.current?.pulse(-1);
+        later(RECEIVE_BURST_DELAY_MS, () => {
+          const [x, y] = centreOf(ownBlock.current);
+          burst(alert.effect || "hearts", x, y, 0.7);
+        });
+      }),
+    [engine],
+  );
+
+  const me = engine.me;
+  const bond = engine.primary;
+  const ownPresence = me ? (engine.presenceOf(me.pid) as PresenceData | undefined) : undefined;
+
+  const header = (
+    <header style={{ display: "flex", alignItems: "flex-end", gap: 12, width: "100%" }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <p style={{ margin: 0, fontSize: 13, color: "var(--muted)" }}>{greetingFor(new Date(now).getHours())}</p>
+        <h1 style={{ margin: "2px 0 0", fontFamily: "var(--serif)", fontSize: 28, fontWeight: 600, color: "var(--ink)", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+          {me?.profile.name ?? ""}
+        </h1>
+      </div>
+      <button type="button" style={{ ...chip, height: 36 }} onClick={() => sheet(<PresenceSheet />)}>
+        <span>{ownPresence?.status ? ownPresence.emoji : "💭"}</span>
+        <span>{ownPresence?.status ? ownPresence.status : "此刻的我"}</span>
+      </button>
+    </header>
+  );
+
+  if (!me || !bond) {
+    return (
+      <Page>
+        {header}
+        <NoBondCard />
+      </Page>
+    );
+  }
+
+  const partner = bond.profile;
+  const presence = engine.presenceOf(bond.pid) as PresenceData | undefined;
+  const presenceAt = engine.presenceAt(bond.pid);
+  const quiet = inQuietHours(presence?.quiet, now);
+  const days = bond.since ? daysSince(bond.since, now) + 1 : null;
+  const upcoming = upcomingReminders(engine.list("reminder"), bond.id, now);
+  const thoughts = engine.list("thought", bond.id).slice(0, RECENT_MAX);
+  const reactions = engine.list("reaction", bond.id);
+  const mePerson = { name: me.profile.name, avatar: me.profile.avatar, color: me.profile.color };
+  const partnerPerson = { name: partner.name, avatar: partner.avatar, color: partner.color };
+
+  const haptic = (kind: "light" | "heavy") => {
+    if (engine.settings.haptics) platform.haptic(kind);
+  };
+
+  const towardsPartner = (effect: string) => {
+    thread.current?.pulse(1);
+    const [x, y] = centreOf(partnerBlock.current);
+    later(SEND_BURST_DELAY_MS, () => burst(effect, x, y, 1));
+  };
+
+  const send = (text: string, effect: string, preset: string) => {
+    const target = engine.primary;
+    if (!target) return;
+    thread.current?.pulse(1);
+    if (engine.settings.sound) chime("send");
+    const [x, y] = centreOf(partnerBlock.current);
+    later(SEND_BURST_DELAY_MS, () => burst(effect, x, y, 1));
+    engine.sendThought(target.id, text, effect, preset, false).then(
+      () => {
+        if (engine.status !== "online") toast("已存入待寄出，联网后自动送达");
+      },
+      () => toast("寄出失败，稍后自动重试"),
+    );
+  };
+
+  const whom = (rec: Rec<"reminder">) => {
+    const targets = rec.data.targets;
+    if (targets.length > 1) return "我们一起";
+    if (targets[0] === me.pid) return "给自己";
+    return "给 " + partner.name;
+  };
+
+  return (
+    <Page>
+      {header}
+      <div style={{ display: "flex", alignItems: "center", width: "100%", gap: 4 }}>
+        <div ref={ownBlock} style={avatarBlock}>
+          <Avatar emoji={me.profile.avatar} color={me.profile.color} size={64} ring />
+          <span style={avatarName}>我</span>
+        </div>
+        <div style={{ flex: 1, minWidth: 0, position: "relative", height: 110 }}>
+          <ThreadLine ref={thread} height={110} calm={quiet} />
+          <button type="button" onClick={() => setTab("us")} style={daysButton}>
+            {days === null ? (
+              "设置纪念日 ›"
+            ) : (
+              <>
+                <span style={{ fontSize: 11, color: "var(--muted)" }}>{bond.relation === "lover" ? "在一起" : "相识"}</span>
+                <span>
+                  <b style={{ fontFamily: "var(--number)", fontSize: 22, color: "var(--ink)" }}>{days}</b>
+                  <span style={{ fontSize: 12, color: "var(--muted)", marginLeft: 2 }}>天</span>
+                </span>
+              </>
+            )}
+          </button>
+        </div>
+        <div ref={partnerBlock} style={avatarBlock}>
+          <Avatar emoji={partner.avatar} color={partner.color} size={64} ring />
+          <span style={avatarName}>{partner.name}</span>
+        </div>
+      </div>
+      <p style={{ margin: "-8px 0 0", minHeight: 20, fontSize: 13, color: "var(--muted)", textAlign: "center" }} aria-live="polite">
+        {quiet
+          ? "🌙 TA 在勿扰时段 · 非紧急的念会静静等 TA"
+          : presence?.status
+            ? `${presence.emoji} TA ${presence.status}${presenceAt !== undefined ? " · " + timeAgo(presenceAt, now) : ""}`
+            : ""}
+      </p>
+      <HoldButton onFire={() => send(KNOT_THOUGHT.text, KNOT_THOUGHT.effect, KNOT_THOUGHT.id)} haptic={haptic} />
+      <div style={{ display: "flex", gap: 8, overflowX: "auto", width: "100%", padding: "2px 2px 6px", scrollbarWidth: "none" }}>
+        {QUICK_THOUGHTS.map((q) => (
+          <button key={q.id} type="button" style={chip} onClick={() => send(q.text, q.effect, q.id)}>
+            <span>{q.emoji}</span>
+            {q.text}
+          </button>
+        ))}
+        <button type="button" style={chip} onClick={() => sheet(<ComposeSheet bond={bond} onSent={towardsPartner} />)}>
+          <Icon name="edit" size={16} /> 写一句
+        </button>
+      </div>
+      {upcoming.length > 0 && (
+        <section style={section}>
+          <div style={sectionHead}>
+            <h2 style={sectionTitle}>接下来</h2>
+            <button type="button" style={link} onClick={() => setTab("remind")}>
+              全部嘱托 ›
+            </button>
+          </div>
+          {upcoming.map(({ rec, at }) => (
+            <div key={rec.id} style={{ display: "flex", alignItems: "center", gap: 12, padding: "10px 12px", borderRadius: 16, background: "var(--card)", border: "1px solid var(--line)" }}>
+              <span style={{ width: 40, height: 40, flex: "none", borderRadius: 12, display: "grid", placeItems: "center", fontSize: 20, background: "var(--card-hover)" }} aria-hidden="true">
+                {rec.data.emoji}
+              </span>
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ color: "var(--ink)", fontSize: 15, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{rec.data.title}</div>
+                <div style={{ color: "var(--muted)", fontSize: 12 }}>
+                  {formatWhen(at, now)} · {whom(rec)}
+                </div>
+              </div>
+            </div>
+          ))}
+        </section>
+      )}
+      <section style={section}>
+        <div style={sectionHead}>
+          <h2 style={sectionTitle}>最近的念</h2>
+          <button type="button" style={link} onClick={() => setTab("moments")}>
+            时光 ›
+          </button>
+        </div>
+        {thoughts.length === 0 ? (
+          <EmptyState emoji="💌" title="还没有念过" hint="长按上面的「念」，或者点一个短句试试" />
+        ) : (
+          thoughts.map((t) => {
+            const mine = t.by === me.pid;
+            const echo = echoOf(t, reactions);
+            return (
+              <ThoughtRow
+                key={t.id}
+                thought={t}
+                mine={mine}
+                me={mePerson}
+                partner={partnerPerson}
+                echo={echo}
+                delivery={deliveryOf(t, !!echo, engine.receipts)}
+                now={now}
+                onEcho={(text) => void engine.echo(t.id, text).catch(() => undefined)}
+              />
+            );
+          })
+        )}
+      </section>
+    </Page>
+  );
+}
+
+const avatarBlock = { display: "flex", flexDirection: "column", alignItems: "center", gap: 6, flex: "none", width: 80 } as const;
+const avatarName = { fontSize: 13, color: "var(--muted)", maxWidth: 80, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+const daysButton = {
+  position: "absolute",
+  left: "50%",
+  top: "50%",
+  transform: "translate(-50%, -50%)",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  gap: 0,
+  padding: "6px 14px",
+  borderRadius: 16,
+  border: "1px solid var(--line)",
+  background: "var(--card-strong)",
+  color: "var(--muted)",
+  fontSize: 13,
+  cursor: "pointer",
+  fontFamily: "inherit",
+  boxShadow: "var(--shadow)",
+} as const;
+
+function Page({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 22, width: "100%", maxWidth: 560, margin: "0 auto", padding: "20px 18px 120px", boxSizing: "border-box" }}>
+      {children}
+    </div>
+  );
 }

@@ -1,0 +1,113 @@
+// Writing a thought: a line, a delivery effect, and whether it is urgent.
+import { useEffect, useRef, useState } from "react";
+import type { Bond } from "../../../engine/index.js";
+import { Icon, SheetHead, Toggle } from "../../kit/index.js";
+import { useScreen } from "../context.js";
+import { look } from "../pairing/index.js";
+
+export const COMPOSE_MAX = 500;
+
+export const EFFECT_CHOICES = [
+  { effect: "hearts", emoji: "💗", label: "心动" },
+  { effect: "sparkle", emoji: "✨", label: "星光" },
+  { effect: "moon", emoji: "🌙", label: "月色" },
+  { effect: "ripple", emoji: "💧", label: "涟漪" },
+  { effect: "glow", emoji: "🌸", label: "花瓣" },
+  { effect: "rain", emoji: "🌧️", label: "小雨" },
+] as const;
+
+export interface ComposeSheetProps {
+  bond: Bond;
+  /** after the thought is stored and the sheet closed: the home screen's pulse and burst */
+  onSent(effect: string): void;
+}
+
+export function ComposeSheet({ bond, onSent }: ComposeSheetProps) {
+  const { engine, sheet } = useScreen();
+  const [text, setText] = useState("");
+  const [effect, setEffect] = useState<string>("hearts");
+  const [urgent, setUrgent] = useState(false);
+  const [sending, setSending] = useState(false);
+  const area = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => area.current?.focus(), []);
+
+  const clean = text.trim();
+  const send = async () => {
+    if (!clean || sending) return;
+    setSending(true);
+    try {
+      await engine.sendThought(bond.id, clean, effect, undefined, urgent);
+    } catch {
+      // The sheet stays open with the text, ready for another try.
+      setSending(false);
+      return;
+    }
+    sheet(null);
+    onSent(effect);
+  };
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+      <SheetHead title={"写给 " + bond.profile.name} />
+      <textarea
+        ref={area}
+        value={text}
+        maxLength={COMPOSE_MAX}
+        onChange={(e) => setText(e.target.value.slice(0, COMPOSE_MAX))}
+        placeholder="想说的话，会直接出现在 TA 的屏幕上…"
+        aria-label="想说的话"
+        rows={4}
+        style={{
+          resize: "none",
+          padding: 14,
+          borderRadius: 16,
+          border: "1px solid var(--line)",
+          background: "var(--field)",
+          color: "var(--ink)",
+          fontSize: 16,
+          lineHeight: 1.6,
+          fontFamily: "inherit",
+          outline: "none",
+        }}
+      />
+      <p style={{ ...look.eyebrow, textAlign: "left" }}>送达特效</p>
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }} role="radiogroup" aria-label="送达特效">
+        {EFFECT_CHOICES.map((c) => (
+          <button
+            key={c.effect}
+            type="button"
+            role="radio"
+            aria-checked={effect === c.effect}
+            onClick={() => setEffect(c.effect)}
+            style={{
+              height: 36,
+              padding: "0 14px",
+              borderRadius: 18,
+              cursor: "pointer",
+              fontFamily: "inherit",
+              fontSize: 14,
+              color: "var(--ink)",
+              border: effect === c.effect ? "1.5px solid var(--rose)" : "1px solid var(--line)",
+              background: effect === c.effect ? "var(--rose-soft)" : "var(--card)",
+            }}
+          >
+            {c.emoji} {c.label}
+          </button>
+        ))}
+      </div>
+      <div style={{ ...look.card, display: "flex", alignItems: "center", gap: 12 }}>
+        <span style={{ color: "var(--amber)" }}>
+          <Icon name="bolt" size={22} />
+        </span>
+        <div style={{ flex: 1 }}>
+          <div style={{ fontWeight: 600, color: "var(--ink)" }}>紧急</div>
+          <div style={{ fontSize: 12, color: "var(--muted)" }}>穿过 TA 的勿扰（每天最多 {engine.settings.urgentPerDay} 次）</div>
+        </div>
+        <Toggle on={urgent} onChange={setUrgent} label="紧急" />
+      </div>
+      <button type="button" style={{ ...look.primaryButton(!!clean && !sending), width: "100%" }} disabled={!clean || sending} onClick={send}>
+        <Icon name="send" size={18} /> 寄出这一念
+      </button>
+    </div>
+  );
+}
