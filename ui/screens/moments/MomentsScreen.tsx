@@ -1,4 +1,152 @@
-// Placeholder until this tab is built.
+// The moments tab: the bond's numbers, the heat map, anniversaries, letters, wishes and footprints,
+// and the share card.
+import { useRef, type ReactNode } from "react";
+import type { Bond } from "../../../engine/index.js";
+import { daysSince } from "../../../schedule/index.js";
+import { EmptyState, Icon, useClock } from "../../kit/index.js";
+import { useScreen } from "../context.js";
+import { AnniversaryEditor } from "./AnniversaryEditor.js";
+import { CapsuleReader } from "./CapsuleReader.js";
+import { CapsuleWriter } from "./CapsuleWriter.js";
+import { Footprints } from "./Footprints.js";
+import { HeatMap } from "./HeatMap.js";
+import { annivCards, capsuleRow } from "./moments-lists.js";
+import { renderShareCard } from "./share-card.js";
+import { formatDuration, statsCache } from "./stats.js";
+import { WishList } from "./WishList.js";
+import "../remind/remind.css";
+
 export function MomentsScreen() {
-  return <div>时光</div>;
+  const { engine } = useScreen();
+  const bond = engine.primary;
+  if (!bond || !engine.me) {
+    return (
+      <div className="tw-screen">
+        <EmptyState emoji="⏳" title="系上 TA 之后，这里会慢慢长出你们的时光" />
+      </div>
+    );
+  }
+  return <BondMoments bond={bond} />;
+}
+
+function BondMoments({ bond }: { bond: Bond }) {
+  const { engine, platform, sheet, toast } = useScreen();
+  const now = useClock(60_000);
+  const own = engine.me?.pid ?? "";
+  const cache = useRef(statsCache()).current;
+  const stats = cache((type, b) => engine.list(type, b), bond.id, own, engine.recs.size, now);
+  const partner = engine.nameOf(bond.pid);
+  const days = bond.since ? daysSince(bond.since, now) + 1 : null;
+
+  const share = () => {
+    renderShareCard(engine, platform, bond, stats)
+      .then((saved) => saved && toast("分享卡片已保存"))
+      .catch(() => {});
+  };
+
+  const annivs = annivCards(engine.list("anniv", bond.id), now);
+  const capsules = engine.list("capsule", bond.id).map((c) => capsuleRow(c, own, partner, now));
+  const wishes = engine.list("wish", bond.id);
+  const doneWishes = wishes.filter((w) => w.data.done).length;
+
+  return (
+    <div className="tw-screen">
+      <header className="tw-head">
+        <div>
+          <p className="tw-eyebrow">时光</p>
+          <h1 className="tw-title">每一念，都被好好收着</h1>
+        </div>
+        <button type="button" className="tw-round" aria-label="生成分享卡片" onClick={share}>
+          <Icon name="share" size={20} />
+        </button>
+      </header>
+
+      <div className="tw-tiles">
+        <Tile value={days === null ? "—" : String(days)} label={days === null ? "天（未设置）" : "天 · 在一起"} />
+        <Tile value={String(stats.month)} label="本月的念" />
+        <Tile value={`${stats.echoRate}%`} label="回响率" />
+        <Tile value={formatDuration(stats.median)} label="平均回应" />
+      </div>
+
+      <section className="tw-card tw-stack" aria-label="念的轨迹">
+        <div className="tw-row tw-between">
+          <b>念的轨迹</b>
+          <small className="tw-hint">
+            我 {stats.mine} · {partner} {stats.theirs}
+          </small>
+        </div>
+        <HeatMap heat={stats.heat} now={now} />
+      </section>
+
+      <Section title="纪念日" extra={<button type="button" className="tw-link" onClick={() => sheet(<AnniversaryEditor bond={bond} />)}>+ 添加</button>}>
+        {annivs.length === 0 ? (
+          <button type="button" className="tw-card tw-wide-card" onClick={() => sheet(<AnniversaryEditor bond={bond} />)}>
+            💞 记下在一起的日子、彼此的生日
+          </button>
+        ) : (
+          <div className="tw-scroll-row">
+            {annivs.map((a) => (
+              <button type="button" key={a.rec.id} className="tw-card tw-anniv" onClick={() => sheet(<AnniversaryEditor bond={bond} existing={a.rec} />)}>
+                <span className="tw-anniv-emoji">{a.rec.data.emoji}</span>
+                <span className="tw-anniv-title">{a.rec.data.title}</span>
+                <b className="tw-anniv-days">{a.label}</b>
+              </button>
+            ))}
+          </div>
+        )}
+      </Section>
+
+      <Section title="时光信" extra={<button type="button" className="tw-link" onClick={() => sheet(<CapsuleWriter bond={bond} />)}>+ 写一封</button>}>
+        {capsules.length === 0 ? (
+          <p className="tw-hint">给未来的 TA 写一封信，到那天才能拆开。</p>
+        ) : (
+          capsules.map((c) => (
+            <button
+              type="button"
+              key={c.rec.id}
+              className={"tw-card tw-row tw-capsule" + (c.readable ? "" : " is-sealed")}
+              aria-disabled={!c.readable}
+              onClick={() => c.readable && sheet(<CapsuleReader capsule={c.rec} />)}
+            >
+              <span className="tw-emoji-tile">{c.tile}</span>
+              <span className="tw-grow">
+                <b>{c.title}</b>
+                <small className="tw-hint">{c.line}</small>
+              </span>
+              {c.readable && <Icon name="chevron" size={16} />}
+            </button>
+          ))
+        )}
+      </Section>
+
+      <Section title="一起要做的事" extra={<small className="tw-hint">{doneWishes}/{wishes.length}</small>}>
+        <WishList bond={bond} wishes={wishes} now={now} />
+      </Section>
+
+      <Section title="足迹" extra={<small className="tw-hint">{stats.reminders} 次嘱托被回应</small>}>
+        <Footprints bond={bond} thoughts={engine.list("thought", bond.id)} now={now} />
+      </Section>
+    </div>
+  );
+}
+
+function Tile({ value, label }: { value: string; label: string }) {
+  return (
+    <div className="tw-card tw-tile">
+      <b className="tw-number">{value}</b>
+      <small className="tw-hint">{label}</small>
+    </div>
+  );
+}
+
+function Section({ title, extra, children }: { title: string; extra?: ReactNode; children: ReactNode }) {
+  return (
+    <section className="tw-section" aria-label={title}>
+      <div className="tw-row tw-between">
+        <h2 className="tw-section-title">{title}</h2>
+        {extra}
+      </div>
+      {children}
+    </section>
+  );
 }

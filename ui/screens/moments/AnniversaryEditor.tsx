@@ -1,0 +1,102 @@
+// Adding or changing an anniversary of the bond; the first "在一起" date also becomes the bond's start.
+import { useState } from "react";
+import type { AnnivData, Bond, Rec } from "../../../engine/index.js";
+import { localDate } from "../../../schedule/index.js";
+import { Icon, Segmented, SheetHead } from "../../kit/index.js";
+import { useScreen } from "../context.js";
+import { Field } from "../remind/Field.js";
+
+export const ANNIV_TITLE_MAX = 30;
+
+export function AnniversaryEditor({ bond, existing }: { bond: Bond; existing?: Rec<"anniv"> }) {
+  const { engine, sheet } = useScreen();
+  const partner = engine.nameOf(bond.pid);
+  const [data, setData] = useState<AnnivData>(
+    () => existing?.data ?? { title: "", date: localDate(Date.now()), kind: "custom", yearly: true, emoji: "💞" },
+  );
+  const [busy, setBusy] = useState(false);
+  const set = (patch: Partial<AnnivData>) => setData((d) => ({ ...d, ...patch }));
+  const presets: { emoji: string; title: string; kind: AnnivData["kind"] }[] = [
+    { emoji: "💞", title: "在一起", kind: "together" },
+    { emoji: "🎂", title: partner + "的生日", kind: "birthday" },
+    { emoji: "🎂", title: "我的生日", kind: "birthday" },
+    { emoji: "💍", title: "结婚纪念日", kind: "custom" },
+    { emoji: "✈️", title: "第一次旅行", kind: "custom" },
+  ];
+  const canSave = data.title.trim() !== "" && data.date !== "" && !busy;
+
+  const save = async () => {
+    if (!canSave) return;
+    setBusy(true);
+    try {
+      await engine.saveAnniv(bond.id, data, existing?.id);
+      const current = engine.activeBonds.find((b) => b.id === bond.id) ?? bond;
+      if (data.kind === "together" && !current.since) await engine.setBondMeta(bond.id, { relation: current.relation, since: data.date });
+      sheet(null);
+    } catch {
+      setBusy(false);
+    }
+  };
+  const remove = async () => {
+    if (!existing) return;
+    try {
+      await engine.remove(existing.id);
+      sheet(null);
+    } catch {
+      // Stays open as it was.
+    }
+  };
+
+  return (
+    <div className="tw-sheet">
+      <SheetHead title={existing ? "纪念日" : "添加纪念日"} />
+      <div className="tw-row tw-wrap">
+        {presets.map((p) => (
+          <button
+            type="button"
+            key={p.title}
+            className={"tw-chip" + (data.title === p.title && data.kind === p.kind ? " is-on" : "")}
+            onClick={() => set({ emoji: p.emoji, title: p.title, kind: p.kind })}
+          >
+            {p.emoji} {p.title}
+          </button>
+        ))}
+      </div>
+      <div className="tw-row tw-title-row">
+        <span className="tw-emoji-tile" aria-hidden>
+          {data.emoji}
+        </span>
+        <input
+          className="tw-input tw-grow"
+          aria-label="名字"
+          placeholder="名字"
+          maxLength={ANNIV_TITLE_MAX}
+          value={data.title}
+          onChange={(e) => set({ title: e.target.value })}
+        />
+      </div>
+      <Field label="日期">
+        <input type="date" className="tw-input" aria-label="日期" value={data.date} onChange={(e) => set({ date: e.target.value })} />
+      </Field>
+      <Segmented
+        id="anniv-yearly"
+        value={data.yearly ? "yearly" : "once"}
+        onChange={(v) => set({ yearly: v === "yearly" })}
+        options={[
+          { value: "yearly", label: "每年重复" },
+          { value: "once", label: "只此一天（倒数/正数）" },
+        ]}
+      />
+      <div className="tw-row tw-actions">
+        {existing && (
+          <button type="button" className="tw-danger" aria-label="删除" onClick={remove}>
+            <Icon name="trash" size={16} />
+          </button>
+        )}
+        <button type="button" className="tw-primary tw-grow" disabled={!canSave} onClick={save}>
+          保存
+        </button>
+      </div>
+    </div>
+  );
+}

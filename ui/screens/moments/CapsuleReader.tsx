@@ -1,0 +1,20 @@
+// Reading a time-capsule letter.
+import type { Rec } from "../../../engine/index.js";
+import { SheetHead } from "../../kit/index.js";
+import { useScreen } from "../context.js";
+import { localeDate } from "./dates.js";
+
+export function CapsuleReader({ capsule }: { capsule: Rec<"capsule"> }) {
+  const { engine } = useScreen();
+  return (
+    <div className="tw-sheet">
+      <SheetHead title="时光信" />
+      <div className="tw-card tw-letter-card">
+        <p className="tw-letter-text">{capsule.data.text}</p>
+        <p className="tw-letter-sign">
+          —— {engine.nameOf(capsule.by)}，写于 {localeDate(capsule.ts)}
+        </p>
+      </div>
+    </div>
+  );
+}

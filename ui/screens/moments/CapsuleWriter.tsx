@@ -1,0 +1,73 @@
+// Writing a time-capsule letter to the partner that stays sealed until 09:00 of its day.
+import { useState } from "react";
+import type { Bond } from "../../../engine/index.js";
+import { SheetHead, burst } from "../../kit/index.js";
+import { useScreen } from "../context.js";
+import { Field } from "../remind/Field.js";
+import { dayAfter, nineOClock } from "./dates.js";
+
+export const CAPSULE_MAX = 2000;
+const SPANS: readonly [label: string, days: number][] = [
+  ["一个月后", 30],
+  ["半年后", 182],
+  ["一年后", 365],
+  ["五年后", 1826],
+];
+
+export function CapsuleWriter({ bond }: { bond: Bond }) {
+  const { engine, sheet, toast } = useScreen();
+  const [text, setText] = useState("");
+  const [date, setDate] = useState(() => dayAfter(Date.now(), 30));
+  const [busy, setBusy] = useState(false);
+  const openAt = nineOClock(date);
+  const canSend = text.trim() !== "" && openAt !== null && !busy;
+
+  const send = async () => {
+    if (!canSend || openAt === null) return;
+    setBusy(true);
+    try {
+      await engine.saveCapsule(bond.id, { text: text.trim(), openAt });
+      sheet(null);
+      toast("封好了，寄往未来 💌");
+      burst("glow", window.innerWidth / 2, window.innerHeight / 2);
+    } catch {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className="tw-sheet">
+      <SheetHead title="写一封时光信" />
+      <p className="tw-hint">写给未来某一天的 {engine.nameOf(bond.pid)}。到那天之前，信是封着的。</p>
+      <textarea
+        className="tw-input tw-letter"
+        aria-label="信的内容"
+        autoFocus
+        maxLength={CAPSULE_MAX}
+        placeholder="亲爱的，当你读到这封信的时候…"
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+      />
+      <Field label="开启日期">
+        <input
+          type="date"
+          className="tw-input"
+          aria-label="开启日期"
+          min={dayAfter(Date.now(), 1)}
+          value={date}
+          onChange={(e) => setDate(e.target.value)}
+        />
+        <div className="tw-row tw-wrap">
+          {SPANS.map(([label, days]) => (
+            <button type="button" key={label} className="tw-chip" onClick={() => setDate(dayAfter(Date.now(), days))}>
+              {label}
+            </button>
+          ))}
+        </div>
+      </Field>
+      <button type="button" className="tw-primary" disabled={!canSend} onClick={send}>
+        封存并寄出
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+// The footprints: the newest thoughts of the bond by day, own ones on the right.
+import type { Bond, Rec } from "../../../engine/index.js";
+import { hhmm } from "../../../schedule/index.js";
+import { Avatar, EmptyState } from "../../kit/index.js";
+import { useScreen } from "../context.js";
+import { footprints } from "./moments-lists.js";
+
+export function Footprints({ bond, thoughts, now }: { bond: Bond; thoughts: Rec<"thought">[]; now: number }) {
+  const { engine } = useScreen();
+  const own = engine.me?.pid ?? "";
+  const days = footprints(thoughts, now);
+  if (days.length === 0) return <EmptyState emoji="🌱" title="还没有足迹" />;
+  return (
+    <div className="tw-stack tw-footprints">
+      {days.map((day) => (
+        <div key={day.date} className="tw-stack">
+          <h4 className="tw-day-head">{day.header}</h4>
+          {day.thoughts.map((t) => {
+            const at = new Date(t.ts);
+            const mine = t.by === own;
+            return (
+              <div key={t.id} className={"tw-row tw-bubble-row" + (mine ? " is-mine" : "")}>
+                {!mine && <Avatar emoji={engine.avatarOf(bond.pid)} color={bond.profile.color} size={26} />}
+                <div className="tw-bubble">
+                  <span>{t.data.text}</span>
+                  <small className="tw-hint">{hhmm(at.getHours(), at.getMinutes())}</small>
+                </div>
+              </div>
+            );
+          })}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+// The activity heat map: thoughts per day over the last 16 or 26 weeks, Monday at the top.
+import { useEffect, useState } from "react";
+import { heatGrid, heatMax, heatPaint, heatWeeks } from "./heat.js";
+
+function useWindowWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return width;
+}
+
+export function HeatMap({ heat, now }: { heat: Readonly<Record<string, number>>; now: number }) {
+  const weeks = heatWeeks(useWindowWidth());
+  const grid = heatGrid(heat, now, weeks);
+  const max = heatMax(heat);
+  return (
+    <div className="tw-heat" role="img" aria-label="念的轨迹" style={{ gridTemplateColumns: `repeat(${weeks}, 1fr)` }}>
+      {grid.map((column, w) => (
+        <div className="tw-heat-col" key={w}>
+          {column.map((cell) => {
+            if (cell.count < 0) return <span key={cell.date} className="tw-heat-cell is-future" title={cell.title} />;
+            if (cell.count === 0) return <span key={cell.date} className="tw-heat-cell is-empty" title={cell.title} />;
+            const paint = heatPaint(cell.count, max);
+            return (
+              <span
+                key={cell.date}
+                className="tw-heat-cell"
+                title={cell.title}
+                style={{
+                  background: paint.color,
+                  opacity: paint.opacity,
+                  boxShadow: paint.glow ? `0 0 8px ${paint.color}` : undefined,
+                }}
+              />
+            );
+          })}
+        </div>
+      ))}
+    </div>
+  );
+}

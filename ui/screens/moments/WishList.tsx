@@ -1,0 +1,84 @@
+// The shared wish list: anyone adds, only a wish's author ticks or removes it.
+import { useState, type MouseEvent } from "react";
+import type { Bond, Rec } from "../../../engine/index.js";
+import { timeAgo } from "../../../schedule/index.js";
+import { Icon, burst } from "../../kit/index.js";
+import { useScreen } from "../context.js";
+import { sortWishes } from "./moments-lists.js";
+
+export const WISH_MAX = 60;
+
+export function WishList({ bond, wishes, now }: { bond: Bond; wishes: Rec<"wish">[]; now: number }) {
+  const { engine } = useScreen();
+  const own = engine.me?.pid ?? "";
+  const [text, setText] = useState("");
+  const add = async () => {
+    const t = text.trim();
+    if (!t) return;
+    try {
+      await engine.saveWish(bond.id, { text: t, done: false, emoji: "✨" });
+      setText("");
+    } catch {
+      // The text stays in the field.
+    }
+  };
+  const tick = async (wish: Rec<"wish">, e: MouseEvent) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    const done = !wish.data.done;
+    try {
+      await engine.saveWish(bond.id, { ...wish.data, done }, wish.id);
+      if (done) burst("sparkle", box.left + box.width / 2, box.top + box.height / 2, 0.6);
+    } catch {
+      // Unchanged.
+    }
+  };
+  return (
+    <div className="tw-stack">
+      <div className="tw-card tw-row">
+        <input
+          className="tw-input tw-grow"
+          aria-label="新的心愿"
+          placeholder="看一次极光、学会做她爱吃的菜…"
+          maxLength={WISH_MAX}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter" && !e.nativeEvent.isComposing) void add();
+          }}
+        />
+        <button type="button" className="tw-round" aria-label="添加心愿" disabled={text.trim() === ""} onClick={add}>
+          <Icon name="plus" size={18} />
+        </button>
+      </div>
+      {sortWishes(wishes).map((w) => {
+        const mine = w.by === own;
+        return (
+          <div key={w.id} className={"tw-card tw-row tw-wish" + (w.data.done ? " is-done" : "")}>
+            <button
+              type="button"
+              role="checkbox"
+              aria-checked={w.data.done}
+              aria-label={w.data.text}
+              disabled={!mine}
+              className="tw-check"
+              onClick={(e) => void tick(w, e)}
+            >
+              {w.data.done && <Icon name="check" size={14} />}
+            </button>
+            <span className="tw-grow">
+              <span className="tw-wish-text">{w.data.text}</span>
+              <small className="tw-hint">
+                {engine.nameOf(w.by)} 许下 · {timeAgo(w.ts, now)}
+              </small>
+            </span>
+            {mine && (
+              <button type="button" className="tw-icon-btn" aria-label={"删除 " + w.data.text} onClick={() => void engine.remove(w.id).catch(() => {})}>
+                <Icon name="trash" size={15} />
+              </button>
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+// The quick-entry card: a sentence becomes a reminder in one step when it was understood, or opens
+// the editor with what was heard.
+import { useMemo, useState } from "react";
+import { Icon } from "../../kit/index.js";
+import { useScreen } from "../context.js";
+import { partnerLabelOf, quickChips, quickParse, quickReminder, quickToast, savesDirectly } from "./quick-entry.js";
+import { ReminderEditor } from "./ReminderEditor.js";
+
+export function QuickEntry() {
+  const { engine, sheet, toast } = useScreen();
+  const [text, setText] = useState("");
+  const [busy, setBusy] = useState(false);
+  const primary = engine.primary;
+  const partnerLabel = partnerLabelOf(primary, (pid) => engine.nameOf(pid));
+  const partnerName = primary ? engine.nameOf(primary.pid) : null;
+  // Parsed with the time the text was typed, as the sentence's day words were meant then.
+  const result = useMemo(() => quickParse(text, Date.now(), partnerName), [text, partnerName]);
+
+  const submit = async () => {
+    if (!result || busy) return;
+    const own = engine.me?.pid;
+    if (!own) return;
+    if (!savesDirectly(result, primary)) {
+      sheet(<ReminderEditor initial={result} />);
+      return;
+    }
+    setBusy(true);
+    try {
+      const { bond, data } = quickReminder(result, own, primary);
+      await engine.saveReminder(bond, data);
+      toast(quickToast(result.target));
+      setText("");
+    } catch {
+      // The sentence stays in the field.
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const chips = result ? quickChips(result, partnerLabel, Date.now()) : [];
+  return (
+    <div className="tw-card tw-quick">
+      <div className="tw-row">
+        <span className="tw-quick-icon" aria-hidden>
+          <Icon name="sparkle" size={18} />
+        </span>
+        <input
+          className="tw-input tw-grow tw-quick-input"
+          aria-label="一句话嘱托"
+          placeholder={`说一句，比如「明天下午3点提醒${partnerLabel}带伞」`}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter" && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              void submit();
+            }
+          }}
+        />
+        {result && (
+          <button type="button" className="tw-primary tw-small" disabled={busy} onClick={submit}>
+            {result.confident ? "嘱托" : "细调"}
+          </button>
+        )}
+      </div>
+      {result && (
+        <div className="tw-stack tw-quick-chips">
+          <div className="tw-row tw-wrap" aria-label="听出的内容">
+            {chips.map((chip, i) => (
+              <span key={i} className={"tw-tag" + (i === 0 ? " is-on" : "")}>
+                {chip}
+              </span>
+            ))}
+          </div>
+          <small className="tw-hint">灵犀解析完全在本机完成，内容不会离开你的设备</small>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+// One reminder in the list: emoji tile tinted by whom it reminds, title and streak, schedule, the
+// newest answer, and the targets' avatars with the next time.
+import type { Rec } from "../../../engine/index.js";
+import { describeSchedule, formatWhen, timeAgo } from "../../../schedule/index.js";
+import { Avatar } from "../../kit/index.js";
+import { useScreen } from "../context.js";
+import type { ListedReminder } from "./reminder-list.js";
+import { ritualStreak } from "./ritual.js";
+
+const latestLabel = (action: string) => (action === "snooze" ? "稍后再说" : action === "done" ? "完成了" : "知道啦");
+
+export function ReminderCard({ item, now, onOpen }: { item: ListedReminder; now: number; onOpen(): void }) {
+  const { engine } = useScreen();
+  const { rec, target, next } = item;
+  const own = engine.me?.pid ?? "";
+  const events = engine.eventsFor(rec.id) as Rec<"event">[];
+  const streak = rec.data.ritual ? ritualStreak(rec, events, now) : 0;
+  const latest = events[0];
+  const colourOf = (pid: string) => (pid === own ? engine.me?.profile.color : engine.primary?.profile.color);
+  return (
+    <button type="button" className={"tw-card tw-reminder" + (rec.data.paused ? " is-paused" : "")} onClick={onOpen}>
+      <span className={`tw-emoji-tile tint-${target}`} aria-hidden>
+        {rec.data.emoji}
+      </span>
+      <span className="tw-grow tw-reminder-body">
+        <span className="tw-row tw-reminder-title">
+          <b>{rec.data.title}</b>
+          {streak > 0 && <span className="tw-tag is-fire">🔥 {streak}</span>}
+        </span>
+        <small className="tw-hint">
+          {rec.data.paused ? "已暂停 · " : ""}
+          {describeSchedule(rec.data.schedule, now)}
+        </small>
+        {latest && (
+          <small className="tw-hint tw-latest">
+            {engine.nameOf(latest.by)} {latestLabel(latest.data.action)} · {timeAgo(latest.ts, now)}
+          </small>
+        )}
+      </span>
+      <span className="tw-reminder-side">
+        <span className="tw-avatars">
+          {rec.data.targets.map((pid) => (
+            <Avatar key={pid} emoji={engine.avatarOf(pid)} color={colourOf(pid)} size={28} />
+          ))}
+        </span>
+        {next !== null && <small className="tw-hint tw-when">{formatWhen(next, now)}</small>}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,175 @@
+// The full reminder editor sheet: title and emoji, whom, when, pre-alerts, a note and the ritual.
+import { useState } from "react";
+import { Field } from "./Field.js";
+import type { Rec } from "../../../engine/index.js";
+import { REMINDER_EMOJI, emojiFor, formatWhen, nextOccurrence, nudgeFor, type ParseResult } from "../../../schedule/index.js";
+import { Icon, Segmented, SheetHead, Toggle } from "../../kit/index.js";
+import { useScreen } from "../context.js";
+import {
+  bondFor,
+  effectiveTarget,
+  initialDraft,
+  nextLine,
+  NOTE_MAX,
+  partnerFor,
+  reminderData,
+  ritualAllowed,
+  saveLabel,
+  savedToast,
+  TITLE_MAX,
+  type Draft,
+} from "./draft.js";
+import { LEAD_CHOICES, leadLabel, toggleLead } from "./lead.js";
+import { partnerLabelOf, targetLabel } from "./quick-entry.js";
+import { ScheduleEditor } from "./ScheduleEditor.js";
+import type { TargetClass } from "./targets.js";
+
+export interface ReminderEditorProps {
+  initial?: ParseResult;
+  existing?: Rec<"reminder">;
+}
+
+export function ReminderEditor({ initial, existing }: ReminderEditorProps) {
+  const { engine, sheet, toast } = useScreen();
+  const own = engine.me?.pid ?? "";
+  const partnerBond = partnerFor(engine.activeBonds, engine.primary, existing);
+  const partnerLabel = partnerLabelOf(partnerBond, (pid) => engine.nameOf(pid));
+  const [draft, setDraft] = useState<Draft>(() => initialDraft(own, partnerBond !== undefined, Date.now(), existing, initial));
+  const [palette, setPalette] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const set = (patch: Partial<Draft>) => setDraft((d) => ({ ...d, ...patch }));
+
+  const now = Date.now();
+  const next = nextOccurrence(draft.schedule, now);
+  const target = effectiveTarget(draft.target, partnerBond?.pid);
+  const canSave = draft.title.trim() !== "" && next !== null && !saving;
+
+  const save = async () => {
+    if (!canSave) return;
+    setSaving(true);
+    try {
+      const data = reminderData(draft, own, partnerBond?.pid, existing);
+      await engine.saveReminder(bondFor(target, engine.primary, existing), data, existing?.id);
+      toast(savedToast(data, own, partnerLabel));
+      sheet(null);
+    } catch {
+      // The sheet stays as it was; the person can try again.
+      setSaving(false);
+    }
+  };
+
+  const targets: { value: TargetClass; label: string }[] = (["me", "partner", "both"] as const).map((value) => ({
+    value,
+    label: targetLabel(value, partnerLabel),
+  }));
+
+  return (
+    <div className="tw-sheet">
+      <SheetHead title={existing ? "修改嘱托" : "新的嘱托"} />
+      <div className="tw-row tw-title-row">
+        <button
+          type="button"
+          className={"tw-emoji-tile" + (palette ? " is-on" : "")}
+          aria-label="选择表情"
+          aria-expanded={palette}
+          onClick={() => setPalette((p) => !p)}
+        >
+          {draft.emoji}
+        </button>
+        <input
+          className="tw-input tw-grow"
+          aria-label="要记得的事"
+          placeholder="要记得的事"
+          maxLength={TITLE_MAX}
+          autoFocus={!existing}
+          value={draft.title}
+          onChange={(e) => {
+            const title = e.target.value;
+            set(palette ? { title } : { title, emoji: emojiFor(title) });
+          }}
+        />
+      </div>
+      {palette && (
+        <div className="tw-emoji-grid" role="group" aria-label="表情">
+          {REMINDER_EMOJI.map((emoji) => (
+            <button
+              type="button"
+              key={emoji}
+              className={"tw-emoji-cell" + (emoji === draft.emoji ? " is-on" : "")}
+              aria-pressed={emoji === draft.emoji}
+              onClick={() => {
+                set({ emoji });
+                setPalette(false);
+              }}
+            >
+              {emoji}
+            </button>
+          ))}
+        </div>
+      )}
+
+      {partnerBond && (
+        <Field label="提醒谁">
+          <Segmented id="reminder-target" options={targets} value={draft.target} onChange={(t) => set({ target: t })} />
+        </Field>
+      )}
+
+      <Field label="什么时候">
+        <ScheduleEditor schedule={draft.schedule} onChange={(schedule) => set({ schedule })} now={now} />
+        <p className={"tw-hint" + (next === null ? " is-warn" : "")}>{nextLine(next, target, (t) => formatWhen(t, now))}</p>
+      </Field>
+
+      <Field label="提前提醒">
+        <div className="tw-row tw-wrap">
+          {LEAD_CHOICES.map((m) => {
+            const on = draft.pre.includes(m);
+            return (
+              <button type="button" key={m} className={"tw-chip" + (on ? " is-on" : "")} aria-pressed={on} onClick={() => set({ pre: toggleLead(draft.pre, m) })}>
+                提前 {leadLabel(m)}
+              </button>
+            );
+          })}
+        </div>
+      </Field>
+
+      <Field
+        label="附一句话"
+        extra={
+          <button
+            type="button"
+            className="tw-link"
+            onClick={() => set({ note: nudgeFor(draft.title, Math.floor(Math.random() * 1_000_000)) })}
+          >
+            <Icon name="sparkle" size={14} /> 灵感
+          </button>
+        }
+      >
+        <input
+          className="tw-input"
+          aria-label="附一句话"
+          placeholder="例如：多喝热水不是敷衍，是真的心疼你"
+          maxLength={NOTE_MAX}
+          value={draft.note}
+          onChange={(e) => set({ note: e.target.value })}
+        />
+      </Field>
+
+      {ritualAllowed(target, draft.schedule) && (
+        <div className="tw-card tw-row tw-ritual">
+          <span className="tw-ritual-icon">
+            <Icon name="fire" size={20} />
+          </span>
+          <span className="tw-grow">
+            <b>设为仪式</b>
+            <small className="tw-hint">两个人都完成才算一天，连续天数会点亮</small>
+          </span>
+          <Toggle on={draft.ritual} onChange={(ritual) => set({ ritual })} label="设为仪式" />
+        </div>
+      )}
+
+      <button type="button" className="tw-primary" disabled={!canSave} onClick={save}>
+        {saveLabel(existing !== undefined, target)}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,139 @@
+// The schedule part of the reminder editor: the type, then the fields of that type.
+import type { Schedule } from "../../../schedule/index.js";
+import { Segmented } from "../../kit/index.js";
+import {
+  ALL_DAYS,
+  INTERVAL_CHOICES,
+  intervalLabel,
+  localDateTimeValue,
+  monthDayOf,
+  monthDayOfDate,
+  onceChips,
+  parseLocalDateTime,
+  SCHEDULE_TYPES,
+  scheduleForType,
+  yearlyDateValue,
+} from "./schedule-build.js";
+import { TimesEditor } from "./TimesEditor.js";
+import { WeekdayEditor } from "./WeekdayEditor.js";
+
+export function ScheduleEditor({ schedule, onChange, now }: { schedule: Schedule; onChange(s: Schedule): void; now: number }) {
+  return (
+    <div className="tw-stack">
+      <Segmented
+        id="schedule-type"
+        options={SCHEDULE_TYPES}
+        value={schedule.type}
+        onChange={(type) => type !== schedule.type && onChange(scheduleForType(type, schedule, now))}
+      />
+      <ScheduleFields schedule={schedule} onChange={onChange} now={now} />
+    </div>
+  );
+}
+
+function ScheduleFields({ schedule, onChange, now }: { schedule: Schedule; onChange(s: Schedule): void; now: number }) {
+  switch (schedule.type) {
+    case "once":
+      return (
+        <div className="tw-stack">
+          <input
+            type="datetime-local"
+            className="tw-input"
+            aria-label="日期和时间"
+            value={localDateTimeValue(schedule.at)}
+            onChange={(e) => {
+              const at = parseLocalDateTime(e.target.value);
+              if (at !== null) onChange({ type: "once", at });
+            }}
+          />
+          <div className="tw-row tw-wrap">
+            {onceChips(now).map((chip) => (
+              <button type="button" key={chip.label} className="tw-chip" onClick={() => onChange({ type: "once", at: chip.at })}>
+                {chip.label}
+              </button>
+            ))}
+          </div>
+        </div>
+      );
+    case "daily":
+      return <TimesEditor times={schedule.times} onChange={(times) => onChange({ ...schedule, times })} />;
+    case "weekly":
+      return (
+        <div className="tw-stack">
+          <WeekdayEditor days={schedule.days} onChange={(days) => onChange({ ...schedule, days })} />
+          <TimesEditor times={schedule.times} onChange={(times) => onChange({ ...schedule, times })} />
+        </div>
+      );
+    case "monthly":
+      return (
+        <div className="tw-stack">
+          <label className="tw-row tw-inline-field">
+            每月
+            <input
+              type="number"
+              className="tw-input tw-narrow"
+              aria-label="每月几日"
+              min={1}
+              max={31}
+              value={schedule.day}
+              onChange={(e) => onChange({ ...schedule, day: monthDayOf(e.target.value) })}
+            />
+            日
+          </label>
+          <TimesEditor times={schedule.times} onChange={(times) => onChange({ ...schedule, times })} />
+        </div>
+      );
+    case "yearly":
+      return (
+        <div className="tw-stack">
+          <input
+            type="date"
+            className="tw-input"
+            aria-label="每年的日期"
+            value={yearlyDateValue(schedule.month, schedule.day, now)}
+            onChange={(e) => {
+              const md = monthDayOfDate(e.target.value);
+              if (md) onChange({ ...schedule, ...md });
+            }}
+          />
+          <TimesEditor times={schedule.times} onChange={(times) => onChange({ ...schedule, times })} />
+        </div>
+      );
+    case "interval":
+      return (
+        <div className="tw-stack">
+          <div className="tw-row tw-wrap">
+            {INTERVAL_CHOICES.map((every) => (
+              <button
+                type="button"
+                key={every}
+                className={"tw-chip" + (schedule.every === every ? " is-on" : "")}
+                aria-pressed={schedule.every === every}
+                onClick={() => onChange({ ...schedule, every })}
+              >
+                {intervalLabel(every)}
+              </button>
+            ))}
+          </div>
+          <div className="tw-row tw-inline-field">
+            <input
+              type="time"
+              className="tw-input"
+              aria-label="开始时间"
+              value={schedule.start}
+              onChange={(e) => e.target.value && onChange({ ...schedule, start: e.target.value })}
+            />
+            至
+            <input
+              type="time"
+              className="tw-input"
+              aria-label="结束时间"
+              value={schedule.end}
+              onChange={(e) => e.target.value && onChange({ ...schedule, end: e.target.value })}
+            />
+          </div>
+          <WeekdayEditor days={schedule.days ?? ALL_DAYS} onChange={(days) => onChange({ ...schedule, days })} />
+        </div>
+      );
+  }
+}

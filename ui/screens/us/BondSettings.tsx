@@ -1,0 +1,83 @@
+// One bond's sheet: relation and start date, the safety code, making it the home screen's bond,
+// the partner's devices and untying it.
+import { useState } from "react";
+import type { Bond } from "../../../engine/index.js";
+import { RELATIONS, RELATION_KEYS, type Relation } from "../../../schedule/index.js";
+import { Icon, Segmented, SheetHead, Toggle } from "../../kit/index.js";
+import { useScreen } from "../context.js";
+import { SafetyCodeSheet } from "../pairing/index.js";
+import { Field } from "../remind/Field.js";
+import { SettingsRow } from "./SettingsRow.js";
+
+export function BondSettings({ bond: given }: { bond: Bond }) {
+  const { engine, sheet, toast } = useScreen();
+  const bond = engine.activeBonds.find((b) => b.id === given.id) ?? given;
+  const [relation, setRelation] = useState<Relation>(bond.relation);
+  const [since, setSince] = useState(bond.since ?? "");
+  const [armed, setArmed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const partner = engine.nameOf(bond.pid);
+  const isPrimary = engine.primary?.id === bond.id;
+
+  const save = async () => {
+    setBusy(true);
+    try {
+      await engine.setBondMeta(bond.id, since ? { relation, since } : { relation });
+      sheet(null);
+      toast("已同步给 TA");
+    } catch {
+      setBusy(false);
+    }
+  };
+  const untie = async () => {
+    if (!armed) {
+      setArmed(true);
+      return;
+    }
+    try {
+      await engine.unbond(bond.id);
+      sheet(null);
+      toast("已解开");
+    } catch {
+      // Stays armed as it was.
+    }
+  };
+
+  return (
+    <div className="tw-sheet">
+      <SheetHead title={partner} />
+      <Field label="关系">
+        <Segmented id="bond-relation" value={relation} onChange={setRelation} options={RELATION_KEYS.map((k) => ({ value: k, label: RELATIONS[k] }))} />
+      </Field>
+      <Field label={relation === "lover" ? "在一起的日子" : "相识的日子"}>
+        <input type="date" className="tw-input" aria-label={relation === "lover" ? "在一起的日子" : "相识的日子"} value={since} onChange={(e) => setSince(e.target.value)} />
+      </Field>
+      <button type="button" className="tw-primary" disabled={busy} onClick={save}>
+        保存
+      </button>
+      <div className="tw-card tw-settings-card">
+        <SettingsRow
+          icon={<Icon name="shield" />}
+          title="同心码"
+          hint={bond.verified ? "已当面核对" : "尚未核对"}
+          onClick={() => sheet(<SafetyCodeSheet bond={bond} />)}
+        />
+        {engine.activeBonds.length > 1 && (
+          <SettingsRow
+            icon={<Icon name="star" />}
+            title="设为首页主角"
+            control={<Toggle on={isPrimary} label="设为首页主角" onChange={() => void engine.updateSettings({ primaryBond: bond.id }).catch(() => {})} />}
+          />
+        )}
+        <SettingsRow icon={<Icon name="device" />} title={partner + " 的设备"} hint={`${bond.devices.length} 台 · 每条消息分别加密给每台设备`} />
+        <SettingsRow
+          icon={<Icon name="link" />}
+          title={armed ? "再点一次，确认解开" : "解开这个结"}
+          hint="双方都将无法再互相发送，历史仍保留在本机"
+          danger
+          onClick={() => void untie()}
+        />
+      </div>
+    </div>
+  );
+}

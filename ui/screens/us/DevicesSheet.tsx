@@ -1,0 +1,64 @@
+// The own devices: each one's id and join date, removing another device in two taps, and linking
+// a new one.
+import { useState } from "react";
+import { Icon, SheetHead } from "../../kit/index.js";
+import { useScreen } from "../context.js";
+import { InvitePanel } from "../pairing/index.js";
+import { deviceRows, MAX_DEVICES } from "./us-texts.js";
+
+export function DevicesSheet() {
+  const { engine, sheet, toast } = useScreen();
+  const [armed, setArmed] = useState<string | null>(null);
+  const me = engine.me;
+  if (!me) return null;
+  const rows = deviceRows(me.devices, me.did, me.deviceName);
+
+  const remove = async (id: string) => {
+    if (armed !== id) {
+      setArmed(id);
+      return;
+    }
+    try {
+      await engine.revokeDevice(id);
+      toast("已移除，该设备立即失效");
+      setArmed(null);
+    } catch {
+      // Stays armed as it was.
+    }
+  };
+  const link = () =>
+    sheet(
+      <div className="tw-sheet">
+        <SheetHead title="关联新设备" />
+        <InvitePanel mode="link" onDone={() => sheet(null)} />
+      </div>,
+    );
+
+  return (
+    <div className="tw-sheet">
+      <SheetHead title="我的设备" />
+      <div className="tw-card tw-settings-card">
+        {rows.map((r) => (
+          <div key={r.id} className="tw-settings-row">
+            <span className="tw-row-icon" aria-hidden>
+              <Icon name="device" />
+            </span>
+            <span className="tw-grow tw-row-text">
+              <b className="tw-row-title">{r.title}</b>
+              <small className="tw-hint tw-mono">{r.line}</small>
+            </span>
+            {!r.self && (
+              <button type="button" className="tw-danger tw-small" onClick={() => void remove(r.id)}>
+                {armed === r.id ? "确认移除" : "移除"}
+              </button>
+            )}
+          </div>
+        ))}
+      </div>
+      <button type="button" className="tw-primary" disabled={me.devices.length >= MAX_DEVICES} onClick={link}>
+        <Icon name="plus" size={16} /> 关联新设备
+      </button>
+      <small className="tw-hint">最多 8 台。在新设备上选择「我已经在别的设备上用过沁沁 → 从我的另一台设备关联」。</small>
+    </div>
+  );
+}

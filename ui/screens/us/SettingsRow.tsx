@@ -1,0 +1,71 @@
+// The building blocks of the settings cards: a row (icon, title, hint, control or chevron) and a
+// section (heading and one card of rows).
+import type { ReactNode } from "react";
+import { Icon } from "../../kit/index.js";
+
+export interface SettingsRowProps {
+  icon: ReactNode;
+  title: ReactNode;
+  hint?: ReactNode;
+  /** a toggle or selection list at the right */
+  control?: ReactNode;
+  onClick?: () => void;
+  danger?: boolean;
+  disabled?: boolean;
+}
+
+export function SettingsRow({ icon, title, hint, control, onClick, danger, disabled }: SettingsRowProps) {
+  const body = (
+    <>
+      <span className="tw-row-icon" aria-hidden>
+        {icon}
+      </span>
+      <span className="tw-grow tw-row-text">
+        <b className="tw-row-title">{title}</b>
+        {hint !== undefined && <small className="tw-hint">{hint}</small>}
+      </span>
+      {control ?? (onClick && <Icon name="chevron" size={16} />)}
+    </>
+  );
+  const className = "tw-settings-row" + (danger ? " is-danger" : "");
+  if (onClick && !control) {
+    return (
+      <button type="button" className={className} onClick={onClick} disabled={disabled}>
+        {body}
+      </button>
+    );
+  }
+  return <div className={className}>{body}</div>;
+}
+
+export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="tw-section" aria-label={title}>
+      <h2 className="tw-section-title">{title}</h2>
+      <div className="tw-card tw-settings-card">{children}</div>
+    </section>
+  );
+}
+
+/** A selection list of numbers; stores the chosen number. */
+export function NumberSelect({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  options: readonly { value: number; label: string }[];
+  onChange(value: number): void;
+}) {
+  return (
+    <select className="tw-select" aria-label={label} value={value} onChange={(e) => onChange(Number(e.target.value))}>
+      {options.map((o) => (
+        <option key={o.value} value={o.value}>
+          {o.label}
+        </option>
+      ))}
+    </select>
+  );
+}
