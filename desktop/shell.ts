@@ -1,0 +1,263 @@
+// The shell's state and behaviour: the main window that hides instead of closing, the island
+// window, the tray, the shortcuts, the login item and the alerts that leave the main page.
+import { writeFile } from "node:fs/promises";
+import {
+  HIDDEN_ARG,
+  ISLAND_FRAGMENT,
+  MAIN_PAGE_URL,
+  SHORTCUT_QUICK,
+  SHORTCUT_TOGGLE,
+  TRAY_TIP,
+  TRAY_TIP_ALERT,
+} from "./constants.js";
+import { PUSH, plain, type ShellCommand } from "./bridge.js";
+import type { DevOptions } from "./dev-options.js";
+import type { Caller, Host, HostTray, HostWindow } from "./host.js";
+import { islandBounds } from "./island-bounds.js";
+import type { ShellPaths } from "./paths.js";
+import { trayMenu } from "./tray-menu.js";
+import { islandWindowOptions, mainWindowOptions } from "./window-options.js";
+
+export interface ShellOptions {
+  wait?: (ms: number) => Promise<void>;
+}
+
+const text = (v: unknown): string => (typeof v === "string" ? v : "");
+
+export class Shell {
+  quitting = false;
+  /** Whether alerts may use the island window; the main page sets it from its settings. */
+  islandOn = true;
+  main: HostWindow | null = null;
+  island: HostWindow | null = null;
+  tray: HostTray | null = null;
+  /** A hidden main window holds an alert the person has not seen: shown on the tray icon. */
+  trayAlert = false;
+  readonly startHidden: boolean;
+  private readonly wait: (ms: number) => Promise<void>;
+
+  constructor(
+    readonly host: Host,
+    readonly paths: ShellPaths,
+    readonly dev: DevOptions | null,
+    options: ShellOptions = {},
+  ) {
+    this.startHidden = host.argv.includes(HIDDEN_ARG);
+    this.wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+  }
+
+  /** A window that is gone counts as none. */
+  private live(win: HostWindow | null): HostWindow | null {
+    return win && !win.isDestroyed() ? win : null;
+  }
+
+  fromMain(caller: Caller): boolean {
+    const main = this.live(this.main);
+    return !!main && caller.top && caller.contents === main.contents;
+  }
+
+  fromIsland(caller: Caller): boolean {
+    const island = this.live(this.island);
+    return !!island && caller.top && caller.contents === island.contents;
+  }
+
+  /** Every path out of the program goes through here, so no close is turned into a hide. */
+  quit(): void {
+    this.quitting = true;
+    this.host.quit();
+  }
+
+  // ---- main window ----
+
+  createMain(): HostWindow {
+    const win = this.host.createWindow(mainWindowOptions(this.paths, !!this.dev));
+    this.main = win;
+    win.removeMenu();
+    win.onClose((prevent) => {
+      if (this.quitting) return;
+      prevent();
+      win.hide();
+    });
+    // Windows log-off and shutdown: never hold them up by hiding the window.
+    win.on("query-session-end", () => (this.quitting = true));
+    win.on("session-end", () => (this.quitting = true));
+    win.on("ready-to-show", () => {
+      if (!this.startHidden) win.show();
+    });
+    win.on("show", () => this.clearAlertSignal());
+    win.on("focus", () => this.clearAlertSignal());
+    win.on("closed", () => {
+      if (this.main === win) this.main = null;
+    });
+    const dev = this.dev;
+    void win.load(dev?.url ?? MAIN_PAGE_URL).then(
+      () => (dev?.shot ? this.screenshot(win, dev) : undefined),
+      () => undefined,
+    );
+    return win;
+  }
+
+  private async screenshot(win: HostWindow, dev: DevOptions): Promise<void> {
+    try {
+      win.setContentSize(dev.size.width, dev.size.height);
+      await this.wait(dev.delayMs);
+      await writeFile(dev.shot!, await win.capturePng());
+    } finally {
+      this.quit();
+    }
+  }
+
+  showMain(command?: ShellCommand): void {
+    const win = this.live(this.main);
+    if (!win) return;
+    if (win.isMinimized()) win.restore();
+    win.show();
+    win.focus();
+    if (command) win.send(PUSH.command, command);
+  }
+
+  /** A command for the main page that leaves its window as it is. */
+  command(command: ShellCommand): void {
+    this.live(this.main)?.send(PUSH.command, command);
+  }
+
+  toggleMain(): void {
+    const win = this.live(this.main);
+    if (win && win.isVisible() && win.isFocused()) win.hide();
+    else this.showMain();
+  }
+
+  isMainFocused(): boolean {
+    const win = this.live(this.main);
+    return !!win && win.isVisible() && win.isFocused();
+  }
+
+  private clearAlertSignal(): void {
+    this.live(this.main)?.flash(false);
+    if (!this.trayAlert) return;
+    this.trayAlert = false;
+    this.tray?.setImage(this.paths.trayIcon);
+    this.tray?.setToolTip(TRAY_TIP);
+  }
+
+  /** A hidden window has no taskbar button to flash, so the tray icon carries the signal. */
+  private signalAlert(): void {
+    const win = this.live(this.main);
+    if (!win) return;
+    if (win.isVisible()) {
+      if (!win.isFocused()) win.flash(true);
+      return;
+    }
+    if (this.trayAlert) return;
+    this.trayAlert = true;
+    this.tray?.setImage(this.paths.trayAlertIcon);
+    this.tray?.setToolTip(TRAY_TIP_ALERT);
+  }
+
+  // ---- island window ----
+
+  islandUrl(): string {
+    if (!this.dev?.url) return MAIN_PAGE_URL + ISLAND_FRAGMENT;
+    return this.dev.url.replace(/#.*$/, "") + ISLAND_FRAGMENT;
+  }
+
+  createIsland(): HostWindow {
+    const bounds = islandBounds(this.host.pointerWorkArea());
+    const win = this.host.createWindow(islandWindowOptions(this.paths, bounds, !!this.dev));
+    this.island = win;
+    win.setAlwaysOnTopScreenSaver();
+    win.setVisibleOnAllWorkspaces();
+    win.setIgnoreMouse(true, false);
+    // The island lives for the whole run; only quitting closes it.
+    win.onClose((prevent) => {
+      if (this.quitting) return;
+      prevent();
+      this.islandIdle();
+    });
+    win.on("closed", () => {
+      if (this.island === win) this.island = null;
+    });
+    void win.load(this.islandUrl()).catch(() => undefined);
+    return win;
+  }
+
+  /** A hidden island follows display changes so it opens where the pointer is. */
+  placeIsland(): void {
+    const win = this.live(this.island);
+    if (win && !win.isVisible()) win.setBounds(islandBounds(this.host.pointerWorkArea()));
+  }
+
+  islandShow(alert: unknown): void {
+    const a = (plain(alert) ?? {}) as Record<string, unknown>;
+    const island = this.live(this.island);
+    if (!this.islandOn || !island) {
+      const body = [text(a.emoji), text(a.body)].filter(Boolean).join(" ");
+      this.host.notify({ title: text(a.title), body, icon: this.paths.icon, silent: true }, () => this.showMain());
+      return;
+    }
+    if (!island.isVisible()) {
+      island.setBounds(islandBounds(this.host.pointerWorkArea()));
+      island.showInactive();
+      // Clicks pass through the transparent area; the page takes the mouse back over its card.
+      island.setIgnoreMouse(true, true);
+    }
+    island.send(PUSH.show, a);
+    this.signalAlert();
+  }
+
+  islandAction(action: unknown): void {
+    const a = plain(action);
+    if (!a || typeof a !== "object" || Array.isArray(a)) return;
+    this.live(this.main)?.send(PUSH.islandAction, a);
+    if ((a as { action?: unknown }).action === "open") this.showMain();
+  }
+
+  islandHover(over: unknown): void {
+    const island = this.live(this.island);
+    if (!island || !island.isVisible() || typeof over !== "boolean") return;
+    island.setIgnoreMouse(!over, true);
+  }
+
+  islandIdle(): void {
+    const island = this.live(this.island);
+    if (!island) return;
+    island.setIgnoreMouse(true, false);
+    island.hide();
+  }
+
+  // ---- tray, login item, shortcuts ----
+
+  getAutostart(): boolean {
+    return this.host.getLoginItem([HIDDEN_ARG]);
+  }
+
+  setAutostart(on: boolean): void {
+    this.host.setLoginItem(on, [HIDDEN_ARG]);
+    this.rebuildTrayMenu();
+  }
+
+  createTray(): HostTray {
+    const tray = this.host.createTray(this.paths.trayIcon, TRAY_TIP);
+    this.tray = tray;
+    tray.onClick(() => this.showMain());
+    this.rebuildTrayMenu();
+    return tray;
+  }
+
+  rebuildTrayMenu(): void {
+    this.tray?.setMenu(
+      trayMenu(this.getAutostart(), {
+        openMain: () => this.showMain(),
+        quick: (id) => this.command({ type: "quick", arg: id }),
+        newReminder: () => this.showMain({ type: "tab", arg: "remind" }),
+        toggleAutostart: () => this.setAutostart(!this.getAutostart()),
+        quit: () => this.quit(),
+      }),
+    );
+  }
+
+  registerShortcuts(): void {
+    this.host.registerShortcut(SHORTCUT_QUICK, () => this.command({ type: "quick", arg: "knot" }));
+    this.host.registerShortcut(SHORTCUT_TOGGLE, () => this.toggleMain());
+  }
+}
