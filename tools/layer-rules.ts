@@ -9,7 +9,7 @@ export const LAYER_RULES: Record<string, readonly string[]> = {
   schedule: [],
   engine: ["protocol", "schedule"],
   platform: ["engine", "schedule", "protocol"],
-  "ui/kit": ["engine", "schedule"],
+  "ui/kit": ["engine", "schedule", "platform"],
   "ui/screens": ["ui/kit", "engine", "schedule", "platform"],
   relay: ["protocol"],
   desktop: ["schedule", "protocol"],

@@ -1,2 +1,65 @@
-// Public face of the ui/kit layer.
-export {};
+// Public face of the interface kit: the components, springs, icons, palettes and effects that
+// every screen shares. Colours come from CSS variables of the current palette: --bg, --card,
+// --card-strong, --card-hover, --field, --line, --line-strong, --ink, --muted, --faint, --rose,
+// --rose-strong, --rose-soft, --on-rose, --amber, --amber-soft, --ok, --danger, --overlay,
+// --shadow, --nav; faces --sans (Chinese sans-serif), --serif (Chinese serif), --number (Fraunces).
+
+// The screen context: `useScreen()` gives engine, platform, toast, sheet, tab, setTab (and unseen).
+export { ScreenCtx, useScreen, useScreenMaybe } from "./context.js";
+export type { ScreenContext, TabId } from "./context.js";
+
+// Springs for `motion` transitions: SPRING (420/34/0.9), SOFT_SPRING (220/26/1), ISLAND_SPRING.
+export { SPRING, SOFT_SPRING, ISLAND_SPRING, DRAW_EASE } from "./springs.js";
+// The system's reduced-animation preference: a hook that follows it, and a one-off read.
+export { useReducedMotionPref, prefersReducedMotion } from "./reduced-motion.js";
+
+// Palettes (night, day), how the `theme` setting resolves, and the style element for the root.
+export { PALETTES, resolveTheme, paletteCss } from "./palettes.js";
+export type { ThemeName, ThemeSetting } from "./palettes.js";
+export { KitStyle, useThemeName } from "./theme.js";
+
+// Line icons on a 24-unit grid in the current text colour: <Icon name="bell" size={20} />.
+export { Icon } from "./Icon.js";
+export type { IconProps } from "./Icon.js";
+export { ICON_NAMES } from "./icon-paths.js";
+export type { IconName } from "./icon-paths.js";
+// The emblem: <KnotMark size={90} draw tied={false} glow delay={0.2} breathe />.
+export { KnotMark } from "./KnotMark.js";
+
+// Buttons: variant "primary" | "secondary" | "ghost" | "danger", size "md" | "sm", busy, block, icon.
+export { Button, IconButton } from "./Button.js";
+export type { ButtonProps, ButtonVariant } from "./Button.js";
+// A small turning ring for work in progress.
+export { Spinner } from "./Spinner.js";
+// A quiet rounded surface; `interactive` for cards that open something, `pad` for inner padding.
+export { Card } from "./Card.js";
+// A person's emoji on a tinted round tile (colour defaults to "#ff5d7a"), optional ring.
+export { Avatar, DEFAULT_AVATAR_COLOR } from "./Avatar.js";
+// Segmented choice: options [{ value, label }], value, onChange(value), id (keeps highlights apart).
+export { Segmented } from "./Segmented.js";
+export type { SegmentedOption } from "./Segmented.js";
+// On/off switch (role "switch"): <Toggle on={x} onChange={setX} label="声音" />.
+export { Toggle } from "./Toggle.js";
+// Labelled text field: label, value, onChange(text), hint, error, multiline, maxLength + counter.
+export { Field } from "./Field.js";
+// The modal sheet frame (the root hosts it) and the heading row for sheet content.
+export { Sheet, SheetHead } from "./Sheet.js";
+// Toasts: the root holds them with useToasts(); screens call `toast(text)` of the screen context.
+export { Toasts, useToasts } from "./Toasts.js";
+export { TOAST_MS, TOAST_MAX } from "./toast-queue.js";
+// Centred empty state: emoji (floating), title, hint, action.
+export { EmptyState } from "./EmptyState.js";
+// Staggered list entry: <Stagger index={i}>…</Stagger>, 0.045 s per index up to 12.
+export { Stagger, staggerDelay } from "./Stagger.js";
+// The current time in ms, refreshed at an interval (default 30 s).
+export { useClock } from "./use-clock.js";
+// Clipboard copy: resolves true on success, false on any failure; never raises.
+export { copyText } from "./clipboard.js";
+
+// Effects: burst(effect, x?, y?, scale?) plays on the page's effects layer (page centre by default).
+export { burst, attachEffects } from "./effects/layer.js";
+// Chimes: chime("send" | "thought" | "reminder"); silent on any failure.
+export { chime } from "./effects/chime.js";
+// The animated double thread: <ThreadLine ref={h} height={120} calm />, then h.current.pulse(1 | -1).
+export { ThreadLine } from "./effects/ThreadLine.js";
+export type { ThreadHandle } from "./effects/ThreadLine.js";

@@ -1,28 +1,4 @@
-// The screen context: the one object the root gives every screen and sheet below it. Screens reach
-// the engine and the platform only through it.
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
-import type { ScreenEngine } from "../../engine/index.js";
-import type { Platform } from "../../platform/index.js";
-
-export type TabId = "home" | "remind" | "moments" | "us";
-
-export interface ScreenContext {
-  engine: ScreenEngine;
-  platform: Platform;
-  toast(text: string): void;
-  /** Opens the sheet with that content, replacing the open one; null closes it. */
-  sheet(content: ReactNode | null): void;
-  /** The current tab id (may be a value that is not a tab id). */
-  tab: string;
-  setTab(tab: string): void;
-}
-
-export const ScreenCtx = createContext<ScreenContext | null>(null);
-
-/** The screen context; redraws the caller whenever the engine changes. */
-export function useScreen(): ScreenContext {
-  const ctx = useContext(ScreenCtx);
-  if (!ctx) throw new Error("screen context missing");
-  useSyncExternalStore(ctx.engine.subscribe, ctx.engine.getSnapshot);
-  return ctx;
-}
+// The screen context lives in the kit, whose components need the sheet and the toasts too; the
+// screens keep reaching it by this name.
+export { ScreenCtx, useScreen, useScreenMaybe } from "../kit/index.js";
+export type { ScreenContext, TabId } from "../kit/index.js";

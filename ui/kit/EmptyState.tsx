@@ -1,0 +1,30 @@
+// A centred empty state: a gently floating emoji, a title, a hint and an optional action.
+import type { ReactNode } from "react";
+import { motion } from "motion/react";
+import { useReducedMotionPref } from "./reduced-motion.js";
+
+export interface EmptyStateProps {
+  emoji: string;
+  title: string;
+  hint?: ReactNode;
+  action?: ReactNode;
+}
+
+export function EmptyState({ emoji, title, hint, action }: EmptyStateProps) {
+  const reduced = useReducedMotionPref();
+  return (
+    <div className="wy-empty">
+      <motion.div
+        className="wy-empty-emoji"
+        aria-hidden="true"
+        animate={reduced ? undefined : { y: [0, -7, 0] }}
+        transition={reduced ? undefined : { duration: 3.2, repeat: Infinity, ease: "easeInOut" }}
+      >
+        {emoji}
+      </motion.div>
+      <div className="wy-empty-title">{title}</div>
+      {hint && <div className="wy-empty-hint">{hint}</div>}
+      {action && <div className="wy-empty-action">{action}</div>}
+    </div>
+  );
+}
