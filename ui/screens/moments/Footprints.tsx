@@ -5,7 +5,7 @@ import { Avatar, EmptyState } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { footprints } from "./moments-lists.js";
 
-export function Footprints({ bond, thoughts, now }: { bond: Bond; thoughts: Rec<"thought">[]; now: number }) {
+export function Footprints({ bond, thoughts, now }: { bond: Bond; thoughts: readonly Rec<"thought">[]; now: number }) {
   const { engine } = useScreen();
   const own = engine.me?.pid ?? "";
   const days = footprints(thoughts, now);

@@ -8,7 +8,7 @@ import { sortWishes } from "./moments-lists.js";
 
 export const WISH_MAX = 60;
 
-export function WishList({ bond, wishes, now }: { bond: Bond; wishes: Rec<"wish">[]; now: number }) {
+export function WishList({ bond, wishes, now }: { bond: Bond; wishes: readonly Rec<"wish">[]; now: number }) {
   const { engine } = useScreen();
   const own = engine.me?.pid ?? "";
   const [text, setText] = useState("");

@@ -18,7 +18,7 @@ export interface BondStats {
   reminders: number;
 }
 
-export type ListRecords = <K extends RecordKind>(type: K, bond?: string | null) => Rec<K>[];
+export type ListRecords = <K extends RecordKind>(type: K, bond?: string | null) => readonly Rec<K>[];
 
 const roundHalfUp = (x: number) => Math.floor(x + 0.5);
 
