@@ -33,6 +33,9 @@ const RATES = process.env.RELAY_BENCH_RATES
     ? [1000, 3000]
     : [1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000];
 const COMMITS_MAX = 200_000;
+const QUEUE_CAP = { messages: 5000, bytes: 64 * 1024 * 1024 };
+/** Every load process comes from one loopback address, standing for a thousand devices on many. */
+const ONE_ADDRESS_FOR_ALL = { connectionsPerAddress: 10_000, challengesPerMinute: 1e6, registrationsPerHour: 1e6, pendingBondsPerHour: 1e6 };
 const COMMITS_MS = 5000;
 
 setFlagsFromString("--expose-gc");
@@ -93,7 +96,7 @@ async function storeCommits(dir: string): Promise<{ perSecond: number; groupedPe
   const start = performance.now();
   let n = 0;
   while (n < COMMITS_MAX && performance.now() - start < COMMITS_MS) {
-    await store.putMessages([{ to: ids[n % 1000], from: ids[(n + 1) % 1000], body }], Date.now(), 5000);
+    await store.putMessages([{ to: ids[n % 1000], from: ids[(n + 1) % 1000], body }], Date.now(), QUEUE_CAP);
     n++;
   }
   const perSecond = n / ((performance.now() - start) / 1000);
@@ -104,7 +107,7 @@ async function storeCommits(dir: string): Promise<{ perSecond: number; groupedPe
   await Promise.all(
     Array.from({ length: 64 }, async (_, c) => {
       while (grouped < COMMITS_MAX && performance.now() - groupStart < COMMITS_MS) {
-        await store.putMessages([{ to: ids[(grouped + c) % 1000], from: ids[c], body }], Date.now(), 5000);
+        await store.putMessages([{ to: ids[(grouped + c) % 1000], from: ids[c], body }], Date.now(), QUEUE_CAP);
         grouped++;
       }
     }),
@@ -119,7 +122,7 @@ async function main() {
   const dbPath = join(dir, "relay.sqlite");
   const commits = await storeCommits(dir);
 
-  const relay = await startRelay({ port: 0, db: dbPath, log: () => {} });
+  const relay = await startRelay({ port: 0, db: dbPath, log: () => {}, limits: ONE_ADDRESS_FOR_ALL });
   const peek = new Database(dbPath, { readonly: true });
   const queued = () => (peek.prepare("SELECT count(*) AS n FROM messages").get() as { n: number }).n;
   const workers = Array.from({ length: WORKERS }, () => new Worker());

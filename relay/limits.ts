@@ -59,7 +59,7 @@ export const LIMIT_TABLE = {
   ackIdsPerSecond: [2000, "per second", "message ids acknowledged per second on one live connection; faster ones wait their turn"],
 } as const satisfies Record<string, readonly [number, Unit, string]>;
 
-export type RelayLimits = { [K in keyof typeof LIMIT_TABLE]: number };
+export type RelayLimits = { -readonly [K in keyof typeof LIMIT_TABLE]: number };
 
 export const DEFAULT_LIMITS: Readonly<RelayLimits> = Object.freeze(
   Object.fromEntries(Object.entries(LIMIT_TABLE).map(([name, [value]]) => [name, value])) as RelayLimits,

@@ -70,6 +70,18 @@ export const MIGRATIONS: readonly Migration[] = [
       INSERT INTO queues (did, n) SELECT dst, count(*) FROM messages GROUP BY dst;
     `,
   },
+  {
+    // Queues are bounded in bytes too; nameplates are bounded per client address.
+    version: 4,
+    sql: `
+      ALTER TABLE messages ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+      UPDATE messages SET size = length(body) * 3 / 4;
+      ALTER TABLE queues ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+      UPDATE queues SET bytes = (SELECT coalesce(sum(size), 0) FROM messages WHERE dst = queues.did);
+      ALTER TABLE mailboxes ADD COLUMN addr TEXT;
+      CREATE INDEX mailboxes_addr ON mailboxes(addr) WHERE nameplate IS NOT NULL;
+    `,
+  },
 ];
 
 /** Brings the database up to the newest schema; refuses a database written by a newer relay. */

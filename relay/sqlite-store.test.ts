@@ -20,7 +20,7 @@ afterEach(async () => {
 const to = "B".repeat(22);
 const from = "A".repeat(22);
 const put = (n: number, at = 1000) =>
-  Promise.all(Array.from({ length: n }, (_, i) => store.putMessages([{ to, from, body: `m${i}` }], at, 5)));
+  Promise.all(Array.from({ length: n }, (_, i) => store.putMessages([{ to, from, body: `m${i}` }], at, { messages: 5, bytes: 1 << 20 })));
 const queue = async () => (await store.queued(to, null, 100, 0)).map((m) => m.id);
 
 test("a full queue keeps its newest messages; acknowledged ones make room", async () => {

@@ -4,6 +4,7 @@
 import Database from "better-sqlite3";
 import { Checkpointer } from "./checkpointer.js";
 import { migrate } from "./migrations.js";
+import { decodedLength } from "./validate.js";
 import type {
   BondRow,
   Bundle,
@@ -15,7 +16,9 @@ import type {
   MailboxRow,
   NewMessage,
   PublicPrekey,
+  QueueCap,
   QueuedMessage,
+  RateCheck,
   RelayStore,
   RosterDevice,
   RosterWrite,
@@ -25,7 +28,9 @@ import type {
 } from "./store.js";
 
 const NAMEPLATES = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, "0"));
-const HIT_KEEP_MS = 3_600_000;
+const HIT_KEEP_MS = 2 * 3_600_000;
+/** Oldest messages looked at per step when a queue is trimmed. */
+const TRIM_BATCH = 500;
 const SWEEP_BATCH = 1000;
 const SWEEP_ROUNDS = 100;
 const SAFETY_CHECKPOINT_PAGES = 65_536;
@@ -36,7 +41,7 @@ type Row = Record<string, unknown>;
 interface PendingPut {
   items: NewMessage[];
   now: number;
-  cap: number;
+  cap: QueueCap;
   resolve: (ids: string[]) => void;
   reject: (err: unknown) => void;
 }
@@ -70,6 +75,7 @@ function toMailbox(r: Row): MailboxRow {
     closedAt: (r.closed_at as number | null) ?? null,
     goneA: r.gone_a === 1,
     goneB: r.gone_b === 1,
+    bytes: r.bytes as number,
   };
 }
 
@@ -94,14 +100,14 @@ export class SqliteStore implements RelayStore {
     writeRoster: (next: StoredRoster, prevVer: number | null, now: number, register?: DeviceRow) => RosterWrite;
     putPrekeys: (did: string, spk: PublicPrekey | null, otks: PublicPrekey[], now: number, cap: number, ttl: number) => boolean;
     claim: (dids: string[], now: number, ttl: number) => Map<string, Bundle>;
-    putMessages: (items: NewMessage[], now: number, cap: number) => string[];
+    putMessages: (items: NewMessage[], now: number, cap: QueueCap) => string[];
     putBatch: (batch: PendingPut[]) => string[][];
     ack: (acks: PendingAck[]) => void;
     openMailbox: (req: MailboxOpen) => MailboxOpenResult;
     joinMailbox: (nameplate: string, capB: Uint8Array, now: number) => MailboxRow | null;
     postMailbox: (req: MailboxPost) => MailboxPostResult;
     closeMailbox: (id: string, side: Side, now: number) => void;
-    hit: (bucket: string, key: string, now: number, windowMs: number) => number;
+    hit: (checks: RateCheck[], now: number) => boolean;
     sweep: (now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }) => void;
   };
 
@@ -147,11 +153,16 @@ export class SqliteStore implements RelayStore {
       dropTokens: p("DELETE FROM tokens WHERE did = ?"),
       dropQueue: p("DELETE FROM messages WHERE dst = ?"),
       dropQueueLength: p("DELETE FROM queues WHERE did = ?"),
-      grow: p("INSERT INTO queues (did, n) VALUES (?, 1) ON CONFLICT(did) DO UPDATE SET n = n + 1 RETURNING n"),
-      shrink: p("UPDATE queues SET n = max(n - ?, 0) WHERE did = ?"),
-      fixLength: p("UPDATE queues SET n = ? WHERE did = ?"),
-      setLength: p("UPDATE queues SET n = (SELECT count(*) FROM messages WHERE dst = ?) WHERE did = ?"),
-      recount: p("UPDATE queues SET n = (SELECT count(*) FROM messages WHERE dst = queues.did)"),
+      grow: p(
+        `INSERT INTO queues (did, n, bytes) VALUES (?, 1, ?)
+         ON CONFLICT(did) DO UPDATE SET n = n + 1, bytes = bytes + excluded.bytes RETURNING n, bytes`,
+      ),
+      shrink: p("UPDATE queues SET n = max(n - 1, 0), bytes = max(bytes - ?, 0) WHERE did = ?"),
+      setQueue: p("UPDATE queues SET n = ?, bytes = ? WHERE did = ?"),
+      recount: p(
+        `UPDATE queues SET n = (SELECT count(*) FROM messages WHERE dst = queues.did),
+         bytes = (SELECT coalesce(sum(size), 0) FROM messages WHERE dst = queues.did)`,
+      ),
       dropEmpty: p("DELETE FROM queues WHERE n = 0"),
       dropSpk: p("DELETE FROM spks WHERE did = ?"),
       dropOtks: p("DELETE FROM otks WHERE did = ?"),
@@ -177,19 +188,20 @@ export class SqliteStore implements RelayStore {
         `SELECT 1 FROM devices d WHERE d.did = ? AND (d.pid = ? OR EXISTS (
            SELECT 1 FROM bonds b WHERE b.active = 1 AND ((b.a = ? AND b.b = d.pid) OR (b.b = ? AND b.a = d.pid))))`,
       ),
-      putMessage: p("INSERT INTO messages (dst, src, body, at) VALUES (?, ?, ?, ?)"),
-      trimCut: p("SELECT id FROM messages WHERE dst = ? ORDER BY id DESC LIMIT 1 OFFSET ?"),
+      putMessage: p("INSERT INTO messages (dst, src, body, at, size) VALUES (?, ?, ?, ?, ?)"),
+      oldestOf: p("SELECT id, size FROM messages WHERE dst = ? ORDER BY id LIMIT ?"),
       trim: p("DELETE FROM messages WHERE dst = ? AND id <= ?"),
       queued: p("SELECT id, src, body FROM messages WHERE dst = ? AND id > ? AND at >= ? ORDER BY id LIMIT ?"),
       hasQueued: p("SELECT 1 FROM messages WHERE dst = ? AND at >= ? LIMIT 1"),
-      ack: p("DELETE FROM messages WHERE dst = ? AND id = ?"),
+      ack: p("DELETE FROM messages WHERE dst = ? AND id = ? RETURNING size"),
       releaseNameplates: p(
         "UPDATE mailboxes SET nameplate = NULL WHERE nameplate IS NOT NULL AND (exp <= ? OR closed_at IS NOT NULL)",
       ),
       openOfPerson: p("SELECT count(*) AS n FROM mailboxes WHERE pid = ? AND exp > ? AND closed_at IS NULL"),
+      heldByAddress: p("SELECT count(*) AS n FROM mailboxes WHERE addr = ? AND nameplate IS NOT NULL"),
       usedNameplates: p("SELECT nameplate FROM mailboxes WHERE nameplate IS NOT NULL"),
       addMailbox: p(
-        "INSERT INTO mailboxes (id, mode, pid, nameplate, cap_a, exp) VALUES (@id, @mode, @pid, @nameplate, @capA, @exp)",
+        "INSERT INTO mailboxes (id, mode, pid, nameplate, cap_a, exp, addr) VALUES (@id, @mode, @pid, @nameplate, @capA, @exp, @address)",
       ),
       joinable: p(
         "SELECT * FROM mailboxes WHERE nameplate = ? AND cap_b IS NULL AND exp > ? AND closed_at IS NULL",
@@ -231,19 +243,34 @@ export class SqliteStore implements RelayStore {
       s.deleteVault.run(did);
     };
 
-    const insertMessages = (items: NewMessage[], now: number, cap: number) => {
+    // Trims a queue from its oldest end until it fits both bounds. The kept length and byte count
+    // say when and how far; the rows themselves say what goes.
+    const trimQueue = (did: string, n: number, bytes: number, cap: QueueCap) => {
+      while (n > cap.messages || bytes > cap.bytes) {
+        const rows = s.oldestOf.all(did, TRIM_BATCH) as Row[];
+        if (rows.length === 0) {
+          s.setQueue.run(0, 0, did);
+          return;
+        }
+        let cut = -1;
+        for (const r of rows) {
+          if (n <= cap.messages && bytes <= cap.bytes) break;
+          n -= 1;
+          bytes -= r.size as number;
+          cut = r.id as number;
+        }
+        s.trim.run(did, cut);
+        s.setQueue.run(Math.max(n, 0), Math.max(bytes, 0), did);
+      }
+    };
+
+    const insertMessages = (items: NewMessage[], now: number, cap: QueueCap) => {
       const ids: string[] = [];
       for (const m of items) {
-        ids.push(String(s.putMessage.run(m.to, m.from, m.body, now).lastInsertRowid));
-        // The kept length only says when to look; the trim itself goes by the rows, so a length
-        // that ever drifted could delay a trim but never drop a message early.
-        if (((s.grow.get(m.to) as Row).n as number) > cap) {
-          const cut = s.trimCut.get(m.to, cap) as Row | undefined;
-          if (cut) {
-            s.trim.run(m.to, cut.id);
-            s.fixLength.run(cap, m.to); // exactly `cap` rows are left after the cut
-          } else s.setLength.run(m.to, m.to);
-        }
+        const size = decodedLength(m.body.length);
+        ids.push(String(s.putMessage.run(m.to, m.from, m.body, now, size).lastInsertRowid));
+        const q = s.grow.get(m.to, size) as Row;
+        trimQueue(m.to, q.n as number, q.bytes as number, cap);
       }
       return ids;
     };
@@ -321,18 +348,22 @@ export class SqliteStore implements RelayStore {
         }
         return out;
       }),
-      putMessages: this.db.transaction((items: NewMessage[], now: number, cap: number) => insertMessages(items, now, cap)),
+      putMessages: this.db.transaction((items: NewMessage[], now: number, cap: QueueCap) => insertMessages(items, now, cap)),
       putBatch: this.db.transaction((batch: PendingPut[]) => batch.map((b) => insertMessages(b.items, b.now, b.cap))),
       ack: this.db.transaction((acks: PendingAck[]) => {
-        for (const a of acks) if (s.ack.run(a.did, a.id).changes > 0) s.shrink.run(1, a.did);
+        for (const a of acks) {
+          const gone = s.ack.get(a.did, a.id) as Row | undefined;
+          if (gone) s.shrink.run(gone.size as number, a.did);
+        }
       }),
       openMailbox: this.db.transaction((req: MailboxOpen): MailboxOpenResult => {
         s.releaseNameplates.run(req.now);
         if (((s.openOfPerson.get(req.pid, req.now) as Row).n as number) >= req.perPerson) return { ok: false, why: "limit" };
         const used = new Set((s.usedNameplates.all() as Row[]).map((r) => r.nameplate as string));
         if (used.size >= req.maxOpen) return { ok: false, why: "busy" };
+        if (((s.heldByAddress.get(req.address) as Row).n as number) >= req.perAddress) return { ok: false, why: "limit" };
         const nameplate = req.pick(NAMEPLATES.filter((n) => !used.has(n)));
-        s.addMailbox.run({ id: req.id, mode: req.mode, pid: req.pid, nameplate, capA: req.capA, exp: req.exp });
+        s.addMailbox.run({ id: req.id, mode: req.mode, pid: req.pid, nameplate, capA: req.capA, exp: req.exp, address: req.address });
         return { ok: true, nameplate };
       }),
       joinMailbox: this.db.transaction((nameplate: string, capB: Uint8Array, now: number) => {
@@ -355,12 +386,16 @@ export class SqliteStore implements RelayStore {
         const r = s.mailbox.get(id) as Row | undefined;
         if (r && r.gone_a === 1 && r.gone_b === 1) dropMailbox(id);
       }),
-      hit: this.db.transaction((bucket: string, key: string, now: number, windowMs: number) => {
-        const win = now - (now % windowMs);
-        const r = s.hitRow.get(bucket, key) as Row | undefined;
-        const n = r && r.win === win ? (r.n as number) + 1 : 1;
-        s.hitPut.run(bucket, key, win, n);
-        return n;
+      hit: this.db.transaction((checks: RateCheck[], now: number) => {
+        const counts = checks.map((c) => {
+          const win = now - (now % c.windowMs);
+          const r = s.hitRow.get(c.bucket, c.key) as Row | undefined;
+          return { win, n: r && r.win === win ? (r.n as number) + 1 : 1 };
+        });
+        // A refused attempt writes nothing: flooding past a limit must not grow the table.
+        if (counts.some((c, i) => c.n > checks[i].max)) return false;
+        checks.forEach((c, i) => s.hitPut.run(c.bucket, c.key, counts[i].win, counts[i].n));
+        return true;
       }),
       sweep: this.db.transaction((now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }) => {
         s.sweepNonces.run(now);
@@ -454,7 +489,7 @@ export class SqliteStore implements RelayStore {
     return out;
   }
 
-  putMessages(items: NewMessage[], now: number, cap: number): Promise<string[]> {
+  putMessages(items: NewMessage[], now: number, cap: QueueCap): Promise<string[]> {
     return new Promise((resolve, reject) => {
       if (this.puts.push({ items, now, cap, resolve, reject }) === 1) setImmediate(() => this.flushPuts());
     });
@@ -547,8 +582,8 @@ export class SqliteStore implements RelayStore {
     this.s.deleteVault.run(did);
   }
 
-  async hit(bucket: string, key: string, now: number, windowMs: number): Promise<number> {
-    return this.tx.hit(bucket, key, now, windowMs);
+  async hit(checks: RateCheck[], now: number): Promise<boolean> {
+    return this.tx.hit(checks, now);
   }
   async sweep(now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }): Promise<void> {
     this.tx.sweep(now, ttl);

@@ -63,6 +63,20 @@ export interface NewMessage {
   body: string;
 }
 
+/** How much one device's queue may hold; beyond either bound its oldest messages are dropped. */
+export interface QueueCap {
+  messages: number;
+  bytes: number;
+}
+
+/** One rate-limit counter: at most `max` attempts per fixed window of `windowMs`. */
+export interface RateCheck {
+  bucket: string;
+  key: string;
+  max: number;
+  windowMs: number;
+}
+
 export interface QueuedMessage {
   id: string;
   from: string;
@@ -82,6 +96,8 @@ export interface MailboxRow {
   closedAt: number | null;
   goneA: boolean;
   goneB: boolean;
+  /** Decoded bytes of the bodies posted so far, both sides together. */
+  bytes: number;
 }
 
 export interface MailboxOpen {
@@ -93,6 +109,9 @@ export interface MailboxOpen {
   now: number;
   maxOpen: number;
   perPerson: number;
+  /** The opener's client address, and how many nameplates one address may hold at once. */
+  address: string;
+  perAddress: number;
   /** Picks one of the free nameplates (the caller's random source decides). */
   pick: (free: string[]) => string;
 }
@@ -157,7 +176,7 @@ export interface RelayStore {
 
   // Messages
   /** Stores all messages in one step and returns their ids, in order; trims each queue to `cap`. */
-  putMessages(items: NewMessage[], now: number, cap: number): Promise<string[]>;
+  putMessages(items: NewMessage[], now: number, cap: QueueCap): Promise<string[]>;
   /** Queued messages of a device after `afterId` (exclusive), oldest first, not older than `since`. */
   queued(did: string, afterId: string | null, limit: number, since: number): Promise<QueuedMessage[]>;
   hasQueued(did: string, since: number): Promise<boolean>;
@@ -180,8 +199,11 @@ export interface RelayStore {
   deleteVault(did: string): Promise<void>;
 
   // Rate limits
-  /** Counts one attempt in the fixed window that holds `now` and returns the window's count so far. */
-  hit(bucket: string, key: string, now: number, windowMs: number): Promise<number>;
+  /**
+   * Counts one attempt on every counter, in the fixed windows that hold `now`, when each stays
+   * within its `max`; otherwise counts nothing and stores nothing, and answers false.
+   */
+  hit(checks: RateCheck[], now: number): Promise<boolean>;
 
   /** Deletes everything expired. */
   sweep(now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }): Promise<void>;

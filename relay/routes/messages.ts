@@ -31,7 +31,7 @@ const postMessages: Handler = async (relay, { body, caller }) => {
   });
   if (items.length === 0) return {};
 
-  const ids = await relay.store.putMessages(items, relay.now(), limits.queuePerDevice);
+  const ids = await relay.store.putMessages(items, relay.now(), { messages: limits.queuePerDevice, bytes: limits.queueBytesPerDevice });
   items.forEach((m, i) => relay.bus.publish(`device:${m.to}`, { k: "msg", m: { id: ids[i], from, body: m.body } }));
   return {};
 };

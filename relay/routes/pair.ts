@@ -40,9 +40,23 @@ async function sideOf(relay: Relay, call: Call): Promise<{ m: MailboxRow; side: 
   throw forbidden();
 }
 
+/** The mailbox exists and the capability matches, before any body is read. */
+const admitSide = async (relay: Relay, call: Call) => {
+  await sideOf(relay, call);
+};
+
+/** As `admitSide`, and the declared body must fit in what the mailbox still takes. */
+const admitPost = async (relay: Relay, call: Call) => {
+  const { m } = await sideOf(relay, call);
+  if (m.closedAt !== null) throw notFound();
+  const declared = Number(call.req.headers["content-length"] ?? "0");
+  // Base64url in a JSON object: about four characters for every three bytes, plus the framing.
+  if (decodedLength(declared) > relay.limits.mailboxBytes - m.bytes + 64) throw tooLarge();
+};
+
 const other = (side: Side): Side => (side === "A" ? "B" : "A");
 
-const open: Handler = async (relay, { body, caller }) => {
+const open: Handler = async (relay, { body, caller, address }) => {
   const mode = body.mode;
   if (mode !== "bond" && mode !== "link") throw badRequest();
   const { limits } = relay;
@@ -59,6 +73,8 @@ const open: Handler = async (relay, { body, caller }) => {
     now,
     maxOpen: limits.openMailboxes,
     perPerson: limits.mailboxesPerPerson,
+    address,
+    perAddress: limits.mailboxesPerAddress,
     pick: (free) => free[pickIndex(relay, free.length)],
   });
   if (!result.ok) throw result.why === "busy" ? busy() : rateLimited();
@@ -75,9 +91,14 @@ function pickIndex(relay: Relay, n: number): number {
   }
 }
 
-const join: Handler = async (relay, { body, address }) => {
+/** Joins are counted per address before the body is read, so nobody can sweep the nameplates. */
+const admitJoin = async (relay: Relay, { address }: Call) => {
+  const max = relay.limits.pairJoinsPerMinute;
+  if (!(await relay.store.hit([{ bucket: "pair-join", key: address, max, windowMs: MINUTE }], relay.now()))) throw rateLimited();
+};
+
+const join: Handler = async (relay, { body }) => {
   const now = relay.now();
-  if ((await relay.store.hit("pair-join", address, now, MINUTE)) > relay.limits.pairJoinsPerMinute) throw rateLimited();
   const nameplate = body.nameplate;
   if (typeof nameplate !== "string" || !/^[0-9]{2}$/.test(nameplate)) throw badRequest();
   const cap = relay.random(CAP_BYTES);
@@ -159,9 +180,9 @@ const close: Handler = async (relay, call) => {
 
 export const pairRoutes: Route[] = [
   { method: "POST", pattern: "/v1/pair/open", auth: true, handler: open },
-  { method: "POST", pattern: "/v1/pair/join", auth: false, handler: join },
-  { method: "POST", pattern: "/v1/pair/:mailbox/msg", auth: false, bodyLimit: "mailboxRequestBytes", handler: post },
-  { method: "GET", pattern: "/v1/pair/:mailbox/msg", auth: false, holds: true, handler: read },
-  { method: "DELETE", pattern: "/v1/pair/:mailbox", auth: false, handler: close },
+  { method: "POST", pattern: "/v1/pair/join", auth: false, admit: admitJoin, handler: join },
+  { method: "POST", pattern: "/v1/pair/:mailbox/msg", auth: false, bodyLimit: "mailboxRequestBytes", admit: admitPost, handler: post },
+  { method: "GET", pattern: "/v1/pair/:mailbox/msg", auth: false, holds: true, admit: admitSide, handler: read },
+  { method: "DELETE", pattern: "/v1/pair/:mailbox", auth: false, admit: admitSide, handler: close },
 ];
 

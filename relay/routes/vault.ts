@@ -21,10 +21,15 @@ const putVault: Handler = async (relay, { body, caller }) => {
 const fetchVault: Handler = async (relay, { body, address }) => {
   const now = relay.now();
   const max = relay.limits.vaultFetchesPerMinute;
-  const byAddress = await relay.store.hit("vault-address", address, now, MINUTE);
   const lookup = bytes(body.lookup, 32);
-  const byLookup = await relay.store.hit("vault-lookup", toB64(lookup), now, MINUTE);
-  if (byAddress > max || byLookup > max) throw rateLimited();
+  const counted = await relay.store.hit(
+    [
+      { bucket: "vault-address", key: address, max, windowMs: MINUTE },
+      { bucket: "vault-lookup", key: toB64(lookup), max, windowMs: MINUTE },
+    ],
+    now,
+  );
+  if (!counted) throw rateLimited();
   const blob = await relay.store.vault(lookup);
   if (blob === null) throw notFound();
   return { blob };
