@@ -198,8 +198,7 @@ describe("limits on open mailboxes", () => {
   });
 
   test("the hundred-and-first open mailbox is busy, and a join frees its nameplate", async () => {
-    // Every person here comes from one address: lift the bounds per address to reach the global one.
-    const r = await testRelay({ limits: { mailboxesPerAddress: 100, registrationsPerHour: 100 } });
+    const r = await testRelay();
     try {
       const boxes: MailboxDescription[] = [];
       while (boxes.length < 100) {

@@ -171,6 +171,7 @@ export class SqliteStore implements RelayStore {
       expireOtks: p("DELETE FROM otks WHERE did = ? AND at <= ?"),
       otkCount: p("SELECT count(*) AS n FROM otks WHERE did = ? AND at > ?"),
       otkHeld: p("SELECT 1 FROM otks WHERE did = ? AND id = ?"),
+      otk: p("SELECT id, pub, sig FROM otks WHERE did = ? AND id = ?"),
       putOtk: p("INSERT OR REPLACE INTO otks (did, id, pub, sig, at) VALUES (?, ?, ?, ?, ?)"),
       firstOtk: p("SELECT id, pub, sig FROM otks WHERE did = ? AND at > ? ORDER BY at, id LIMIT 1"),
       dropOtk: p("DELETE FROM otks WHERE did = ? AND id = ?"),
@@ -458,6 +459,15 @@ export class SqliteStore implements RelayStore {
     const spk = this.s.spk.get(did) as PublicPrekey | undefined;
     const otks = (this.s.otkCount.get(did, now - otkTtlMs) as Row).n as number;
     return spk ? { spk: spk.id, otks } : { otks };
+  }
+  async storedPrekeys(did: string, otkIds: number[]): Promise<{ spk: PublicPrekey | null; otks: PublicPrekey[] }> {
+    const spk = (this.s.spk.get(did) as PublicPrekey | undefined) ?? null;
+    const otks: PublicPrekey[] = [];
+    for (const id of otkIds) {
+      const k = this.s.otk.get(did, id) as PublicPrekey | undefined;
+      if (k) otks.push(k);
+    }
+    return { spk, otks };
   }
   async claim(dids: string[], now: number, otkTtlMs: number): Promise<Map<string, Bundle>> {
     return this.tx.claim(dids, now, otkTtlMs);

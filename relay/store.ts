@@ -159,6 +159,8 @@ export interface RelayStore {
   /** Replaces the signed prekey (when given) and adds one-time prekeys; false when the pool would exceed `cap`. */
   putPrekeys(did: string, spk: PublicPrekey | null, otks: PublicPrekey[], now: number, cap: number, otkTtlMs: number): Promise<boolean>;
   prekeyStatus(did: string, now: number, otkTtlMs: number): Promise<{ spk?: number; otks: number }>;
+  /** The signed prekey held for the device, and those of its one-time prekeys with these ids that are held. */
+  storedPrekeys(did: string, otkIds: number[]): Promise<{ spk: PublicPrekey | null; otks: PublicPrekey[] }>;
   /** One bundle per device that has a signed prekey; each one-time prekey handed out is deleted. */
   claim(dids: string[], now: number, otkTtlMs: number): Promise<Map<string, Bundle>>;
 

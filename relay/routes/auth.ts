@@ -1,14 +1,24 @@
 // Sign-in: challenge nonces, registering a device with its person's roster, logging in with the
 // device key, and logging out. Every nonce is consumed by the first attempt that presents it.
-import { authMessage, fromB64, toB64, verify } from "../../protocol/index.js";
-import type { Handler, Relay, Route } from "../context.js";
-import { HttpError, badRequest, staleRoster, unauthorized } from "../http-error.js";
+import { authMessage, fromB64, toB64 } from "../../protocol/index.js";
+import type { Call, Handler, Relay, Route } from "../context.js";
+import { fastVerify } from "../fast-verify.js";
+import { HttpError, badRequest, rateLimited, staleRoster, unauthorized } from "../http-error.js";
 import { announceRoster, disconnectDevices } from "../notices.js";
 import { checkRoster, registrationAllowed } from "../roster-rules.js";
 import { bearer, issueToken, tokenHash } from "../tokens.js";
-import { bytes, id16, type Json } from "../validate.js";
+import { bytes, id16, isObject, type Json } from "../validate.js";
 
 const NONCE_BYTES = 32;
+const MINUTE = 60_000;
+const HOUR = 3_600_000;
+
+/** Counts one attempt of this client address under `bucket`, refusing with 429 past `max` in the window. */
+function perAddress(bucket: string, max: (relay: Relay) => number, windowMs: number) {
+  return async (relay: Relay, { address }: Call) => {
+    if (!(await relay.store.hit([{ bucket, key: address, max: max(relay), windowMs }], relay.now()))) throw rateLimited();
+  };
+}
 
 const challenge: Handler = async (relay) => {
   const nonce = relay.random(NONCE_BYTES);
@@ -32,15 +42,37 @@ async function takeProof(relay: Relay, body: Json): Promise<Proof> {
 }
 
 function checkProof(proof: Proof, dsk: string): void {
-  if (!proof.fresh || !verify(fromB64(dsk, 32), authMessage(proof.nonce, proof.did), proof.sig)) throw unauthorized();
+  if (!proof.fresh || !fastVerify(fromB64(dsk, 32), authMessage(proof.nonce, proof.did), proof.sig)) throw unauthorized();
+}
+
+/**
+ * The key the registering device claims in the offered roster, read without checking the roster's
+ * signature yet: the proof is checked with it first, and a proof only verifies for whoever holds it.
+ */
+function claimedKey(roster: unknown, did: string): string {
+  let body: unknown;
+  try {
+    body = isObject(roster) && typeof roster.body === "string" ? JSON.parse(Buffer.from(roster.body, "base64url").toString("utf8")) : null;
+  } catch {
+    body = null;
+  }
+  const devices = isObject(body) && Array.isArray(body.devices) ? body.devices : [];
+  const entry = devices.find((d): d is Json => isObject(d) && d.id === did && typeof d.dsk === "string");
+  if (!entry) throw badRequest();
+  bytes(entry.dsk, 32);
+  return entry.dsk as string;
 }
 
 const register: Handler = async (relay, { body }) => {
+  // The cheap, single-use gate first, then the device's proof, and only then the roster's signature.
   const proof = await takeProof(relay, body);
+  if (!proof.fresh) throw unauthorized();
+  const claimed = claimedKey(body.roster, proof.did);
+  checkProof(proof, claimed);
   const next = checkRoster(body.roster, relay.limits);
   const entry = next.devices.find((d) => d.id === proof.did);
-  if (!entry) throw badRequest();
-  checkProof(proof, entry.dsk);
+  // The signed roster must name the very key the proof was checked with.
+  if (!entry || entry.dsk !== claimed) throw badRequest();
 
   const known = await relay.store.device(proof.did);
   if (known && known.pid !== next.pid) throw badRequest();
@@ -89,8 +121,20 @@ const logout: Handler = async (relay, { req }) => {
 };
 
 export const authRoutes: Route[] = [
-  { method: "POST", pattern: "/v1/auth/challenge", auth: false, handler: challenge },
-  { method: "POST", pattern: "/v1/auth/register", auth: false, handler: register },
+  {
+    method: "POST",
+    pattern: "/v1/auth/challenge",
+    auth: false,
+    admit: perAddress("challenge", (r) => r.limits.challengesPerMinute, MINUTE),
+    handler: challenge,
+  },
+  {
+    method: "POST",
+    pattern: "/v1/auth/register",
+    auth: false,
+    admit: perAddress("register", (r) => r.limits.registrationsPerHour, HOUR),
+    handler: register,
+  },
   { method: "POST", pattern: "/v1/auth/login", auth: false, handler: login },
   { method: "POST", pattern: "/v1/auth/logout", auth: false, handler: logout },
 ];

@@ -1,11 +1,19 @@
 // Bonds between two persons: the inviter files a pending bond under the hash of a token it shares
 // only over the pairing channel; the joiner proves it was in that handshake by presenting the token.
 import { bytesEqual, toB64 } from "../../protocol/index.js";
-import type { Handler, Route } from "../context.js";
-import { forbidden, notFound } from "../http-error.js";
+import type { Call, Handler, Relay, Route } from "../context.js";
+import { forbidden, notFound, rateLimited } from "../http-error.js";
 import { announceBonds } from "../notices.js";
 import { sha256 } from "../tokens.js";
 import { bytes, id16 } from "../validate.js";
+
+const HOUR = 3_600_000;
+
+/** New pending bonds are counted per client address before the body is read. */
+const admitBond = async (relay: Relay, { address }: Call) => {
+  const max = relay.limits.pendingBondsPerHour;
+  if (!(await relay.store.hit([{ bucket: "bond", key: address, max, windowMs: HOUR }], relay.now()))) throw rateLimited();
+};
 
 const createBond: Handler = async (relay, { body, caller }) => {
   const tokenHash = bytes(body.tokenHash, 32);
@@ -63,7 +71,7 @@ const deleteBond: Handler = async (relay, { params, caller }) => {
 };
 
 export const bondRoutes: Route[] = [
-  { method: "POST", pattern: "/v1/bonds", auth: true, handler: createBond },
+  { method: "POST", pattern: "/v1/bonds", auth: true, admit: admitBond, handler: createBond },
   { method: "POST", pattern: "/v1/bonds/join", auth: true, handler: joinBond },
   { method: "GET", pattern: "/v1/bonds", auth: true, handler: listBonds },
   { method: "DELETE", pattern: "/v1/bonds/:id", auth: true, handler: deleteBond },

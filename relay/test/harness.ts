@@ -62,12 +62,24 @@ export interface TestRelay {
   close(): Promise<void>;
 }
 
+/**
+ * Every client of a test comes from one loopback address: the bounds per address are lifted so that
+ * a test's many persons fit, unless the test sets them itself (as the attacks on them do).
+ */
+export const ONE_ADDRESS_FOR_ALL = {
+  challengesPerMinute: 10_000,
+  registrationsPerHour: 10_000,
+  pendingBondsPerHour: 10_000,
+  mailboxesPerAddress: 100,
+};
+
 /** A relay on a fresh temporary database, with a clock the test controls. */
 export async function testRelay(opts: Partial<RelayOptions> = {}): Promise<TestRelay> {
   const dir = mkdtempSync(join(tmpdir(), "wyme-relay-"));
   const db = join(dir, "relay.sqlite");
   const clock = { now: Date.now() };
-  const start = () => startRelay({ port: 0, db, log: () => {}, now: () => clock.now, ...opts });
+  const limits = { ...ONE_ADDRESS_FOR_ALL, ...opts.limits };
+  const start = () => startRelay({ port: 0, db, log: () => {}, now: () => clock.now, ...opts, limits });
   const t: TestRelay = {
     url: "",
     db,
