@@ -63,3 +63,12 @@ export { chime } from "./effects/chime.js";
 // The animated double thread: <ThreadLine ref={h} height={120} calm />, then h.current.pulse(1 | -1).
 export { ThreadLine } from "./effects/ThreadLine.js";
 export type { ThreadHandle } from "./effects/ThreadLine.js";
+
+// The island: IslandStage (queue, onAction, onRemove, mode "page" | "external", top), one
+// IslandCard, the island page's root IslandApp, and the queue rules (enqueue, removeKey, limits).
+export { IslandStage } from "./island/IslandStage.js";
+export { IslandCard } from "./island/IslandCard.js";
+export { IslandApp } from "./island/IslandApp.js";
+export type { IslandBridge } from "./island/IslandApp.js";
+export { enqueue, removeKey, PAGE_QUEUE_MAX, ISLAND_QUEUE_MAX } from "./island/island-rules.js";
+export type { IslandMode } from "./island/island-rules.js";

@@ -102,6 +102,7 @@ button:disabled { cursor: default; }
   background: var(--card-strong); color: var(--ink); border: 1px solid var(--line); box-shadow: var(--shadow);
 }
 
+.wy-effects { position: fixed; inset: 0; width: 100vw; height: 100vh; pointer-events: none; z-index: 50; }
 .wy-empty { display: flex; flex-direction: column; align-items: center; text-align: center; padding: 36px 20px; }
 .wy-empty-emoji { font-size: 48px; line-height: 1; margin-bottom: 14px; }
 .wy-empty-title { font-size: 16px; font-weight: 600; }

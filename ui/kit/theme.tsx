@@ -3,6 +3,7 @@
 import { useLayoutEffect, useSyncExternalStore } from "react";
 import { paletteCss, resolveTheme, type ThemeName } from "./palettes.js";
 import { KIT_CSS } from "./kit-css.js";
+import { ISLAND_CSS } from "./island/island-css.js";
 import "@fontsource-variable/fraunces";
 
 const LIGHT = "(prefers-color-scheme: light)";
@@ -26,5 +27,5 @@ export function KitStyle({ theme }: { theme: ThemeName }) {
   useLayoutEffect(() => {
     document.documentElement.dataset.theme = theme;
   }, [theme]);
-  return <style data-wyme-kit="">{paletteCss() + KIT_CSS}</style>;
+  return <style data-wyme-kit="">{paletteCss() + KIT_CSS + ISLAND_CSS}</style>;
 }
