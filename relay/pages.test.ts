@@ -7,12 +7,29 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { call, testRelay, type TestRelay } from "./test/harness.js";
 
 let t: TestRelay;
+/** What the built page is made of, and the type each must be served with. */
+const TYPED: [file: string, type: string][] = [
+  ["app.css", "text/css; charset=utf-8"],
+  ["face.woff2", "font/woff2"],
+  ["kem.wasm", "application/wasm"],
+  ["app.webmanifest", "application/manifest+json"],
+  ["icon.png", "image/png"],
+  ["knot.svg", "image/svg+xml"],
+  ["chunk.mjs", "text/javascript; charset=utf-8"],
+];
 const dir = mkdtempSync(join(tmpdir(), "wyme-pages-"));
 beforeAll(async () => {
   mkdirSync(join(dir, "dist", "assets"), { recursive: true });
   writeFileSync(join(dir, "dist", "index.html"), "<!doctype html><title>wyme</title>");
   writeFileSync(join(dir, "dist", "assets", "app.js"), "console.log(1)");
   writeFileSync(join(dir, "secret.txt"), "outside");
+  for (const [name] of TYPED) writeFileSync(join(dir, "dist", "assets", name), "x");
+  mkdirSync(join(dir, "dist", ".git"));
+  mkdirSync(join(dir, "dist", ".well-hidden"));
+  writeFileSync(join(dir, "dist", ".env"), "outside: SECRET=1");
+  writeFileSync(join(dir, "dist", ".git", "config"), "outside: remote");
+  writeFileSync(join(dir, "dist", ".well-hidden", "index.html"), "outside: hidden page");
+  writeFileSync(join(dir, "dist", "assets", ".htpasswd"), "outside: user:hash");
   symlinkSync(join(dir, "secret.txt"), join(dir, "dist", "link.txt"));
   t = await testRelay({ pages: join(dir, "dist") });
 });
@@ -41,7 +58,17 @@ test("the page and its files are served with their types", async () => {
   expect(await rawGet("/assets/")).toMatchObject({ status: 404 });
 });
 
+test.each(TYPED)("%s is served as %s", async (file, type) => {
+  expect(await rawGet(`/assets/${file}`)).toMatchObject({ status: 200, type });
+});
+
 test.each([
+  "/.env",
+  "/%2eenv",
+  "/.git/config",
+  "/.well-hidden/",
+  "/assets/.htpasswd",
+  "/assets/%2Ehtpasswd",
   "/../secret.txt",
   "/assets/../../secret.txt",
   "/%2e%2e/secret.txt",

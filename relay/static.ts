@@ -1,5 +1,6 @@
 // The built web page, served from the relay's own origin. Paths are decoded, normalised and must
-// stay inside the pages folder (no "..", no symlink leaving it); a folder serves its index.html.
+// stay inside the pages folder (no "..", no symlink leaving it, no dotfile); a folder, the root
+// included, serves its index.html.
 import { createReadStream } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
@@ -42,7 +43,8 @@ export async function resolvePage(root: string, urlPath: string): Promise<string
   }
   if (decoded.includes("\0") || decoded.includes("\\")) return null;
   const segments = decoded.split("/").filter((s) => s !== "" && s !== ".");
-  if (segments.some((s) => s === "..")) return null;
+  // No dotfile or dot-folder is ever a page: ".env", ".git/…" and the like stay private.
+  if (segments.some((s) => s === ".." || s.startsWith("."))) return null;
   let file = join(root, ...segments);
   try {
     if ((await stat(file)).isDirectory()) file = join(file, "index.html");
