@@ -1,2 +1,13 @@
-// Public face of the platform layer.
+// Public face of the platform layer: `createPlatform`, the two constants beside it, the platform
+// object's type, and the adapters' builders for the tests that drive them with fakes.
 export type { Action, Command, HapticKind, Platform, PlatformKind } from "./types.js";
+export { createPlatform, DEFAULT_SERVER } from "./create.js";
+export { APP_VERSION, LOCAL_SERVER, defaultServerFor } from "./constants.js";
+export { detectKind } from "./detect.js";
+export { webDataKey, KEY_DB } from "./web/key-store.js";
+export { webDeviceName } from "./web/adapter.js";
+export { createAndroidPlatform, actionOf, ACTION_TYPES, CHANNEL } from "./android/adapter.js";
+export type { AndroidPlugins, WymeNativePlugin } from "./android/plugins.js";
+export { DESKTOP_BRIDGE_MEMBERS, type DesktopBridge } from "./desktop/bridge.js";
+export { parseDataUrl } from "./data-url.js";
+export { PAGE_POLICY, PAGE_POLICY_META } from "./page-policy.js";

@@ -11,6 +11,7 @@ export const LAYER_RULES: Record<string, readonly string[]> = {
   platform: ["engine", "schedule", "protocol"],
   "ui/kit": ["engine", "schedule", "platform"],
   "ui/screens": ["ui/kit", "engine", "schedule", "platform"],
+  "ui/boot": ["ui/screens", "ui/kit", "platform", "engine", "schedule"],
   relay: ["protocol"],
   desktop: ["schedule", "protocol"],
   e2e: ["*"],

@@ -1,0 +1,181 @@
+// Start-up of the built page in headless Chromium, served by the real relay: the data key, the
+// sealed store, the default relay address, the island role and the failures that must leave the
+// boot indicator.
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Browser } from "playwright-core";
+import { memoryKV, SealedKV } from "../../engine/index.js";
+import { databases, launchBrowser, newPerson, putRawEntry, rawEntry, serveApp, storedDataKey, type ServedApp } from "../kit/index.js";
+
+let browser: Browser;
+let app: ServedApp;
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+/** Reads a sealed value of the page's store in Node, with the data key taken from the page. */
+async function unseal(key: number[], bytes: number[], name: string): Promise<unknown> {
+  const raw = memoryKV();
+  await raw.set(name, new Uint8Array(bytes));
+  return new SealedKV(raw, new Uint8Array(key)).get(name);
+}
+
+async function seal(key: number[], name: string, value: unknown): Promise<number[]> {
+  const raw = memoryKV();
+  await new SealedKV(raw, new Uint8Array(key)).set(name, value);
+  return [...(await raw.get(name))!];
+}
+
+describe("first and later starts", () => {
+  test("a first start makes the key store and saves the page's own origin as relay address; a reload keeps both", async () => {
+    const p = await newPerson(browser, app.url);
+    try {
+      await p.open();
+      expect(await databases(p.page)).toEqual(["wyme", "wyme-keys"]);
+      const key = await storedDataKey(p.page);
+      expect(key).toHaveLength(32);
+      expect(key!.some((b) => b !== 0)).toBe(true);
+      const session = await rawEntry(p.page, "session");
+      expect(await unseal(key!, session!, "session")).toEqual({ server: app.url });
+      expect(await p.page.locator("#root").innerHTML()).not.toBe("");
+
+      await p.page.reload();
+      await p.page.waitForFunction(() => !document.getElementById("boot"));
+      expect(await storedDataKey(p.page)).toEqual(key);
+      expect(await unseal(key!, (await rawEntry(p.page, "session"))!, "session")).toEqual({ server: app.url });
+      expect(p.problems).toEqual([]);
+    } finally {
+      await p.close();
+    }
+  });
+
+  test("a stored relay address is used unchanged", async () => {
+    const p = await newPerson(browser, app.url);
+    try {
+      await p.open();
+      const key = (await storedDataKey(p.page))!;
+      const mine = { server: "https://relay.example.org" };
+      await putRawEntry(p.page, "session", await seal(key, "session", mine));
+      await p.page.reload();
+      await p.page.waitForFunction(() => !document.getElementById("boot"));
+      expect(await unseal(key, (await rawEntry(p.page, "session"))!, "session")).toEqual(mine);
+    } finally {
+      await p.close();
+    }
+  });
+
+  test("separate people get separate keys", async () => {
+    const [a, b] = await Promise.all([newPerson(browser, app.url), newPerson(browser, app.url)]);
+    try {
+      await Promise.all([a.open(), b.open()]);
+      expect(await storedDataKey(a.page)).not.toEqual(await storedDataKey(b.page));
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+});
+
+describe("the island role", () => {
+  test("#island renders the island on a transparent body and never touches a key, store or engine", async () => {
+    const p = await newPerson(browser, app.url);
+    try {
+      await p.open("/#island");
+      expect(await p.page.evaluate(() => document.body.classList.contains("island-body"))).toBe(true);
+      expect(await p.page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgba(0, 0, 0, 0)");
+      expect(await databases(p.page)).toEqual([]);
+      expect(p.problems).toEqual([]);
+    } finally {
+      await p.close();
+    }
+  });
+});
+
+describe("failures leave the boot indicator and render nothing", () => {
+  test("a data entry that no longer opens under the wrap key", async () => {
+    const p = await newPerson(browser, app.url);
+    try {
+      await p.open();
+      await p.page.evaluate(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const open = indexedDB.open("wyme-keys", 1);
+            open.onsuccess = () => {
+              const tx = open.result.transaction("k", "readwrite");
+              const store = tx.objectStore("k");
+              const get = store.get("data");
+              get.onsuccess = () => {
+                const ct = new Uint8Array(get.result.ct);
+                ct[0] ^= 1;
+                store.put({ iv: get.result.iv, ct }, "data");
+              };
+              tx.oncomplete = () => (open.result.close(), resolve());
+              tx.onerror = () => reject(tx.error);
+            };
+          }),
+      );
+      await p.page.reload();
+      await p.page.waitForTimeout(1500);
+      expect(await p.page.locator("#boot").count()).toBe(1);
+      expect(await p.page.locator("#root").innerHTML()).toBe("");
+      // Nothing was replaced: the broken entry is still the one on disk.
+      await expect(storedDataKey(p.page)).rejects.toThrow();
+    } finally {
+      await p.close();
+    }
+  });
+
+  test("a sealed value that fails to open (another data key) stops at the engine", async () => {
+    const p = await newPerson(browser, app.url);
+    try {
+      await p.open();
+      const other = Array.from({ length: 32 }, (_, i) => i + 1);
+      await putRawEntry(p.page, "settings", await seal(other, "settings", { theme: "day" }));
+      await p.page.reload();
+      await p.page.waitForTimeout(1500);
+      expect(await p.page.locator("#boot").count()).toBe(1);
+      expect(await p.page.locator("#root").innerHTML()).toBe("");
+    } finally {
+      await p.close();
+    }
+  });
+});
+
+describe("one engine per store", () => {
+  test("a second tab waits with the boot indicator until the first one closes", async () => {
+    const p = await newPerson(browser, app.url);
+    try {
+      await p.open();
+      const second = await p.context.newPage();
+      await second.goto(app.url + "/");
+      await second.waitForTimeout(1200);
+      expect(await second.locator("#boot").count()).toBe(1);
+      expect(await second.locator("#root").innerHTML()).toBe("");
+      await p.page.close();
+      await second.waitForFunction(() => !document.getElementById("boot"), undefined, { timeout: 10_000 });
+      expect(await second.locator("#root").innerHTML()).not.toBe("");
+    } finally {
+      await p.close();
+    }
+  });
+
+  test("two first starts at once agree on one data key", async () => {
+    const p = await newPerson(browser, app.url);
+    try {
+      const tabs = [p.page, await p.context.newPage()];
+      await Promise.all(tabs.map((t) => t.goto(app.url + "/")));
+      const booted = (t: (typeof tabs)[number]) => t.waitForFunction(() => !document.getElementById("boot")).then(() => t);
+      const first = await Promise.race(tabs.map(booted));
+      const other = tabs.find((t) => t !== first)!;
+      const key = await storedDataKey(first);
+      await first.close();
+      await booted(other);
+      expect(await storedDataKey(other)).toEqual(key);
+    } finally {
+      await p.close();
+    }
+  });
+});

@@ -1,0 +1,67 @@
+// The page build: one index.html for both the main page and the island page ("#island"), built to
+// dist/ with hashed asset names. JSX is Vite's own transform, so a production install (no dev
+// dependencies) builds the same page. The Android shell's plugins are bundled only where they are
+// installed; a page built without them never takes the Android path anyway.
+import { createRequire } from "node:module";
+import { defineConfig, type Plugin } from "vite";
+import { PAGE_POLICY_META } from "./platform/page-policy.js";
+
+const require = createRequire(import.meta.url);
+
+function installed(name: string): boolean {
+  try {
+    require.resolve(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The page policy goes into the meta element from its one definition. */
+function pagePolicy(): Plugin {
+  return {
+    name: "wyme-page-policy",
+    transformIndexHtml: { order: "pre", handler: (html) => html.replace("%WYME_PAGE_POLICY%", PAGE_POLICY_META) },
+  };
+}
+
+/** Without the Capacitor packages, their imports resolve to a module that refuses at run time. */
+function capacitorFallback(): Plugin {
+  const missing = !installed("@capacitor/core");
+  const stub = "\0wyme-capacitor-missing";
+  return {
+    name: "wyme-capacitor-fallback",
+    enforce: "pre",
+    resolveId(id) {
+      if (missing && id.startsWith("@capacitor/")) return stub;
+      return null;
+    },
+    load(id) {
+      if (id === stub) return 'throw new Error("android plugins are not part of this build");';
+      return null;
+    },
+  };
+}
+
+const relay = process.env.WYME_RELAY ?? "http://127.0.0.1:8787";
+
+export default defineConfig({
+  base: "./",
+  publicDir: "public",
+  define: { __WYME_SERVER__: JSON.stringify(process.env.WYME_SERVER ?? "") },
+  oxc: { jsx: { runtime: "automatic", importSource: "react" } },
+  plugins: [pagePolicy(), capacitorFallback()],
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    assetsDir: "assets",
+    sourcemap: false,
+    reportCompressedSize: false,
+  },
+  worker: { format: "es" },
+  // `npx vite` during development: the relay's API on the same origin, as in production.
+  server: {
+    proxy: { "/v1": { target: relay, ws: true, changeOrigin: true } },
+  },
+});
