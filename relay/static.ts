@@ -28,6 +28,17 @@ const TYPES: Record<string, string> = {
   ".map": "application/json; charset=utf-8",
 };
 
+/**
+ * The page's content security policy, the same as the meta element the page carries, plus
+ * `frame-ancestors`, which only works as a header. It rides on every page file, so the Argon2id
+ * worker gets its WebAssembly allowance too.
+ */
+export const PAGE_POLICY =
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
+  "img-src 'self' data: blob:; font-src 'self' data:; media-src 'self' blob:; " +
+  "connect-src 'self' https: wss: http://127.0.0.1:* ws://127.0.0.1:* http://localhost:* ws://localhost:*; " +
+  "worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
 function plain(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", "Content-Length": Buffer.byteLength(text) });
   res.end(text);
@@ -75,6 +86,8 @@ export async function servePage(root: string, req: IncomingMessage, res: ServerR
     "Content-Length": info.size,
     "X-Content-Type-Options": "nosniff",
     "Cache-Control": extname(file) === ".html" ? "no-cache" : "public, max-age=3600",
+    "Content-Security-Policy": PAGE_POLICY,
+    "Referrer-Policy": "no-referrer",
   });
   if (req.method === "HEAD") {
     res.end();
