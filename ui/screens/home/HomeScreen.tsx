@@ -110,8 +110,7 @@ export function HomeScreen() {
   const quiet = inQuietHours(presence?.quiet, now);
   const days = bond.since ? daysSince(bond.since, now) + 1 : null;
   const upcoming = upcomingReminders(engine.list("reminder"), bond.id, now);
-  const thoughts = engine.list("thought", bond.id).slice(0, RECENT_MAX);
-  const reactions = engine.list("reaction", bond.id);
+  const thoughts = engine.thread(bond.id).slice(0, RECENT_MAX);
   const mePerson = { name: me.profile.name, avatar: me.profile.avatar, color: me.profile.color };
   const partnerPerson = { name: partner.name, avatar: partner.avatar, color: partner.color };
 
@@ -230,7 +229,7 @@ export function HomeScreen() {
         ) : (
           thoughts.map((t) => {
             const mine = t.by === me.pid;
-            const echo = echoOf(t, reactions);
+            const echo = echoOf(t, engine.reactionsTo(t.id));
             return (
               <ThoughtRow
                 key={t.id}

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { motion, useReducedMotion } from "motion/react";
 import { REAR_CAMERA } from "./camera.js";
 import { parsePairLink } from "./pair-link.js";
+import { loadQrDecoder } from "./qr-decoder.js";
 
 export const CAMERA_FAILED_TEXT = "无法打开摄像头，请在系统设置中允许沁沁使用相机，或直接输入结绳码。";
 
@@ -27,8 +28,13 @@ export function QrScanner({ onResult, onClose }: QrScannerProps) {
     const ctx = canvas.getContext("2d", { willReadFrequently: true });
 
     (async () => {
-      const [{ default: jsQR }, media] = await Promise.all([import("jsqr"), navigator.mediaDevices.getUserMedia(REAR_CAMERA)]);
+      const decoding = loadQrDecoder();
+      decoding.catch(() => undefined);
+      const media = await navigator.mediaDevices.getUserMedia(REAR_CAMERA);
       stream = media;
+      // Closed while the camera was being opened: the clean-up already ran, so stop it here.
+      if (stopped) media.getTracks().forEach((t) => t.stop());
+      const jsQR = await decoding;
       const v = video.current;
       if (stopped || !v || !ctx) throw new Error("closed");
       v.srcObject = media;
