@@ -1,0 +1,70 @@
+// A time-capsule letter under Playwright's clock: sealed on the writer's side (still readable
+// there), locked on the partner's until 09:00 of its day, then opening with its alert.
+import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, serveApp, type Person, type ServedApp } from "./kit/index.js";
+import { couple, openTab, sheetOf } from "./remind-people.js";
+
+let browser: Browser;
+let app: ServedApp;
+let a: Person;
+let b: Person;
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
+  [a, b] = await couple(browser, app.url, { clock: Date.now() });
+  await Promise.all([openTab(a.page, "时光"), openTab(b.page, "时光")]);
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+const row = (page: Page, title: string) => page.locator(".tw-capsule", { hasText: title });
+const tomorrow = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    const t = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+    return {
+      date: `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, "0")}-${String(t.getDate()).padStart(2, "0")}`,
+      locale: `${t.getFullYear()}/${t.getMonth() + 1}/${t.getDate()}`,
+      nine: new Date(t.getFullYear(), t.getMonth(), t.getDate(), 9).getTime(),
+    };
+  });
+
+test("a letter stays sealed for the partner until its day, then opens with an alert", async () => {
+  const day = await tomorrow(a.page);
+  await a.page.getByRole("button", { name: "+ 写一封" }).click();
+  const writer = sheetOf(a.page);
+  await writer.getByText("写给未来某一天的 小满。到那天之前，信是封着的。").waitFor();
+  const send = writer.getByRole("button", { name: "封存并寄出" });
+  expect(await send.isDisabled()).toBe(true);
+  await writer.getByLabel("信的内容").fill("  明天见，\n带上伞。  ");
+  await writer.getByLabel("开启日期").fill(day.date);
+  await send.click();
+  await a.page.getByText("封好了，寄往未来 💌").waitFor();
+
+  // The writer's own letter: sealed, yet readable.
+  const mine = row(a.page, "写给 小满");
+  await mine.waitFor();
+  expect(await mine.innerText()).toMatch(new RegExp(`🔒[\\s\\S]*1 天后开启 · ${day.locale}`));
+  await mine.click();
+  await sheetOf(a.page).getByText("—— 阿南，写于").waitFor();
+  expect(await sheetOf(a.page).locator(".tw-letter-text").innerText()).toBe("明天见，\n带上伞。");
+  await sheetOf(a.page).getByRole("button", { name: "关闭" }).click();
+
+  // The partner's copy: sealed and closed.
+  const theirs = row(b.page, "来自 阿南");
+  await theirs.waitFor({ timeout: 20_000 });
+  expect(await theirs.innerText()).toContain("🔒");
+  await theirs.click();
+  expect(await sheetOf(b.page).count()).toBe(0);
+
+  // 09:00 of its day on the partner's clock: the opening alert, then the letter.
+  await b.context.clock.fastForward(day.nine - (await b.page.evaluate(() => Date.now())) + 30_000);
+  await b.page.getByText("时光信到了").first().waitFor({ timeout: 30_000 });
+  await expect.poll(() => theirs.innerText(), { timeout: 20_000 }).toContain(`已于 ${day.locale} 开启`);
+  expect(await theirs.innerText()).toContain("💌");
+  await theirs.click();
+  await sheetOf(b.page).getByText("明天见，").waitFor();
+});
