@@ -1,0 +1,24 @@
+// A shell started on a fake host, with the pieces a test looks at.
+import { startShell } from "../start.js";
+import { FakeHost, type FakeHostOptions, type FakeTray, type FakeWindow } from "./fake-host.js";
+import type { Shell } from "../shell.js";
+
+export interface Started {
+  host: FakeHost;
+  shell: Shell;
+  main: FakeWindow;
+  island: FakeWindow;
+  tray: FakeTray;
+  waits: number[];
+}
+
+export async function started(options: FakeHostOptions = {}): Promise<Started> {
+  const host = new FakeHost(options);
+  const waits: number[] = [];
+  const starting = startShell(host, { wait: async (ms) => void waits.push(ms) });
+  host.makeReady();
+  const shell = await starting;
+  if (!shell) throw new Error("shell did not start");
+  const [main, island] = host.windows;
+  return { host, shell, main, island, tray: host.trays[0], waits };
+}
