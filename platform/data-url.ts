@@ -37,21 +37,23 @@ export function toBlob(data: string | Blob): Blob | null {
   return parts ? new Blob([parts.bytes as BlobPart], { type: parts.type }) : null;
 }
 
-/** A data URL for a Blob, for bridges that carry text only. */
-export function blobToDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error("read failed"));
-    reader.readAsDataURL(blob);
-  });
+function base64Of(bytes: Uint8Array): string {
+  let bin = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
 }
 
-/** The base64 payload of a data URL or Blob, as file plugins take it. */
+/** The base64 payload of a data URL or Blob with its media type, as file plugins take it. */
 export async function toBase64(data: string | Blob): Promise<{ type: string; base64: string } | null> {
-  const blob = toBlob(data);
-  if (!blob) return null;
-  const url = await blobToDataUrl(blob);
-  const comma = url.indexOf(",");
-  return { type: blob.type || "application/octet-stream", base64: url.slice(comma + 1) };
+  if (typeof data === "string") {
+    const parts = parseDataUrl(data);
+    return parts ? { type: parts.type, base64: base64Of(parts.bytes) } : null;
+  }
+  return { type: data.type || "application/octet-stream", base64: base64Of(new Uint8Array(await data.arrayBuffer())) };
+}
+
+/** A data URL for a Blob, for bridges that carry text only. */
+export async function blobToDataUrl(blob: Blob): Promise<string> {
+  const { type, base64 } = (await toBase64(blob))!;
+  return `data:${type};base64,${base64}`;
 }
