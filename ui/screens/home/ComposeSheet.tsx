@@ -1,7 +1,7 @@
 // Writing a thought: a line, a delivery effect, and whether it is urgent.
 import { useEffect, useRef, useState } from "react";
 import type { Bond } from "../../../engine/index.js";
-import { Icon, SheetHead, Toggle } from "../../kit/index.js";
+import { Button, Card, Icon, SheetHead, Toggle } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { look } from "../pairing/index.js";
 
@@ -95,7 +95,7 @@ export function ComposeSheet({ bond, onSent }: ComposeSheetProps) {
           </button>
         ))}
       </div>
-      <div style={{ ...look.card, display: "flex", alignItems: "center", gap: 12 }}>
+      <Card pad={14} style={{ display: "flex", alignItems: "center", gap: 12 }}>
         <span style={{ color: "var(--amber)" }}>
           <Icon name="bolt" size={22} />
         </span>
@@ -104,10 +104,10 @@ export function ComposeSheet({ bond, onSent }: ComposeSheetProps) {
           <div style={{ fontSize: 12, color: "var(--muted)" }}>穿过 TA 的勿扰（每天最多 {engine.settings.urgentPerDay} 次）</div>
         </div>
         <Toggle on={urgent} onChange={setUrgent} label="紧急" />
-      </div>
-      <button type="button" style={{ ...look.primaryButton(!!clean && !sending), width: "100%" }} disabled={!clean || sending} onClick={send}>
-        <Icon name="send" size={18} /> 寄出这一念
-      </button>
+      </Card>
+      <Button block disabled={!clean} busy={sending} icon={<Icon name="send" size={18} />} onClick={send}>
+        {" 寄出这一念"}
+      </Button>
     </div>
   );
 }

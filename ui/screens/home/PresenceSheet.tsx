@@ -2,7 +2,7 @@
 import { useState } from "react";
 import type { PresenceData } from "../../../engine/index.js";
 import { STATUSES, type QuietHours } from "../../../schedule/index.js";
-import { Icon, SheetHead, Toggle } from "../../kit/index.js";
+import { Button, Card, Icon, SheetHead, Toggle } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { look } from "../pairing/index.js";
 
@@ -85,11 +85,11 @@ export function PresenceSheet() {
           aria-label="自定义状态"
           style={{ ...timeField, flex: 1, minWidth: 0, height: 44, fontFamily: "inherit", padding: "0 14px" }}
         />
-        <button type="button" style={{ ...look.primaryButton(!!customText), minHeight: 44 }} disabled={!customText} onClick={() => save("💬", customText)}>
+        <Button disabled={!customText} onClick={() => save("💬", customText)}>
           设定
-        </button>
+        </Button>
       </div>
-      <div style={{ ...look.card, display: "flex", flexDirection: "column", gap: 12 }}>
+      <Card pad={14} style={{ display: "flex", flexDirection: "column", gap: 12 }}>
         <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
           <span style={{ color: "var(--amber)" }}>
             <Icon name="moon" size={22} />
@@ -107,10 +107,10 @@ export function PresenceSheet() {
             <input type="time" aria-label="勿扰结束" value={quiet.end} onChange={(e) => e.target.value && setQuiet((q) => ({ ...q, end: e.target.value }))} style={timeField} />
           </div>
         )}
-      </div>
-      <button type="button" style={look.quietButton} onClick={() => save(own?.emoji ?? "", own?.status ?? "")}>
+      </Card>
+      <Button variant="secondary" block onClick={() => save(own?.emoji ?? "", own?.status ?? "")}>
         仅保存勿扰设置
-      </button>
+      </Button>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 // Step two: invite, join, or leave pairing for later.
+import { Button } from "../../kit/index.js";
 import { look } from "../pairing/index.js";
 import { OptionCard } from "./OptionCard.js";
 
@@ -12,9 +13,9 @@ export function ChooseStep({ onInvite, onJoin, onLater }: { onInvite(): void; on
       </div>
       <OptionCard primary icon="🪢" title="我来邀请 TA" hint="生成一个 8 位结绳码，发给 TA" onClick={onInvite} />
       <OptionCard icon="⌨️" title="TA 给了我结绳码" hint="输入或扫码，马上系上" onClick={onJoin} />
-      <button type="button" style={{ ...look.quietButton, background: "transparent", borderColor: "transparent", color: "var(--muted)", fontSize: 14 }} onClick={onLater}>
+      <Button variant="ghost" onClick={onLater}>
         稍后再说
-      </button>
+      </Button>
     </div>
   );
 }

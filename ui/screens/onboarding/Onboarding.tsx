@@ -2,6 +2,7 @@
 // for a returning one. Nothing of it is stored; the identity, once made, stays.
 import { useRef, useState } from "react";
 import { AnimatePresence, motion, useReducedMotion } from "motion/react";
+import { SPRING } from "../../kit/index.js";
 import { AVATARS, COLORS } from "../../../schedule/index.js";
 import { useScreen } from "../context.js";
 import { checkAndSetServer, InvitePanel, JoinPanel, LinkDevicePanel } from "../pairing/index.js";
@@ -145,7 +146,7 @@ export function Onboarding({ onFinish }: { onFinish: () => void }) {
           initial="enter"
           animate="center"
           exit="leave"
-          transition={{ type: "spring", stiffness: 420, damping: 34, mass: 0.9 }}
+          transition={SPRING}
           style={{ minHeight: "100%", height: "100%" }}
         >
           <OnboardingFrame wide={WIDE.has(step)} onBack={back ? () => go(back, true) : undefined}>

@@ -1,8 +1,8 @@
 // Step one: a name, an avatar and a colour (and, if wanted, another relay).
 import { useEffect, useRef } from "react";
 import { AVATARS, COLORS } from "../../../schedule/index.js";
-import { Avatar } from "../../kit/index.js";
-import { look, Spinner } from "../pairing/index.js";
+import { Avatar, Button } from "../../kit/index.js";
+import { look } from "../pairing/index.js";
 import { cleanName, NAME_MAX } from "./actions.js";
 import { fieldStyle, ServerToggle, type ServerToggleProps } from "./ServerToggle.js";
 
@@ -89,15 +89,9 @@ export function ProfileStep({ name, setName, avatar, setAvatar, color, setColor,
         ))}
       </div>
       <ServerToggle {...server} hint />
-      <button type="button" style={{ ...look.primaryButton(ready), width: "100%" }} disabled={!ready} onClick={onNext}>
-        {busy ? (
-          <>
-            <Spinner /> 正在生成你的密钥…
-          </>
-        ) : (
-          "下一步"
-        )}
-      </button>
+      <Button block disabled={!ready && !busy} busy={busy} onClick={onNext}>
+        {busy ? "正在生成你的密钥…" : "下一步"}
+      </Button>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 // Restoring from the 20-character recovery code.
-import { look, Spinner } from "../pairing/index.js";
+import { Button } from "../../kit/index.js";
+import { look } from "../pairing/index.js";
 import { recoveryReady } from "./actions.js";
 import { fieldStyle } from "./ServerToggle.js";
 
@@ -22,15 +23,9 @@ export function RestoreStep({ code, setCode, busy, onRestore }: { code: string; 
         spellCheck={false}
         style={{ ...fieldStyle, fontFamily: "var(--mono, ui-monospace, Menlo, Consolas, monospace)", textAlign: "center", letterSpacing: "0.06em" }}
       />
-      <button type="button" style={{ ...look.primaryButton(ready), width: "100%" }} disabled={!ready} onClick={onRestore}>
-        {busy ? (
-          <>
-            <Spinner /> 正在解密…
-          </>
-        ) : (
-          "找回"
-        )}
-      </button>
+      <Button block disabled={!ready && !busy} busy={busy} onClick={onRestore}>
+        {busy ? "正在解密…" : "找回"}
+      </Button>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // The relay address, tucked behind a small toggle for people who run their own.
-import { Icon } from "../../kit/index.js";
+import { Button, Icon } from "../../kit/index.js";
 import { look } from "../pairing/index.js";
 
 export interface ServerToggleProps {
@@ -13,9 +13,9 @@ export interface ServerToggleProps {
 export function ServerToggle({ open, onToggle, value, onChange, hint }: ServerToggleProps) {
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8, width: "100%" }}>
-      <button type="button" style={{ ...look.smallQuietButton, background: "transparent", borderColor: "transparent", color: "var(--muted)" }} onClick={onToggle} aria-expanded={open}>
-        <Icon name="globe" size={15} /> 服务器 {open ? "▴" : "▾"}
-      </button>
+      <Button variant="ghost" size="sm" icon={<Icon name="globe" size={15} />} onClick={onToggle} aria-expanded={open}>
+        {" 服务器 " + (open ? "▴" : "▾")}
+      </Button>
       {open && (
         <>
           <input

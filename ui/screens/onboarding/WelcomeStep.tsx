@@ -1,6 +1,6 @@
 // The first screen: the knot, the name and the promise, then start or come back.
 import { motion, useReducedMotion } from "motion/react";
-import { KnotMark } from "../../kit/index.js";
+import { Button, KnotMark, SOFT_SPRING } from "../../kit/index.js";
 import { look } from "../pairing/index.js";
 
 export function WelcomeStep({ onStart, onReturning }: { onStart(): void; onReturning(): void }) {
@@ -8,7 +8,7 @@ export function WelcomeStep({ onStart, onReturning }: { onStart(): void; onRetur
   const part = (i: number) => ({
     initial: reduce ? false : { opacity: 0, y: 12 },
     animate: { opacity: 1, y: 0 },
-    transition: { type: "spring", stiffness: 220, damping: 26, mass: 1, delay: 0.3 + i * 0.18 },
+    transition: { ...SOFT_SPRING, delay: 0.3 + i * 0.18 },
   } as const);
   return (
     <div style={{ ...look.column, gap: 14, textAlign: "center" }}>
@@ -25,12 +25,12 @@ export function WelcomeStep({ onStart, onReturning }: { onStart(): void; onRetur
         端到端加密 · 后量子安全 · 服务器什么也看不见
       </motion.p>
       <motion.div style={{ display: "flex", flexDirection: "column", gap: 10, width: "100%", maxWidth: 320, marginTop: 18 }} {...part(3)}>
-        <button type="button" style={look.primaryButton()} onClick={onStart}>
+        <Button block onClick={onStart}>
           开始
-        </button>
-        <button type="button" style={{ ...look.quietButton, background: "transparent", borderColor: "transparent", color: "var(--muted)", fontSize: 14 }} onClick={onReturning}>
+        </Button>
+        <Button variant="ghost" block onClick={onReturning}>
           我已经在别的设备上用过沁沁
-        </button>
+        </Button>
       </motion.div>
     </div>
   );

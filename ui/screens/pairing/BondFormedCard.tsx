@@ -4,9 +4,9 @@ import { useEffect, useMemo } from "react";
 import { motion, useReducedMotion } from "motion/react";
 import type { Bond } from "../../../engine/index.js";
 import { safetyCodeFor } from "../../../engine/index.js";
-import { Avatar, burst, KnotMark } from "../../kit/index.js";
+import { Avatar, burst, Button, KnotMark, SOFT_SPRING } from "../../kit/index.js";
 import { useScreen } from "../context.js";
-import { body, column, eyebrow, primaryButton, title } from "./look.js";
+import { body, column, eyebrow, title } from "./look.js";
 import { SafetyCodeGrid } from "./SafetyCodeGrid.js";
 
 export interface BondFormedCardProps {
@@ -15,7 +15,7 @@ export interface BondFormedCardProps {
   label?: string;
 }
 
-const soft = { type: "spring", stiffness: 220, damping: 26, mass: 1 } as const;
+const soft = SOFT_SPRING;
 
 export function BondFormedCard({ bond, onDone, label = "开始沁沁" }: BondFormedCardProps) {
   const { engine } = useScreen();
@@ -56,9 +56,11 @@ export function BondFormedCard({ bond, onDone, label = "开始沁沁" }: BondFor
         <SafetyCodeGrid chars={code} size={24} />
         <p style={{ ...body, fontSize: 12.5 }}>它由你们双方的身份密钥算出。见面或通话时对一下，就能确认没人冒充。</p>
       </motion.div>
-      <motion.button type="button" style={{ ...primaryButton(), minWidth: 180 }} onClick={onDone} {...appear(1.2)}>
-        {label}
-      </motion.button>
+      <motion.div {...appear(1.2)}>
+        <Button style={{ minWidth: 180 }} onClick={onDone}>
+          {label}
+        </Button>
+      </motion.div>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 // The four emojis of the handshake's check, popping in one after another.
 import { motion, useReducedMotion } from "motion/react";
+import { SPRING } from "../../kit/index.js";
 
 export function EmojiCheckRow({ emojis }: { emojis: readonly string[] }) {
   const reduce = useReducedMotion();
@@ -20,7 +21,7 @@ export function EmojiCheckRow({ emojis }: { emojis: readonly string[] }) {
           }}
           initial={reduce ? false : { scale: 0.4, opacity: 0 }}
           animate={{ scale: 1, opacity: 1 }}
-          transition={{ type: "spring", stiffness: 420, damping: 34, mass: 0.9, delay: 0.1 + 0.08 * i }}
+          transition={{ ...SPRING, delay: 0.1 + 0.08 * i }}
         >
           {e}
         </motion.span>

@@ -4,13 +4,13 @@ import { useState } from "react";
 import type { Bond } from "../../../engine/index.js";
 import { formatKnotCode } from "../../../engine/index.js";
 import { RELATIONS, RELATION_KEYS, type Relation } from "../../../schedule/index.js";
-import { copyText, Icon, KnotMark, Segmented } from "../../kit/index.js";
+import { Button, Card, copyText, Icon, KnotMark, Segmented } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { BondFormedCard } from "./BondFormedCard.js";
 import { Countdown } from "./Countdown.js";
 import { Fade } from "./Fade.js";
 import { KnotCodeDigits } from "./KnotCodeDigits.js";
-import { body, card, column, eyebrow, primaryButton, smallQuietButton, title } from "./look.js";
+import { body, column, eyebrow, title } from "./look.js";
 import { useInvite, type PairMode } from "./use-invite.js";
 import { VerifiedView } from "./VerifiedView.js";
 
@@ -48,9 +48,9 @@ export function InvitePanel({ mode, onDone }: InvitePanelProps) {
             <p style={eyebrow}>{mode === "bond" ? "把结绳码告诉 TA" : "在新设备上输入"}</p>
             <KnotCodeDigits code={state.code} />
             <div style={{ display: "flex", alignItems: "center", gap: 12, flexWrap: "wrap", justifyContent: "center" }}>
-              <button type="button" style={smallQuietButton} onClick={() => copy(state.code)}>
-                <Icon name="copy" size={16} /> 复制
-              </button>
+              <Button variant="secondary" size="sm" icon={<Icon name="copy" size={16} />} onClick={() => copy(state.code)}>
+                {" 复制"}
+              </Button>
               <span style={{ fontSize: 13, color: "var(--muted)" }}>
                 <Countdown expiry={state.expiry} /> 后失效 · 只能用一次
               </span>
@@ -59,14 +59,14 @@ export function InvitePanel({ mode, onDone }: InvitePanelProps) {
               {state.qr && <img src={state.qr} width={188} height={188} alt="二维码" style={{ display: "block" }} />}
             </div>
             <p style={{ ...body, fontSize: 13 }}>也可以用手机上的沁沁扫一扫</p>
-            <div style={{ ...card, display: "flex", gap: 10, alignItems: "flex-start", textAlign: "left" }}>
+            <Card pad={14} style={{ display: "flex", gap: 10, alignItems: "flex-start", textAlign: "left" }}>
               <span style={{ color: "var(--rose)", flex: "none", marginTop: 2 }}>
                 <Icon name="shield" size={18} />
               </span>
               <span style={{ fontSize: 12.5, lineHeight: 1.65, color: "var(--muted)" }}>
                 后 6 位只存在于你们的设备上，服务器永远看不到。即使有人截获通信，也只有一次猜测机会（百万分之一），猜错这个码立刻作废。
               </span>
-            </div>
+            </Card>
           </div>
         )}
         {state.k === "verified" && <VerifiedView emojis={state.emojis} />}
@@ -78,9 +78,7 @@ export function InvitePanel({ mode, onDone }: InvitePanelProps) {
             <p style={{ ...body, color: "var(--ink)" }} role="alert">
               {state.message}
             </p>
-            <button type="button" style={primaryButton()} onClick={regenerate}>
-              重新生成
-            </button>
+            <Button onClick={regenerate}>重新生成</Button>
           </div>
         )}
         {state.k === "done" && state.bond && <BondFormedCard bond={state.bond} onDone={() => onDone(state.bond)} />}
@@ -89,9 +87,9 @@ export function InvitePanel({ mode, onDone }: InvitePanelProps) {
             <KnotMark size={90} draw />
             <h2 style={title}>新设备已关联</h2>
             <p style={body}>身份密钥已通过端到端加密通道交给新设备，记录也同步过去了。</p>
-            <button type="button" style={primaryButton()} onClick={() => onDone()}>
+            <Button style={{ minWidth: 140 }} onClick={() => onDone()}>
               好
-            </button>
+            </Button>
           </div>
         )}
       </Fade>

@@ -2,16 +2,15 @@
 // in link mode the welcome back on this new device.
 import { useState } from "react";
 import type { Bond } from "../../../engine/index.js";
-import { Icon, KnotMark } from "../../kit/index.js";
+import { Button, Icon, KnotMark } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { BondFormedCard } from "./BondFormedCard.js";
 import { useCameraAvailable } from "./camera.js";
 import { Fade } from "./Fade.js";
 import { KnotCodeInput } from "./KnotCodeInput.js";
-import { body, column, eyebrow, primaryButton, quietButton, title } from "./look.js";
+import { body, column, eyebrow, title } from "./look.js";
 import { parsePairLink } from "./pair-link.js";
 import { QrScanner } from "./QrScanner.js";
-import { Spinner } from "./Spinner.js";
 import type { PairMode } from "./use-invite.js";
 import { useJoin } from "./use-join.js";
 import { VerifiedView } from "./VerifiedView.js";
@@ -46,9 +45,9 @@ export function JoinPanel({ mode, onDone }: JoinPanelProps) {
           <KnotMark size={90} draw />
           <h2 style={title}>欢迎回来，{engine.me?.profile.name ?? ""}</h2>
           <p style={body}>这台设备已加入你的沁沁，所有记录都已端到端同步。</p>
-          <button type="button" style={primaryButton()} onClick={() => onDone()}>
+          <Button style={{ minWidth: 160 }} onClick={() => onDone()}>
             进入沁沁
-          </button>
+          </Button>
         </div>
       )}
       {view === "scan" && <QrScanner onResult={scanned} onClose={() => setScanning(false)} />}
@@ -64,18 +63,13 @@ export function JoinPanel({ mode, onDone }: JoinPanelProps) {
           )}
           <div style={{ display: "flex", gap: 10, justifyContent: "center", width: "100%" }}>
             {camera && (
-              <button type="button" style={quietButton} onClick={() => setScanning(true)}>
-                <Icon name="scan" size={18} /> 扫码
-              </button>
+              <Button variant="secondary" icon={<Icon name="scan" size={18} />} onClick={() => setScanning(true)}>
+                {" 扫码"}
+              </Button>
             )}
-            <button
-              type="button"
-              style={{ ...primaryButton(digits.length === 8 && !busy), minWidth: 140 }}
-              disabled={digits.length !== 8 || busy}
-              onClick={() => void submit(digits)}
-            >
-              {busy ? <Spinner /> : mode === "bond" ? "系上" : "关联"}
-            </button>
+            <Button style={{ minWidth: 140 }} disabled={digits.length !== 8} busy={busy} onClick={() => void submit(digits)}>
+              {mode === "bond" ? "系上" : "关联"}
+            </Button>
           </div>
         </div>
       )}

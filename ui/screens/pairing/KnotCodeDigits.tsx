@@ -1,5 +1,6 @@
 // The eight digits of a knot code in boxes, flipping in one after another.
 import { motion, useReducedMotion } from "motion/react";
+import { SPRING } from "../../kit/index.js";
 import { digitBox, digitRow } from "./look.js";
 
 export function KnotCodeDigits({ code }: { code: string }) {
@@ -13,7 +14,7 @@ export function KnotCodeDigits({ code }: { code: string }) {
           style={{ ...digitBox, marginLeft: i === 4 ? 14 : 0 }}
           initial={reduce ? false : { rotateX: -90, opacity: 0 }}
           animate={{ rotateX: 0, opacity: 1 }}
-          transition={{ type: "spring", stiffness: 420, damping: 34, mass: 0.9, delay: i * 0.05 }}
+          transition={{ ...SPRING, delay: i * 0.05 }}
         >
           {d}
         </motion.span>

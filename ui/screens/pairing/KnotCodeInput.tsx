@@ -2,6 +2,7 @@
 // and completes as soon as eight are there; pasting "12 34 56 78" works in one go.
 import { useEffect, useRef, useState } from "react";
 import { motion, useReducedMotion } from "motion/react";
+import { SPRING } from "../../kit/index.js";
 import { digitBox, digitRow } from "./look.js";
 
 export interface KnotCodeInputProps {
@@ -38,14 +39,14 @@ export function KnotCodeInput({ value, onChange, onComplete, autoFocus = true }:
                 borderColor: lit ? "var(--rose)" : digitBox.borderColor,
               }}
               animate={{ scale: lit ? 1.08 : 1 }}
-              transition={{ type: "spring", stiffness: 420, damping: 34, mass: 0.9 }}
+              transition={SPRING}
             >
               {d !== undefined ? (
                 <motion.span
                   key={d + i}
                   initial={reduce ? false : { y: 12, opacity: 0 }}
                   animate={{ y: 0, opacity: 1 }}
-                  transition={{ type: "spring", stiffness: 420, damping: 34, mass: 0.9 }}
+                  transition={SPRING}
                 >
                   {d}
                 </motion.span>

@@ -1,12 +1,11 @@
 // The new device's side of linking: a word on what happens, the server check, then the join panel
 // in link mode.
 import { useState } from "react";
-import { KnotMark } from "../../kit/index.js";
+import { Button, KnotMark } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { errorText } from "../errors.js";
 import { JoinPanel } from "./JoinPanel.js";
-import { body, column, primaryButton, title } from "./look.js";
-import { Spinner } from "./Spinner.js";
+import { body, column, title } from "./look.js";
 
 export interface LinkDevicePanelProps {
   /** run before joining; a failure stays on this panel with a toast */
@@ -36,9 +35,9 @@ export function LinkDevicePanel({ check, onDone }: LinkDevicePanelProps) {
       <KnotMark size={72} />
       <h2 style={title}>关联我的设备</h2>
       <p style={body}>身份密钥会通过 CPace 握手建立的加密通道，从旧设备直接传到这里。</p>
-      <button type="button" style={{ ...primaryButton(!busy), minWidth: 160 }} disabled={busy} onClick={go}>
-        {busy ? <Spinner /> : "我准备好了"}
-      </button>
+      <Button style={{ minWidth: 160 }} busy={busy} onClick={go}>
+        我准备好了
+      </Button>
     </div>
   );
 }

@@ -1,10 +1,10 @@
 // The home screen's card while nobody is at the other end of the thread: invite, or enter a code.
 import { motion, useReducedMotion } from "motion/react";
-import { SheetHead } from "../../kit/index.js";
+import { Button, Card, SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { InvitePanel } from "./InvitePanel.js";
 import { JoinPanel } from "./JoinPanel.js";
-import { body, card, column, primaryButton, quietButton, title } from "./look.js";
+import { body, column, title } from "./look.js";
 
 export function NoBondCard() {
   const { sheet } = useScreen();
@@ -25,7 +25,7 @@ export function NoBondCard() {
       </div>,
     );
   return (
-    <div style={{ ...card, ...column, padding: "32px 22px", gap: 14 }}>
+    <Card pad={0} style={{ ...column, padding: "32px 22px", gap: 14, boxSizing: "border-box" }}>
       <motion.span
         style={{ fontSize: 56, display: "inline-block" }}
         aria-hidden="true"
@@ -37,13 +37,11 @@ export function NoBondCard() {
       <h2 style={{ ...title, fontSize: 22 }}>线的另一端，还空着</h2>
       <p style={body}>邀请 TA，或者输入 TA 给你的结绳码。</p>
       <div style={{ display: "flex", gap: 10, flexWrap: "wrap", justifyContent: "center" }}>
-        <button type="button" style={primaryButton()} onClick={invite}>
-          生成结绳码
-        </button>
-        <button type="button" style={quietButton} onClick={join}>
+        <Button onClick={invite}>生成结绳码</Button>
+        <Button variant="secondary" onClick={join}>
           我有码
-        </button>
+        </Button>
       </div>
-    </div>
+    </Card>
   );
 }

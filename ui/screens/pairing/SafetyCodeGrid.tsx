@@ -1,5 +1,6 @@
 // The eight characters of a safety code, four to a row, in the serif face.
 import { motion, useReducedMotion } from "motion/react";
+import { SOFT_SPRING } from "../../kit/index.js";
 
 export function SafetyCodeGrid({ chars, size = 30 }: { chars: readonly string[]; size?: number }) {
   const reduce = useReducedMotion();
@@ -27,7 +28,7 @@ export function SafetyCodeGrid({ chars, size = 30 }: { chars: readonly string[];
           }}
           initial={reduce ? false : { opacity: 0, y: 8 }}
           animate={{ opacity: 1, y: 0 }}
-          transition={{ type: "spring", stiffness: 220, damping: 26, mass: 1, delay: i * 0.05 }}
+          transition={{ ...SOFT_SPRING, delay: i * 0.05 }}
         >
           {c}
         </motion.span>

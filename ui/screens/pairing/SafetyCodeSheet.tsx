@@ -1,10 +1,10 @@
 // Comparing the safety code later, and marking the bond as matching or not.
 import type { Bond } from "../../../engine/index.js";
 import { safetyCodeFor } from "../../../engine/index.js";
-import { SheetHead } from "../../kit/index.js";
+import { Button, SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { errorText } from "../errors.js";
-import { body, column, primaryButton, quietButton } from "./look.js";
+import { body, column } from "./look.js";
 import { SafetyCodeGrid } from "./SafetyCodeGrid.js";
 
 export function SafetyCodeSheet({ bond }: { bond: Bond }) {
@@ -26,12 +26,12 @@ export function SafetyCodeSheet({ bond }: { bond: Bond }) {
       <p style={body}>打开 TA 手机上的「我们 → 同心码」。如果 8 个字完全一致，说明你们之间没有任何人（包括服务器）冒充或调包密钥。</p>
       {me && <SafetyCodeGrid chars={safetyCodeFor(me.ik.pub, bond.ik)} size={34} />}
       <div style={{ display: "flex", gap: 10, width: "100%" }}>
-        <button type="button" style={{ ...quietButton, flex: 1 }} onClick={() => mark(false)}>
+        <Button variant="secondary" style={{ flex: 1 }} onClick={() => mark(false)}>
           不一致
-        </button>
-        <button type="button" style={{ ...primaryButton(), flex: 1 }} onClick={() => mark(true)}>
+        </Button>
+        <Button style={{ flex: 1 }} onClick={() => mark(true)}>
           完全一致
-        </button>
+        </Button>
       </div>
     </div>
   );

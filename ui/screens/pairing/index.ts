@@ -11,7 +11,6 @@ export { QrScanner, CAMERA_FAILED_TEXT, type QrScannerProps } from "./QrScanner.
 export { EmojiCheckRow } from "./EmojiCheckRow.js";
 export { SafetyCodeGrid } from "./SafetyCodeGrid.js";
 export { Countdown } from "./Countdown.js";
-export { Spinner } from "./Spinner.js";
 export { parsePairLink, pairLink, type PairLink } from "./pair-link.js";
 export { checkAndSetServer, normaliseServer, serverAllowed, SERVER_SCHEME_TEXT } from "./server-check.js";
 export { qrImage, QR_OPTIONS } from "./qr-image.js";
