@@ -72,3 +72,6 @@ export { IslandApp } from "./island/IslandApp.js";
 export type { IslandBridge } from "./island/IslandApp.js";
 export { enqueue, removeKey, PAGE_QUEUE_MAX, ISLAND_QUEUE_MAX } from "./island/island-rules.js";
 export type { IslandMode } from "./island/island-rules.js";
+
+// The page background with the effects canvas; the root draws it beneath every screen.
+export { Backdrop } from "./Backdrop.js";

@@ -102,6 +102,13 @@ button:disabled { cursor: default; }
   background: var(--card-strong); color: var(--ink); border: 1px solid var(--line); box-shadow: var(--shadow);
 }
 
+.wy-backdrop {
+  position: fixed; inset: 0; z-index: 0; pointer-events: none;
+  background:
+    radial-gradient(60vmax 48vmax at 12% -8%, var(--glow-a), transparent 62%),
+    radial-gradient(52vmax 42vmax at 100% 108%, var(--glow-b), transparent 60%),
+    linear-gradient(180deg, var(--bg), var(--bg-deep));
+}
 .wy-effects { position: fixed; inset: 0; width: 100vw; height: 100vh; pointer-events: none; z-index: 50; }
 .wy-empty { display: flex; flex-direction: column; align-items: center; text-align: center; padding: 36px 20px; }
 .wy-empty-emoji { font-size: 48px; line-height: 1; margin-bottom: 14px; }

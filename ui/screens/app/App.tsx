@@ -1,0 +1,168 @@
+// The root of the main page: picks the full screen (revoked, onboarding or the shell), gives every
+// screen the screen context, hosts the sheet, the toasts and the in-page island, applies the theme,
+// runs the engine, routes its alerts and carries out the actions and commands that come back.
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { AnimatePresence, motion } from "motion/react";
+import type { Alert, ScreenEngine } from "../../../engine/index.js";
+import type { Action, Command, Platform } from "../../../platform/index.js";
+import {
+  Backdrop,
+  chime,
+  enqueue,
+  IslandStage,
+  KitStyle,
+  PAGE_QUEUE_MAX,
+  removeKey,
+  ScreenCtx,
+  Sheet,
+  Toasts,
+  useClock,
+  useReducedMotionPref,
+  useThemeName,
+  useScreen,
+  useToasts,
+  type ScreenContext,
+} from "../../kit/index.js";
+import { Onboarding } from "../onboarding/index.js";
+import { handleAction, handleCommand, routeAlert, shownScreen, type RootPorts } from "./root-rules.js";
+import { initialTab, screenFor } from "./tabs.js";
+import { addSilent, NO_UNSEEN, openMoments, putAway, unseenList, type Unseen } from "./unseen.js";
+import { useEngineRun } from "./use-engine-run.js";
+import { useWide } from "./use-wide.js";
+import { BottomBar, SideBar } from "./Navigation.js";
+import { RevokedScreen } from "./RevokedScreen.js";
+import { UnseenNote } from "./UnseenNote.js";
+import { APP_CSS } from "./app-css.js";
+
+export interface AppProps {
+  engine: ScreenEngine;
+  platform: Platform;
+}
+
+/** Height of the desktop window's drag strip. */
+const TITLE_BAR_PX = 40;
+
+export function App({ engine, platform }: AppProps) {
+  const version = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
+  const [tab, setTabState] = useState(() => initialTab(typeof location === "undefined" ? "" : location.search));
+  const [sheet, setSheet] = useState<ReactNode | null>(null);
+  const [queue, setQueue] = useState<Alert[]>([]);
+  const [onboarding, setOnboarding] = useState(() => !engine.me);
+  const [unseen, setUnseen] = useState<Unseen>(NO_UNSEEN);
+  const { toasts, show: toast } = useToasts();
+  const theme = useThemeName(engine.settings.theme);
+
+  const setTab = useCallback((next: string) => {
+    setTabState(next);
+    if (next === "moments") setUnseen(openMoments);
+  }, []);
+  const closeSheet = useCallback(() => setSheet(null), []);
+  const removeFromQueue = useCallback((key: string) => setQueue((q) => removeKey(q, key)), []);
+
+  // The ports of routing, actions and commands read the engine's state at the moment they run.
+  const ports = useMemo<RootPorts>(
+    () => ({
+      engine,
+      platform,
+      chime,
+      toast,
+      setTab,
+      enqueue: (alert) => setQueue((q) => enqueue(q, alert, PAGE_QUEUE_MAX)),
+      removeKey: removeFromQueue,
+      addUnseen: (alert) => setUnseen((u) => addSilent(u, alert)),
+      now: () => Date.now(),
+    }),
+    [engine, platform, toast, setTab, removeFromQueue],
+  );
+  const portsRef = useRef(ports);
+  portsRef.current = ports;
+
+  useEffect(() => engine.on("alert", (alert) => void routeAlert(alert, portsRef.current)), [engine]);
+
+  // The platform keeps its handlers for the page's life: register them once.
+  const registered = useRef(false);
+  useEffect(() => {
+    if (registered.current) return;
+    registered.current = true;
+    platform.onAction((action: Action) => handleAction(action, portsRef.current));
+    platform.onCommand((command: Command) => handleCommand(command, portsRef.current));
+  }, [platform]);
+  const onIslandAction = useCallback((action: Action) => handleAction(action, portsRef.current), []);
+
+  const hasIdentity = !!engine.me;
+  useEngineRun(engine, !onboarding && hasIdentity);
+
+  const ctx = useMemo<ScreenContext>(
+    () => ({ engine, platform, toast, sheet: setSheet, tab, setTab, unseen: unseenList(unseen) }),
+    // A new context object per engine version redraws every screen from the current state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [engine, platform, toast, tab, setTab, unseen, version],
+  );
+
+  const shown = shownScreen(engine.revoked, onboarding, hasIdentity);
+  const desktop = platform.kind === "desktop";
+  return (
+    <ScreenCtx.Provider value={ctx}>
+      <KitStyle theme={theme} />
+      <style>{APP_CSS}</style>
+      <Backdrop />
+      {desktop && <div className="wy-dragbar" aria-hidden="true" />}
+      <div className="wy-app" data-desktop={desktop || undefined} data-shown={shown}>
+        {shown === "revoked" && <RevokedScreen />}
+        {shown === "onboarding" && <Onboarding onFinish={() => setOnboarding(false)} />}
+        {shown === "shell" && <Shell tab={tab} setTab={setTab} unseen={unseen} setUnseen={setUnseen} />}
+      </div>
+      <IslandStage queue={queue} mode="page" onAction={onIslandAction} onRemove={removeFromQueue} top={desktop ? TITLE_BAR_PX : 0} />
+      <Sheet content={sheet} onClose={closeSheet} />
+      <Toasts toasts={toasts} />
+    </ScreenCtx.Provider>
+  );
+}
+
+interface ShellProps {
+  tab: string;
+  setTab(tab: string): void;
+  unseen: Unseen;
+  setUnseen(fn: (u: Unseen) => Unseen): void;
+}
+
+function Shell({ tab, setTab, unseen, setUnseen }: ShellProps) {
+  const wide = useWide();
+  const reduced = useReducedMotionPref();
+  const { engine, platform } = useScreen();
+  const now = useClock(60_000);
+  const Screen = screenFor(tab);
+  const dot = unseen.fresh.length > 0;
+  const select = (next: string) => {
+    if (!wide) platform.haptic("light");
+    setTab(next);
+  };
+  return (
+    <div className="wy-shell" data-wide={wide || undefined}>
+      {wide && <SideBar tab={tab} onSelect={select} unseen={dot} status={engine.status} pending={engine.pendingCount} />}
+      <main className="wy-page">
+        <AnimatePresence mode="wait" initial={false}>
+          <motion.div
+            key={tab}
+            className="wy-page-inner"
+            initial={{ opacity: 0 }}
+            animate={{ opacity: 1 }}
+            exit={{ opacity: 0 }}
+            transition={{ duration: reduced ? 0 : 0.16 }}
+          >
+            {tab === "moments" && (
+              <UnseenNote
+                alerts={unseenList(unseen)}
+                now={now}
+                onOpen={() => setTab("remind")}
+                onPutAway={() => setUnseen(putAway)}
+              />
+            )}
+            <Screen />
+          </motion.div>
+        </AnimatePresence>
+      </main>
+      {!wide && <BottomBar tab={tab} onSelect={select} unseen={dot} />}
+    </div>
+  );
+}
