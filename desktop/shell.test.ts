@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { KNOT_THOUGHT, quickThought } from "../schedule/index.js";
 import { PUSH } from "./bridge.js";
 import { TRAY_PRESETS } from "./constants.js";
 import { islandBounds } from "./island-bounds.js";
@@ -146,6 +147,10 @@ describe("tray", () => {
       "到家了 🏠",
     ]);
     expect(tray.item("开机启动")).toMatchObject({ type: "checkbox", checked: false });
+  });
+
+  it("offers only quick thoughts the main page knows", () => {
+    for (const p of TRAY_PRESETS) expect(p.id === KNOT_THOUGHT.id || quickThought(p.id) !== null, p.id).toBe(true);
   });
 
   it("a quick item sends its thought and leaves a hidden window hidden", async () => {
