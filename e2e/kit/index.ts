@@ -6,3 +6,5 @@ export { newPerson, waitForBoot, SIZES, type Person, type PersonOptions, type Si
 export { shot, SHOTS_DIR } from "./shot.js";
 export { buildPages, pagesDir, ROOT } from "./pages.js";
 export { databases, storedDataKey, rawEntry, putRawEntry } from "./idb.js";
+export { buildProbe } from "./probe.js";
+export { fakeDesktopScript, FAKE_DESKTOP_KEY } from "./fake-desktop.js";

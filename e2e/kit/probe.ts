@@ -1,0 +1,34 @@
+// A probe page for testing one module in the real browser under the page's own policy: the
+// module is bundled beside a copy of this run's built page and loaded by probe.html, which
+// carries the same content security policy. The module exposes what the test calls on `window`.
+import { cpSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { PAGE_POLICY_META } from "../../platform/index.js";
+import { pagesDir, ROOT } from "./pages.js";
+
+/** Builds `entry` (a path from the repository root) and returns a pages folder holding it as /probe.html. */
+export async function buildProbe(entry: string): Promise<string> {
+  const { build } = await import("vite");
+  const dir = mkdtempSync(join(tmpdir(), "wyme-e2e-probe-"));
+  cpSync(await pagesDir(), dir, { recursive: true });
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, "vite.config.ts"),
+    logLevel: "error",
+    publicDir: false,
+    build: {
+      outDir: join(dir, "probe"),
+      emptyOutDir: true,
+      lib: { entry: join(ROOT, entry), formats: ["es"], fileName: () => "probe.js" },
+    },
+  });
+  writeFileSync(
+    join(dir, "probe.html"),
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY_META}">
+<title>probe</title></head><body><div id="root"></div>
+<script type="module" src="./probe/probe.js"></script></body></html>`,
+  );
+  return dir;
+}
