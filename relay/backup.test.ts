@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { compiledRelay, launch, removeCompiledRelay, startCompiled } from "../tools/compiled-relay.js";
+import { compiledRelay, launch, removeCompiledRelay, startCompiled } from "./test/compiled.js";
 import { backupDatabase, backupInto, backupName, checkRelayDatabase, restoreDatabase } from "./backup.js";
 import { SqliteStore } from "./sqlite-store.js";
 import { bond, Live, signedUp } from "./test/harness.js";
