@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { AnimatePresence, motion } from "motion/react";
 import { SPRING } from "./springs.js";
 import { useReducedMotionPref } from "./reduced-motion.js";
-import { addToast, TOAST_MS, type ToastItem } from "./toast-queue.js";
+import { addToast, expireToasts, TOAST_MS, type ToastItem } from "./toast-queue.js";
 
 /** The toasts on screen and `show` to add one; each leaves 2.6 s after it came. */
 export function useToasts(): { toasts: ToastItem[]; show(text: string): void } {
@@ -22,7 +22,7 @@ export function useToasts(): { toasts: ToastItem[]; show(text: string): void } {
     setToasts((list) => addToast(list, item));
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      setToasts((list) => list.filter((t) => t.id !== item.id));
+      setToasts((list) => expireToasts(list, Math.max(Date.now(), item.at + TOAST_MS)));
     }, TOAST_MS);
     timers.current.add(timer);
   }, []);
