@@ -33,7 +33,8 @@ function wrapWindow(win: BrowserWindow): HostWindow {
     capturePng: async () => (await contents.capturePage()).toPNG(),
     onClose: (listener) => win.on("close", (event) => listener(() => event.preventDefault())),
     on: (event, listener) => {
-      win.on(event as "show", listener);
+      if (event === "crashed") contents.on("render-process-gone", (_e, details) => details.reason !== "clean-exit" && listener());
+      else win.on(event as "show", listener);
     },
   };
 }

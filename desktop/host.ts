@@ -60,7 +60,8 @@ export interface WindowOptions {
   };
 }
 
-export type WindowEvent = "ready-to-show" | "show" | "focus" | "closed" | "query-session-end" | "session-end";
+/** `crashed`: the page's process ended other than by a clean exit; the window stays, blank. */
+export type WindowEvent = "ready-to-show" | "show" | "focus" | "closed" | "query-session-end" | "session-end" | "crashed";
 
 export interface HostWindow {
   /** id of the window's web contents, as bridge callers carry it */

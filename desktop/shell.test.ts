@@ -122,6 +122,20 @@ describe("main window", () => {
     expect(main.destroyed).toBe(true);
   });
 
+  it("a crashed page is loaded again, but not while quitting", async () => {
+    const { host, main, island, waits } = await started({ userDataDir });
+    main.emit("crashed");
+    island.emit("crashed");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(main.loads).toEqual(["app://wyme/", "app://wyme/"]);
+    expect(island.loads).toEqual(["app://wyme/#island", "app://wyme/#island"]);
+    expect(waits).toEqual([1000, 1000]);
+    host.quit();
+    main.emit("crashed");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(main.loads).toHaveLength(2);
+  });
+
   it("with --hidden stays hidden until the tray icon is clicked", async () => {
     const { main, tray } = await started({ userDataDir, argv: ["wyme.exe", "--hidden"] });
     main.emit("ready-to-show");

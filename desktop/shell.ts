@@ -22,6 +22,8 @@ export interface ShellOptions {
   wait?: (ms: number) => Promise<void>;
 }
 
+const CRASH_RELOAD_MS = 1000;
+
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
 export class Shell {
@@ -90,11 +92,21 @@ export class Shell {
       if (this.main === win) this.main = null;
     });
     const dev = this.dev;
+    this.reloadAfterCrash(win, dev?.url ?? MAIN_PAGE_URL);
     void win.load(dev?.url ?? MAIN_PAGE_URL).then(
       () => (dev?.shot ? this.screenshot(win, dev) : undefined),
       () => undefined,
     );
     return win;
+  }
+
+  /** The engine lives in the main page: a crashed page is loaded again rather than left blank. */
+  private reloadAfterCrash(win: HostWindow, url: string): void {
+    win.on("crashed", () => {
+      void this.wait(CRASH_RELOAD_MS).then(() => {
+        if (!win.isDestroyed() && !this.quitting) return win.load(url);
+      }).catch(() => undefined);
+    });
   }
 
   private async screenshot(win: HostWindow, dev: DevOptions): Promise<void> {
@@ -177,6 +189,7 @@ export class Shell {
     win.on("closed", () => {
       if (this.island === win) this.island = null;
     });
+    this.reloadAfterCrash(win, this.islandUrl());
     void win.load(this.islandUrl()).catch(() => undefined);
     return win;
   }

@@ -43,8 +43,10 @@ export class FakeWindow implements HostWindow {
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
   }
 
+  loads: string[] = [];
   async load(url: string) {
     this.url = url;
+    this.loads.push(url);
   }
   show() {
     const was = this.visible;
