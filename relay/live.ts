@@ -69,6 +69,7 @@ class LiveConnection {
   private readonly ackIds: TokenBucket;
   /** Set while reading is paused because the client sent faster than its budget. */
   private resumer: NodeJS.Timeout | undefined;
+  private readonly held: [Buffer, boolean][] = [];
 
   constructor(
     private readonly relay: Relay,
@@ -213,13 +214,26 @@ class LiveConnection {
     const wait = bucket.take(cost, performance.now());
     if (wait <= 0 || this.resumer !== undefined) return;
     this.ws.pause();
-    this.resumer = setTimeout(() => {
-      this.resumer = undefined;
-      if (this.open()) this.ws.resume();
-    }, wait);
+    this.resumer = setTimeout(() => this.resumeReading(), wait);
+  }
+
+  /** Frames that were already read when reading paused are handled first, at the same pace. */
+  private resumeReading(): void {
+    this.resumer = undefined;
+    while (this.held.length > 0 && this.resumer === undefined) {
+      const [data, isBinary] = this.held.shift()!;
+      this.handleFrame(data, isBinary);
+    }
+    if (this.resumer === undefined && this.open()) this.ws.resume();
   }
 
   private onFrame(data: Buffer, isBinary: boolean): void {
+    // While paused, only what one read of the socket already held can come: a bounded few.
+    if (this.resumer !== undefined) this.held.push([data, isBinary]);
+    else this.handleFrame(data, isBinary);
+  }
+
+  private handleFrame(data: Buffer, isBinary: boolean): void {
     this.spend(this.frames, 1);
     if (this.expired()) return this.close(CLOSE_EXPIRED, "expired");
     if (isBinary) return;
@@ -251,6 +265,7 @@ class LiveConnection {
   dispose(): void {
     clearTimeout(this.expiry);
     clearTimeout(this.resumer);
+    this.held.length = 0;
     for (const stop of this.unsubscribe.splice(0)) stop();
     this.pending = null;
   }
@@ -267,6 +282,8 @@ class LiveConnection {
 
 export interface LiveServer {
   connections(): number;
+  /** Bytes written to live connections that their sockets have not taken yet. */
+  buffered(): number;
   close(): void;
 }
 
@@ -318,6 +335,11 @@ export function attachLive(relay: Relay, server: Server, log: (line: string) => 
 
   return {
     connections: () => live.size,
+    buffered: () => {
+      let sum = 0;
+      for (const ws of wss.clients) sum += ws.bufferedAmount;
+      return sum;
+    },
     close() {
       clearInterval(heartbeat);
       for (const c of live) c.close(1001, "going away");

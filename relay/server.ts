@@ -57,6 +57,18 @@ export interface RunningRelay {
   port: number;
   /** Closes listening sockets, live connections, waiting reads and the store. */
   close(): Promise<void>;
+  /** What the relay holds right now, for operators and tests. */
+  stats(): RelayStats;
+}
+
+export interface RelayStats {
+  /** Open TCP connections, live ones included. */
+  connections: number;
+  liveConnections: number;
+  /** Bytes written to live connections and not yet taken by their sockets. */
+  liveBufferedBytes: number;
+  /** Bytes reserved by request bodies being read. */
+  bodyBytesInFlight: number;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -227,6 +239,12 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
   return {
     url: `http://${host}:${address.port}`,
     port: address.port,
+    stats: () => ({
+      connections: guard.open(),
+      liveConnections: live.connections(),
+      liveBufferedBytes: live.buffered(),
+      bodyBytesInFlight: bodies.inUse(),
+    }),
     close() {
       closing ??= (async () => {
         clearInterval(sweeper);
