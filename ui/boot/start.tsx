@@ -1,16 +1,11 @@
 // The composition root every setting runs: it decides the page's role and brings the system up in
 // its fixed order (data key → store → engine → default relay address → root screen). Any failure
 // leaves the boot indicator on screen and renders nothing.
-import type { ComponentType } from "react";
-import type { Engine, ScreenEngine } from "../../engine/index.js";
-import type { Platform } from "../../platform/index.js";
+import type { Engine } from "../../engine/index.js";
 import { applySettings } from "./apply-settings.js";
 import { holdEngineLock } from "./lock.js";
-import { Placeholder } from "./placeholder.js";
 
 export const ISLAND_FRAGMENT = "#island";
-
-type AppProps = { engine: ScreenEngine; platform: Platform };
 
 function removeBoot(doc: Document): void {
   doc.getElementById("boot")?.remove();
@@ -26,20 +21,19 @@ async function render(doc: Document, node: React.ReactNode): Promise<void> {
 /** The island role: the island alone, with no key, store or engine. */
 async function startIsland(doc: Document): Promise<void> {
   doc.body.classList.add("island-body");
-  const kit = (await import("../kit/index.js")) as { IslandApp?: ComponentType };
-  const IslandApp = kit.IslandApp ?? (() => null);
+  const { IslandApp } = await import("../kit/index.js");
   await render(doc, <IslandApp />);
   removeBoot(doc);
 }
 
 /** The main role, in the order the rest of the system relies on. */
 async function startMain(doc: Document): Promise<Engine> {
-  // The four components, made ready together.
-  const [engineMod, storeMod, platformMod, screens] = await Promise.all([
-    import("../../engine/index.js"),
+  // The four components (engine, store, platform, root screen; the first two live in one layer),
+  // made ready together.
+  const [engineMod, platformMod, screens] = await Promise.all([
     import("../../engine/index.js"),
     import("../../platform/index.js"),
-    import("../screens/index.js") as Promise<{ App?: ComponentType<AppProps> }>,
+    import("../screens/index.js"),
   ]);
   // A second tab waits here, boot indicator showing, until the first one closes.
   await holdEngineLock();
@@ -47,7 +41,7 @@ async function startMain(doc: Document): Promise<Engine> {
   const key = await platform.dataKey();
   let engine: Engine;
   try {
-    const kv = new storeMod.SealedKV(storeMod.idbKV(), key);
+    const kv = new engineMod.SealedKV(engineMod.idbKV(), key);
     engine = await engineMod.Engine.open(kv, platform, { kdf: engineMod.argon2idInWorker(engineMod.createArgon2Worker) });
   } finally {
     // The sealed store keeps its own copy; start-up's copy ends here, also when opening failed.
@@ -55,7 +49,7 @@ async function startMain(doc: Document): Promise<Engine> {
   }
   if (!engine.session.server) await engine.setServer(platformMod.DEFAULT_SERVER);
   await applySettings(engine, platform);
-  const App = screens.App ?? (() => <Placeholder label="沁沁" />);
+  const { App } = screens;
   await render(doc, <App engine={engineMod.asScreenEngine(engine)} platform={platform} />);
   removeBoot(doc);
   return engine;
