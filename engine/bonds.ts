@@ -47,7 +47,7 @@ export async function addBond(
 
 export async function unbond(e: Engine, id: string): Promise<void> {
   try {
-    await e.authed(() => e.api.req("DELETE", "/v1/bonds/" + encodeURIComponent(id)));
+    await e.authed(() => e.api.deleteBond(id));
   } catch (err) {
     if (!(err instanceof RelayError && err.status === 404)) throw err;
   }

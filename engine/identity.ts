@@ -24,7 +24,7 @@ export const TOKEN_MARGIN_MS = 60000;
 export const trimSlashes = (address: string): string => address.replace(/\/+$/, "");
 
 export async function checkServer(e: Engine, address: string): Promise<void> {
-  const health = await e.makeClient(trimSlashes(address)).req("GET", "/v1/health");
+  const health = await e.makeClient(trimSlashes(address)).health();
   if (health.service !== "wyme" || health.proto !== 1) throw new Error("not a wyme server");
 }
 
@@ -80,15 +80,13 @@ export async function adoptIdentity(
 async function challenge(e: Engine): Promise<{ did: string; nonce: string; sig: string }> {
   const me = e.me;
   if (!me) throw new Error("no identity");
-  const { nonce } = await e.api.req("POST", "/v1/auth/challenge", {});
-  if (typeof nonce !== "string") throw new Error("relay: bad answer");
+  const { nonce } = await e.api.challenge();
   const message = authMessage(fromB64(nonce), me.did);
   const sig = withKeyPair(me.dsk, (kp) => sign(kp.priv, message));
   return { did: me.did, nonce, sig: toB64(sig) };
 }
 
-async function takeToken(e: Engine, answer: Record<string, unknown>): Promise<void> {
-  if (typeof answer.token !== "string" || typeof answer.exp !== "number") throw new Error("relay: bad answer");
+async function takeToken(e: Engine, answer: { token: string; exp: number }): Promise<void> {
   await setToken(e, answer.token, answer.exp);
 }
 
@@ -101,7 +99,7 @@ function staleVersion(err: unknown): number | undefined {
 
 export async function register(e: Engine): Promise<void> {
   const me = e.me!;
-  const attempt = async () => takeToken(e, await e.api.req("POST", "/v1/auth/register", { ...(await challenge(e)), roster: me.roster }));
+  const attempt = async () => takeToken(e, await e.api.register({ ...(await challenge(e)), roster: me.roster }));
   try {
     await attempt();
   } catch (err) {
@@ -120,9 +118,9 @@ export async function register(e: Engine): Promise<void> {
 
 export async function login(e: Engine): Promise<void> {
   const signed = await challenge(e);
-  let answer: Record<string, unknown>;
+  let answer: { token: string; exp: number };
   try {
-    answer = await e.api.req("POST", "/v1/auth/login", signed);
+    answer = await e.api.login(signed);
   } catch (err) {
     if (!(err instanceof RelayError) || err.code !== "unknown_device") throw err;
     try {

@@ -1,7 +1,7 @@
 // The outbox: every message to other devices is saved here before it is sent. A pass delivers
 // the oldest entry first: claim one prekey per recipient device, seal one envelope per device,
 // post them in one call. Entries leave when delivered or at their third lasting failure.
-import { fromB64, RelayError, sealEnvelope, toB64, utf8, verifyPrekey, type PublicPrekey } from "./deps.js";
+import { fromB64, RelayError, sealEnvelope, toB64, utf8, verifyPrekey } from "./deps.js";
 import type { Engine } from "./engine.js";
 import { withKeyPair } from "./keys.js";
 import { ROSTER_CHECK_MS } from "./rosters.js";
@@ -33,8 +33,6 @@ export function recipients(e: Engine, pids: string[]): DeviceEntry[] {
   return [...out.values()];
 }
 
-const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === "object" && x !== null && !Array.isArray(x);
-
 export async function deliver(e: Engine, pids: string[], inner: Inner): Promise<void> {
   if (e.now() - e.lastRosterCheck > ROSTER_CHECK_MS) {
     try {
@@ -46,17 +44,16 @@ export async function deliver(e: Engine, pids: string[], inner: Inner): Promise<
   const me = e.me;
   const devices = recipients(e, pids);
   if (!me || devices.length === 0) return;
-  const claim = await e.authed(() => e.api.req("POST", "/v1/prekeys/claim", { devices: devices.map((d) => d.id) }));
-  const bundles = isRecord(claim.bundles) ? claim.bundles : {};
+  const { bundles } = await e.authed(() => e.api.claim(devices.map((d) => d.id)));
   const plaintext = utf8(JSON.stringify(inner));
   const items: { to: string; body: string }[] = [];
   withKeyPair(me.dsk, (dsk) => {
     for (const device of devices) {
-      const bundle = bundles[device.id];
-      if (!isRecord(bundle)) continue;
-      const otk = isRecord(bundle.otk);
-      const record = (otk ? bundle.otk : bundle.spk) as PublicPrekey | undefined;
-      if (!isRecord(record)) continue;
+      // A device without a bundle has no prekeys left on the relay: it misses this message.
+      const bundle = Object.hasOwn(bundles, device.id) ? bundles[device.id] : undefined;
+      if (!bundle) continue;
+      const otk = bundle.otk !== undefined;
+      const record = bundle.otk ?? bundle.spk;
       const pub = verifyPrekey(fromB64(device.dsk, 32), otk ? "otk" : "spk", record);
       const envelope = sealEnvelope(
         { senderDid: me.did, dsk, recipientDid: device.id, prekey: { id: record.id, pub, otk }, plaintext },
@@ -65,7 +62,9 @@ export async function deliver(e: Engine, pids: string[], inner: Inner): Promise<
       items.push({ to: device.id, body: toB64(envelope) });
     }
   });
-  if (items.length > 0) await e.authed(() => e.api.req("POST", "/v1/messages", { items }));
+  // Not one device could be reached: the entry stays queued and the pass counts as failed.
+  if (items.length === 0) throw new Error("delivery: no prekeys");
+  await e.authed(() => e.api.send(items));
 }
 
 /** Offline, rate-limited or relay trouble: the entry waits without counting a failure. */

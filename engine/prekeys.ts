@@ -12,7 +12,7 @@ export const OTK_BATCH = 50;
 export const OTK_MAX_AGE_MS = 10368000000;
 
 export async function maintainPrekeys(e: Engine): Promise<void> {
-  const status = await e.authed(() => e.api.req("GET", "/v1/prekeys/status"));
+  const status = await e.authed(() => e.api.prekeyStatus());
   const me = e.me;
   if (!me) return;
   const now = e.now();
@@ -28,7 +28,7 @@ export async function maintainPrekeys(e: Engine): Promise<void> {
       pk.spk.unshift(made.priv as PrekeySecret);
       spk = made.pub;
     }
-    const held = typeof status.otks === "number" ? status.otks : 0;
+    const held = status.otks;
     if (held < OTK_LOW_WATER) {
       for (let i = 0; i < OTK_BATCH; i++) {
         const made = makePrekey(dsk, "otk", pk.nextId++, e.random, now);
@@ -41,7 +41,7 @@ export async function maintainPrekeys(e: Engine): Promise<void> {
   prune(pk, now);
   if (!spk && otks.length === 0) return;
   await e.save("prekeys");
-  await e.authed(() => e.api.req("PUT", "/v1/prekeys", spk ? { spk, otks } : { otks }));
+  await e.authed(() => e.api.putPrekeys(spk ? { spk, otks } : { otks }));
 }
 
 /** Keeps the two newest signed-prekey secrets and younger ones; forgets stale one-time secrets. */

@@ -12,6 +12,7 @@ import {
   profileId,
   removalOf,
   supersedes,
+  validRecord,
   type Rec,
   type RecordDataMap,
   type RecordKind,
@@ -50,6 +51,9 @@ export async function put<K extends RecordKind>(
     data: copy(data),
     del,
   };
+  // The check every receiver runs: a version they would drop must not be stored or sent either,
+  // or the record would live on this device alone.
+  if (!validRecord(v)) throw new Error(`record: bad ${type}`);
   await apply(e, v as Rec);
   const to = [me.pid];
   if (bond !== null) {

@@ -1,7 +1,7 @@
 // Device lists: fetching and checking the signed rosters of the own person and of every bonded
 // person, ending bonds the relay no longer knows, removing one of the own devices, and telling
 // which person a device belongs to.
-import { fromB64, nextRosterVersion, signRoster, verifyRoster, type RosterBody, type SignedRoster } from "./deps.js";
+import { fromB64, nextRosterVersion, signRoster, verifyRoster, type RosterBody } from "./deps.js";
 import type { Engine } from "./engine.js";
 import { withKeyPair } from "./keys.js";
 import type { DeviceEntry } from "./types.js";
@@ -12,21 +12,21 @@ export const BOND_GRACE_MS = 900000;
 const devicesOf = (body: RosterBody): DeviceEntry[] => body.devices.map((d) => ({ id: d.id, dsk: d.dsk, at: d.at }));
 
 export async function refreshPerson(e: Engine, pid: string): Promise<void> {
-  const { roster } = await e.authed(() => e.api.req("GET", "/v1/persons/" + encodeURIComponent(pid)));
+  const { roster } = await e.authed(() => e.api.person(pid));
   const me = e.me;
   if (!me) return;
   if (pid === me.pid) {
-    const body = verifyRoster(roster as SignedRoster, me.ik.pub);
+    const body = verifyRoster(roster, me.ik.pub);
     if (body.ver < me.rosterVer) return;
     if (!body.devices.some((d) => d.id === me.did)) return e.markRevoked();
-    me.roster = { body: (roster as SignedRoster).body, sig: (roster as SignedRoster).sig };
+    me.roster = { body: (roster).body, sig: (roster).sig };
     me.rosterVer = body.ver;
     me.devices = devicesOf(body);
     await e.save("me");
   } else {
     const theirs = e.bonds.filter((b) => b.pid === pid);
     // Every bond's pinned key is checked before anything changes, so a bad roster changes nothing.
-    const bodies = theirs.map((b) => verifyRoster(roster as SignedRoster, b.ik));
+    const bodies = theirs.map((b) => verifyRoster(roster, b.ik));
     theirs.forEach((b, i) => {
       if (bodies[i].ver < b.rosterVer) return;
       b.rosterVer = bodies[i].ver;
@@ -38,11 +38,11 @@ export async function refreshPerson(e: Engine, pid: string): Promise<void> {
 }
 
 export async function refreshAll(e: Engine): Promise<void> {
-  const answer = await e.authed(() => e.api.req("GET", "/v1/bonds"));
+  const { bonds: listing } = await e.authed(() => e.api.bonds());
   const me = e.me;
   if (!me) return;
   const listed = new Set<string>();
-  if (Array.isArray(answer.bonds)) for (const b of answer.bonds) if (b && typeof b.id === "string") listed.add(b.id);
+  for (const b of listing) listed.add(b.id);
 
   const now = e.now();
   let ended = false;
@@ -77,7 +77,7 @@ export async function revokeDevice(e: Engine, did: string): Promise<void> {
   const devices = me.devices.filter((d) => d.id !== did);
   const ver = nextRosterVersion(me.rosterVer, now);
   const roster = withKeyPair(me.ik, (ik) => signRoster(ik, ver, devices, now));
-  await e.authed(() => e.api.req("PUT", "/v1/roster", { roster }));
+  await e.authed(() => e.api.putRoster({ roster }));
   me.roster = roster;
   me.rosterVer = ver;
   me.devices = devices;

@@ -135,7 +135,7 @@ export async function wipe(e: Engine): Promise<void> {
   e.stop();
   callWatch(e, null);
   try {
-    await e.api.req("POST", "/v1/auth/logout");
+    await e.api.logout();
   } catch {
     // unreachable or refused: the local data is removed all the same
   }

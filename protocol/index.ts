@@ -16,3 +16,4 @@ export * from "./envelope.js";
 export * from "./safety-code.js";
 export * from "./sas.js";
 export * from "./pairing/index.js";
+export * from "./wire/index.js";

@@ -16,8 +16,7 @@ export async function bondAsInviter(e: Engine, channel: PairingChannel, relation
   let payload: InviterPayload;
   try {
     const hash = sha256(token);
-    const answer = await e.authed(() => e.api.req("POST", "/v1/bonds", { tokenHash: toB64(hash) }));
-    if (typeof answer.bondId !== "string") throw new Error("relay: bad answer");
+    const answer = await e.authed(() => e.api.openBond(toB64(hash)));
     payload = { ...ownPayload(e), bondId: answer.bondId, token: toB64(token), relation };
   } finally {
     wipe(token);

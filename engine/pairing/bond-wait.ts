@@ -7,8 +7,8 @@ import { engineSleep } from "./relay-mailbox.js";
 export const BOND_POLL_MS = 1000;
 
 async function listed(e: Engine, bondId: string): Promise<boolean> {
-  const answer = await e.authed(() => e.api.req("GET", "/v1/bonds"));
-  return Array.isArray(answer.bonds) && answer.bonds.some((b: unknown) => (b as { id?: unknown } | null)?.id === bondId);
+  const { bonds } = await e.authed(() => e.api.bonds());
+  return bonds.some((b) => b.id === bondId);
 }
 
 const statusOf = (err: unknown) => (err as { status?: unknown } | null)?.status;

@@ -38,7 +38,7 @@ async function claimBond(e: Engine, bondId: string, token: string, deadline: num
   const sleep = engineSleep(e);
   for (;;) {
     try {
-      await e.authed(() => e.api.req("POST", "/v1/bonds/join", { bondId, token }));
+      await e.authed(() => e.api.joinBond(bondId, token));
       return;
     } catch (err) {
       const status = statusOf(err);

@@ -1,30 +1,26 @@
 // The relay's pairing mailbox over the engine's relay client: opening goes through sign-in,
 // joining is sent directly (a new device has no token), and every mailbox call carries the
 // party's capability.
-import type { MailboxDescription, MailboxTransport, PairingOptions, PairMode } from "../../protocol/index.js";
+import type { MailboxTransport, PairingOptions, PairMode } from "../../protocol/index.js";
 import { checkMailbox } from "../../protocol/index.js";
 import type { Engine } from "../engine.js";
-
-const capOf = (box: MailboxDescription) => ({ "X-Wyme-Cap": box.cap });
-const boxPath = (box: MailboxDescription) => "/v1/pair/" + encodeURIComponent(box.mailbox);
 
 export function relayMailbox(e: Engine): MailboxTransport {
   return {
     async open(mode: PairMode) {
-      return checkMailbox(await e.authed(() => e.api.req("POST", "/v1/pair/open", { mode })));
+      return checkMailbox(await e.authed(() => e.api.pairOpen(mode)));
     },
     async join(nameplate: string) {
-      return checkMailbox(await e.api.req("POST", "/v1/pair/join", { nameplate }));
+      return checkMailbox(await e.api.pairJoin(nameplate));
     },
     async post(box, body, signal) {
-      await e.api.req("POST", boxPath(box) + "/msg", { body }, capOf(box), signal);
+      await e.api.pairPost(box, body, signal);
     },
     async poll(box, after, signal) {
-      const answer = await e.api.req("GET", `${boxPath(box)}/msg?after=${after}`, undefined, capOf(box), signal);
-      return answer.items as string[];
+      return (await e.api.pairPoll(box, after, signal)).items;
     },
     async delete(box) {
-      await e.api.req("DELETE", boxPath(box), undefined, capOf(box));
+      await e.api.pairDelete(box);
     },
   };
 }

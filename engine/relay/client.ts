@@ -1,9 +1,33 @@
 // The client every relay call goes through: one JSON request operation and the address of the
 // live connection. It holds nothing but the base address and the bearer token, so any number of
 // requests may be outstanding; a new server address means a new client.
+import {
+  answerFits,
+  LIVE_PATH,
+  MAILBOX_CAP_HEADER,
+  routePath,
+  WIRE_ROUTES,
+  type AnswerOf,
+  type CallName,
+  type MailboxDescription,
+  type PairMode,
+  type RequestOf,
+  type WireMethod,
+} from "../../protocol/index.js";
 import { RelayError } from "./error.js";
 
-export type RelayMethod = "GET" | "POST" | "PUT" | "DELETE";
+export type RelayMethod = WireMethod;
+
+/** How one call of the contract is made: its path's ids and query, extra headers, a cancel signal. */
+interface CallOptions {
+  params?: Record<string, string>;
+  query?: Record<string, string | number>;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+/** The code of a successful answer that lacks what the call's answer must hold. */
+export const BAD_ANSWER = "bad_answer";
 
 export interface RelayClientOptions {
   /** The HTTP client; the platform's `fetch` unless given. */
@@ -69,12 +93,56 @@ export class RelayClient {
     return parsed as T;
   }
 
+  /**
+   * One call of the wire contract. Its answer is checked here, once for every caller: a success
+   * whose body lacks the members the call's answer must hold (a proxy's page, a relay fault) fails
+   * as `RelayError` 0 "bad_answer", like an answer that never arrived, and is never taken for an
+   * empty result.
+   */
+  async call<N extends CallName>(name: N, body?: RequestOf<N>, options: CallOptions = {}): Promise<AnswerOf<N>> {
+    const route = WIRE_ROUTES[name];
+    const path = routePath(route.pattern, options.params, options.query);
+    const answer = await this.req<unknown>(route.method, path, body, options.headers, options.signal);
+    if (!answerFits(name, answer)) throw new RelayError(0, BAD_ANSWER);
+    return answer as AnswerOf<N>;
+  }
+
+  // ---- the calls, one method each
+
+  health = () => this.call("health");
+  challenge = () => this.call("challenge", {});
+  register = (request: RequestOf<"register">) => this.call("register", request);
+  login = (request: RequestOf<"login">) => this.call("login", request);
+  logout = () => this.call("logout");
+  prekeyStatus = () => this.call("prekeyStatus");
+  putPrekeys = (request: RequestOf<"putPrekeys">) => this.call("putPrekeys", request);
+  claim = (devices: string[]) => this.call("claim", { devices });
+  person = (pid: string) => this.call("person", undefined, { params: { pid } });
+  putRoster = (request: RequestOf<"putRoster">) => this.call("putRoster", request);
+  bonds = () => this.call("bonds");
+  openBond = (tokenHash: string) => this.call("openBond", { tokenHash });
+  joinBond = (bondId: string, token: string) => this.call("joinBond", { bondId, token });
+  deleteBond = (id: string) => this.call("deleteBond", undefined, { params: { id } });
+  send = (items: RequestOf<"send">["items"]) => this.call("send", { items });
+  pairOpen = (mode: PairMode) => this.call("pairOpen", { mode });
+  pairJoin = (nameplate: string) => this.call("pairJoin", { nameplate });
+  pairPost = (box: MailboxDescription, body: string, signal?: AbortSignal) =>
+    this.call("pairPost", { body }, { params: { mailbox: box.mailbox }, headers: capOf(box), signal });
+  pairPoll = (box: MailboxDescription, after: number, signal?: AbortSignal) =>
+    this.call("pairPoll", undefined, { params: { mailbox: box.mailbox }, query: { after }, headers: capOf(box), signal });
+  pairDelete = (box: MailboxDescription) => this.call("pairDelete", undefined, { params: { mailbox: box.mailbox }, headers: capOf(box) });
+  putVault = (lookup: string, blob: string) => this.call("putVault", { lookup, blob });
+  fetchVault = (lookup: string) => this.call("fetchVault", { lookup });
+  deleteVault = () => this.call("deleteVault");
+
   /** The live connection's address: "http" becomes "ws" ("https" → "wss"), then "/v1/ws". */
   wsUrl(lite = false): string {
     const ws = this.base.replace(/^http(s?):/i, (_m, s: string) => `ws${s.toLowerCase()}:`);
-    return ws + "/v1/ws" + (lite ? "?lite=1" : "");
+    return ws + LIVE_PATH + (lite ? "?lite=1" : "");
   }
 }
+
+const capOf = (box: MailboxDescription): Record<string, string> => ({ [MAILBOX_CAP_HEADER]: box.cap });
 
 /**
  * Whether `path` stays under "/v1/". Paths carry ids that came from outside (person ids, mailbox

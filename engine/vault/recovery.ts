@@ -25,7 +25,7 @@ async function backupNow(e: Engine): Promise<void> {
     wipe(key);
     // The code may have been switched off or replaced while the key was derived.
     if (e.settings.recoveryCode !== code || !e.me) return;
-    await e.authed(() => e.api.req("PUT", "/v1/vault", { lookup: toB64(lookup), blob: toB64(blob) }));
+    await e.authed(() => e.api.putVault(toB64(lookup), toB64(blob)));
     await e.updateSettings({ lastVaultAt: e.now() });
   } finally {
     wipe(key);
@@ -52,7 +52,7 @@ export function enableRecovery(e: Engine): Promise<string> {
 export function disableRecovery(e: Engine): Promise<void> {
   return queued(e, async () => {
     try {
-      await e.authed(() => e.api.req("DELETE", "/v1/vault"));
+      await e.authed(() => e.api.deleteVault());
     } catch (err) {
       if ((err as { status?: unknown }).status !== 404) throw err;
     }
@@ -72,7 +72,7 @@ export function restore(e: Engine, code: string): Promise<void> {
     let ik: KeyPair | undefined;
     let dk: KeyPair | undefined;
     try {
-      const answer = await e.api.req("POST", "/v1/vault/fetch", { lookup: toB64(lookup) });
+      const answer = await e.api.fetchVault(toB64(lookup));
       const vault = openVault(answer.blob, key, lookup);
       wipe(key);
       ik = vault.ik;

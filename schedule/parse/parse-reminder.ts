@@ -56,7 +56,12 @@ type Kind =
   | { type: "daily" }
   | { type: "weekly" }
   | { type: "monthly"; day: number }
-  | { type: "yearly"; month: number; day: number };
+  | { type: "yearly"; month: number; day: number }
+  /** a repeating phrase that names no possible date */
+  | { type: "none" };
+
+/** A day of the month as written, held to 1–31 as the editor holds it (0号 is the 1st, 99号 the 31st). */
+const monthDay = (digits: string): number => Math.min(31, Math.max(1, Number(digits)));
 
 /** The day set or calendar kind, on top of an interval found before it. */
 function findKind(w: WorkingText, interval: Kind | null): { kind: Kind | null; days: number[] | null } {
@@ -73,9 +78,14 @@ function findKind(w: WorkingText, interval: Kind | null): { kind: Kind | null; d
     return dayKind(days);
   }
   const monthly = w.take(P.MONTHLY);
-  if (monthly) return { kind: { type: "monthly", day: Number(monthly[1]) }, days: null };
+  if (monthly) return { kind: { type: "monthly", day: monthDay(monthly[1]!) }, days: null };
   const yearly = w.take(P.YEARLY);
-  if (yearly) return { kind: { type: "yearly", month: Number(yearly[1]), day: Number(yearly[2]) }, days: null };
+  if (yearly) {
+    // There is no month 13 to fall back on: the phrase is taken, and no schedule is proposed.
+    const month = Number(yearly[1]);
+    if (month < 1 || month > 12) return { kind: { type: "none" }, days: null };
+    return { kind: { type: "yearly", month, day: monthDay(yearly[2]!) }, days: null };
+  }
   if (w.take(P.DAILY)) return { kind: interval ?? { type: "daily" }, days: null };
   return { kind: interval, days: null };
 }
@@ -247,6 +257,8 @@ export function parseReminder(
         break;
       case "yearly":
         schedule = { type: "yearly", month: kind.month, day: kind.day, times };
+        break;
+      case "none":
         break;
     }
   } else {

@@ -1,0 +1,111 @@
+// Whatever the parser proposes must be a schedule every device accepts: a reminder saved from it
+// passes the record shape check that receivers apply, also for hostile or nonsensical sentences
+// and in a zone with daylight saving.
+process.env.TZ = "America/New_York";
+import { describe, expect, it } from "vitest";
+import { validRecord, validSchedule } from "../../engine/index.js";
+import { parseReminder } from "../index.js";
+
+const NOW = new Date(2025, 2, 9, 1, 30).getTime(); // the night the clocks go forward
+
+const WORKED = [
+  "明天下午3点提醒TA带伞",
+  "每天11点、15点、17点提醒TA喝水",
+  "每晚十点提醒我吃药",
+  "3点开会",
+  "两个半小时后叫我关火",
+  "工作日早上8点半提醒我们一起跑步",
+  "每隔两小时提醒宝宝站起来",
+  "下午3点到5点每隔半小时提醒TA喝水",
+  "下周五晚上7点半看电影",
+  "5月20号提前1天提醒我纪念日",
+  "每月15号交房租",
+  "每年3月8号提醒老公买礼物",
+  "3天后上午10点复查",
+  "1.5天后",
+  "凌晨2点看球",
+  "10分钟后提醒我",
+  "老婆记得吃维生素",
+  "24点",
+  "二〇二五年5月1号",
+  "31号交电费",
+  "每2分钟喝水",
+];
+
+const HOSTILE = [
+  "每月0号交房租",
+  "每个月99号",
+  "每月00日",
+  "每年13月5日",
+  "每年0月0日",
+  "每年99月99号",
+  "每年2月31日",
+  "每年12月0号",
+  "9999年99月99日",
+  "0000年0月0日",
+  "0月0号",
+  "99号",
+  "999999999999999999999天后",
+  "99999999999分钟后",
+  "0.0000001分钟后",
+  "每0分钟喝水",
+  "每99999999999999999999999小时",
+  "每周八",
+  "每周日日日日",
+  "提前999999999999999999999999天每天8点",
+  "每天25点",
+  "每天99:99",
+  "下午13点",
+  "每隔0.5分钟从23:59到00:00",
+  "十百千万亿点",
+  "",
+  "   ",
+  "提醒提醒提醒",
+  "\u0000每月31号\u0000",
+  "9".repeat(5000) + "天后",
+];
+
+function reminderRecord(sentence: string) {
+  const p = parseReminder(sentence, NOW, "阿离");
+  return {
+    parsed: p,
+    rec: {
+      id: "r1",
+      type: "reminder",
+      bond: "b1",
+      by: "me",
+      at: NOW,
+      ts: NOW,
+      dev: "d1",
+      data: { title: p.title, emoji: p.emoji, targets: ["me"], schedule: p.schedule, pre: p.pre, ritual: p.ritual },
+      del: false,
+    },
+  };
+}
+
+describe("every schedule the parser proposes passes the record shape check", () => {
+  it.each([...WORKED, ...HOSTILE])("%s", (sentence) => {
+    const { parsed, rec } = reminderRecord(sentence);
+    expect(parsed.confident).toBe(parsed.schedule !== null);
+    if (parsed.schedule === null) return;
+    expect(validSchedule(parsed.schedule), JSON.stringify(parsed.schedule)).toBe(true);
+    expect(validRecord(rec)).toBe(true);
+  });
+
+  it("holds a day of the month to 1–31 and refuses a month that does not exist", () => {
+    const cases: [string, unknown][] = [
+      ["每月0号交房租", { type: "monthly", day: 1, times: ["09:00"] }],
+      ["每个月99号", { type: "monthly", day: 31, times: ["09:00"] }],
+      ["每年12月0号", { type: "yearly", month: 12, day: 1, times: ["09:00"] }],
+      ["每年2月99日", { type: "yearly", month: 2, day: 31, times: ["09:00"] }],
+      ["每年13月5日", null],
+      ["每年0月5日", null],
+    ];
+    for (const [sentence, schedule] of cases) {
+      const p = parseReminder(sentence, NOW);
+      expect(p.schedule, sentence).toEqual(schedule);
+      expect(p.confident, sentence).toBe(schedule !== null);
+      expect(p.ritual, sentence).toBe(false);
+    }
+  });
+});
