@@ -66,7 +66,9 @@ export function registerBridge(shell: Shell): void {
       if (isCount(count)) shell.main?.setOverlay(count >= 1 ? String(Math.floor(count)) : "");
     }),
   };
-  const island: Record<Exclude<IslandOperation, "onShow">, Op> = {
+  const island: Record<IslandOperation, Op> = {
+    // The page subscribing is what tells the shell it can take alerts.
+    onShow: islandOnly(() => shell.islandReady()),
     action: islandOnly((_c, action) => shell.islandAction(action)),
     idle: islandOnly(() => shell.islandIdle()),
     hover: islandOnly((_c, over) => shell.islandHover(over)),

@@ -8,6 +8,7 @@ const bridge: WymeIslandBridge = {
   onShow: (handler) => {
     if (typeof handler !== "function") return;
     ipcRenderer.on(PUSH.show, (_event, alert) => handler(plain(alert) as Record<string, unknown>));
+    void call("onShow").catch(() => undefined);
   },
   action: (action) => call("action", plain(action)),
   idle: () => call("idle"),

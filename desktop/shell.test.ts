@@ -280,6 +280,23 @@ describe("island window", () => {
     expect(tray).toMatchObject({ image: "/app/desktop/assets/tray.png", toolTip: "沁沁" });
   });
 
+  it("holds alerts while the island page loads, and hands them over once it listens", async () => {
+    const { host, main, island } = await started({ userDataDir, islandLoaded: false });
+    for (let i = 1; i <= 8; i++) await host.call(main.caller(), "wyme:islandShow", { ...alert, key: `t:${i}` });
+    expect(island.visible).toBe(true);
+    expect(island.sent).toEqual([]);
+    await host.call(main.caller(), "wyme:onShow");
+    expect(island.sent).toEqual([]);
+    await host.call(island.caller(), "wyme:onShow");
+    expect(island.sent.map((s) => (s.payload as { key: string }).key)).toEqual(["t:3", "t:4", "t:5", "t:6", "t:7", "t:8"]);
+    // A crashed island page listens again only once it has loaded again.
+    island.emit("crashed");
+    await host.call(main.caller(), "wyme:islandShow", { ...alert, key: "t:9" });
+    expect(island.sent).toHaveLength(6);
+    await host.call(island.caller(), "wyme:onShow");
+    expect(island.sent).toHaveLength(7);
+  });
+
   it("flashes the taskbar button of a window that is shown but not in front", async () => {
     const { host, main, tray } = await started({ userDataDir });
     main.show();

@@ -23,6 +23,8 @@ export interface ShellOptions {
 }
 
 const CRASH_RELOAD_MS = 1000;
+/** As many as the island page's own queue keeps. */
+const ISLAND_PENDING_MAX = 6;
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
@@ -33,6 +35,10 @@ export class Shell {
   main: HostWindow | null = null;
   island: HostWindow | null = null;
   tray: HostTray | null = null;
+  /** Whether the island page has subscribed to alerts since it last loaded. */
+  islandListening = false;
+  /** Alerts for an island page still loading; one sent before it listens would be lost. */
+  islandPending: Record<string, unknown>[] = [];
   /** A hidden main window holds an alert the person has not seen: shown on the tray icon. */
   trayAlert = false;
   readonly startHidden: boolean;
@@ -103,6 +109,7 @@ export class Shell {
   /** The engine lives in the main page: a crashed page is loaded again rather than left blank. */
   private reloadAfterCrash(win: HostWindow, url: string): void {
     win.on("crashed", () => {
+      if (win === this.island) this.islandListening = false;
       void this.wait(CRASH_RELOAD_MS).then(() => {
         if (!win.isDestroyed() && !this.quitting) return win.load(url);
       }).catch(() => undefined);
@@ -214,8 +221,19 @@ export class Shell {
       // Clicks pass through the transparent area; the page takes the mouse back over its card.
       island.setIgnoreMouse(true, true);
     }
-    island.send(PUSH.show, a);
+    if (this.islandListening) island.send(PUSH.show, a);
+    else this.islandPending = [...this.islandPending, a].slice(-ISLAND_PENDING_MAX);
     this.signalAlert();
+  }
+
+  /** The island page listens now: alerts that came while it loaded are handed over in order. */
+  islandReady(): void {
+    const island = this.live(this.island);
+    if (!island) return;
+    this.islandListening = true;
+    const pending = this.islandPending;
+    this.islandPending = [];
+    for (const a of pending) island.send(PUSH.show, a);
   }
 
   islandAction(action: unknown): void {

@@ -12,7 +12,8 @@ export interface Started {
   waits: number[];
 }
 
-export async function started(options: FakeHostOptions = {}): Promise<Started> {
+/** `islandLoaded: false` leaves the island page still loading, not yet listening for alerts. */
+export async function started(options: FakeHostOptions & { islandLoaded?: boolean } = {}): Promise<Started> {
   const host = new FakeHost(options);
   const waits: number[] = [];
   const starting = startShell(host, { wait: async (ms) => void waits.push(ms) });
@@ -20,5 +21,6 @@ export async function started(options: FakeHostOptions = {}): Promise<Started> {
   const shell = await starting;
   if (!shell) throw new Error("shell did not start");
   const [main, island] = host.windows;
+  if (options.islandLoaded !== false) await host.call(island.caller(), "wyme:onShow");
   return { host, shell, main, island, tray: host.trays[0], waits };
 }
