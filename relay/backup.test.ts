@@ -25,7 +25,7 @@ async function relayDatabase(name: string, messages = 3): Promise<string> {
   await store.putMessages(
     Array.from({ length: messages }, (_, i) => ({ to: "B".repeat(22), from: "A".repeat(22), body: `body${i}` })),
     Date.now(),
-    5000,
+    { messages: 5000, bytes: 64 << 20 },
   );
   await store.close();
   return file;
