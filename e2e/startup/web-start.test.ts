@@ -41,7 +41,9 @@ describe("first and later starts", () => {
       expect(key!.some((b) => b !== 0)).toBe(true);
       const session = await rawEntry(p.page, "session");
       expect(await unseal(key!, session!, "session")).toEqual({ server: app.url });
-      expect(await p.page.locator("#root").innerHTML()).not.toBe("");
+      // The root screen opens on onboarding.
+      await p.page.getByText("沁沁不忘，必有回响").waitFor();
+      expect(await p.page.getByText("沁沁已在另一个标签页打开", { exact: false }).count()).toBe(0);
 
       await p.page.reload();
       await p.page.waitForFunction(() => !document.getElementById("boot"));
@@ -151,8 +153,7 @@ describe("one engine per store", () => {
       await p.open();
       const second = await p.context.newPage();
       await second.goto(app.url + "/");
-      await second.waitForTimeout(1200);
-      expect(await second.locator("#boot").count()).toBe(1);
+      await second.getByText("沁沁已在另一个标签页打开，关掉那边，这里会自动接上").waitFor();
       expect(await second.locator("#root").innerHTML()).toBe("");
       await p.page.close();
       await second.waitForFunction(() => !document.getElementById("boot"), undefined, { timeout: 10_000 });

@@ -18,6 +18,16 @@ async function render(doc: Document, node: React.ReactNode): Promise<void> {
   createRoot(el).render(node);
 }
 
+/** Under the boot indicator: why this tab is not starting yet. */
+function showWaiting(doc: Document): void {
+  const boot = doc.getElementById("boot");
+  if (!boot || boot.querySelector(".boot-hint")) return;
+  const hint = doc.createElement("p");
+  hint.className = "boot-hint";
+  hint.textContent = "沁沁已在另一个标签页打开，关掉那边，这里会自动接上";
+  boot.appendChild(hint);
+}
+
 /** The island role: the island alone, with no key, store or engine. */
 async function startIsland(doc: Document): Promise<void> {
   doc.body.classList.add("island-body");
@@ -36,7 +46,7 @@ async function startMain(doc: Document): Promise<Engine> {
     import("../screens/index.js"),
   ]);
   // A second tab waits here, boot indicator showing, until the first one closes.
-  await holdEngineLock();
+  await holdEngineLock(() => showWaiting(doc));
   const platform = await platformMod.createPlatform();
   const key = await platform.dataKey();
   let engine: Engine;
