@@ -322,7 +322,7 @@ describe("island window", () => {
   });
 
   it("passes clicks through except over the card, and hides when idle", async () => {
-    const { host, main, island } = await started({ userDataDir });
+    const { host, main, island, clock } = await started({ userDataDir });
     await host.call(main.caller(), "wyme:islandShow", alert);
     await host.call(island.caller(), "wyme:hover", true);
     expect(island.ignoreMouse).toBeNull();
@@ -330,10 +330,24 @@ describe("island window", () => {
     expect(island.ignoreMouse).toEqual({ forward: true });
     await host.call(main.caller(), "wyme:hover", true);
     expect(island.ignoreMouse).toEqual({ forward: true });
+    clock.now += 9000;
     await host.call(island.caller(), "wyme:idle");
     expect(island).toMatchObject({ visible: false, ignoreMouse: { forward: false } });
     await host.call(island.caller(), "wyme:hover", true);
     expect(island.ignoreMouse).toEqual({ forward: false });
+  });
+
+  it("an idle sent before the page had the latest alert does not hide that alert", async () => {
+    const { host, main, island, clock } = await started({ userDataDir });
+    await host.call(main.caller(), "wyme:islandShow", alert);
+    clock.now += 6500;
+    await host.call(main.caller(), "wyme:islandShow", { ...alert, key: "t:late" });
+    clock.now += 5;
+    await host.call(island.caller(), "wyme:idle");
+    expect(island.visible).toBe(true);
+    clock.now += 9000;
+    await host.call(island.caller(), "wyme:idle");
+    expect(island.visible).toBe(false);
   });
 
   it("with the island switched off, an alert becomes a silent system notification", async () => {
@@ -402,6 +416,12 @@ describe("development runs", () => {
     expect(island.url).toBe("http://localhost:5173/#island");
     expect(main.options.webPreferences.devTools).toBe(true);
     expect(host.guard!.navigation("https://example.com/")).toBe(true);
+  });
+
+  it("a screenshot run ends even when the shot cannot be written", async () => {
+    const { host } = await started({ userDataDir, packaged: false, env: { WYME_SHOT: join(userDataDir, "no", "such", "dir.png") } });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(host.quitRequests).toBe(1);
   });
 
   it.each([

@@ -20,9 +20,15 @@ import { islandWindowOptions, mainWindowOptions } from "./window-options.js";
 
 export interface ShellOptions {
   wait?: (ms: number) => Promise<void>;
+  now?: () => number;
 }
 
 const CRASH_RELOAD_MS = 1000;
+/**
+ * The island page reports idle only after its queue has stayed empty this long, so an idle that
+ * arrives sooner after an alert was sent left before the page had that alert: it is stale.
+ */
+const ISLAND_IDLE_AFTER_MS = 450;
 /** As many as the island page's own queue keeps. */
 const ISLAND_PENDING_MAX = 6;
 
@@ -43,6 +49,9 @@ export class Shell {
   trayAlert = false;
   readonly startHidden: boolean;
   private readonly wait: (ms: number) => Promise<void>;
+  private readonly now: () => number;
+  /** when the island page was last handed an alert */
+  private islandSentAt = -Infinity;
 
   constructor(
     readonly host: Host,
@@ -52,6 +61,7 @@ export class Shell {
   ) {
     this.startHidden = host.argv.includes(HIDDEN_ARG);
     this.wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.now = options.now ?? Date.now;
   }
 
   /** A window that is gone counts as none. */
@@ -98,11 +108,11 @@ export class Shell {
       if (this.main === win) this.main = null;
     });
     const dev = this.dev;
-    this.reloadAfterCrash(win, dev?.url ?? MAIN_PAGE_URL);
-    void win.load(dev?.url ?? MAIN_PAGE_URL).then(
-      () => (dev?.shot ? this.screenshot(win, dev) : undefined),
-      () => undefined,
-    );
+    const url = dev?.url ?? MAIN_PAGE_URL;
+    this.reloadAfterCrash(win, url);
+    const loading = win.load(url).catch(() => undefined);
+    // A scripted screenshot run always ends, even when the page failed to load.
+    if (dev?.shot) void loading.then(() => this.screenshot(win, dev)).catch(() => undefined);
     return win;
   }
 
@@ -191,7 +201,7 @@ export class Shell {
     win.onClose((prevent) => {
       if (this.quitting) return;
       prevent();
-      this.islandIdle();
+      this.hideIsland();
     });
     win.on("closed", () => {
       if (this.island === win) this.island = null;
@@ -221,7 +231,7 @@ export class Shell {
       // Clicks pass through the transparent area; the page takes the mouse back over its card.
       island.setIgnoreMouse(true, true);
     }
-    if (this.islandListening) island.send(PUSH.show, a);
+    if (this.islandListening) this.sendToIsland(island, a);
     else this.islandPending = [...this.islandPending, a].slice(-ISLAND_PENDING_MAX);
     this.signalAlert();
   }
@@ -233,7 +243,12 @@ export class Shell {
     this.islandListening = true;
     const pending = this.islandPending;
     this.islandPending = [];
-    for (const a of pending) island.send(PUSH.show, a);
+    for (const a of pending) this.sendToIsland(island, a);
+  }
+
+  private sendToIsland(island: HostWindow, alert: Record<string, unknown>): void {
+    this.islandSentAt = this.now();
+    island.send(PUSH.show, alert);
   }
 
   islandAction(action: unknown): void {
@@ -250,6 +265,11 @@ export class Shell {
   }
 
   islandIdle(): void {
+    const island = this.live(this.island);
+    if (island && this.now() - this.islandSentAt >= ISLAND_IDLE_AFTER_MS) this.hideIsland();
+  }
+
+  private hideIsland(): void {
     const island = this.live(this.island);
     if (!island) return;
     island.setIgnoreMouse(true, false);

@@ -10,17 +10,20 @@ export interface Started {
   island: FakeWindow;
   tray: FakeTray;
   waits: number[];
+  /** the shell's clock, in milliseconds; tests move it on */
+  clock: { now: number };
 }
 
 /** `islandLoaded: false` leaves the island page still loading, not yet listening for alerts. */
 export async function started(options: FakeHostOptions & { islandLoaded?: boolean } = {}): Promise<Started> {
   const host = new FakeHost(options);
   const waits: number[] = [];
-  const starting = startShell(host, { wait: async (ms) => void waits.push(ms) });
+  const clock = { now: 1_000_000 };
+  const starting = startShell(host, { wait: async (ms) => void waits.push(ms), now: () => clock.now });
   host.makeReady();
   const shell = await starting;
   if (!shell) throw new Error("shell did not start");
   const [main, island] = host.windows;
   if (options.islandLoaded !== false) await host.call(island.caller(), "wyme:onShow");
-  return { host, shell, main, island, tray: host.trays[0], waits };
+  return { host, shell, main, island, tray: host.trays[0], waits, clock };
 }
