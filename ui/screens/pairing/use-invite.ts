@@ -9,6 +9,17 @@ import { pairLink } from "./pair-link.js";
 import { qrImage } from "./qr-image.js";
 
 export const CODE_LIFETIME_MS = 600_000;
+/**
+ * How long the emoji check stays up at the least: over a fast link the identities travel in a
+ * blink, and the emojis are there to be compared.
+ */
+export const EMOJI_DWELL_MS = 1500;
+
+/** Waits until the emoji check shown at `since` (if it was) has been up for its dwell time. */
+export function afterDwell(since: number | undefined): Promise<void> {
+  const left = since === undefined ? 0 : since + EMOJI_DWELL_MS - Date.now();
+  return left > 0 ? new Promise((r) => setTimeout(r, left)) : Promise.resolve();
+}
 
 export type InviteState =
   | { k: "loading" }
@@ -39,12 +50,16 @@ export function useInvite(engine: ScreenEngine, mode: PairMode, relation: Relati
         () => undefined,
       );
     };
+    let verifiedAt: number | undefined;
     const onSas = (emojis: string[]) => {
-      if (live()) setState({ k: "verified", emojis });
+      if (!live()) return;
+      verifiedAt = Date.now();
+      setState({ k: "verified", emojis });
     };
     const options = { relation: mode === "bond" ? relation : undefined, signal: attempt.signal };
     engine.invite(mode, onCode, onSas, options).then(
-      (result) => {
+      async (result) => {
+        await afterDwell(verifiedAt);
         if (live()) setState({ k: "done", bond: typeof result === "object" && result ? result : undefined });
       },
       (err) => {

@@ -3,7 +3,7 @@
 import { useRef, useState } from "react";
 import type { Bond, ScreenEngine } from "../../../engine/index.js";
 import { errorText, pairingErrorText } from "../errors.js";
-import type { PairMode } from "./use-invite.js";
+import { afterDwell, type PairMode } from "./use-invite.js";
 import { checkAndSetServer, normaliseServer } from "./server-check.js";
 
 export type JoinState =
@@ -39,11 +39,19 @@ export function useJoin(engine: ScreenEngine, mode: PairMode) {
         return setState({ k: "error", message: errorText(err, "连不上服务器，请检查网络") });
       }
     }
-    const onSas = (emojis: string[]) => setState({ k: "verified", emojis });
+    let verifiedAt: number | undefined;
+    const onSas = (emojis: string[]) => {
+      verifiedAt = Date.now();
+      setState({ k: "verified", emojis });
+    };
     try {
-      if (mode === "bond") setState({ k: "done", bond: await engine.joinBond(digits, onSas) });
-      else {
+      if (mode === "bond") {
+        const bond = await engine.joinBond(digits, onSas);
+        await afterDwell(verifiedAt);
+        setState({ k: "done", bond });
+      } else {
         await engine.linkAsNew(digits, onSas);
+        await afterDwell(verifiedAt);
         setState({ k: "done" });
       }
     } catch (err) {

@@ -1,0 +1,145 @@
+// Two people in headless Chromium over the real relay: onboarding, pairing by a typed knot code
+// with matching emoji checks and safety codes, the QR code, and then the home screen: holding the
+// knot, the partner's island card and echo, a written urgent thought and the presence sheet.
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser, newPerson, serveApp, type Person, type ServedApp } from "./kit/index.js";
+import { loadQrDecoder } from "../ui/screens/pairing/qr-decoder.js";
+import { emojiChecks, pressKnot, qrPixels, recentThoughts, recordEmojiChecks, shownCode, shownSafetyCode, throughProfile } from "./pairing-steps.js";
+
+const ZONE = "Asia/Shanghai";
+
+let browser: Browser;
+let app: ServedApp;
+let a: Person;
+let b: Person;
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
+  [a, b] = await Promise.all([
+    newPerson(browser, app.url, { initScript: recordEmojiChecks, timezoneId: ZONE }),
+    newPerson(browser, app.url, { initScript: recordEmojiChecks, timezoneId: ZONE }),
+  ]);
+  await Promise.all([a.open(), b.open()]);
+});
+afterAll(async () => {
+  await a?.close();
+  await b?.close();
+  await browser?.close();
+  await app?.stop();
+});
+
+describe("pairing two people", () => {
+  test("both onboard; the code typed on one side forms the bond with the same emojis and safety code", async () => {
+    await Promise.all([throughProfile(a, "阿南"), throughProfile(b, "小满")]);
+
+    await a.page.getByRole("button", { name: /我来邀请 TA/ }).click();
+    const code = await shownCode(a.page);
+    await expect(a.page.getByText("把结绳码告诉 TA")).toBeTruthy();
+
+    // The QR image holds the pairing link for this code and this relay.
+    const { width, height, data } = await qrPixels(a.page);
+    expect(width).toBe(360);
+    const decode = await loadQrDecoder();
+    expect(decode(Uint8ClampedArray.from(data), width, height)?.data).toBe(`wyme://pair/${code}?s=${encodeURIComponent(app.url)}`);
+
+    await b.page.getByRole("button", { name: /TA 给了我结绳码/ }).click();
+    // Typed with a space, as people read it out; the eighth digit submits at once.
+    await b.page.getByLabel("结绳码", { exact: true }).fill(code.slice(0, 4) + " " + code.slice(4));
+
+    await Promise.all([a.page.getByText("结成了").waitFor({ timeout: 30_000 }), b.page.getByText("结成了").waitFor({ timeout: 30_000 })]);
+    await expect(a.page.getByText("小满", { exact: true }).first().isVisible()).resolves.toBe(true);
+    await expect(b.page.getByText("阿南", { exact: true }).first().isVisible()).resolves.toBe(true);
+
+    const [seenA, seenB] = await Promise.all([emojiChecks(a.page), emojiChecks(b.page)]);
+    expect(seenA).toHaveLength(1);
+    expect([...seenA[0]]).toHaveLength(4);
+    expect(seenB).toEqual(seenA);
+
+    const [safeA, safeB] = await Promise.all([shownSafetyCode(a.page), shownSafetyCode(b.page)]);
+    expect([...safeA]).toHaveLength(8);
+    expect(safeB).toBe(safeA);
+
+    for (const p of [a, b]) await p.page.getByRole("button", { name: "开始沁沁" }).click();
+    for (const p of [a, b]) await p.page.getByRole("button", { name: "长按念 TA 一下" }).waitFor();
+    expect(a.problems.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    expect(b.problems.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+  });
+});
+
+describe("the home screen between them", () => {
+  test("a short press shows the hint and sends nothing; a full hold sends one knot thought", async () => {
+    await expect(a.page.getByText("还没有念过").isVisible()).resolves.toBe(true);
+    await pressKnot(a.page, 200);
+    await expect(a.page.getByText("长按，念 TA 一下").isVisible()).resolves.toBe(true);
+    await a.page.waitForTimeout(400);
+    await expect(a.page.getByText("还没有念过").isVisible()).resolves.toBe(true);
+
+    await pressKnot(a.page, 650 + 120);
+    const rows = recentThoughts(a.page).getByText("念了你一下");
+    await rows.first().waitFor();
+    await a.page.waitForTimeout(800);
+    expect(await rows.count()).toBe(1);
+  });
+
+  test("the partner sees the card, answers 抱住 from it, and the sender's row reads 已回响", async () => {
+    const card = b.page.getByText(/念了你一下/).first();
+    await card.waitFor({ timeout: 20_000 });
+    await b.page.getByRole("button", { name: "抱住", exact: true }).first().click();
+
+    expect(await recentThoughts(b.page).getByText("念了你一下", { exact: true }).count()).toBe(1);
+    await a.page.getByText("已回响").waitFor({ timeout: 20_000 });
+    await expect(recentThoughts(a.page).getByText("↳ 小满：抱住").isVisible()).resolves.toBe(true);
+    // The receiving side shows its own echo and no reply chips under that thought.
+    await recentThoughts(b.page).getByText("↳ 我：抱住").waitFor({ timeout: 10_000 });
+    expect(await recentThoughts(b.page).getByRole("button", { name: "收到啦 😘" }).count()).toBe(0);
+  });
+
+  test("a written urgent thought arrives marked urgent", async () => {
+    await a.page.getByRole("button", { name: /写一句/ }).click();
+    const sheet = a.page.getByRole("dialog");
+    await sheet.getByText("写给 小满").waitFor();
+    await expect(sheet.getByText("穿过 TA 的勿扰（每天最多 3 次）").isVisible()).resolves.toBe(true);
+    await sheet.getByLabel("想说的话").fill("  今晚早点回家，给你煮面  ");
+    await sheet.getByRole("radio", { name: /月色/ }).click();
+    await sheet.getByRole("switch", { name: "紧急" }).click();
+    await sheet.getByRole("button", { name: /寄出这一念/ }).click();
+    await sheet.waitFor({ state: "detached", timeout: 10_000 });
+
+    await recentThoughts(a.page).getByText("今晚早点回家，给你煮面", { exact: true }).waitFor();
+    const row = recentThoughts(b.page).locator("div").filter({ hasText: /^阿南 · .* · ⚡/ });
+    await recentThoughts(b.page).getByText("今晚早点回家，给你煮面", { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await row.count()).toBeGreaterThan(0);
+    await expect(b.page.getByRole("alertdialog", { name: /紧急/ }).isVisible()).resolves.toBe(true);
+  });
+
+  test("status and quiet hours set in the presence sheet reach the partner's presence line", async () => {
+    // The urgent thought's card still covers the top of the partner's page: close it first.
+    const card = b.page.getByRole("alertdialog");
+    if (await card.count()) await card.getByRole("button", { name: "关闭" }).click();
+    await card.waitFor({ state: "detached" });
+    await b.page.getByRole("button", { name: /此刻的我/ }).click();
+    let sheet = b.page.getByRole("dialog");
+    await sheet.getByRole("button", { name: /在忙/ }).click();
+    await b.page.getByText("状态已同步给 TA").waitFor();
+    await sheet.waitFor({ state: "detached" });
+    await a.page.getByText(/💼 TA 在忙/).waitFor({ timeout: 20_000 });
+    await b.page.getByRole("button", { name: /💼\s*在忙/ }).waitFor();
+
+    // Quiet hours around the present hour in the pages' zone.
+    const hour = Number(new Intl.DateTimeFormat("en-GB", { hour: "2-digit", hourCycle: "h23", timeZone: ZONE }).format(new Date()));
+    const hh = (h: number) => String((h + 24) % 24).padStart(2, "0") + ":00";
+    await b.page.getByRole("button", { name: /在忙/ }).first().click();
+    sheet = b.page.getByRole("dialog");
+    await sheet.getByRole("switch", { name: "勿扰时段" }).click();
+    await sheet.getByLabel("勿扰开始").fill(hh(hour - 1));
+    await sheet.getByLabel("勿扰结束").fill(hh(hour + 2));
+    await sheet.getByRole("button", { name: "仅保存勿扰设置" }).click();
+    await sheet.waitFor({ state: "detached" });
+    // The own status stays as it was.
+    await b.page.getByRole("button", { name: /💼\s*在忙/ }).waitFor();
+    await a.page.getByText("🌙 TA 在勿扰时段 · 非紧急的念会静静等 TA").waitFor({ timeout: 20_000 });
+    // The quiet-hours line replaces the status line.
+    expect(await a.page.getByText(/💼 TA 在忙/).count()).toBe(0);
+  });
+});

@@ -1,0 +1,75 @@
+// Steps of the pairing and home browser tests: a person going through onboarding, the knot code
+// read off one screen and typed into the other, and what the pages show of the handshake.
+import type { Page } from "playwright-core";
+import type { Person } from "./kit/index.js";
+
+/**
+ * Runs in every page before its scripts: keeps each emoji check that appears, since it shows only
+ * for the moment the identities take to travel.
+ */
+export function recordEmojiChecks(): void {
+  const seen: string[] = [];
+  (window as unknown as { __emojiChecks: string[] }).__emojiChecks = seen;
+  const look = () => {
+    for (const el of document.querySelectorAll("[data-emojis]")) {
+      const v = el.getAttribute("data-emojis");
+      if (v && !seen.includes(v)) seen.push(v);
+    }
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+export const emojiChecks = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __emojiChecks: string[] }).__emojiChecks ?? []);
+
+/** From the welcome screen through the profile step, ending on "把线系上". */
+export async function throughProfile(p: Person, name: string): Promise<void> {
+  await p.page.getByRole("button", { name: "开始", exact: true }).click();
+  await p.page.getByPlaceholder("名字或昵称").fill(name);
+  await p.page.getByRole("button", { name: "下一步" }).click();
+  await p.page.getByText("把线系上").waitFor({ timeout: 20_000 });
+}
+
+/** The knot code the invite panel shows. */
+export async function shownCode(page: Page): Promise<string> {
+  const digits = page.getByRole("group", { name: /^结绳码 \d{8}$/ });
+  await digits.waitFor({ timeout: 20_000 });
+  return ((await digits.getAttribute("aria-label")) ?? "").replace(/\D/g, "");
+}
+
+/** The safety code a bond-formed card or sheet shows. */
+export async function shownSafetyCode(page: Page): Promise<string> {
+  const grid = page.getByRole("group", { name: /^同心码 / });
+  await grid.first().waitFor({ timeout: 30_000 });
+  return ((await grid.first().getAttribute("aria-label")) ?? "").replace(/^同心码 /, "");
+}
+
+/** The pixels of the QR image the invite panel shows, as the page decodes its PNG. */
+export async function qrPixels(page: Page): Promise<{ width: number; height: number; data: number[] }> {
+  const img = page.getByRole("img", { name: "二维码" });
+  await img.waitFor({ timeout: 20_000 });
+  const src = (await img.getAttribute("src")) ?? "";
+  return page.evaluate(async (url) => {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const ctx = canvas.getContext("2d")!;
+    ctx.drawImage(image, 0, 0);
+    const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    return { width, height, data: Array.from(data) };
+  }, src);
+}
+
+/** Presses the knot button for `ms` milliseconds with the mouse. */
+export async function pressKnot(page: Page, ms: number): Promise<void> {
+  const knot = page.getByRole("button", { name: "长按念 TA 一下" });
+  await knot.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+/** The recent thoughts section of the home screen. */
+export const recentThoughts = (page: Page) => page.locator("section").filter({ has: page.getByRole("heading", { name: "最近的念" }) });
