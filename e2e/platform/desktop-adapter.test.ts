@@ -2,7 +2,19 @@
 // before the page loads: what it forwards to the shell, and the whole start-up in that setting.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { buildProbe, databases, fakeDesktopScript, launchBrowser, newPerson, serveApp, type ServedApp } from "../kit/index.js";
+import { DEFAULT_SETTINGS, memoryKV, SealedKV } from "../../engine/index.js";
+import { fromB64 } from "../../protocol/index.js";
+import {
+  buildProbe,
+  databases,
+  FAKE_DESKTOP_KEY,
+  fakeDesktopScript,
+  launchBrowser,
+  newPerson,
+  putRawEntry,
+  serveApp,
+  type ServedApp,
+} from "../kit/index.js";
 
 let browser: Browser;
 let app: ServedApp;
@@ -147,6 +159,21 @@ describe("start-up inside the shell", () => {
       expect(await p.page.evaluate(() => document.documentElement.dataset.platform)).toBe("desktop");
       // The shell keeps the key: the page makes no key store of its own.
       expect(await databases(p.page)).toEqual(["wyme"]);
+    } finally {
+      await p.close();
+    }
+  });
+
+  test("a stored island switch that is off reaches the shell at start, whose own flag starts on", async () => {
+    const p = await newPerson(browser, app.url, { initScript: fakeDesktopScript(), size: "desktop" });
+    try {
+      await p.open();
+      const raw = memoryKV();
+      await new SealedKV(raw, fromB64(FAKE_DESKTOP_KEY, 32)).set("settings", { ...DEFAULT_SETTINGS, islandEnabled: false });
+      await putRawEntry(p.page, "settings", [...(await raw.get("settings"))!]);
+      await p.page.reload();
+      await p.page.waitForFunction(() => !document.getElementById("boot"));
+      expect((await calls(p.page)).filter((c) => c.name === "setIslandEnabled")).toEqual([{ name: "setIslandEnabled", args: [false] }]);
     } finally {
       await p.close();
     }

@@ -1,10 +1,21 @@
 // Start-up of the built page in headless Chromium, served by the real relay: the data key, the
 // sealed store, the default relay address, the island role and the failures that must leave the
 // boot indicator.
+import { rmSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
 import { memoryKV, SealedKV } from "../../engine/index.js";
-import { databases, launchBrowser, newPerson, putRawEntry, rawEntry, serveApp, storedDataKey, type ServedApp } from "../kit/index.js";
+import {
+  buildPages,
+  databases,
+  launchBrowser,
+  newPerson,
+  putRawEntry,
+  rawEntry,
+  serveApp,
+  storedDataKey,
+  type ServedApp,
+} from "../kit/index.js";
 
 let browser: Browser;
 let app: ServedApp;
@@ -77,6 +88,23 @@ describe("first and later starts", () => {
       expect(await storedDataKey(a.page)).not.toEqual(await storedDataKey(b.page));
     } finally {
       await Promise.all([a.close(), b.close()]);
+    }
+  });
+});
+
+describe("a relay address given at build time", () => {
+  test("is what a first start saves, instead of the page's origin", async () => {
+    const pages = await buildPages({ WYME_SERVER: "https://relay.example.org/" });
+    const own = await serveApp({ pages });
+    const p = await newPerson(browser, own.url);
+    try {
+      await p.open();
+      const key = (await storedDataKey(p.page))!;
+      expect(await unseal(key, (await rawEntry(p.page, "session"))!, "session")).toEqual({ server: "https://relay.example.org" });
+    } finally {
+      await p.close();
+      await own.stop();
+      rmSync(pages, { recursive: true, force: true });
     }
   });
 });
