@@ -6,7 +6,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, test } from "vitest";
-import { parseConfig } from "./config.js";
+import { USAGE, parseConfig } from "./config.js";
+import { LIMIT_TABLE } from "./limits.js";
+import { SqliteStore } from "./sqlite-store.js";
 import { MIGRATIONS, migrate } from "./migrations.js";
 import { startRelay } from "./index.js";
 import { call } from "./test/harness.js";
@@ -57,6 +59,27 @@ test("the command line prints where it listens and closes cleanly on SIGTERM", a
   expect(await exited).toBe(0);
 });
 
+test("the usage lists every flag with its variable and default, and every limit with its default and unit", () => {
+  for (const [flag, variable, byDefault] of [
+    ["--port", "WYME_PORT", "8787"],
+    ["--host", "WYME_HOST", "127.0.0.1"],
+    ["--db", "WYME_DB", "data/relay.sqlite"],
+    ["--pages", "WYME_PAGES", "none"],
+    ["--trust-proxy", "WYME_TRUST_PROXY", "off"],
+    ["--token-ttl", "WYME_TOKEN_TTL_MS", "86400000 ms"],
+    ["--limit", "WYME_LIMITS", ""],
+  ]) {
+    const line = USAGE.split("\n").find((l) => l.trim().startsWith(flag));
+    expect(line, flag).toContain(variable);
+    expect(line, flag).toContain(byDefault);
+  }
+  for (const [name, [byDefault, unit, what]] of Object.entries(LIMIT_TABLE)) {
+    const line = USAGE.split("\n").find((l) => l.trim().split(/\s+/)[0] === name);
+    expect(line, name).toMatch(new RegExp(`\\b${byDefault} ${unit}\\b`));
+    expect(line, name).toContain(what);
+  }
+});
+
 describe("migrations", () => {
   test("a new file gets the newest schema, and reopening keeps its data", async () => {
     const db = join(dir, "fresh.sqlite");
@@ -84,6 +107,20 @@ describe("migrations", () => {
     expect(after.pragma("user_version", { simple: true })).toBe(MIGRATIONS.at(-1)!.version);
     expect(after.prepare("SELECT name FROM sqlite_master WHERE name = 'messages_at'").get()).toBeUndefined();
     after.close();
+  });
+
+  test("messages queued in an older file count toward the byte bound of their queue", async () => {
+    const db = join(dir, "queued.sqlite");
+    const raw = new Database(db);
+    migrate(raw, MIGRATIONS.filter((m) => m.version <= 3));
+    const put = raw.prepare("INSERT INTO messages (dst, src, body, at) VALUES ('D', 'S', ?, 1)");
+    for (let i = 0; i < 4; i++) put.run("A".repeat(4000)); // 3000 bytes each
+    raw.prepare("INSERT INTO queues (did, n) VALUES ('D', 4)").run();
+    raw.close();
+    const store = new SqliteStore(db);
+    await store.putMessages([{ to: "D", from: "S", body: "A".repeat(4000) }], 2, { messages: 100, bytes: 9000 });
+    expect((await store.queued("D", null, 10, 0)).length).toBe(3);
+    await store.close();
   });
 
   test("a file written by a newer relay is refused rather than misread", async () => {
