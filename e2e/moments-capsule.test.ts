@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, serveApp, type Person, type ServedApp } from "./kit/index.js";
-import { couple, openTab, sheetOf } from "./remind-people.js";
+import { couple, openTab, sheetOf, closeSheet } from "./remind-people.js";
 
 let browser: Browser;
 let app: ServedApp;
@@ -51,7 +51,7 @@ test("a letter stays sealed for the partner until its day, then opens with an al
   await mine.click();
   await sheetOf(a.page).getByText("—— 阿南，写于").waitFor();
   expect(await sheetOf(a.page).locator(".tw-letter-text").innerText()).toBe("明天见，\n带上伞。");
-  await sheetOf(a.page).getByRole("button", { name: "关闭" }).click();
+  await closeSheet(a.page);
 
   // The partner's copy: sealed and closed.
   const theirs = row(b.page, "来自 阿南");

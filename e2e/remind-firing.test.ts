@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, serveApp, type Person, type ServedApp } from "./kit/index.js";
-import { couple, openTab, sheetOf } from "./remind-people.js";
+import { couple, openTab, sheetOf, closeSheet } from "./remind-people.js";
 
 let browser: Browser;
 let app: ServedApp;
@@ -67,7 +67,7 @@ describe("firing", () => {
     const detail = sheetOf(a.page);
     await detail.getByText("回响").waitFor();
     await detail.getByText("小满 完成了").waitFor();
-    await detail.getByRole("button", { name: "关闭" }).click();
+    await closeSheet(a.page);
     await expect.poll(() => card(a.page, "吃药").innerText()).toContain("小满 完成了");
   });
 

@@ -7,6 +7,8 @@ import { newPerson, type Person, type PersonOptions } from "./kit/index.js";
 export async function onboarded(browser: Browser, url: string, name: string, options: PersonOptions & { clock?: number } = {}): Promise<Person> {
   const p = await newPerson(browser, url, options);
   if (options.clock !== undefined) await p.context.clock.install({ time: options.clock });
+  // Fail at the step that waits, well before the test's own limit.
+  p.page.setDefaultTimeout(10_000);
   await p.open();
   await p.page.getByRole("button", { name: "开始", exact: true }).click();
   await p.page.getByPlaceholder("名字或昵称").fill(name);
@@ -47,4 +49,10 @@ export async function alone(browser: Browser, url: string, name: string, options
   await p.page.getByRole("button", { name: "稍后再说" }).click();
   await p.page.getByRole("navigation").first().waitFor();
   return p;
+}
+
+/** Closes the open sheet and waits until it has left. */
+export async function closeSheet(page: Page): Promise<void> {
+  await sheetOf(page).getByRole("button", { name: "关闭" }).first().click();
+  await page.waitForFunction(() => !document.querySelector('[role="dialog"]'));
 }

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, serveApp, type Person, type ServedApp } from "./kit/index.js";
-import { couple, openTab, sheetOf } from "./remind-people.js";
+import { couple, openTab, sheetOf, closeSheet } from "./remind-people.js";
 
 let browser: Browser;
 let app: ServedApp;
@@ -30,7 +30,7 @@ describe("quick entry", () => {
     const heard = a.page.getByLabel("听出的内容");
     await expect.poll(() => heard.innerText()).toContain("⏰ 每天 11:00 · 15:00 · 17:00");
     expect(await heard.innerText()).toContain("👤 小满");
-    await expect.poll(() => a.page.getByRole("button", { name: "嘱托", exact: true }).count()).toBe(1);
+    await expect.poll(() => a.page.locator(".tw-quick").getByRole("button", { name: "嘱托", exact: true }).count()).toBe(1);
     await quick(a.page).press("Enter");
     await a.page.getByText("已嘱托", { exact: true }).waitFor();
     expect(await quick(a.page).inputValue()).toBe("");
@@ -61,7 +61,7 @@ describe("quick entry", () => {
     expect(await sheet.getByRole("button", { name: "选择表情" }).innerText()).toBe("💧");
     // The default schedule: once, an hour from now.
     expect(await sheet.getByRole("button", { name: "一次", pressed: true }).count()).toBe(1);
-    await sheet.getByRole("button", { name: "关闭" }).click();
+    await closeSheet(a.page);
     await quick(a.page).fill("");
   });
 });
@@ -88,7 +88,7 @@ describe("the editor", () => {
     expect(await save.isDisabled()).toBe(false);
     await save.click();
     await a.page.getByText("已嘱托给小满").waitFor();
-    expect(await sheet.count()).toBe(0);
+    await expect.poll(() => sheet.count()).toBe(0);
     expect(await card(a.page, "交房租").innerText()).toContain("每月 31 日 09:00");
   });
 
@@ -99,14 +99,14 @@ describe("the editor", () => {
     expect(await sheet.getByRole("button", { name: "嘱托", exact: true }).isDisabled()).toBe(true);
     await sheet.getByRole("button", { name: "自己", exact: true }).click();
     expect(await sheet.getByRole("button", { name: "记下", exact: true }).isDisabled()).toBe(true);
-    await sheet.getByRole("button", { name: "关闭" }).click();
+    await closeSheet(a.page);
 
     await card(b.page, "交房租").waitFor({ timeout: 20_000 });
     await card(b.page, "交房租").click();
     const detail = sheetOf(b.page);
     await detail.getByText("由 阿南 创建").waitFor();
     expect(await detail.getByRole("button", { name: /修改|暂停|删除/ }).count()).toBe(0);
-    await detail.getByRole("button", { name: "关闭" }).click();
+    await closeSheet(b.page);
   });
 
   test("the creator pauses, resumes and deletes a reminder from its detail sheet", async () => {

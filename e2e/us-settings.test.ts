@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
 import { SealedKV, memoryKV } from "../engine/index.js";
 import { launchBrowser, rawEntry, serveApp, storedDataKey, type Person, type ServedApp } from "./kit/index.js";
-import { alone, openTab } from "./remind-people.js";
+import { alone, openTab, closeSheet } from "./remind-people.js";
 
 let browser: Browser;
 let app: ServedApp;
@@ -65,7 +65,7 @@ describe("settings", () => {
     await sheet.getByText("KNOT v1").waitFor();
     expect(await sheet.innerText()).toMatch(/一次性预密钥 \d+ 把 · 签名预密钥每 24 小时轮换/);
     expect(await sheet.innerText()).toContain("XChaCha20 加密 · 不可导出的 WebCrypto 密钥");
-    await sheet.getByRole("button", { name: "关闭" }).click();
+    await closeSheet(p.page);
   });
 
   test("the export is saved as wyme-export-<ms>.json holding the person's data", async () => {

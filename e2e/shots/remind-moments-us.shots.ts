@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, serveApp, shot, type Person, type ServedApp } from "../kit/index.js";
-import { couple, openTab, sheetOf } from "../remind-people.js";
+import { couple, openTab, sheetOf, closeSheet } from "../remind-people.js";
 
 let browser: Browser;
 let app: ServedApp;
@@ -16,7 +16,7 @@ afterAll(async () => {
   await app?.stop();
 });
 
-const close = (page: Page) => sheetOf(page).getByRole("button", { name: "关闭" }).first().click();
+const close = closeSheet;
 
 async function seed(a: Person, b: Person): Promise<void> {
   await openTab(a.page, "嘱托");
