@@ -58,6 +58,14 @@ export default defineConfig({
     assetsDir: "assets",
     sourcemap: false,
     reportCompressedSize: false,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // motion's "use client" markers mean nothing outside server rendering, and the island's
+        // lazily loaded kit is meant to be its own chunk: neither is worth a line per build.
+        if (warning.code === "MODULE_LEVEL_DIRECTIVE" || warning.code === "INEFFECTIVE_CHUNK_OPTIMIZATION") return;
+        warn(warning);
+      },
+    },
   },
   worker: { format: "es" },
   // `npx vite` during development: the relay's API on the same origin, as in production.
