@@ -47,13 +47,15 @@ export function ensureRelay() {
   if (relayStale()) buildRelay();
 }
 
-/** Builds the pages into dist/; false when the pages have no entry yet. */
-export function buildPages() {
+/** Builds the pages into dist/ (`quiet`: errors only); false when the pages have no entry yet. */
+export function buildPages(quiet = false) {
   if (!existsSync(join(ROOT, "index.html"))) {
     process.stdout.write("wyme: no index.html yet, so there are no pages to build\n");
     return false;
   }
-  run("building the pages", join(dirname(require.resolve("vite/package.json")), "bin/vite.js"), ["build"]);
+  process.stdout.write("wyme: building the pages into dist/\n");
+  const vite = join(dirname(require.resolve("vite/package.json")), "bin/vite.js");
+  run("building the pages", vite, ["build", ...(quiet ? ["--logLevel", "error"] : [])]);
   return true;
 }
 

@@ -9,7 +9,7 @@ const asked = (flag) => args.some((a) => a === flag || a.startsWith(flag + "="))
 process.chdir(ROOT);
 ensureRelay();
 if (!asked("--help") && !asked("-h") && !asked("--pages") && !process.env.WYME_PAGES) {
-  if (pagesBuilt() || (buildPages() && pagesBuilt())) args.push("--pages", "dist");
+  if (pagesBuilt() || (buildPages(true) && pagesBuilt())) args.push("--pages", "dist");
   else process.stdout.write("wyme: serving the relay alone, without pages\n");
 }
 await runRelay(args);
