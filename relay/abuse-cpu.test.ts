@@ -94,6 +94,18 @@ describe("prekey uploads", () => {
     expect((await d.get(t.url, "/v1/prekeys/status")).body).toEqual({ spk: spk.id, otks: 25 });
   });
 
+  test("an upload the pool cannot take is refused before any signature is checked", async () => {
+    const d = (await signedUp(t.url)).first;
+    const full = Array.from({ length: 200 }, () => d.prekey("otk"));
+    expect((await d.put(t.url, "/v1/prekeys", { otks: full.slice(0, 150) })).status).toBe(200);
+    vi.clearAllMocks();
+    expect((await d.put(t.url, "/v1/prekeys", { otks: full.slice(100) })).status).toBe(200);
+    expect(nativeChecks).toHaveBeenCalledTimes(50);
+    vi.clearAllMocks();
+    expect((await d.put(t.url, "/v1/prekeys", { otks: [d.prekey("otk")] })).status).toBe(400);
+    expect(signatureChecks()).toBe(0);
+  });
+
   test("uploads are counted per device, and a refused one costs no row", async () => {
     const p = await signedUp(t.url, 2);
     const [d, sibling] = p.devices;

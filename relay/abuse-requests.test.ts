@@ -14,7 +14,7 @@ const opened: Socket[] = [];
 beforeAll(async () => {
   t = await testRelay({ limits: { bodyBytesInFlight: 200_000, mailboxBytes: 190_000 } });
   p = await signedUp(t.url);
-  box = (await p.first.post(t.url, "/v1/pair/open", { mode: "bond" })).body;
+  box = (await p.first.post(t.url, "/v1/pair/open", { mode: "bond" })).body as { mailbox: string; cap: string };
 });
 afterAll(() => t.close());
 afterEach(() => {

@@ -460,14 +460,15 @@ export class SqliteStore implements RelayStore {
     const otks = (this.s.otkCount.get(did, now - otkTtlMs) as Row).n as number;
     return spk ? { spk: spk.id, otks } : { otks };
   }
-  async storedPrekeys(did: string, otkIds: number[]): Promise<{ spk: PublicPrekey | null; otks: PublicPrekey[] }> {
+  async storedPrekeys(did: string, otkIds: number[], now: number, otkTtlMs: number) {
     const spk = (this.s.spk.get(did) as PublicPrekey | undefined) ?? null;
     const otks: PublicPrekey[] = [];
     for (const id of otkIds) {
       const k = this.s.otk.get(did, id) as PublicPrekey | undefined;
       if (k) otks.push(k);
     }
-    return { spk, otks };
+    const count = (this.s.otkCount.get(did, now - otkTtlMs) as Row).n as number;
+    return { spk, otks, count };
   }
   async claim(dids: string[], now: number, otkTtlMs: number): Promise<Map<string, Bundle>> {
     return this.tx.claim(dids, now, otkTtlMs);

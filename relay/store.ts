@@ -159,8 +159,11 @@ export interface RelayStore {
   /** Replaces the signed prekey (when given) and adds one-time prekeys; false when the pool would exceed `cap`. */
   putPrekeys(did: string, spk: PublicPrekey | null, otks: PublicPrekey[], now: number, cap: number, otkTtlMs: number): Promise<boolean>;
   prekeyStatus(did: string, now: number, otkTtlMs: number): Promise<{ spk?: number; otks: number }>;
-  /** The signed prekey held for the device, and those of its one-time prekeys with these ids that are held. */
-  storedPrekeys(did: string, otkIds: number[]): Promise<{ spk: PublicPrekey | null; otks: PublicPrekey[] }>;
+  /**
+   * The signed prekey held for the device, those of its one-time prekeys with these ids that are
+   * held, and how many unexpired one-time prekeys it holds in all.
+   */
+  storedPrekeys(did: string, otkIds: number[], now: number, otkTtlMs: number): Promise<{ spk: PublicPrekey | null; otks: PublicPrekey[]; count: number }>;
   /** One bundle per device that has a signed prekey; each one-time prekey handed out is deleted. */
   claim(dids: string[], now: number, otkTtlMs: number): Promise<Map<string, Bundle>>;
 

@@ -54,12 +54,15 @@ const putPrekeys: Handler = async (relay, { body, caller }) => {
   const otks = list(body.otks ?? [], limits.otksPerDevice).map(readPrekey);
   if (new Set(otks.map((k) => k.id)).size !== otks.length) throw badRequest();
   // A record already held exactly as sent was verified when it first came: only new ones cost a check.
-  const held = await relay.store.storedPrekeys(did, otks.map((k) => k.id));
+  const now = relay.now();
+  const held = await relay.store.storedPrekeys(did, otks.map((k) => k.id), now, limits.otkTtlMs);
+  const heldOtks = new Map(held.otks.map((k) => [k.id, k]));
+  // An upload the pool cannot take is refused before a single signature is checked.
+  if (held.count + otks.filter((k) => !heldOtks.has(k.id)).length > limits.otksPerDevice) throw badRequest();
   const dsk = await callerKey(relay, did);
   if (spk && !same(spk, held.spk ?? undefined)) checkSignature(dsk, "spk", spk);
-  const heldOtks = new Map(held.otks.map((k) => [k.id, k]));
   for (const k of otks) if (!same(k, heldOtks.get(k.id))) checkSignature(dsk, "otk", k);
-  const ok = await relay.store.putPrekeys(did, spk, otks, relay.now(), limits.otksPerDevice, limits.otkTtlMs);
+  const ok = await relay.store.putPrekeys(did, spk, otks, now, limits.otksPerDevice, limits.otkTtlMs);
   if (!ok) throw badRequest();
   return {};
 };
