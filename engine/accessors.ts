@@ -1,43 +1,43 @@
 // Read-only views of the state that the screens and the other engine modules share.
-import type { Engine } from "./engine.js";
+import type { EngineCore } from "./core.js";
 import type { Bond, Rec } from "./types.js";
 
-export function activeBonds(e: Engine): Bond[] {
+export function activeBonds(e: EngineCore): Bond[] {
   return e.bonds.filter((b) => b.ended === undefined);
 }
 
 /** The bond the screens show first: the chosen one while active, else the first active one. */
-export function primary(e: Engine): Bond | undefined {
+export function primary(e: EngineCore): Bond | undefined {
   const active = activeBonds(e);
   return active.find((b) => b.id === e.settings.primaryBond) ?? active[0];
 }
 
-function profileOf(e: Engine, pid: string) {
+function profileOf(e: EngineCore, pid: string) {
   if (e.me && pid === e.me.pid) return e.me.profile;
   return e.bonds.find((b) => b.pid === pid)?.profile;
 }
 
-export function nameOf(e: Engine, pid: string): string {
+export function nameOf(e: EngineCore, pid: string): string {
   const name = profileOf(e, pid)?.name;
   return typeof name === "string" ? name : "TA";
 }
 
-export function avatarOf(e: Engine, pid: string): string {
+export function avatarOf(e: EngineCore, pid: string): string {
   const avatar = profileOf(e, pid)?.avatar;
   return typeof avatar === "string" ? avatar : "💗";
 }
 
 /** The held presence record of a person; only a record of kind `presence` counts. */
-function presenceRecord(e: Engine, pid: string): Rec | undefined {
+function presenceRecord(e: EngineCore, pid: string): Rec | undefined {
   const rec = e.recs.get("presence:" + pid);
   return rec && rec.type === "presence" ? rec : undefined;
 }
 
-export function presenceOf(e: Engine, pid: string): Rec["data"] | undefined {
+export function presenceOf(e: EngineCore, pid: string): Rec["data"] | undefined {
   const rec = presenceRecord(e, pid);
   return rec && !rec.del ? rec.data : undefined;
 }
 
-export function presenceAt(e: Engine, pid: string): number | undefined {
+export function presenceAt(e: EngineCore, pid: string): number | undefined {
   return presenceRecord(e, pid)?.at;
 }

@@ -1,21 +1,14 @@
 // The bond entries: adding one after pairing (and telling the person's other devices about it),
 // ending one, and marking its safety code as compared.
 import { RelayError, type SignedRoster } from "./deps.js";
-import type { Engine } from "./engine.js";
-import type { Bond, DeviceEntry, Profile, Relation } from "./types.js";
+import type { EngineCore } from "./core.js";
+import type { Bond, DeviceEntry, PeerPayload, Profile, Relation } from "./types.js";
 
-/** What the other person sent about themself during pairing. */
-export interface PeerPayload {
-  v?: number;
-  pid: string;
-  ik: string;
-  roster?: SignedRoster;
-  profile: Profile;
-  since?: string;
-}
+export type { PeerPayload };
+
 
 export async function addBond(
-  e: Engine,
+  e: EngineCore,
   id: string,
   payload: PeerPayload,
   rosterVer: number,
@@ -45,7 +38,7 @@ export async function addBond(
   return entry;
 }
 
-export async function unbond(e: Engine, id: string): Promise<void> {
+export async function unbond(e: EngineCore, id: string): Promise<void> {
   try {
     await e.authed(() => e.api.deleteBond(id));
   } catch (err) {
@@ -57,7 +50,7 @@ export async function unbond(e: Engine, id: string): Promise<void> {
   e.changed("state");
 }
 
-export async function markVerified(e: Engine, id: string, verified = true): Promise<void> {
+export async function markVerified(e: EngineCore, id: string, verified = true): Promise<void> {
   const entry = e.bonds.find((b) => b.id === id);
   if (entry) entry.verified = verified;
   await e.save("bonds");

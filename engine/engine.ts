@@ -20,9 +20,9 @@ import * as vault from "./vault/operations.js";
 import * as alerts from "./alerts/engine-ops.js";
 import * as reminders from "./reminders/engine-ops.js";
 import { ReadCache } from "./reads.js";
-import type { Argon2idKdf } from "./vault/argon2.js";
 import { RecordMap } from "./records/index.js";
 import type { ScreenEngine } from "./screen-engine.js";
+import { LiveState, VaultState, type EngineCore } from "./core.js";
 import type {
   Alert,
   Bond,
@@ -42,7 +42,7 @@ import type {
   Status,
 } from "./types.js";
 
-export class Engine implements ScreenEngine {
+export class Engine implements ScreenEngine, EngineCore {
   // Collaborators, held for the engine's whole life.
   readonly kv: SealedKV;
   readonly platform: EnginePlatform;
@@ -73,14 +73,14 @@ export class Engine implements ScreenEngine {
   status: Status = "offline";
   api: RelayClient;
   seenSet = new Set<string>();
-  ws: SocketLike | undefined = undefined;
-  running = false;
-  wake: (() => void) | undefined = undefined;
+  /** the sync loop and live connection */
+  readonly live = new LiveState();
+  /** the chain of `serial` work */
   lock: Promise<unknown> = Promise.resolve();
   popupLog: number[] = [];
   urgentLog = new Map<string, number[]>();
+  firedSaveQueued = false;
   lastRosterCheck = 0;
-  timers: TimerHandle[] = [];
   flushing = false;
   nativeTimer: TimerHandle | undefined = undefined;
   /**
@@ -97,9 +97,8 @@ export class Engine implements ScreenEngine {
   readonly WebSocket: SocketConstructor;
   readonly timer: Timers;
   readonly log: (...args: unknown[]) => void;
-  readonly kdf: Argon2idKdf;
-  /** Vault work runs one piece at a time, after all vault work given before it. */
-  vaultLock: Promise<unknown> = Promise.resolve();
+  /** the recovery vault's key derivation and work chain */
+  readonly vault: VaultState;
 
   readonly #events: Emitter;
 
@@ -113,7 +112,7 @@ export class Engine implements ScreenEngine {
     this.WebSocket = o.WebSocket;
     this.timer = o.timers;
     this.log = o.log;
-    this.kdf = o.kdf;
+    this.vault = new VaultState(o.kdf);
     this.#events = new Emitter(o.log);
     this.settings = state.defaultOf("settings", 0);
     this.lastTick = this.now();

@@ -111,7 +111,7 @@ describe("wiping", () => {
     await w.online(d);
     const token = d.engine.session.token;
     await d.engine.wipe();
-    expect(d.engine.running).toBe(false);
+    expect(d.engine.live.running).toBe(false);
     expect(d.engine.status).toBe("offline");
     expect(d.platform.watched.at(-1)).toBeNull();
     expect(await d.raw.keys("")).toEqual([]);
@@ -139,13 +139,13 @@ describe("removing a device", () => {
     // The relay closes the removed device's connection; its next pass finds out.
     await w.advanceUntil(() => a2.engine.revoked, 1000, "revocation");
     expect(a2.engine.revoked).toBe(true);
-    expect(a2.engine.running).toBe(false);
+    expect(a2.engine.live.running).toBe(false);
     expect(a2.platform.watched.at(-1)).toBeNull();
     const again = await w.restart(a2);
     expect(again.engine.revoked).toBe(true);
     again.engine.start();
     expect(again.engine.status).toBe("offline");
-    expect(again.engine.running).toBe(false);
+    expect(again.engine.live.running).toBe(false);
   });
 
   it("a removed device signing in registers, is refused with 409 and becomes revoked without an error", async () => {

@@ -13,7 +13,7 @@ import {
   wipe,
   type KeyPair,
 } from "./deps.js";
-import type { Engine } from "./engine.js";
+import type { EngineCore } from "./core.js";
 import { withKeyPair } from "./keys.js";
 import { callWatch, informWatcher } from "./state.js";
 import type { DeviceEntry, Profile } from "./types.js";
@@ -23,18 +23,18 @@ export const TOKEN_MARGIN_MS = 60000;
 
 export const trimSlashes = (address: string): string => address.replace(/\/+$/, "");
 
-export async function checkServer(e: Engine, address: string): Promise<void> {
+export async function checkServer(e: EngineCore, address: string): Promise<void> {
   const health = await e.makeClient(trimSlashes(address)).health();
   if (health.service !== "wyme" || health.proto !== 1) throw new Error("not a wyme server");
 }
 
-export async function setServer(e: Engine, address: string): Promise<void> {
+export async function setServer(e: EngineCore, address: string): Promise<void> {
   e.session = { server: trimSlashes(address) };
   e.api = e.makeClient(e.session.server);
   await e.save("session");
 }
 
-export async function createIdentity(e: Engine, profile: Omit<Profile, "at">): Promise<void> {
+export async function createIdentity(e: EngineCore, profile: Omit<Profile, "at">): Promise<void> {
   const ik = generateKeyPair(e.random);
   const dk = generateKeyPair(e.random);
   try {
@@ -45,7 +45,7 @@ export async function createIdentity(e: Engine, profile: Omit<Profile, "at">): P
 }
 
 export async function adoptIdentity(
-  e: Engine,
+  e: EngineCore,
   ik: KeyPair,
   dk: KeyPair,
   profile: Profile,
@@ -77,7 +77,7 @@ export async function adoptIdentity(
 }
 
 /** Answers the relay's sign-in challenge with the device key. */
-async function challenge(e: Engine): Promise<{ did: string; nonce: string; sig: string }> {
+async function challenge(e: EngineCore): Promise<{ did: string; nonce: string; sig: string }> {
   const me = e.me;
   if (!me) throw new Error("no identity");
   const { nonce } = await e.api.challenge();
@@ -86,7 +86,7 @@ async function challenge(e: Engine): Promise<{ did: string; nonce: string; sig: 
   return { did: me.did, nonce, sig: toB64(sig) };
 }
 
-async function takeToken(e: Engine, answer: { token: string; exp: number }): Promise<void> {
+async function takeToken(e: EngineCore, answer: { token: string; exp: number }): Promise<void> {
   await setToken(e, answer.token, answer.exp);
 }
 
@@ -97,7 +97,7 @@ function staleVersion(err: unknown): number | undefined {
   return typeof ver === "number" && Number.isSafeInteger(ver) ? ver : undefined;
 }
 
-export async function register(e: Engine): Promise<void> {
+export async function register(e: EngineCore): Promise<void> {
   const me = e.me!;
   const attempt = async () => takeToken(e, await e.api.register({ ...(await challenge(e)), roster: me.roster }));
   try {
@@ -116,7 +116,7 @@ export async function register(e: Engine): Promise<void> {
   }
 }
 
-export async function login(e: Engine): Promise<void> {
+export async function login(e: EngineCore): Promise<void> {
   const signed = await challenge(e);
   let answer: { token: string; exp: number };
   try {
@@ -134,16 +134,16 @@ export async function login(e: Engine): Promise<void> {
   await takeToken(e, answer);
 }
 
-export async function setToken(e: Engine, token: string, exp: number): Promise<void> {
+export async function setToken(e: EngineCore, token: string, exp: number): Promise<void> {
   e.session = { ...e.session, token, exp };
   e.api.token = token;
   await e.save("session");
   if (e.settings.backgroundWatch) informWatcher(e);
 }
 
-const usable = (e: Engine): boolean => !!e.session.token && (e.session.exp ?? 0) >= e.now() + TOKEN_MARGIN_MS;
+const usable = (e: EngineCore): boolean => !!e.session.token && (e.session.exp ?? 0) >= e.now() + TOKEN_MARGIN_MS;
 
-export async function authed<T>(e: Engine, call: () => Promise<T>): Promise<T> {
+export async function authed<T>(e: EngineCore, call: () => Promise<T>): Promise<T> {
   if (!usable(e)) await login(e);
   try {
     return await call();
@@ -154,7 +154,7 @@ export async function authed<T>(e: Engine, call: () => Promise<T>): Promise<T> {
   return call();
 }
 
-export async function markRevoked(e: Engine): Promise<void> {
+export async function markRevoked(e: EngineCore): Promise<void> {
   e.revoked = true;
   const saving = e.save("revoked");
   callWatch(e, null);

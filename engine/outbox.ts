@@ -2,7 +2,7 @@
 // the oldest entry first: claim one prekey per recipient device, seal one envelope per device,
 // post them in one call. Entries leave when delivered or at their third lasting failure.
 import { fromB64, RelayError, sealEnvelope, toB64, utf8, verifyPrekey } from "./deps.js";
-import type { Engine } from "./engine.js";
+import type { EngineCore } from "./core.js";
 import { withKeyPair } from "./keys.js";
 import { ROSTER_CHECK_MS } from "./rosters.js";
 import type { DeviceEntry, Inner, OutboxEntry } from "./types.js";
@@ -11,7 +11,7 @@ import type { DeviceEntry, Inner, OutboxEntry } from "./types.js";
 export const MAX_TRIES = 3;
 const DRAIN_PAUSE_MS = 200;
 
-export async function enqueue(e: Engine, pids: string[], k: Inner["k"], b: string | null, d: unknown): Promise<void> {
+export async function enqueue(e: EngineCore, pids: string[], k: Inner["k"], b: string | null, d: unknown): Promise<void> {
   const me = e.me;
   if (!me) throw new Error("no identity");
   const inner: Inner = { k, id: e.newId(), ts: e.now(), pid: me.pid, b, d };
@@ -21,7 +21,7 @@ export async function enqueue(e: Engine, pids: string[], k: Inner["k"], b: strin
 }
 
 /** The devices that should get a message for these persons, each once, in order of appearance. */
-export function recipients(e: Engine, pids: string[]): DeviceEntry[] {
+export function recipients(e: EngineCore, pids: string[]): DeviceEntry[] {
   const me = e.me;
   if (!me) return [];
   const out = new Map<string, DeviceEntry>();
@@ -33,7 +33,7 @@ export function recipients(e: Engine, pids: string[]): DeviceEntry[] {
   return [...out.values()];
 }
 
-export async function deliver(e: Engine, pids: string[], inner: Inner): Promise<void> {
+export async function deliver(e: EngineCore, pids: string[], inner: Inner): Promise<void> {
   if (e.now() - e.lastRosterCheck > ROSTER_CHECK_MS) {
     try {
       await e.refreshAll();
@@ -71,12 +71,12 @@ export async function deliver(e: Engine, pids: string[], inner: Inner): Promise<
 const passing = (err: unknown): boolean =>
   err instanceof RelayError && (err.status === 0 || err.status === 429 || err.status >= 500);
 
-function drop(e: Engine, entry: OutboxEntry): void {
+function drop(e: EngineCore, entry: OutboxEntry): void {
   const i = e.outbox.indexOf(entry);
   if (i >= 0) e.outbox.splice(i, 1);
 }
 
-export async function flushOutbox(e: Engine): Promise<void> {
+export async function flushOutbox(e: EngineCore): Promise<void> {
   if (e.flushing || !e.me) return;
   e.flushing = true;
   try {
@@ -102,7 +102,7 @@ export async function flushOutbox(e: Engine): Promise<void> {
   }
 }
 
-export async function drain(e: Engine, limitMs = 15000): Promise<void> {
+export async function drain(e: EngineCore, limitMs = 15000): Promise<void> {
   const started = e.now();
   for (;;) {
     await e.flushOutbox();

@@ -1,7 +1,7 @@
 // Prekey upkeep: a signed prekey rotated daily, a pool of one-time prekeys topped up when the
 // relay runs low, old secrets forgotten, and whatever is new uploaded.
 import { makePrekey, type PublicPrekey } from "./deps.js";
-import type { Engine } from "./engine.js";
+import type { EngineCore } from "./core.js";
 import { withKeyPair } from "./keys.js";
 import type { PrekeySecret } from "./types.js";
 
@@ -11,7 +11,7 @@ export const OTK_LOW_WATER = 30;
 export const OTK_BATCH = 50;
 export const OTK_MAX_AGE_MS = 10368000000;
 
-export async function maintainPrekeys(e: Engine): Promise<void> {
+export async function maintainPrekeys(e: EngineCore): Promise<void> {
   const status = await e.authed(() => e.api.prekeyStatus());
   const me = e.me;
   if (!me) return;

@@ -118,7 +118,7 @@ describe("repeats and the window of seen ids", () => {
     const { a, b } = s;
     await w.online(b);
     const acks: unknown[] = [];
-    const ws = b.engine.ws as unknown as { send(d: string): void };
+    const ws = b.engine.live.ws as unknown as { send(d: string): void };
     const send = ws.send.bind(ws);
     ws.send = (d: string) => {
       const f = JSON.parse(d);
@@ -210,7 +210,7 @@ describe("a store failure while receiving", () => {
     expect(b.engine.seen).toEqual(before.seen);
 
     ctl.failing = () => false;
-    b.engine.ws!.close();
+    b.engine.live.ws!.close();
     await w.advanceUntil(() => b.engine.recs.has(t.id), 1000, "the thought after reconnecting");
     expect(otks(b)).toBe(before.otks - 1);
     expect(((await w.restart(b)).engine.recs.get(t.id)!.data as { text?: string }).text).toBe("写不进去");
@@ -231,7 +231,7 @@ describe("a store failure while receiving", () => {
     expect(b.engine.recs.has("bondmeta:" + bond)).toBe(false);
 
     ctl.failing = () => false;
-    b.engine.ws!.close();
+    b.engine.live.ws!.close();
     await w.advanceUntil(() => b.engine.recs.has("bondmeta:" + bond), 1000, "the facts after reconnecting");
     expect((await w.restart(b)).engine.bonds[0]).toMatchObject({ relation: "family", since: "2021-03-04" });
   });

@@ -2,11 +2,10 @@
 // and received ones alike, so every device converges on the newest version whatever the order of
 // arrival. `put` makes a local version, applies it, queues it for the other devices and announces
 // it; the kind-specific writers are thin `put`s.
-import type { Engine } from "./engine.js";
+import type { EngineCore } from "./core.js";
 import {
   bondmetaId,
   KNOT_THOUGHT,
-  listRecords,
   newId,
   presenceId,
   profileId,
@@ -27,7 +26,7 @@ export const THOUGHT_MAX = 500;
 const copy = <T>(x: T): T => (x === undefined ? x : (JSON.parse(JSON.stringify(x)) as T));
 
 export async function put<K extends RecordKind>(
-  e: Engine,
+  e: EngineCore,
   type: K,
   bond: string | null,
   data: RecordDataMap[K],
@@ -72,7 +71,7 @@ export async function put<K extends RecordKind>(
  * its id was held before. A store failure puts everything back as it was and fails, so a repeat
  * of the version is applied in full later.
  */
-export async function apply(e: Engine, v: Rec): Promise<boolean> {
+export async function apply(e: EngineCore, v: Rec): Promise<boolean> {
   const held = e.recs.get(v.id);
   if (held && !supersedes(v, held)) return false;
   // Held at once, so a version arriving while this one is being stored is compared with it.
@@ -105,7 +104,7 @@ export async function apply(e: Engine, v: Rec): Promise<boolean> {
  * Copies what a version says about bonds into the entries: a bond's shared facts, or another
  * person's profile. Gives back how to undo it, or nothing when no entry changed.
  */
-function copyIntoBonds(e: Engine, v: Rec): (() => void) | undefined {
+function copyIntoBonds(e: EngineCore, v: Rec): (() => void) | undefined {
   let targets: Bond[] = [];
   if (v.type === "bondmeta") targets = e.bonds.filter((b) => b.id === v.bond).slice(0, 1);
   else if (v.type === "profile" && v.by !== e.me?.pid) targets = e.bonds.filter((b) => b.pid === v.by);
@@ -129,16 +128,26 @@ function copyIntoBonds(e: Engine, v: Rec): (() => void) | undefined {
   };
 }
 
-export function listOf<K extends RecordKind>(e: Engine, type: K, bond?: string | null): Rec<K>[] {
-  return listRecords(e.recs.values(), type, bond);
+/**
+ * Takes over the bonds and records handed over from elsewhere (a link transfer or the vault).
+ * Each record goes through `apply`, like every other version; one that no device would accept
+ * is left out.
+ */
+export async function takeOver(e: EngineCore, bonds: Bond[], recs: Iterable<Rec>): Promise<void> {
+  e.bonds = bonds;
+  await e.save("bonds");
+  for (const rec of recs) {
+    if (validRecord(rec)) await apply(e, rec);
+    else e.log("drop record");
+  }
 }
 
-export async function remove(e: Engine, id: string): Promise<void> {
+export async function remove(e: EngineCore, id: string): Promise<void> {
   const r = removalOf(e.recs.get(id));
   if (r) await put(e, r.type, r.bond, r.data, r.id, true);
 }
 
-export const freshId = (e: Engine): string => newId(e.random);
+export const freshId = (e: EngineCore): string => newId(e.random);
 
 /** The first `max` UTF-16 code units, without a lone high surrogate at the cut. */
 export function cutText(text: string, max = THOUGHT_MAX): string {
@@ -149,7 +158,7 @@ export function cutText(text: string, max = THOUGHT_MAX): string {
 }
 
 export function sendThought(
-  e: Engine,
+  e: EngineCore,
   bond: string,
   text: string = KNOT_THOUGHT.text,
   effect: string = KNOT_THOUGHT.effect,
@@ -161,13 +170,13 @@ export function sendThought(
   return put(e, "thought", bond, data);
 }
 
-export async function echo(e: Engine, tid: string, text?: string): Promise<Rec<"reaction"> | undefined> {
+export async function echo(e: EngineCore, tid: string, text?: string): Promise<Rec<"reaction"> | undefined> {
   const t = e.recs.get(tid);
   if (!t || t.type !== "thought") return undefined;
   return put(e, "reaction", t.bond, { tid, kind: "echo", ...(text !== undefined ? { text } : {}) });
 }
 
-export async function saveProfile(e: Engine, partial: Partial<Omit<Profile, "at">>): Promise<Rec<"profile">> {
+export async function saveProfile(e: EngineCore, partial: Partial<Omit<Profile, "at">>): Promise<Rec<"profile">> {
   const me = e.me;
   if (!me) throw new Error("no identity");
   me.profile = { ...me.profile, ...partial, at: e.now() };
@@ -175,11 +184,11 @@ export async function saveProfile(e: Engine, partial: Partial<Omit<Profile, "at"
   return put(e, "profile", null, me.profile, profileId(me.pid));
 }
 
-export async function setPresence(e: Engine, data: RecordDataMap["presence"]): Promise<Rec<"presence">> {
+export async function setPresence(e: EngineCore, data: RecordDataMap["presence"]): Promise<Rec<"presence">> {
   if (!e.me) throw new Error("no identity");
   return put(e, "presence", null, data, presenceId(e.me.pid));
 }
 
-export function setBondMeta(e: Engine, bond: string, data: RecordDataMap["bondmeta"]): Promise<Rec<"bondmeta">> {
+export function setBondMeta(e: EngineCore, bond: string, data: RecordDataMap["bondmeta"]): Promise<Rec<"bondmeta">> {
   return put(e, "bondmeta", bond, data, bondmetaId(bond));
 }

@@ -2,7 +2,7 @@
 // person, ending bonds the relay no longer knows, removing one of the own devices, and telling
 // which person a device belongs to.
 import { fromB64, nextRosterVersion, signRoster, verifyRoster, type RosterBody } from "./deps.js";
-import type { Engine } from "./engine.js";
+import type { EngineCore } from "./core.js";
 import { withKeyPair } from "./keys.js";
 import type { DeviceEntry } from "./types.js";
 
@@ -11,7 +11,7 @@ export const BOND_GRACE_MS = 900000;
 
 const devicesOf = (body: RosterBody): DeviceEntry[] => body.devices.map((d) => ({ id: d.id, dsk: d.dsk, at: d.at }));
 
-export async function refreshPerson(e: Engine, pid: string): Promise<void> {
+export async function refreshPerson(e: EngineCore, pid: string): Promise<void> {
   const { roster } = await e.authed(() => e.api.person(pid));
   const me = e.me;
   if (!me) return;
@@ -37,7 +37,7 @@ export async function refreshPerson(e: Engine, pid: string): Promise<void> {
   e.changed("state");
 }
 
-export async function refreshAll(e: Engine): Promise<void> {
+export async function refreshAll(e: EngineCore): Promise<void> {
   const { bonds: listing } = await e.authed(() => e.api.bonds());
   const me = e.me;
   if (!me) return;
@@ -66,7 +66,7 @@ export async function refreshAll(e: Engine): Promise<void> {
   e.lastRosterCheck = e.now();
 }
 
-export async function revokeDevice(e: Engine, did: string): Promise<void> {
+export async function revokeDevice(e: EngineCore, did: string): Promise<void> {
   const me = e.me;
   if (!me) throw new Error("no identity");
   if (did === me.did) throw new Error("cannot revoke self");
@@ -85,7 +85,7 @@ export async function revokeDevice(e: Engine, did: string): Promise<void> {
   e.changed("state");
 }
 
-export function deviceOwner(e: Engine, did: string): { pid: string; dsk: Uint8Array } | undefined {
+export function deviceOwner(e: EngineCore, did: string): { pid: string; dsk: Uint8Array } | undefined {
   const me = e.me;
   if (!me) return undefined;
   const own = me.devices.find((d) => d.id === did);

@@ -5,6 +5,7 @@ import { Engine } from "./engine.js";
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { idbKV, memoryKV, SealedKV, type RawKV } from "./store/index.js";
 import { FakeClock, testPlatform } from "./testing.js";
+import { takeOver } from "./recstore.js";
 import { DEFAULT_SETTINGS, type Bond, type Rec } from "./types.js";
 
 const KEY = new Uint8Array(32).fill(3);
@@ -229,5 +230,21 @@ describe("events and serial", () => {
     expect(order).toEqual(["first", "second"]);
     // A unit is called without arguments, not with what the unit before it gave.
     await expect(e.serial((own: unknown = "own") => own)).resolves.toBe("own");
+  });
+});
+
+describe("taking over handed-over state", () => {
+  it("writes every record through the one writer: the newer version wins, a malformed one is left out, bonds learn their facts", async () => {
+    const { e, kv } = await fresh();
+    const wish = (at: number, text: string) => rec("W1", "wish", at, { data: { text, done: false, emoji: "✨" } as never });
+    const meta = rec("bondmeta:B1", "bondmeta", 5, { bond: "B1", data: { relation: "friend", since: "2024-05-20" } as never });
+    const broken = rec("W2", "wish", 6, { data: { text: 7 } as never });
+    await takeOver(e, [bond("B1", "P1")], [wish(20, "新"), wish(10, "旧"), meta, broken]);
+    expect((e.recs.get("W1")!.data as { text: string }).text).toBe("新");
+    expect(e.recs.has("W2")).toBe(false);
+    expect(e.list("wish").map((r) => r.id)).toEqual(["W1"]);
+    expect(e.bonds[0]).toMatchObject({ relation: "friend", since: "2024-05-20" });
+    expect(((await kv.get<Rec>("r:W1"))!.data as { text: string }).text).toBe("新");
+    expect(await kv.get("r:W2")).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 // The engine's persistent state: the defaults of every field, reading everything back at start,
 // saving one field at a time, and the whole-state operations (settings, snapshot, statistics,
 // export, wipe).
-import type { Engine } from "./engine.js";
+import type { EngineCore } from "./core.js";
 import { RecordMap } from "./deps.js";
 import {
   DEFAULT_SETTINGS,
@@ -34,7 +34,7 @@ export function defaultOf<K extends PersistentField>(field: K, now: number): Per
 }
 
 /** Reads every persistent field and every record; a failing read fails the whole load. */
-export async function load(e: Engine): Promise<void> {
+export async function load(e: EngineCore): Promise<void> {
   const now = e.now();
   for (const field of PERSISTENT_FIELDS) {
     const stored = await e.kv.get(field);
@@ -57,29 +57,19 @@ export async function load(e: Engine): Promise<void> {
 }
 
 /** Writes a field's whole current value under its key. */
-export async function save(e: Engine, field: PersistentField): Promise<void> {
+export async function save(e: EngineCore, field: PersistentField): Promise<void> {
   const value = (e as unknown as Persistent)[field];
   if (value === undefined) return;
   await e.kv.set(field, value);
 }
 
 /** Stores one record version under its record key. */
-export function storeRecord(e: Engine, rec: Rec): Promise<void> {
+export function storeRecord(e: EngineCore, rec: Rec): Promise<void> {
   return e.kv.set(RECORD_PREFIX + rec.id, rec);
 }
 
-/** Takes over the bonds and records handed over from elsewhere (a link transfer or the vault). */
-export async function takeOver(e: Engine, bonds: Bond[], recs: Iterable<Rec>): Promise<void> {
-  e.bonds = bonds;
-  await save(e, "bonds");
-  for (const rec of recs) {
-    e.recs.set(rec.id, rec);
-    await storeRecord(e, rec);
-  }
-}
-
 /** Merges a partial settings object; a key given as undefined removes the setting. */
-export async function updateSettings(e: Engine, partial: Partial<Settings>): Promise<void> {
+export async function updateSettings(e: EngineCore, partial: Partial<Settings>): Promise<void> {
   const next: Record<string, unknown> = { ...e.settings };
   for (const [key, value] of Object.entries(partial)) {
     if (value === undefined) delete next[key];
@@ -92,13 +82,13 @@ export async function updateSettings(e: Engine, partial: Partial<Settings>): Pro
 }
 
 /** Tells the platform's background watch about the session: watch it when allowed, else stop. */
-export function informWatcher(e: Engine): void {
+export function informWatcher(e: EngineCore): void {
   const token = e.session.token;
   callWatch(e, e.settings.backgroundWatch && token ? { server: e.session.server, token } : null);
 }
 
 /** Calls the platform's `watch`, where offered; its failures never reach the engine. */
-export function callWatch(e: Engine, target: { server: string; token: string } | null): void {
+export function callWatch(e: EngineCore, target: { server: string; token: string } | null): void {
   if (!e.platform.watch) return;
   try {
     Promise.resolve(e.platform.watch(target)).catch((err) => e.log("watch failed", err));
@@ -108,11 +98,11 @@ export function callWatch(e: Engine, target: { server: string; token: string } |
 }
 
 /** The records, deletion markers included, newest `at` first, cut to the limit. */
-export function snapshot(e: Engine, limit = 4000): Rec[] {
+export function snapshot(e: EngineCore, limit = 4000): Rec[] {
   return [...e.recs.values()].sort((a, b) => b.at - a.at).slice(0, Math.max(0, limit));
 }
 
-export function debugStats(e: Engine): { otks: number; spk: number; outbox: number; recs: number } {
+export function debugStats(e: EngineCore): { otks: number; spk: number; outbox: number; recs: number } {
   return {
     otks: Object.keys(e.prekeys.otk).length,
     spk: e.prekeys.spk.length,
@@ -122,7 +112,7 @@ export function debugStats(e: Engine): { otks: number; spk: number; outbox: numb
 }
 
 /** The plain export of what the person wrote and whom they are bonded with; no keys, no session. */
-export function exportBackup(e: Engine): string {
+export function exportBackup(e: EngineCore): string {
   const out: Record<string, unknown> = { app: "wyme", v: 1, exportedAt: new Date(e.now()).toISOString() };
   if (e.me) out.profile = e.me.profile;
   out.bonds = e.bonds.map((b) => ({ id: b.id, profile: b.profile, since: b.since, relation: b.relation }));
@@ -131,7 +121,7 @@ export function exportBackup(e: Engine): string {
 }
 
 /** Stops everything, signs out (failure ignored) and empties the store. */
-export async function wipe(e: Engine): Promise<void> {
+export async function wipe(e: EngineCore): Promise<void> {
   e.stop();
   callWatch(e, null);
   try {

@@ -149,12 +149,12 @@ describe("the sync loop", () => {
     e.start();
     await until(() => e.revoked, "revocation");
     await clock.advance(120000);
-    expect(e.running).toBe(false);
+    expect(e.live.running).toBe(false);
     expect(e.status).toBe("offline");
     expect(events).toContain("revoked");
     expect(FakeSocket.made).toHaveLength(0);
     e.start();
-    expect(e.running).toBe(false);
+    expect(e.live.running).toBe(false);
   });
 
   it("start twice runs one loop and one pair of timers", async () => {
@@ -163,7 +163,7 @@ describe("the sync loop", () => {
     e.start();
     await until(() => e.status === "online", "online");
     expect(FakeSocket.made).toHaveLength(1);
-    expect(e.timers).toHaveLength(2);
+    expect(e.live.timers).toHaveLength(2);
     expect(calls.filter((c) => c === "GET /v1/bonds")).toHaveLength(1);
     e.stop();
     expect(e.status).toBe("offline");
@@ -228,7 +228,7 @@ describe("the live connection", () => {
       { t: "ack", ids: ["m1"] },
       { t: "ack", ids: ["m2"] },
     ]);
-    expect(e.running).toBe(true);
+    expect(e.live.running).toBe(true);
     e.stop();
   });
 });

@@ -2,7 +2,7 @@
 // the relay, and after any loss try again with a doubling back-off. Beside the loop run the
 // reminder tick and periodic housekeeping.
 import { fromUtf8, RelayError } from "./deps.js";
-import type { Engine } from "./engine.js";
+import type { EngineCore } from "./core.js";
 import type { SocketLike } from "./options.js";
 import type { RelayMessage } from "./types.js";
 
@@ -16,56 +16,54 @@ export const VAULT_BACKUP_MS = 86400000;
 
 const OPEN = 1;
 
-/** Each run of the loop is one generation; `stop` ends the current one even if `start` follows at once. */
-const generations = new WeakMap<Engine, number>();
-const generation = (e: Engine): number => generations.get(e) ?? 0;
-
-export function start(e: Engine): void {
-  if (e.running || !e.me || e.revoked) return;
-  e.running = true;
+export function start(e: EngineCore): void {
+  const live = e.live;
+  if (live.running || !e.me || e.revoked) return;
+  live.running = true;
   void e.loop();
   const runTick = () => {
     Promise.resolve()
       .then(() => e.tick())
       .catch((err) => e.log("tick failed", err));
   };
-  e.timers.push(
+  live.timers.push(
     e.timer.setInterval(runTick, TICK_MS),
     e.timer.setInterval(() => void e.housekeeping().catch((err) => e.log("housekeeping failed", err)), HOUSEKEEPING_MS),
   );
   runTick();
 }
 
-export function stop(e: Engine): void {
-  e.running = false;
-  generations.set(e, generation(e) + 1);
-  for (const t of e.timers) e.timer.clearInterval(t);
-  e.timers = [];
-  if (e.ws) closeSocket(e.ws);
-  e.wake?.();
+export function stop(e: EngineCore): void {
+  const live = e.live;
+  live.running = false;
+  live.generation++;
+  for (const t of live.timers) e.timer.clearInterval(t);
+  live.timers = [];
+  if (live.ws) closeSocket(live.ws);
+  live.wake?.();
   e.setStatus("offline");
 }
 
-export function poke(e: Engine): void {
-  e.wake?.();
+export function poke(e: EngineCore): void {
+  e.live.wake?.();
 }
 
 /** Waits `ms`, or until `poke` or `stop` cuts the wait short. */
-function pause(e: Engine, ms: number): Promise<void> {
+function pause(e: EngineCore, ms: number): Promise<void> {
   return new Promise<void>((resolve) => {
     const done = () => {
       e.timer.clearTimeout(handle);
-      if (e.wake === done) e.wake = undefined;
+      if (e.live.wake === done) e.live.wake = undefined;
       resolve();
     };
     const handle = e.timer.setTimeout(done, ms);
-    e.wake = done;
+    e.live.wake = done;
   });
 }
 
-export async function loop(e: Engine): Promise<void> {
-  const mine = generation(e);
-  const current = () => e.running && generation(e) === mine;
+export async function loop(e: EngineCore): Promise<void> {
+  const mine = e.live.generation;
+  const current = () => e.live.running && e.live.generation === mine;
   let wait = FIRST_WAIT_MS;
   while (current()) {
     e.setStatus("connecting");
@@ -86,7 +84,7 @@ export async function loop(e: Engine): Promise<void> {
   }
 }
 
-export async function housekeeping(e: Engine): Promise<void> {
+export async function housekeeping(e: EngineCore): Promise<void> {
   if (!e.me || e.revoked) return;
   try {
     await e.refreshAll();
@@ -125,7 +123,7 @@ function frameText(data: unknown): string | undefined {
   return undefined;
 }
 
-function onFrame(e: Engine, ws: SocketLike, data: unknown): void {
+function onFrame(e: EngineCore, ws: SocketLike, data: unknown): void {
   const text = frameText(data);
   if (text === undefined) return;
   let frame: unknown;
@@ -160,7 +158,7 @@ function onFrame(e: Engine, ws: SocketLike, data: unknown): void {
   }
 }
 
-export function connectWS(e: Engine): Promise<void> {
+export function connectWS(e: EngineCore): Promise<void> {
   return new Promise<void>((resolve) => {
     let ws: SocketLike;
     try {
@@ -170,14 +168,14 @@ export function connectWS(e: Engine): Promise<void> {
       resolve();
       return;
     }
-    e.ws = ws;
+    e.live.ws = ws;
     let lastArrival = e.now();
     const keepAlive = e.timer.setInterval(() => {
       if (e.now() - lastArrival > SILENCE_MS) closeSocket(ws);
       else if (ws.readyState === OPEN) ws.send(JSON.stringify({ t: "ping" }));
     }, KEEPALIVE_MS);
     ws.onopen = () => {
-      if (e.ws === ws) e.setStatus("online");
+      if (e.live.ws === ws) e.setStatus("online");
     };
     ws.onmessage = (ev) => {
       lastArrival = e.now();
@@ -186,7 +184,7 @@ export function connectWS(e: Engine): Promise<void> {
     ws.onerror = () => closeSocket(ws);
     ws.onclose = () => {
       e.timer.clearInterval(keepAlive);
-      if (e.ws === ws) e.ws = undefined;
+      if (e.live.ws === ws) e.live.ws = undefined;
       resolve();
     };
   });

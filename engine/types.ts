@@ -1,6 +1,6 @@
 // The shapes of the engine's state: what is kept in memory, saved under fixed store keys, sent in
 // inner messages and handed to the screens.
-import type { ProfileData, Rec, Relation } from "./deps.js";
+import type { ProfileData, Rec, Relation, SignedRoster } from "./deps.js";
 
 /** An Ed25519 key pair in text form. */
 export interface KeyPairText {
@@ -23,6 +23,16 @@ export interface SignedRosterText {
 
 /** How a person is shown to others (the data of a `profile` record). */
 export type Profile = ProfileData;
+
+/** What the other person sent about themself during pairing. */
+export interface PeerPayload {
+  v?: number;
+  pid: string;
+  ik: string;
+  roster?: SignedRoster;
+  profile: Profile;
+  since?: string;
+}
 
 /** The own identity on this device. */
 export interface Me {

@@ -1,37 +1,34 @@
 // The alert operations as the Engine runs them: the gate over the engine's own state, and the
 // reaction to a record newly received from a peer.
-import type { Engine } from "../engine.js";
+import type { EngineCore } from "../core.js";
 import type { Alert } from "../types.js";
 import { gateAlert } from "./gate.js";
 import type { QuietHours } from "../../schedule/index.js";
 import type { RecordLike } from "./shapes.js";
 import { reactionTo } from "./react.js";
 
-/** Engines with a save of `fired` already queued for the end of the current run. */
-const firedSaveQueued = new WeakSet<Engine>();
-
 /**
  * Persists `fired` without making the caller wait. Alerts raised in one synchronous run (a whole
  * reminder pass) share one write, issued once that run is over.
  */
-function persistFired(e: Engine): void {
-  if (firedSaveQueued.has(e)) return;
-  firedSaveQueued.add(e);
+function persistFired(e: EngineCore): void {
+  if (e.firedSaveQueued) return;
+  e.firedSaveQueued = true;
   void Promise.resolve().then(() => {
-    firedSaveQueued.delete(e);
+    e.firedSaveQueued = false;
     e.save("fired").catch((err) => e.log("saving fired failed", err));
   });
 }
 
 /** The own quiet hours: the `quiet` of the own presence record. */
-function ownQuiet(e: Engine): QuietHours | undefined {
+function ownQuiet(e: EngineCore): QuietHours | undefined {
   if (!e.me) return undefined;
   const p = e.presenceOf(e.me.pid) as { quiet?: QuietHours } | undefined;
   return p?.quiet;
 }
 
 /** The only gate: drops a cause that already fired, decides `silent`, and emits. */
-export function alert(e: Engine, a: Alert): void {
+export function alert(e: EngineCore, a: Alert): void {
   const out = gateAlert(e, a, e.now(), e.settings, ownQuiet(e));
   if (!out) return;
   persistFired(e);
@@ -39,7 +36,7 @@ export function alert(e: Engine, a: Alert): void {
 }
 
 /** Reacts to a record that was new on this device: a receipt for a thought, then its alert. */
-export function reactTo(e: Engine, rec: RecordLike, fromSelf: boolean): void {
+export function reactTo(e: EngineCore, rec: RecordLike, fromSelf: boolean): void {
   const me = e.me;
   if (!me) return;
   const r = reactionTo(rec, fromSelf, {

@@ -3,9 +3,9 @@
 // party's capability.
 import type { MailboxTransport, PairingOptions, PairMode } from "../../protocol/index.js";
 import { checkMailbox } from "../../protocol/index.js";
-import type { Engine } from "../engine.js";
+import type { EngineCore } from "../core.js";
 
-export function relayMailbox(e: Engine): MailboxTransport {
+export function relayMailbox(e: EngineCore): MailboxTransport {
   return {
     async open(mode: PairMode) {
       return checkMailbox(await e.authed(() => e.api.pairOpen(mode)));
@@ -26,7 +26,7 @@ export function relayMailbox(e: Engine): MailboxTransport {
 }
 
 /** A wait on the engine's own timers that an abort cuts short. */
-export function engineSleep(e: Engine): (ms: number, signal?: AbortSignal) => Promise<void> {
+export function engineSleep(e: EngineCore): (ms: number, signal?: AbortSignal) => Promise<void> {
   return (ms, signal) =>
     new Promise((resolve) => {
       if (signal?.aborted) return resolve();
@@ -41,4 +41,4 @@ export function engineSleep(e: Engine): (ms: number, signal?: AbortSignal) => Pr
 }
 
 /** The handshake's clock, random source and timers are the engine's. */
-export const pairingOptions = (e: Engine): PairingOptions => ({ now: e.now, random: e.random, sleep: engineSleep(e) });
+export const pairingOptions = (e: EngineCore): PairingOptions => ({ now: e.now, random: e.random, sleep: engineSleep(e) });

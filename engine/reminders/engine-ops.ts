@@ -1,6 +1,6 @@
 // The reminder operations as the Engine runs them: the periodic pass, the debounced native
 // notification sync, answers to occurrences and the queries over the engine's records.
-import type { Engine } from "../engine.js";
+import type { EngineCore } from "../core.js";
 import type { Rec } from "../types.js";
 import { alert } from "../alerts/engine-ops.js";
 import { type ReminderActionName, SNOOZE_DEFAULT_MIN, reminderEventData } from "./action.js";
@@ -14,7 +14,7 @@ export { notificationId } from "./notification-id.js";
  * overlapping trigger (the timer and the page becoming visible) sees the advanced window and
  * cannot alert twice. A removed device fires nothing.
  */
-export async function tick(e: Engine): Promise<void> {
+export async function tick(e: EngineCore): Promise<void> {
   const me = e.me;
   if (!me || e.revoked) return;
   const now = e.now();
@@ -33,7 +33,7 @@ export async function tick(e: Engine): Promise<void> {
 }
 
 /** Schedules a native sync 500 ms from now, replacing one still pending. */
-export function syncNative(e: Engine): void {
+export function syncNative(e: EngineCore): void {
   if (!e.platform.scheduleNative || !e.me || e.revoked) return;
   if (e.nativeTimer !== undefined) e.timer.clearTimeout(e.nativeTimer);
   e.nativeTimer = e.timer.setTimeout(() => {
@@ -43,7 +43,7 @@ export function syncNative(e: Engine): void {
 }
 
 /** Hands the coming occurrences to the platform, replacing the whole scheduled set. */
-export function runNativeSync(e: Engine): void {
+export function runNativeSync(e: EngineCore): void {
   const platform = e.platform;
   const me = e.me;
   if (!platform.scheduleNative || !me || e.revoked) return;
@@ -58,7 +58,7 @@ export function runNativeSync(e: Engine): void {
 }
 
 /** Drops a pending sync and clears every scheduled notification, where the platform has them. */
-export function clearNative(e: Engine): void {
+export function clearNative(e: EngineCore): void {
   if (e.nativeTimer !== undefined) e.timer.clearTimeout(e.nativeTimer);
   e.nativeTimer = undefined;
   const platform = e.platform;
@@ -67,7 +67,7 @@ export function clearNative(e: Engine): void {
 
 /** Writes the answer to one occurrence, in the reminder's bond; nothing when the reminder is unknown. */
 export async function reminderAction(
-  e: Engine,
+  e: EngineCore,
   rid: string,
   occ: number,
   action: ReminderActionName,

@@ -3,23 +3,23 @@
 // reads the code again just before it uploads, so a backup already under way cannot bring back
 // a vault that was just deleted.
 import { generateKeyPair, toB64, wipe, type KeyPair } from "../../protocol/index.js";
-import type { Engine } from "../engine.js";
-import { takeOver } from "../state.js";
+import type { EngineCore } from "../core.js";
+import { takeOver } from "../recstore.js";
 import { newRecoveryCode } from "./recovery-code.js";
 import { buildVaultPayload, openVault, sealVault } from "./vault-payload.js";
 import { normaliseRecoveryCode, vaultKeys } from "./vault-keys.js";
 
 /** Runs vault work after all vault work given before it has settled. */
-function queued<T>(e: Engine, work: () => Promise<T>): Promise<T> {
-  const run = e.vaultLock.then(work, work);
-  e.vaultLock = run.catch(() => undefined);
+function queued<T>(e: EngineCore, work: () => Promise<T>): Promise<T> {
+  const run = e.vault.lock.then(work, work);
+  e.vault.lock = run.catch(() => undefined);
   return run;
 }
 
-async function backupNow(e: Engine): Promise<void> {
+async function backupNow(e: EngineCore): Promise<void> {
   const code = e.settings.recoveryCode;
   if (!code || !e.me) return;
-  const { lookup, key } = await vaultKeys(code, e.kdf);
+  const { lookup, key } = await vaultKeys(code, e.vault.kdf);
   try {
     const blob = sealVault(buildVaultPayload(e), key, lookup, e.random);
     wipe(key);
@@ -33,12 +33,12 @@ async function backupNow(e: Engine): Promise<void> {
 }
 
 /** Uploads the vault now; nothing without a recovery code or an identity. */
-export function backupVault(e: Engine): Promise<void> {
+export function backupVault(e: EngineCore): Promise<void> {
   return queued(e, () => backupNow(e));
 }
 
 /** Draws a new code, stores it (recovery counts as on from here) and uploads the first vault. */
-export function enableRecovery(e: Engine): Promise<string> {
+export function enableRecovery(e: EngineCore): Promise<string> {
   return queued(e, async () => {
     if (!e.me) throw new Error("no identity");
     const code = newRecoveryCode(e.random);
@@ -49,7 +49,7 @@ export function enableRecovery(e: Engine): Promise<string> {
 }
 
 /** Deletes the vault on the relay, then forgets the code and the time of the last upload. */
-export function disableRecovery(e: Engine): Promise<void> {
+export function disableRecovery(e: EngineCore): Promise<void> {
   return queued(e, async () => {
     try {
       await e.authed(() => e.api.deleteVault());
@@ -65,10 +65,10 @@ export function disableRecovery(e: Engine): Promise<void> {
  * roster lists this device alone, so every older device finds itself removed. Steps are not
  * undone on failure: what was stored stays, and a saved identity registers at the next sign-in.
  */
-export function restore(e: Engine, code: string): Promise<void> {
+export function restore(e: EngineCore, code: string): Promise<void> {
   return queued(e, async () => {
     if (e.me) throw new Error("identity exists");
-    const { lookup, key } = await vaultKeys(code, e.kdf);
+    const { lookup, key } = await vaultKeys(code, e.vault.kdf);
     let ik: KeyPair | undefined;
     let dk: KeyPair | undefined;
     try {

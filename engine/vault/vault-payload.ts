@@ -1,7 +1,7 @@
 // The vault's content and its sealed form: the identity key pair, the profile, the bonds and
 // the newest records, sealed under the vault key with the lookup as associated data.
 import { aeadOpen, aeadSeal, fromB64, fromUtf8, utf8, wipe, type KeyPair, type RandomSource } from "../../protocol/index.js";
-import type { Engine } from "../engine.js";
+import type { EngineCore } from "../core.js";
 import { validBondEntry } from "../bonds.js";
 import { decodeIdentity, wellFormedRecords } from "../link/transfer.js";
 import { pickProfile, validProfile } from "../pairing/payloads.js";
@@ -18,7 +18,7 @@ export interface VaultPayload {
   recs: Rec[];
 }
 
-export function buildVaultPayload(e: Engine): VaultPayload {
+export function buildVaultPayload(e: EngineCore): VaultPayload {
   const me = e.me;
   if (!me) throw new Error("no identity");
   return { v: 1, ik: { priv: me.ik.priv, pub: me.ik.pub }, profile: me.profile, bonds: e.bonds, recs: e.snapshot(VAULT_RECORDS) };

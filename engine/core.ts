@@ -1,0 +1,129 @@
+// The internal context the engine's concern modules work on: the state they share, the
+// collaborators the engine was built with (store, clock, random source, timers, network, relay
+// client), the one record writer and the event raisers. The `Engine` class fits it; no concern
+// module imports that class, so the concerns never loop back through it.
+import type { KeyPair, RandomSource, Rec, RecordDataMap, RecordKind, RelayClient, SealedKV } from "./deps.js";
+import type { FetchLike, SocketConstructor, SocketLike, TimerHandle, Timers } from "./options.js";
+import type { Argon2idKdf } from "./vault/argon2.js";
+import type {
+  Alert,
+  Bond,
+  ChangeDetail,
+  DeviceEntry,
+  EnginePlatform,
+  Inner,
+  Me,
+  PeerPayload,
+  OutboxEntry,
+  PersistentField,
+  Prekeys,
+  Profile,
+  Relation,
+  RelayMessage,
+  Session,
+  Settings,
+  Status,
+} from "./types.js";
+
+/** The live connection's own state: whether the loop runs, its socket, its wake-up and timers. */
+export class LiveState {
+  running = false;
+  ws: SocketLike | undefined = undefined;
+  /** cuts the loop's current wait short */
+  wake: (() => void) | undefined = undefined;
+  /** the tick and housekeeping intervals */
+  timers: TimerHandle[] = [];
+  /** each run of the loop is one generation; `stop` ends the current one even if `start` follows at once */
+  generation = 0;
+}
+
+/** The vault's own state: its key derivation and the chain that runs vault work one at a time. */
+export class VaultState {
+  lock: Promise<unknown> = Promise.resolve();
+  constructor(readonly kdf: Argon2idKdf) {}
+}
+
+export interface EngineCore {
+  // collaborators
+  readonly kv: SealedKV;
+  readonly platform: EnginePlatform;
+  readonly now: () => number;
+  readonly random: RandomSource;
+  readonly fetch: FetchLike;
+  readonly WebSocket: SocketConstructor;
+  readonly timer: Timers;
+  readonly log: (...args: unknown[]) => void;
+  api: RelayClient;
+  makeClient(server: string, token?: string): RelayClient;
+
+  // persistent state
+  me: Me | undefined;
+  bonds: Bond[];
+  prekeys: Prekeys;
+  session: Session;
+  settings: Settings;
+  outbox: OutboxEntry[];
+  seen: string[];
+  fired: Record<string, number>;
+  receipts: Record<string, number>;
+  lastTick: number;
+  revoked: boolean;
+  recs: Map<string, Rec>;
+
+  // in-memory state of the concerns
+  status: Status;
+  seenSet: Set<string>;
+  readonly live: LiveState;
+  readonly vault: VaultState;
+  flushing: boolean;
+  popupLog: number[];
+  urgentLog: Map<string, number[]>;
+  /** a save of `fired` is queued for the end of the current run */
+  firedSaveQueued: boolean;
+  lastRosterCheck: number;
+  nativeTimer: TimerHandle | undefined;
+  forming: Map<string, Promise<unknown>>;
+
+  // events and persistence
+  changed(detail?: ChangeDetail): void;
+  emitAlert(alert: Alert): void;
+  setStatus(status: Status): void;
+  on(name: "change", fn: (detail: ChangeDetail) => void): () => void;
+  save(field: PersistentField): Promise<void>;
+  updateSettings(partial: Partial<Settings>): Promise<void>;
+  serial<T>(work: () => Promise<T> | T): Promise<T>;
+  stop(): void;
+
+  // reads
+  readonly activeBonds: Bond[];
+  nameOf(pid: string): string;
+  avatarOf(pid: string): string;
+  presenceOf(pid: string): Rec["data"] | undefined;
+  deviceOwner(did: string): { pid: string; dsk: Uint8Array } | undefined;
+  newId(): string;
+
+  // the steps the concerns call on one another
+  authed<T>(call: () => Promise<T>): Promise<T>;
+  adoptIdentity(ik: KeyPair, dk: KeyPair, profile: Profile, devices: DeviceEntry[], rosterVer?: number): Promise<void>;
+  markRevoked(): Promise<void>;
+  maintainPrekeys(): Promise<void>;
+  refreshPerson(pid: string): Promise<void>;
+  refreshAll(): Promise<void>;
+  enqueue(pids: string[], k: Inner["k"], b: string | null, d: unknown): Promise<void>;
+  deliver(pids: string[], inner: Inner): Promise<void>;
+  flushOutbox(): Promise<void>;
+  put<K extends RecordKind>(type: K, bond: string | null, data: RecordDataMap[K], id?: string, del?: boolean): Promise<Rec<K>>;
+  apply(rec: Rec): Promise<boolean>;
+  receive(m: RelayMessage): Promise<boolean>;
+  handle(inner: Inner, pid: string): Promise<void>;
+  snapshot(limit?: number): Rec[];
+  housekeeping(): Promise<void>;
+  loop(): Promise<void>;
+  connectWS(): Promise<void>;
+  tick(): Promise<void>;
+  addBond(id: string, payload: PeerPayload, rosterVer: number, devices: DeviceEntry[], relation: Relation, since?: string): Promise<Bond>;
+  reactTo(rec: Rec, fromSelf: boolean): void;
+  alert(a: Alert): void;
+  syncNative(): void;
+  backupVault(): Promise<void>;
+}
