@@ -20,8 +20,7 @@ const PNG = "data:image/png;base64,iVBORw0KGgo=";
 describe("bridge operations", () => {
   it("every call a page can make has its handler, and nothing more", async () => {
     const { host } = await started({ userDataDir });
-    const pushed = ["onIslandAction", "onCommand"];
-    const calls = [...DESKTOP_BRIDGE, ...ISLAND_BRIDGE].filter((n) => !pushed.includes(n)).map((n) => callChannel(n));
+    const calls = [...DESKTOP_BRIDGE, ...ISLAND_BRIDGE].map((n) => callChannel(n));
     expect([...host.operations.keys()].sort()).toEqual(calls.sort());
   });
 

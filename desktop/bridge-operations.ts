@@ -3,7 +3,7 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { SHELL_VERSION, VAULT_FILE } from "./constants.js";
-import { callChannel, type DesktopOperation, type IslandOperation } from "./bridge.js";
+import { PUSH, callChannel, type DesktopOperation, type IslandOperation } from "./bridge.js";
 import { parseDataUrl } from "./data-url.js";
 import type { Caller } from "./host.js";
 import { isExternalLink } from "./page-guard.js";
@@ -40,7 +40,10 @@ export function registerBridge(shell: Shell): void {
   const mainOnly = (fn: Op): Op => (caller, ...args) => (shell.fromMain(caller) ? fn(caller, ...args) : undefined);
   const islandOnly = (fn: Op): Op => (caller, ...args) => (shell.fromIsland(caller) ? fn(caller, ...args) : undefined);
 
-  const desktop: Record<Exclude<DesktopOperation, "onIslandAction" | "onCommand">, Op> = {
+  const desktop: Record<DesktopOperation, Op> = {
+    // A page subscribing is what tells the shell it can take those messages.
+    onIslandAction: mainOnly(() => shell.mainPost.listen(PUSH.islandAction)),
+    onCommand: mainOnly(() => shell.mainPost.listen(PUSH.command)),
     dataKey: mainOnly(() => dataKey()),
     deviceName: open(() => `${host.hostName} · Windows`),
     isFocused: open(() => shell.isMainFocused()),
@@ -67,8 +70,7 @@ export function registerBridge(shell: Shell): void {
     }),
   };
   const island: Record<IslandOperation, Op> = {
-    // The page subscribing is what tells the shell it can take alerts.
-    onShow: islandOnly(() => shell.islandReady()),
+    onShow: islandOnly(() => shell.islandPost.listen(PUSH.show)),
     action: islandOnly((_c, action) => shell.islandAction(action)),
     idle: islandOnly(() => shell.islandIdle()),
     hover: islandOnly((_c, over) => shell.islandHover(over)),

@@ -8,9 +8,11 @@ const call = (op: DesktopOperation, ...args: unknown[]): Promise<any> =>
     throw new Error(remoteMessage(err));
   });
 
-const listen = (channel: string, handler: (payload: any) => void): void => {
+/** Subscribes, then tells the shell, which holds what it sends until then. */
+const listen = (op: DesktopOperation, channel: string, handler: (payload: any) => void): void => {
   if (typeof handler !== "function") return;
   ipcRenderer.on(channel, (_event, payload) => handler(plain(payload)));
+  void call(op).catch(() => undefined);
 };
 
 const bridge: WymeDesktopBridge = {
@@ -22,8 +24,8 @@ const bridge: WymeDesktopBridge = {
   version: () => call("version"),
   saveFile: (fileName, dataUrl) => call("saveFile", fileName, dataUrl),
   islandShow: (alert) => call("islandShow", plain(alert)),
-  onIslandAction: (handler) => listen(PUSH.islandAction, handler),
-  onCommand: (handler) => listen(PUSH.command, handler),
+  onIslandAction: (handler) => listen("onIslandAction", PUSH.islandAction, handler),
+  onCommand: (handler) => listen("onCommand", PUSH.command, handler),
   notify: (title, body) => call("notify", title, body),
   openExternal: (url) => call("openExternal", url),
   setIslandEnabled: (on) => call("setIslandEnabled", on),

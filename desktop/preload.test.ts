@@ -81,7 +81,11 @@ describe("preloads", () => {
     desktop.onIslandAction((a: unknown) => got.push(["action", a]));
     island.onShow((a: unknown) => got.push(["show", a]));
     desktop.onCommand("not a function" as any);
-    expect(invoked).toEqual([{ channel: "wyme:onShow", args: [] }]);
+    expect(invoked).toEqual([
+      { channel: "wyme:onCommand", args: [] },
+      { channel: "wyme:onIslandAction", args: [] },
+      { channel: "wyme:onShow", args: [] },
+    ]);
     push(PUSH.command, { type: "quick", arg: "knot" });
     push(PUSH.islandAction, { key: "k", action: "open" });
     push(PUSH.show, { key: "k", title: "t" });

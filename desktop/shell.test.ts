@@ -280,6 +280,36 @@ describe("island window", () => {
     expect(tray).toMatchObject({ image: "/app/desktop/assets/tray.png", toolTip: "沁沁" });
   });
 
+  it("holds commands and actions while the main page loads, and after it crashed", async () => {
+    const { host, main, island, tray } = await started({ userDataDir, mainLoaded: false });
+    host.shortcuts.get("CommandOrControl+Alt+N")!();
+    tray.item("新的嘱托")!.click!();
+    await host.call(island.caller(), "wyme:action", { key: "k", action: "ack" });
+    expect(main.sent).toEqual([]);
+    await host.call(island.caller(), "wyme:onCommand");
+    expect(main.sent).toEqual([]);
+    await host.call(main.caller(), "wyme:onCommand");
+    expect(commands(main)).toEqual([{ type: "quick", arg: "knot" }, { type: "tab", arg: "remind" }]);
+    expect(main.sent).toHaveLength(2);
+    await host.call(main.caller(), "wyme:onIslandAction");
+    expect(main.sent.map((s) => s.channel)).toEqual([PUSH.command, PUSH.command, PUSH.islandAction]);
+    main.emit("crashed");
+    host.shortcuts.get("CommandOrControl+Alt+N")!();
+    expect(main.sent).toHaveLength(3);
+    await host.call(main.caller(), "wyme:onCommand");
+    expect(main.sent).toHaveLength(4);
+  });
+
+  it("drops what waited for a page longer than half a minute", async () => {
+    const { host, main, tray, clock } = await started({ userDataDir, mainLoaded: false });
+    tray.item("想你了 💗")!.click!();
+    clock.now += 25_000;
+    tray.item("抱抱 🫂")!.click!();
+    clock.now += 10_000;
+    await host.call(main.caller(), "wyme:onCommand");
+    expect(commands(main)).toEqual([{ type: "quick", arg: "hug" }]);
+  });
+
   it("holds alerts while the island page loads, and hands them over once it listens", async () => {
     const { host, main, island } = await started({ userDataDir, islandLoaded: false });
     for (let i = 1; i <= 8; i++) await host.call(main.caller(), "wyme:islandShow", { ...alert, key: `t:${i}` });

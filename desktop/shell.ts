@@ -14,6 +14,7 @@ import { PUSH, plain, type ShellCommand } from "./bridge.js";
 import type { DevOptions } from "./dev-options.js";
 import type { Caller, Host, HostTray, HostWindow } from "./host.js";
 import { islandBounds } from "./island-bounds.js";
+import { PagePost } from "./page-post.js";
 import type { ShellPaths } from "./paths.js";
 import { trayMenu } from "./tray-menu.js";
 import { islandWindowOptions, mainWindowOptions } from "./window-options.js";
@@ -31,6 +32,9 @@ const CRASH_RELOAD_MS = 1000;
 const ISLAND_IDLE_AFTER_MS = 450;
 /** As many as the island page's own queue keeps. */
 const ISLAND_PENDING_MAX = 6;
+const MAIN_PENDING_MAX = 20;
+/** Long enough for a page to load, short enough that nothing surprising goes out late. */
+const HOLD_MS = 30_000;
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
@@ -41,10 +45,9 @@ export class Shell {
   main: HostWindow | null = null;
   island: HostWindow | null = null;
   tray: HostTray | null = null;
-  /** Whether the island page has subscribed to alerts since it last loaded. */
-  islandListening = false;
-  /** Alerts for an island page still loading; one sent before it listens would be lost. */
-  islandPending: Record<string, unknown>[] = [];
+  /** Alerts for the island page, commands and island actions for the main page. */
+  readonly islandPost: PagePost;
+  readonly mainPost: PagePost;
   /** A hidden main window holds an alert the person has not seen: shown on the tray icon. */
   trayAlert = false;
   readonly startHidden: boolean;
@@ -62,6 +65,8 @@ export class Shell {
     this.startHidden = host.argv.includes(HIDDEN_ARG);
     this.wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.now = options.now ?? Date.now;
+    this.islandPost = new PagePost(() => this.live(this.island), ISLAND_PENDING_MAX, HOLD_MS, this.now, () => (this.islandSentAt = this.now()));
+    this.mainPost = new PagePost(() => this.live(this.main), MAIN_PENDING_MAX, HOLD_MS, this.now);
   }
 
   /** A window that is gone counts as none. */
@@ -119,7 +124,7 @@ export class Shell {
   /** The engine lives in the main page: a crashed page is loaded again rather than left blank. */
   private reloadAfterCrash(win: HostWindow, url: string): void {
     win.on("crashed", () => {
-      if (win === this.island) this.islandListening = false;
+      (win === this.island ? this.islandPost : this.mainPost).reset();
       void this.wait(CRASH_RELOAD_MS).then(() => {
         if (!win.isDestroyed() && !this.quitting) return win.load(url);
       }).catch(() => undefined);
@@ -142,12 +147,12 @@ export class Shell {
     if (win.isMinimized()) win.restore();
     win.show();
     win.focus();
-    if (command) win.send(PUSH.command, command);
+    if (command) this.mainPost.send(PUSH.command, command);
   }
 
   /** A command for the main page that leaves its window as it is. */
   command(command: ShellCommand): void {
-    this.live(this.main)?.send(PUSH.command, command);
+    if (this.live(this.main)) this.mainPost.send(PUSH.command, command);
   }
 
   toggleMain(): void {
@@ -231,30 +236,14 @@ export class Shell {
       // Clicks pass through the transparent area; the page takes the mouse back over its card.
       island.setIgnoreMouse(true, true);
     }
-    if (this.islandListening) this.sendToIsland(island, a);
-    else this.islandPending = [...this.islandPending, a].slice(-ISLAND_PENDING_MAX);
+    this.islandPost.send(PUSH.show, a);
     this.signalAlert();
-  }
-
-  /** The island page listens now: alerts that came while it loaded are handed over in order. */
-  islandReady(): void {
-    const island = this.live(this.island);
-    if (!island) return;
-    this.islandListening = true;
-    const pending = this.islandPending;
-    this.islandPending = [];
-    for (const a of pending) this.sendToIsland(island, a);
-  }
-
-  private sendToIsland(island: HostWindow, alert: Record<string, unknown>): void {
-    this.islandSentAt = this.now();
-    island.send(PUSH.show, alert);
   }
 
   islandAction(action: unknown): void {
     const a = plain(action);
     if (!a || typeof a !== "object" || Array.isArray(a)) return;
-    this.live(this.main)?.send(PUSH.islandAction, a);
+    if (this.live(this.main)) this.mainPost.send(PUSH.islandAction, a);
     if ((a as { action?: unknown }).action === "open") this.showMain();
   }
 

@@ -14,8 +14,8 @@ export interface Started {
   clock: { now: number };
 }
 
-/** `islandLoaded: false` leaves the island page still loading, not yet listening for alerts. */
-export async function started(options: FakeHostOptions & { islandLoaded?: boolean } = {}): Promise<Started> {
+/** `…Loaded: false` leaves that page still loading, not yet listening to the shell. */
+export async function started(options: FakeHostOptions & { islandLoaded?: boolean; mainLoaded?: boolean } = {}): Promise<Started> {
   const host = new FakeHost(options);
   const waits: number[] = [];
   const clock = { now: 1_000_000 };
@@ -25,5 +25,9 @@ export async function started(options: FakeHostOptions & { islandLoaded?: boolea
   if (!shell) throw new Error("shell did not start");
   const [main, island] = host.windows;
   if (options.islandLoaded !== false) await host.call(island.caller(), "wyme:onShow");
+  if (options.mainLoaded !== false) {
+    await host.call(main.caller(), "wyme:onCommand");
+    await host.call(main.caller(), "wyme:onIslandAction");
+  }
   return { host, shell, main, island, tray: host.trays[0], waits, clock };
 }
