@@ -3,6 +3,7 @@
 // export, wipe).
 import type { EngineCore } from "./core.js";
 import { RecordMap } from "./deps.js";
+import { migrateStore, STORE_MIGRATIONS } from "./store/index.js";
 import {
   DEFAULT_SETTINGS,
   type Bond,
@@ -35,6 +36,7 @@ export function defaultOf<K extends PersistentField>(field: K, now: number): Per
 
 /** Reads every persistent field and every record; a failing read fails the whole load. */
 export async function load(e: EngineCore): Promise<void> {
+  await migrateStore(e.kv, STORE_MIGRATIONS, e.log);
   const now = e.now();
   for (const field of PERSISTENT_FIELDS) {
     const stored = await e.kv.get(field);
