@@ -23,15 +23,16 @@ describe("defaultServerFor", () => {
 });
 
 describe("detectKind", () => {
-  test.each([
+  const cases: [string, object, string][] = [
     ["the desktop bridge", { wymeDesktop: {} }, "desktop"],
     ["the desktop bridge before an Android bridge", { wymeDesktop: {}, Capacitor: { getPlatform: () => "android" } }, "desktop"],
     ["Capacitor on Android", { Capacitor: { getPlatform: () => "android" } }, "android"],
     ["Capacitor's web fallback", { Capacitor: { getPlatform: () => "web" } }, "web"],
-    ["a throwing half-made bridge", { Capacitor: { getPlatform: (): string => { throw new Error("x"); } } }, "web"],
+    ["a throwing half-made bridge", { Capacitor: { getPlatform: () => { throw new Error("x"); } } }, "web"],
     ["a desktop bridge that is not an object", { wymeDesktop: "yes" }, "web"],
     ["nothing", {}, "web"],
-  ])("%s", (_, globals, kind) => {
+  ];
+  test.each(cases)("%s", (_, globals, kind) => {
     expect(detectKind(globals as never)).toBe(kind);
   });
 });
