@@ -38,6 +38,8 @@ export async function couple(browser: Browser, url: string, options: PersonOptio
 /** Switches to a tab by its navigation entry. */
 export async function openTab(page: Page, label: "念" | "嘱托" | "时光" | "我们"): Promise<void> {
   await page.getByRole("navigation").getByRole("button", { name: label, exact: true }).first().click();
+  // Tabs change with a short fade; a person looks at the new one before doing anything there.
+  await page.waitForTimeout(400);
 }
 
 /** The open sheet (the modal dialog). */

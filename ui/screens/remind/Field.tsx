@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 
 export function Field({ label, extra, children }: { label: string; extra?: ReactNode; children: ReactNode }) {
   return (
-    <section className="tw-field" aria-label={label}>
+    <section className="tw-field">
       <div className="tw-field-head">
         <span className="tw-field-label">{label}</span>
         {extra}
