@@ -68,6 +68,7 @@ describe("bridge operations", () => {
       ["the island page", (s) => s.island.caller()],
       ["a frame inside the main page", (s) => ({ ...s.main.caller(), top: false })],
       ["an unknown page", () => ({ contents: 9999, top: true, url: "app://wyme/" })],
+      ["another site in the main window", (s) => ({ ...s.main.caller(), url: "https://evil.example/" })],
     ];
     it.each(strangers)("%s", async (_who, callerOf) => {
       const s = await started({ userDataDir });

@@ -446,6 +446,10 @@ describe("development runs", () => {
     expect(island.url).toBe("http://localhost:5173/#island");
     expect(main.options.webPreferences.devTools).toBe(true);
     expect(host.guard!.navigation("https://example.com/")).toBe(true);
+    // Navigation is free there, but only the development page gets the key.
+    expect(await host.call({ ...main.caller(), url: "http://localhost:5173/?tab=remind" }, "wyme:dataKey")).toMatch(/^[\w-]{43}$/);
+    expect(await host.call({ ...main.caller(), url: "https://example.com/" }, "wyme:dataKey")).toBeUndefined();
+    expect(await host.call({ ...main.caller(), url: "http://localhost:8080/" }, "wyme:dataKey")).toBeUndefined();
   });
 
   it("a screenshot run ends even when the shot cannot be written", async () => {

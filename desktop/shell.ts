@@ -36,6 +36,17 @@ const MAIN_PENDING_MAX = 20;
 /** Long enough for a page to load, short enough that nothing surprising goes out late. */
 const HOLD_MS = 30_000;
 
+/** Same scheme, host and port (address origins of private schemes don't compare in Node). */
+function sameSite(url: string, page: string): boolean {
+  try {
+    const a = new URL(url);
+    const b = new URL(page);
+    return a.protocol === b.protocol && a.host.toLowerCase() === b.host.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
 export class Shell {
@@ -74,14 +85,21 @@ export class Shell {
     return win && !win.isDestroyed() ? win : null;
   }
 
+  /**
+   * A call from that window's own page: its top frame, still on the address it was given (a
+   * development run lets the window navigate anywhere, and no other site gets the key).
+   */
+  private fromPage(win: HostWindow | null, caller: Caller): boolean {
+    const live = this.live(win);
+    return !!live && caller.top && caller.contents === live.contents && sameSite(caller.url, this.dev?.url ?? MAIN_PAGE_URL);
+  }
+
   fromMain(caller: Caller): boolean {
-    const main = this.live(this.main);
-    return !!main && caller.top && caller.contents === main.contents;
+    return this.fromPage(this.main, caller);
   }
 
   fromIsland(caller: Caller): boolean {
-    const island = this.live(this.island);
-    return !!island && caller.top && caller.contents === island.contents;
+    return this.fromPage(this.island, caller);
   }
 
   /** Every path out of the program goes through here, so no close is turned into a hide. */
