@@ -1,5 +1,6 @@
 // Pairing figures: the time from `invite` to a bond held on both sides, over loopback against the
-// real relay (median of 20, with the live connection's "bond" notice and without it), and the
+// real relay (median of 20, with the live connection's "bond" notice and without it, where the
+// inviter learns of the bond only from its once-a-second listing), and the
 // Argon2id derivation of the vault key with each implementation, in Node and, where Chromium is
 // installed, in a headless page (on the page's thread and in the worker the page uses).
 import { spawn } from "node:child_process";
@@ -9,16 +10,17 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";
-import { argon2idNoble, argon2idWasm, Engine, memoryKV, SealedKV, type Bond, type SocketConstructor } from "../engine/index.js";
+import { argon2idNoble, argon2idWasm, Engine, memoryKV, SealedKV, type Bond, type FetchLike, type SocketConstructor } from "../engine/index.js";
 import { startRelay } from "../relay/index.js";
 
 
 const BOND_RUNS = 20;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function person(url: string, name: string): Promise<Engine> {
+async function person(url: string, name: string, fetch?: FetchLike): Promise<Engine> {
   const e = await Engine.open(new SealedKV(memoryKV(), new Uint8Array(32).fill(1)), { deviceName: () => "bench" }, {
     WebSocket: WebSocket as unknown as SocketConstructor,
+    fetch,
     log: () => {},
   });
   await e.setServer(url);
@@ -38,34 +40,102 @@ function online(e: Engine): Promise<void> {
   });
 }
 
-/** One bond formed through the handshake; the time from `invite` until both sides hold it. */
-async function formBond(a: Engine, b: Engine): Promise<number> {
+const isBondListing = (input: Parameters<FetchLike>[0], init?: Parameters<FetchLike>[1]) =>
+  (init?.method ?? "GET") === "GET" && new URL(String(input)).pathname.endsWith("/v1/bonds");
+
+/**
+ * The inviter's relay calls, watched: how many bond listings it has had answered. Left alone, the
+ * joiner's claim reaches the relay before the inviter's first listing and that listing already
+ * holds the bond, so no run would ever wait for a listing or a notice. The joiner's claim is held
+ * back until the inviter's first listing since the invite has been answered; from then on the
+ * inviter learns of the bond only from the relay's notice (online) or its next once-a-second
+ * listing (offline), as when the two devices' timing falls the other way.
+ */
+class Listings {
+  private answered = 0;
+  private mark = 0;
+  private waiters: (() => void)[] = [];
+
+  readonly fetch: FetchLike = async (input, init) => {
+    const res = await fetch(input, init);
+    if (isBondListing(input, init)) {
+      this.answered++;
+      for (const w of this.waiters.splice(0)) w();
+    }
+    return res;
+  };
+
+  /** Counts listings from now on. */
+  arm(): void {
+    this.mark = this.answered;
+  }
+
+  /** Resolves once a listing since `arm` has been answered. */
+  async first(): Promise<void> {
+    while (this.answered <= this.mark) await new Promise<void>((r) => this.waiters.push(r));
+  }
+}
+
+/** The joiner's fetch: a bond claim waits for the inviter's first listing; records when it was answered. */
+function heldClaims(inviter: Listings, claimed: { at: number }): FetchLike {
+  return async (input, init) => {
+    const claim = init?.method === "POST" && new URL(String(input)).pathname.endsWith("/v1/bonds/join");
+    if (claim) await inviter.first();
+    const res = await fetch(input, init);
+    if (claim && res.ok) claimed.at = performance.now();
+    return res;
+  };
+}
+
+interface Formed {
+  /** From `invite` until both sides hold the bond. */
+  total: number;
+  /** From the relay answering the joiner's claim until the inviter holds the bond. */
+  afterClaim: number;
+}
+
+/** One bond formed through the handshake. */
+async function formBond(a: Engine, b: Engine, listings: Listings, claimed: { at: number }): Promise<Formed> {
+  listings.arm();
+  claimed.at = NaN;
   const t = performance.now();
   let typed!: (code: string) => void;
   const code = new Promise<string>((r) => (typed = r));
-  const inviting = a.invite("bond", typed, () => {});
+  const inviting = a.invite("bond", typed, () => {}).then((bond) => ({ bond, at: performance.now() }));
   const joining = code.then((c) => b.joinBond(c, () => {}));
-  const [x, y]: Bond[] = await Promise.all([inviting, joining]);
-  if (x.id !== y.id) throw new Error("different bonds");
-  return performance.now() - t;
+  const [x, y] = await Promise.all([inviting, joining]);
+  if (x.bond.id !== (y as Bond).id) throw new Error("different bonds");
+  return { total: performance.now() - t, afterClaim: x.at - claimed.at };
 }
 
-async function bondFormation(live: boolean): Promise<{ median: number; min: number; max: number }> {
-  const relay = await startRelay({ port: 0, log: () => {}, limits: { pairJoinsPerMinute: 10_000 } });
-  const times: number[] = [];
+interface Figures {
+  total: { median: number; min: number; max: number };
+  afterClaim: number;
+}
+
+async function bondFormation(live: boolean): Promise<Figures> {
+  // Every engine here signs up and pairs from one loopback address.
+  const relay = await startRelay({ port: 0, log: () => {}, limits: { pairJoinsPerMinute: 10_000, challengesPerMinute: 10_000, registrationsPerHour: 10_000, pendingBondsPerHour: 10_000 } });
+  const runs: Formed[] = [];
   try {
     for (let i = 0; i < BOND_RUNS; i++) {
-      const a = await person(relay.url, "A");
-      const b = await person(relay.url, "B");
+      const listings = new Listings();
+      const claimed = { at: NaN };
+      const a = await person(relay.url, "A", listings.fetch);
+      const b = await person(relay.url, "B", heldClaims(listings, claimed));
       if (live) await Promise.all([online(a), online(b)]);
-      times.push(await formBond(a, b));
+      runs.push(await formBond(a, b, listings, claimed));
       a.stop();
       b.stop();
     }
   } finally {
     await relay.close();
   }
-  return { median: median(times), min: Math.min(...times), max: Math.max(...times) };
+  const totals = runs.map((r) => r.total);
+  return {
+    total: { median: median(totals), min: Math.min(...totals), max: Math.max(...totals) },
+    afterClaim: median(runs.map((r) => r.afterClaim)),
+  };
 }
 
 const ARGON2_RUNS = 7;
@@ -186,9 +256,15 @@ async function argon2Chromium(): Promise<Record<string, { ms: number; key: strin
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const live = await bondFormation(true);
-console.log(`invite → bond on both sides, engines online (relay notice), median of ${BOND_RUNS}: ${fmt(live.median)} (min ${fmt(live.min)}, max ${fmt(live.max)})`);
+console.log(
+  `invite → bond on both sides, engines online (the relay's "bond" notice), median of ${BOND_RUNS}: ${fmt(live.total.median)} ` +
+    `(min ${fmt(live.total.min)}, max ${fmt(live.total.max)}); join → inviter holds it: ${fmt(live.afterClaim)}`,
+);
 const polled = await bondFormation(false);
-console.log(`invite → bond on both sides, engines offline (no notice; the bond list is asked every second), median of ${BOND_RUNS}: ${fmt(polled.median)} (min ${fmt(polled.min)}, max ${fmt(polled.max)})`);
+console.log(
+  `invite → bond on both sides, engines offline (no notice; the inviter lists the bonds every second), median of ${BOND_RUNS}: ` +
+    `${fmt(polled.total.median)} (min ${fmt(polled.total.min)}, max ${fmt(polled.total.max)}); join → inviter holds it: ${fmt(polled.afterClaim)}`,
+);
 const node = await argon2Node();
 for (const [name, ms] of Object.entries(node)) console.log(`Argon2id vault key (t 3, 16 MiB, p 1), Node, ${name}: ${fmt(ms)} (median of ${ARGON2_RUNS})`);
 const browser = await argon2Chromium();

@@ -165,7 +165,8 @@ class LiveConnection {
   }
 
   private sendMessage(m: QueuedMessage, catchingUp = false): void {
-    if (this.lite) return this.send({ t: "wake" });
+    // A wake says only "look": one still unsent says it for every later message too.
+    if (this.lite) return void (this.ws.bufferedAmount <= this.relay.limits.wsBufferBytes && this.send({ t: "wake" }));
     if (this.sent.has(m.id)) return;
     if (!catchingUp && (this.behind || this.ws.bufferedAmount > this.relay.limits.wsBufferBytes)) return this.holdBack();
     this.sent.add(m.id);
