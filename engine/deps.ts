@@ -12,6 +12,7 @@ export {
   peekEnvelope,
   randomBytes,
   sealEnvelope,
+  sha256,
   sign,
   signRoster,
   toB64,

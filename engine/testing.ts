@@ -1,8 +1,7 @@
 // Test support for engine tests (not part of the engine's public face): a controllable clock with
 // timers, engines on memory stores against a real relay, persons with one or more devices, bonds
 // formed through the relay's bond calls, and ways to wait for events.
-import { sha256 } from "@noble/hashes/sha2.js";
-import { fromB64, generateKeyPair, randomBytes, toB64, verifyRoster, wipe } from "./deps.js";
+import { fromB64, generateKeyPair, randomBytes, sha256, toB64, verifyRoster, wipe } from "./deps.js";
 import { Engine } from "./engine.js";
 import type { EngineOptions, Timers } from "./options.js";
 import { memoryKV, SealedKV, type RawKV } from "./store/index.js";
@@ -271,8 +270,8 @@ export class World {
     const token = randomBytes(32);
     const ea = a.engine;
     const eb = b.engine;
-    const { bondId } = await ea.authed(() => ea.api.req("POST", "/v1/bonds", { tokenHash: toB64(sha256(token)) }));
-    await eb.authed(() => eb.api.req("POST", "/v1/bonds/join", { bondId, token: toB64(token) }));
+    const { bondId } = await ea.authed(() => ea.api.openBond(toB64(sha256(token))));
+    await eb.authed(() => eb.api.joinBond(bondId, toB64(token)));
     for (const [self, other] of [
       [ea, eb],
       [eb, ea],
@@ -281,7 +280,7 @@ export class World {
       const roster = verifyRoster(me.roster, me.ik.pub);
       await self.addBond(bondId, { v: 1, pid: me.pid, ik: me.ik.pub, roster: me.roster, profile: me.profile }, roster.ver, roster.devices, relation);
     }
-    return bondId as string;
+    return bondId;
   }
 
   /** Starts every given engine and waits until each is online. */

@@ -17,3 +17,5 @@ export * from "./safety-code.js";
 export * from "./sas.js";
 export * from "./pairing/index.js";
 export * from "./wire/index.js";
+export * from "./digest.js";
+export * from "./argon2id.js";

@@ -1,8 +1,7 @@
 // Forming a bond as the inviter: file a pending bond with the relay under the hash of a fresh
 // token, send the token inside the channel, check the joiner's payload, and add the bond only
 // once the relay lists it (so nothing is sent before the relay would forward it).
-import { sha256 } from "@noble/hashes/sha2.js";
-import { toB64, wipe, type PairingChannel } from "../../protocol/index.js";
+import { sha256, toB64, wipe, type PairingChannel } from "../../protocol/index.js";
 import type { EngineCore } from "../core.js";
 import type { Bond, Relation } from "../types.js";
 import { waitUntilListed } from "./bond-wait.js";

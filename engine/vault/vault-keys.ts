@@ -1,7 +1,6 @@
 // The two values a recovery code yields: the lookup under which the relay files the vault
 // (a plain digest, the relay sees it) and the key that seals it (Argon2id, slow on purpose).
-import { sha256 } from "@noble/hashes/sha2.js";
-import { labelled, utf8, wipe } from "../../protocol/index.js";
+import { labelled, sha256, utf8, wipe } from "../../protocol/index.js";
 import { defaultArgon2id, type Argon2idKdf } from "./argon2.js";
 
 export const RECOVERY_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
