@@ -31,7 +31,7 @@ describe("setting up", () => {
   test("status bar, action types, the private channel and the device name, in that order", async () => {
     const { f, platform } = await started();
     const names = f.calls.map((c) => c.name);
-    expect(names.slice(0, 6)).toEqual(["setOverlaysWebView", "setStyle", "app.addListener", "registerActionTypes", "createChannel", "deviceName"]);
+    expect(names.slice(0, 7)).toEqual(["setOverlaysWebView", "setStyle", "app.addListener", "getState", "registerActionTypes", "createChannel", "deviceName"]);
     expect(f.callsOf("setOverlaysWebView")).toEqual([{ overlay: true }]);
     expect(f.callsOf("setStyle")).toEqual([{ style: "DARK" }]);
     expect(f.callsOf("registerActionTypes")).toEqual([
@@ -51,9 +51,20 @@ describe("setting up", () => {
     expect(f.callsOf("requestPermissions")).toHaveLength(1);
   });
 
+  test("started in the background (woken by the watch), it only checks the permission and notifies", async () => {
+    const f = fakeAndroid();
+    f.startActive = false;
+    f.permission.display = "granted";
+    const platform = await createAndroidPlatform(f.plugins);
+    await settle();
+    expect(f.callsOf("requestPermissions")).toEqual([]);
+    expect(f.callsOf("checkPermissions")).toHaveLength(1);
+    expect(await platform.external(alert())).toBe(true);
+  });
+
   test("failing plugins still give an adapter, named Android", async () => {
     const f = fakeAndroid();
-    for (const n of ["setOverlaysWebView", "setStyle", "registerActionTypes", "createChannel", "deviceName"]) f.fail.add(n);
+    for (const n of ["setOverlaysWebView", "setStyle", "getState", "registerActionTypes", "createChannel", "deviceName"]) f.fail.add(n);
     const platform = await createAndroidPlatform(f.plugins);
     expect(await platform.deviceName()).toBe("Android");
   });

@@ -62,9 +62,22 @@ export async function createAndroidPlatform(p: AndroidPlugins): Promise<Platform
   await p.statusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
   await p.statusBar.setStyle({ style: "DARK" as never }).catch(() => {});
 
-  // 2. Whether the app is in front.
+  // 2. Whether the app is in front: from the lifecycle's events, and at once from its state, since
+  // the shell may start the page in the background (a background watch waking it).
   let active = true;
-  ignore(p.app.addListener("appStateChange", (s) => (active = !!s.isActive)));
+  let heard = false;
+  ignore(
+    p.app.addListener("appStateChange", (s) => {
+      heard = true;
+      active = !!s.isActive;
+    }),
+  );
+  try {
+    const now = await p.app.getState();
+    if (!heard && now && typeof now.isActive === "boolean") active = now.isActive;
+  } catch {
+    // Unknown: take the app as being in front, as it is when a person opens it.
+  }
 
   // 3, 4. Action types and the channel.
   await n.registerActionTypes({ types: ACTION_TYPES }).catch(() => {});

@@ -16,6 +16,8 @@ export interface FakeAndroid {
   setActive(active: boolean): void;
   tap(actionId: string, extra?: Record<string, unknown>): void;
   fail: Set<string>;
+  /** What the app's state says at creation. */
+  startActive: boolean;
 }
 
 export function fakeAndroid(): FakeAndroid {
@@ -28,6 +30,7 @@ export function fakeAndroid(): FakeAndroid {
     answer: "granted" as FakeAndroid["answer"],
     exact: "granted" as FakeAndroid["exact"],
     fail: new Set<string>(),
+    startActive: true,
   };
   const rec =
     <T>(name: string, result: (args: any) => T) =>
@@ -62,7 +65,7 @@ export function fakeAndroid(): FakeAndroid {
       addListener: addListener("notifications.addListener"),
     },
     haptics: { impact: rec("impact", () => undefined), notification: rec("notification", () => undefined) },
-    app: { addListener: addListener("app.addListener") },
+    app: { addListener: addListener("app.addListener"), getState: rec("getState", () => ({ isActive: f.startActive })) },
     statusBar: { setOverlaysWebView: rec("setOverlaysWebView", () => undefined), setStyle: rec("setStyle", () => undefined) },
     filesystem: { writeFile: rec("writeFile", (o: { path: string }) => ({ uri: "file:///cache/" + o.path })) },
     share: { canShare: rec("canShare", () => ({ value: true })), share: rec("share", () => ({})) },

@@ -33,7 +33,7 @@ export interface AndroidPlugins {
     | "addListener"
   >;
   haptics: Pick<HapticsPlugin, "impact" | "notification">;
-  app: Pick<AppPlugin, "addListener">;
+  app: Pick<AppPlugin, "addListener" | "getState">;
   statusBar: Pick<StatusBarPlugin, "setOverlaysWebView" | "setStyle">;
   filesystem: Pick<FilesystemPlugin, "writeFile">;
   share: Pick<SharePlugin, "canShare" | "share">;
