@@ -155,12 +155,13 @@ export function IslandCard({ alert, onAction, onClose, mode, onHover }: IslandCa
         )}
       </motion.div>
       {count && (
+        // Width, not a transform: the bar then runs on the page's own frame clock.
         <motion.div
           key={count.since === null ? "paused" : `run-${count.since}`}
           className="wy-island-bar"
           data-testid="island-progress"
-          initial={{ scaleX: fraction }}
-          animate={{ scaleX: count.since === null ? fraction : 0 }}
+          initial={{ width: `${fraction * 100}%` }}
+          animate={{ width: count.since === null ? `${fraction * 100}%` : "0%" }}
           transition={{ duration: Math.max(0, (closesAt(count) ?? Date.now()) - Date.now()) / 1000, ease: "linear" }}
         />
       )}

@@ -37,5 +37,5 @@ export const ISLAND_CSS = `
 .wy-island-btn:active { transform: scale(0.97); }
 .wy-island-btn-main { background: linear-gradient(135deg, #ff4d73, #ff8a6a); border-color: transparent; color: #fff; }
 .wy-island-btn-main:hover { background: linear-gradient(135deg, #ff5d80, #ff9878); }
-.wy-island-bar { position: absolute; left: 0; right: 0; bottom: 0; height: 2px; transform-origin: left center; background: linear-gradient(90deg, #ff4d73, #ffb36b); }
+.wy-island-bar { position: absolute; left: 0; bottom: 0; height: 2px; background: linear-gradient(90deg, #ff4d73, #ffb36b); }
 `;
