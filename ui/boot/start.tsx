@@ -1,6 +1,7 @@
 // The composition root every setting runs: it decides the page's role and brings the system up in
 // its fixed order (data key → store → engine → default relay address → root screen). Any failure
 // leaves the boot indicator on screen and renders nothing.
+import { useEffect, type ReactNode } from "react";
 import type { Engine } from "../../engine/index.js";
 import { applySettings } from "./apply-settings.js";
 import { holdEngineLock } from "./lock.js";
@@ -11,11 +12,29 @@ function removeBoot(doc: Document): void {
   doc.getElementById("boot")?.remove();
 }
 
-async function render(doc: Document, node: React.ReactNode): Promise<void> {
+/**
+ * Renders into the root element and resolves once the tree has been committed: a root screen
+ * that fails while rendering leaves the boot indicator instead of an empty page.
+ */
+async function render(doc: Document, node: ReactNode): Promise<void> {
   const { createRoot } = await import("react-dom/client");
   const el = doc.getElementById("root");
   if (!el) throw new Error("no root element");
-  createRoot(el).render(node);
+  await new Promise<void>((shown, failed) => {
+    // React takes the tree down on an uncaught error; before the first commit that is a failed start.
+    const root = createRoot(el, {
+      onUncaughtError: (err) => {
+        console.error("render failed:", (err as Error)?.message ?? String(err));
+        failed(err);
+      },
+    });
+    root.render(<Committed onCommit={shown}>{node}</Committed>);
+  });
+}
+
+function Committed({ onCommit, children }: { onCommit: () => void; children: ReactNode }) {
+  useEffect(onCommit, []);
+  return children;
 }
 
 /** Under the boot indicator: why this tab is not starting yet. */
