@@ -104,7 +104,7 @@ async function formBond(a: Engine, b: Engine, listings: Listings, claimed: { at:
   const inviting = a.invite("bond", typed, () => {}).then((bond) => ({ bond, at: performance.now() }));
   const joining = code.then((c) => b.joinBond(c, () => {}));
   const [x, y] = await Promise.all([inviting, joining]);
-  if (x.bond.id !== (y as Bond).id) throw new Error("different bonds");
+  if (x.bond.id !== y.id) throw new Error("different bonds");
   return { total: performance.now() - t, afterClaim: x.at - claimed.at };
 }
 

@@ -3,7 +3,7 @@
 // by separate load processes at a fixed arrival rate. Reports, per rate step, POSTs per second
 // with every envelope pushed and acknowledged, latency from the POST's scheduled time to the push
 // arriving (p50/p99/p99.9), lost messages; then resident memory per idle authenticated connection
-// and single-envelope commits per second of the SQLite store alone.
+// and single-envelope commits per second of the SQLite store next to bare insert loops on the same disk.
 //   npx tsx bench/relay-load.bench.ts
 // Environment: RELAY_BENCH_QUICK=1 (short steps), RELAY_BENCH_RATES=1000,3000 (the rate steps),
 // RELAY_BENCH_DIR=/dev/shm (where the database lives), RELAY_BENCH_PROFILE=/tmp/p (CPU profiles).
@@ -19,6 +19,7 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import Database from "better-sqlite3";
 import { SqliteStore, startRelay } from "../relay/index.js";
+import { commitFigures, formatCommits } from "./relay-commits.js";
 
 const QUICK = process.env.RELAY_BENCH_QUICK === "1";
 /** Path prefix for a CPU profile of the relay during each load step. */
@@ -87,21 +88,11 @@ class Worker {
   }
 }
 
-/** Single-envelope commits of the SQLite store alone, bounded in count and time. */
-async function storeCommits(dir: string): Promise<{ perSecond: number; groupedPerSecond: number }> {
-  const store = new SqliteStore(join(dir, "commits.sqlite"));
+/** The store with 64 callers at once: calls of one event-loop turn share a transaction. */
+async function groupedCommits(dir: string): Promise<number> {
+  const store = new SqliteStore(join(dir, "grouped.sqlite"));
   const body = Buffer.alloc(2048, 7).toString("base64url");
-  // Spread over as many recipients as the load test has devices, as real traffic is.
   const ids = Array.from({ length: 1000 }, (_, i) => Buffer.alloc(16, i).toString("base64url").slice(0, 21) + "A");
-  const start = performance.now();
-  let n = 0;
-  while (n < COMMITS_MAX && performance.now() - start < COMMITS_MS) {
-    await store.putMessages([{ to: ids[n % 1000], from: ids[(n + 1) % 1000], body }], Date.now(), QUEUE_CAP);
-    n++;
-  }
-  const perSecond = n / ((performance.now() - start) / 1000);
-
-  // The same store with 64 callers at once: calls of one event-loop turn share a transaction.
   let grouped = 0;
   const groupStart = performance.now();
   await Promise.all(
@@ -112,15 +103,18 @@ async function storeCommits(dir: string): Promise<{ perSecond: number; groupedPe
       }
     }),
   );
-  const groupedPerSecond = grouped / ((performance.now() - groupStart) / 1000);
+  const perSecond = grouped / ((performance.now() - groupStart) / 1000);
   await store.close();
-  return { perSecond, groupedPerSecond };
+  return perSecond;
 }
 
 async function main() {
   const dir = mkdtempSync(join(process.env.RELAY_BENCH_DIR ?? tmpdir(), "wyme-relay-bench-"));
   const dbPath = join(dir, "relay.sqlite");
-  const commits = await storeCommits(dir);
+  // Single commits next to a same-run bare baseline on the same disk (the absolute rate is the
+  // disk's more than the relay's: compare the ratio).
+  const commits = await commitFigures(dir, QUICK ? 2 : 3);
+  const grouped = await groupedCommits(dir);
 
   const relay = await startRelay({ port: 0, db: dbPath, log: () => {}, limits: ONE_ADDRESS_FOR_ALL });
   const peek = new Database(dbPath, { readonly: true });
@@ -220,13 +214,13 @@ async function main() {
     const sustained = results.filter((r) => r.lost === 0 && r.failed === 0 && r.achieved >= r.rate * 0.95);
     const best = sustained.at(-1);
     const bestFast = sustained.filter((r) => r.p99 < 25).at(-1);
-    console.log("\nsummary (targets: 3,000 POST/s, 5,000 stretch, p99 < 25 ms, < 50 KB per idle connection, >= 20,000 commits/s)");
+    console.log("\nsummary (targets: 3,000 POST/s, 5,000 stretch, p99 < 25 ms, < 50 KB per idle connection, >= 20,000 commits/s where the disk allows it: read it against the same-run bare insert loop)");
     console.log(`  sustained, every envelope pushed and acknowledged: ${best ? best.rate : 0} POST/s (p99 ${best ? best.p99.toFixed(2) : "-"} ms)`);
     console.log(`  highest rate with p99 under 25 ms:                  ${bestFast ? bestFast.rate : 0} POST/s`);
     console.log(`  messages lost:                                      ${results.reduce((s, r) => s + r.lost, 0)}`);
     console.log(`  resident memory per idle authenticated connection:  ${(perConnection / 1024).toFixed(1)} KB`);
-    console.log(`  SQLite single-envelope commits per second:          ${commits.perSecond.toFixed(0)}`);
-    console.log(`  (same store, 64 concurrent callers, group commit:   ${commits.groupedPerSecond.toFixed(0)} envelopes/s)`);
+    for (const line of formatCommits(commits)) console.log(`  ${line}`);
+    console.log(`  (same store, 64 concurrent callers, group commit:   ${grouped.toFixed(0)} envelopes/s)`);
   } finally {
     for (const w of workers) w.stop();
     peek.close();
