@@ -223,7 +223,9 @@ stage_app() {
   run chown -R "$USER_NAME:$USER_NAME" "$stage"
   run install -d -m 0700 -o "$USER_NAME" -g "$USER_NAME" "$NPM_CACHE"
   as_service_user sh -c "cd '$stage' && npm ci --omit=dev --no-audit --no-fund --cache '$NPM_CACHE'"
+  # The install step forgives a failed page build; a server must not.
   run test -f "$stage/build/relay/main.js"
+  run test -f "$stage/dist/index.html"
   run chown -R root:root "$stage"
 }
 

@@ -82,6 +82,7 @@ describe("the install script's dry run", () => {
       "+ systemctl daemon-reload",
       /\+ runuser -u wyme -- .*npm ci --omit=dev/,
       "+ test -f /opt/wyme/app.new/build/relay/main.js",
+      "+ test -f /opt/wyme/app.new/dist/index.html",
       "+ chown -R root:root /opt/wyme/app.new",
       "+ mv /opt/wyme/app.new /opt/wyme/app",
       "+ systemctl start wyme-relay wyme-backup.timer",

@@ -31,10 +31,12 @@ export function relayStale() {
   return sources > built;
 }
 
-function run(what, script, args) {
+/** Runs a node script; a failure ends this process, or with `exitOnFailure` false throws. */
+function run(what, script, args, { exitOnFailure = true } = {}) {
   const r = spawnSync(process.execPath, [script, ...args], { cwd: ROOT, stdio: "inherit" });
   if (r.status !== 0) {
     process.stderr.write(`wyme: ${what} failed\n`);
+    if (!exitOnFailure) throw new Error(`${what} failed`);
     process.exit(r.status ?? 1);
   }
 }
@@ -48,14 +50,14 @@ export function ensureRelay() {
 }
 
 /** Builds the pages into dist/ (`quiet`: errors only); false when the pages have no entry yet. */
-export function buildPages(quiet = false) {
+export function buildPages(quiet = false, options = {}) {
   if (!existsSync(join(ROOT, "index.html"))) {
     process.stdout.write("wyme: no index.html yet, so there are no pages to build\n");
     return false;
   }
   process.stdout.write("wyme: building the pages into dist/\n");
   const vite = join(dirname(require.resolve("vite/package.json")), "bin/vite.js");
-  run("building the pages", vite, ["build", ...(quiet ? ["--logLevel", "error"] : [])]);
+  run("building the pages", vite, ["build", ...(quiet ? ["--logLevel", "error"] : [])], options);
   return true;
 }
 
