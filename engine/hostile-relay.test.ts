@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { startRelay } from "../relay/index.js";
 import type { Alert } from "./types.js";
 import { BOND_GRACE_MS } from "./rosters.js";
-import { World, until, type Device } from "./testing.js";
+import { World, until, type Device } from "./testing.kit.js";
 
 let w: World;
 afterEach(() => w.close());

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startRelay } from "../relay/index.js";
 import { RelayError } from "./relay/index.js";
 import { verifyRoster } from "../protocol/index.js";
-import { World, until } from "./testing.js";
+import { World, until } from "./testing.kit.js";
 
 let w: World;
 beforeEach(async () => {

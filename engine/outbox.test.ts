@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startRelay } from "../relay/index.js";
-import { World, until, type Device } from "./testing.js";
+import { World, until, type Device } from "./testing.kit.js";
 
 let w: World;
 let dir: string | undefined;

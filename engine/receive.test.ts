@@ -7,7 +7,7 @@ import { fromB64, sealEnvelope, toB64, utf8, verifyPrekey } from "../protocol/in
 import { memoryKV, type RawKV } from "./store/index.js";
 import type { Rec } from "./records/index.js";
 import { SEEN_MAX } from "./receive.js";
-import { World, until, type Device } from "./testing.js";
+import { World, until, type Device } from "./testing.kit.js";
 import type { Inner } from "./types.js";
 
 let w: World;

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { Engine } from "./engine.js";
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { idbKV, memoryKV, SealedKV, type RawKV } from "./store/index.js";
-import { FakeClock, testPlatform } from "./testing.js";
+import { FakeClock, testPlatform } from "./testing.kit.js";
 import { takeOver } from "./recstore.js";
 import { DEFAULT_SETTINGS, type Bond, type Rec } from "./types.js";
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Engine } from "./engine.js";
 import type { SocketLike } from "./options.js";
 import { memoryKV, SealedKV } from "./store/index.js";
-import { FakeClock, testPlatform, turn, until } from "./testing.js";
+import { FakeClock, testPlatform, turn, until } from "./testing.kit.js";
 
 type Answer = { status?: number; body?: unknown } | undefined;
 type Route = (body: any) => Answer | Promise<Answer>;

@@ -19,3 +19,4 @@ export * from "./pairing/index.js";
 export * from "./wire/index.js";
 export * from "./digest.js";
 export * from "./argon2id.js";
+export * from "./ed25519-point.js";

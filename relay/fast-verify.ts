@@ -10,15 +10,14 @@
 //   the strict verify, which costs its full price only for signatures that fail;
 // - both refuse S at or above the group order.
 import { createPublicKey, verify as nativeVerify, type KeyObject } from "node:crypto";
-import { ed25519 } from "@noble/curves/ed25519.js";
-import { verify as strictVerify } from "../protocol/index.js";
+import { ED25519_ORDER, isStrictEd25519Key, verify as strictVerify } from "../protocol/index.js";
 
 /** DER prefix of an Ed25519 public key in SubjectPublicKeyInfo form; the 32 key bytes follow. */
 const SPKI_PREFIX = Buffer.from("302a300506032b6570032100", "hex");
 /** How many device keys are remembered at once. */
 const KEY_CACHE = 4096;
 /** The group order L, for the S < L check. */
-const ORDER = ed25519.Point.CURVE().n;
+const ORDER = ED25519_ORDER;
 
 /** A public key the strict rules accept (canonical, on the curve, not of small order), as a native key. */
 const keys = new Map<string, KeyObject | null>();
@@ -29,8 +28,7 @@ function nativeKey(pub: Uint8Array): KeyObject | null {
   if (known !== undefined) return known;
   let key: KeyObject | null = null;
   try {
-    const point = ed25519.Point.fromBytes(pub, false);
-    if (!point.isSmallOrder()) key = createPublicKey({ key: Buffer.concat([SPKI_PREFIX, pub]), format: "der", type: "spki" });
+    if (isStrictEd25519Key(pub)) key = createPublicKey({ key: Buffer.concat([SPKI_PREFIX, pub]), format: "der", type: "spki" });
   } catch {
     key = null;
   }

@@ -3,8 +3,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startRelay } from "../../relay/index.js";
 import { verifyRoster } from "../../protocol/index.js";
-import { until, type World } from "../testing.js";
-import { codeOf, linkUp, settle, startWorld } from "../pairing/pairing-test-kit.js";
+import { until, type World } from "../testing.kit.js";
+import { codeOf, linkUp, settle, startWorld } from "../pairing/pairing.kit.js";
 
 let world: World | undefined;
 afterEach(async () => {

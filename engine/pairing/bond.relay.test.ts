@@ -3,9 +3,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startRelay } from "../../relay/index.js";
 import { safetyCodeFor } from "../../protocol/index.js";
-import { until, type Device, type World } from "../testing.js";
+import { until, type Device, type World } from "../testing.kit.js";
 import { relayMailbox } from "./relay-mailbox.js";
-import { bondUp, codeOf, pump, settle, startWorld } from "./pairing-test-kit.js";
+import { bondUp, codeOf, pump, settle, startWorld } from "./pairing.kit.js";
 
 let world: World | undefined;
 let stopPump: (() => Promise<void>) | undefined;

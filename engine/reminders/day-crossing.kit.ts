@@ -3,8 +3,8 @@
 import { describe, expect, it } from "vitest";
 import type { Alert } from "../types.js";
 import { gateAlert, type GateState } from "../alerts/gate.js";
-import { ALI, answer, daily, local, reminder } from "../alerts/test-records.js";
-import { TestDevice } from "./test-device.js";
+import { ALI, answer, daily, local, reminder } from "../alerts/records.kit.js";
+import { TestDevice } from "./device.kit.js";
 
 const MIN = 60_000;
 

@@ -4,7 +4,7 @@ import type { Alert } from "../types.js";
 import { type GateSettings, gateAlert } from "../alerts/gate.js";
 import type { QuietHours } from "../../schedule/index.js";
 import type { RecordLike } from "../alerts/shapes.js";
-import { ME, nameOf } from "../alerts/test-records.js";
+import { ME, nameOf } from "../alerts/records.kit.js";
 import { pruneFired, reminderPass } from "./tick.js";
 
 export class TestDevice {

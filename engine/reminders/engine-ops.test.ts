@@ -4,7 +4,7 @@ import { Engine } from "../engine.js";
 import { SealedKV, memoryKV } from "../store/index.js";
 import type { Timers } from "../options.js";
 import type { Alert, Me, NativeEntry, Rec } from "../types.js";
-import { ME, answer, daily, local, reminder } from "../alerts/test-records.js";
+import { ME, answer, daily, local, reminder } from "../alerts/records.kit.js";
 import { notificationId } from "./notification-id.js";
 import { clearNative, runNativeSync } from "./engine-ops.js";
 

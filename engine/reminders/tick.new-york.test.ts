@@ -1,8 +1,8 @@
 process.env.TZ = "America/New_York";
 import { describe, expect, it } from "vitest";
-import { dayCrossingCases } from "./day-crossing.cases.js";
-import { daily, local, reminder } from "../alerts/test-records.js";
-import { TestDevice } from "./test-device.js";
+import { dayCrossingCases } from "./day-crossing.kit.js";
+import { daily, local, reminder } from "../alerts/records.kit.js";
+import { TestDevice } from "./device.kit.js";
 
 // 8 March 2026: clocks go forward at 02:00; 1 November 2026: back at 02:00.
 dayCrossingCases();
