@@ -22,8 +22,24 @@ export class ReadCache {
 
   /** Live records of a kind (of one bond, or null for none), newest first. */
   list<K extends RecordKind>(type: K, bond?: string | null): readonly Rec<K>[] {
-    const key = "list\u0000" + type + "\u0000" + (bond === undefined ? "*" : bond === null ? "-" : "=" + bond);
-    return this.#get(key, () => listRecords(this.held().values(), type, bond));
+    if (bond === undefined) return this.#get("list\u0000" + type, () => listRecords(this.#ofKind(type), type));
+    const key = "list\u0000" + type + "\u0000" + (bond === null ? "-" : "=" + bond);
+    // From the kind's whole list, already in order: one walk over the records serves every kind.
+    return this.#get(key, () => this.list(type).filter((r) => r.bond === bond));
+  }
+
+  /** The held records of one kind, deletions included, from one walk over all records. */
+  #ofKind<K extends RecordKind>(type: K): readonly Rec<K>[] {
+    const byKind = this.#get("kinds", () => {
+      const out = new Map<string, Rec[]>();
+      for (const r of this.held().values()) {
+        const list = out.get(r.type);
+        if (list) list.push(r);
+        else out.set(r.type, [r]);
+      }
+      return out;
+    });
+    return (byKind.get(type) ?? EMPTY) as readonly Rec<K>[];
   }
 
   /** The thoughts of a bond, newest first. */
@@ -41,7 +57,7 @@ export class ReadCache {
   remindersForMe(): readonly Rec[] {
     const me = this.self();
     if (me === undefined) return EMPTY;
-    return this.#get("mine\u0000" + me, () => remindersForMe(this.held(), me));
+    return this.#get("mine\u0000" + me, () => remindersForMe({ get: (id) => this.held().get(id), values: () => this.#ofKind("reminder") }, me));
   }
 
   /** Live events answering a reminder, newest first. */
