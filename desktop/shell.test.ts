@@ -393,6 +393,14 @@ describe("island window", () => {
     expect(island.visible).toBe(true);
   });
 
+  it("takes only alerts that are plain objects", async () => {
+    const { host, main, island } = await started({ userDataDir });
+    for (const junk of [null, "t:abc", ["t:abc"], 7, undefined]) await host.call(main.caller(), "wyme:islandShow", junk);
+    expect(island.visible).toBe(false);
+    expect(island.sent).toEqual([]);
+    expect(host.notifications).toEqual([]);
+  });
+
   it("without an island window, alerts still reach the person", async () => {
     const { host, main, island } = await started({ userDataDir });
     island.destroyed = true;

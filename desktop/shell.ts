@@ -47,6 +47,8 @@ function sameSite(url: string, page: string): boolean {
   }
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
+
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
 export class Shell {
@@ -241,7 +243,8 @@ export class Shell {
   }
 
   islandShow(alert: unknown): void {
-    const a = (plain(alert) ?? {}) as Record<string, unknown>;
+    const a = plain(alert);
+    if (!isRecord(a)) return;
     const island = this.live(this.island);
     if (!this.islandOn || !island) {
       const body = [text(a.emoji), text(a.body)].filter(Boolean).join(" ");
@@ -260,9 +263,9 @@ export class Shell {
 
   islandAction(action: unknown): void {
     const a = plain(action);
-    if (!a || typeof a !== "object" || Array.isArray(a)) return;
+    if (!isRecord(a)) return;
     if (this.live(this.main)) this.mainPost.send(PUSH.islandAction, a);
-    if ((a as { action?: unknown }).action === "open") this.showMain();
+    if (a.action === "open") this.showMain();
   }
 
   islandHover(over: unknown): void {
