@@ -12,7 +12,13 @@ export function storedDataKey(page: Page): Promise<number[] | null> {
     () =>
       new Promise<number[] | null>((resolve, reject) => {
         const open = indexedDB.open("wyme-keys", 1);
-        open.onerror = () => reject(open.error);
+        let absent = false;
+        // No key store yet: abort its creation rather than leave an empty one behind.
+        open.onupgradeneeded = () => {
+          absent = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (absent ? resolve(null) : reject(open.error));
         open.onsuccess = () => {
           const tx = open.result.transaction("k", "readonly");
           const wrap = tx.objectStore("k").get("wrap");

@@ -3,6 +3,7 @@
 // so a test can assert that nothing went wrong behind the screen (a blocked script, a policy
 // violation, an exception).
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+import { readSealed, writeSealed } from "./sealed.js";
 
 export const SIZES = {
   phone: { width: 420, height: 880 },
@@ -15,8 +16,9 @@ export interface PersonOptions {
   /** "phone" (420×880, the default) or "desktop" (1280×800), or an exact viewport. */
   size?: SizeName | { width: number; height: number };
   /**
-   * The system's light or dark preference the page sees. `theme` "day" and "night" are
-   * shorthands for "light" and "dark"; the app's own theme setting is changed in its settings.
+   * The app's theme setting, applied before the first screen is looked at (the first `open`
+   * writes it into the page's store and reloads); it also sets the system preference to match
+   * unless `colorScheme` says otherwise.
    */
   theme?: "night" | "day";
   colorScheme?: "light" | "dark";
@@ -34,7 +36,7 @@ export interface Person {
   page: Page;
   /** Console lines of type error or warning and uncaught page errors, in order. */
   problems: string[];
-  /** Opens the app (optionally a path or fragment below `url`) and waits until it has booted. */
+  /** Opens the app (optionally a path or fragment below `url`) and waits until it has booted; the first main-page open applies `theme`. */
   open(path?: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -42,6 +44,15 @@ export interface Person {
 /** Waits until start-up has finished: the boot indicator is gone. */
 export async function waitForBoot(page: Page, timeout = 20_000): Promise<void> {
   await page.waitForFunction(() => !document.getElementById("boot"), undefined, { timeout });
+}
+
+/** Sets the app's theme setting in the page's store and reloads into it. */
+export async function applyTheme(page: Page, theme: "night" | "day"): Promise<void> {
+  const settings = ((await readSealed(page, "settings")) ?? {}) as Record<string, unknown>;
+  if (settings.theme === theme) return;
+  await writeSealed(page, "settings", { ...settings, theme });
+  await page.reload();
+  await waitForBoot(page);
 }
 
 export async function newPerson(browser: Browser, url: string, options: PersonOptions = {}): Promise<Person> {
@@ -63,6 +74,7 @@ export async function newPerson(browser: Browser, url: string, options: PersonOp
   });
   page.on("pageerror", (e) => problems.push(`pageerror: ${e.message}`));
   const base = url.replace(/\/+$/, "");
+  let themed = !options.theme;
   return {
     context,
     page,
@@ -70,6 +82,9 @@ export async function newPerson(browser: Browser, url: string, options: PersonOp
     async open(path = "/") {
       await page.goto(base + (path.startsWith("/") || path.startsWith("#") ? path : "/" + path));
       await waitForBoot(page);
+      if (themed || path.includes("#island")) return;
+      themed = true;
+      await applyTheme(page, options.theme!);
     },
     close: () => context.close(),
   };

@@ -2,7 +2,7 @@
 // before the page loads: what it forwards to the shell, and the whole start-up in that setting.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { DEFAULT_SETTINGS, memoryKV, SealedKV } from "../../engine/index.js";
+import { DEFAULT_SETTINGS } from "../../engine/index.js";
 import { fromB64 } from "../../protocol/index.js";
 import {
   buildProbe,
@@ -11,8 +11,9 @@ import {
   fakeDesktopScript,
   launchBrowser,
   newPerson,
-  putRawEntry,
+  pageDataKey,
   serveApp,
+  writeSealed,
   type ServedApp,
 } from "../kit/index.js";
 
@@ -168,9 +169,8 @@ describe("start-up inside the shell", () => {
     const p = await newPerson(browser, app.url, { initScript: fakeDesktopScript(), size: "desktop" });
     try {
       await p.open();
-      const raw = memoryKV();
-      await new SealedKV(raw, fromB64(FAKE_DESKTOP_KEY, 32)).set("settings", { ...DEFAULT_SETTINGS, islandEnabled: false });
-      await putRawEntry(p.page, "settings", [...(await raw.get("settings"))!]);
+      expect([...(await pageDataKey(p.page))]).toEqual([...fromB64(FAKE_DESKTOP_KEY, 32)]);
+      await writeSealed(p.page, "settings", { ...DEFAULT_SETTINGS, islandEnabled: false });
       await p.page.reload();
       await p.page.waitForFunction(() => !document.getElementById("boot"));
       expect((await calls(p.page)).filter((c) => c.name === "setIslandEnabled")).toEqual([{ name: "setIslandEnabled", args: [false] }]);

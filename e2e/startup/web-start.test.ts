@@ -4,7 +4,6 @@
 import { rmSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
-import { memoryKV, SealedKV } from "../../engine/index.js";
 import {
   buildPages,
   databases,
@@ -12,8 +11,11 @@ import {
   newPerson,
   putRawEntry,
   rawEntry,
+  readSealed,
+  sealValue,
   serveApp,
   storedDataKey,
+  unsealValue,
   type ServedApp,
 } from "../kit/index.js";
 
@@ -28,19 +30,6 @@ afterAll(async () => {
   await app?.stop();
 });
 
-/** Reads a sealed value of the page's store in Node, with the data key taken from the page. */
-async function unseal(key: number[], bytes: number[], name: string): Promise<unknown> {
-  const raw = memoryKV();
-  await raw.set(name, new Uint8Array(bytes));
-  return new SealedKV(raw, new Uint8Array(key)).get(name);
-}
-
-async function seal(key: number[], name: string, value: unknown): Promise<number[]> {
-  const raw = memoryKV();
-  await new SealedKV(raw, new Uint8Array(key)).set(name, value);
-  return [...(await raw.get(name))!];
-}
-
 describe("first and later starts", () => {
   test("a first start makes the key store and saves the page's own origin as relay address; a reload keeps both", async () => {
     const p = await newPerson(browser, app.url);
@@ -51,7 +40,7 @@ describe("first and later starts", () => {
       expect(key).toHaveLength(32);
       expect(key!.some((b) => b !== 0)).toBe(true);
       const session = await rawEntry(p.page, "session");
-      expect(await unseal(key!, session!, "session")).toEqual({ server: app.url });
+      expect(await unsealValue(key!, "session", session!)).toEqual({ server: app.url });
       // The root screen opens on onboarding.
       await p.page.getByText("沁沁不忘，必有回响").waitFor();
       expect(await p.page.getByText("沁沁已在另一个标签页打开", { exact: false }).count()).toBe(0);
@@ -59,7 +48,7 @@ describe("first and later starts", () => {
       await p.page.reload();
       await p.page.waitForFunction(() => !document.getElementById("boot"));
       expect(await storedDataKey(p.page)).toEqual(key);
-      expect(await unseal(key!, (await rawEntry(p.page, "session"))!, "session")).toEqual({ server: app.url });
+      expect(await readSealed(p.page, "session")).toEqual({ server: app.url });
       expect(p.problems).toEqual([]);
     } finally {
       await p.close();
@@ -72,10 +61,10 @@ describe("first and later starts", () => {
       await p.open();
       const key = (await storedDataKey(p.page))!;
       const mine = { server: "https://relay.example.org" };
-      await putRawEntry(p.page, "session", await seal(key, "session", mine));
+      await putRawEntry(p.page, "session", await sealValue(key, "session", mine));
       await p.page.reload();
       await p.page.waitForFunction(() => !document.getElementById("boot"));
-      expect(await unseal(key, (await rawEntry(p.page, "session"))!, "session")).toEqual(mine);
+      expect(await readSealed(p.page, "session")).toEqual(mine);
     } finally {
       await p.close();
     }
@@ -92,6 +81,19 @@ describe("first and later starts", () => {
   });
 });
 
+describe("the kit's theme", () => {
+  test.each(["day", "night"] as const)("a person asked in the %s theme sees it from the first look on", async (theme) => {
+    const p = await newPerson(browser, app.url, { theme });
+    try {
+      await p.open();
+      expect(await p.page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
+      expect(((await readSealed(p.page, "settings")) as { theme: string }).theme).toBe(theme);
+    } finally {
+      await p.close();
+    }
+  });
+});
+
 describe("a relay address given at build time", () => {
   test("is what a first start saves, instead of the page's origin", async () => {
     const pages = await buildPages({ WYME_SERVER: "https://relay.example.org/" });
@@ -100,7 +102,7 @@ describe("a relay address given at build time", () => {
     try {
       await p.open();
       const key = (await storedDataKey(p.page))!;
-      expect(await unseal(key, (await rawEntry(p.page, "session"))!, "session")).toEqual({ server: "https://relay.example.org" });
+      expect(await readSealed(p.page, "session")).toEqual({ server: "https://relay.example.org" });
     } finally {
       await p.close();
       await own.stop();
@@ -163,7 +165,7 @@ describe("failures leave the boot indicator and render nothing", () => {
     try {
       await p.open();
       const other = Array.from({ length: 32 }, (_, i) => i + 1);
-      await putRawEntry(p.page, "settings", await seal(other, "settings", { theme: "day" }));
+      await putRawEntry(p.page, "settings", await sealValue(other, "settings", { theme: "day" }));
       await p.page.reload();
       await p.page.waitForTimeout(1500);
       expect(await p.page.locator("#boot").count()).toBe(1);
