@@ -2,14 +2,17 @@
 // into a relay that then delivers what was queued; damaged or foreign files never replace it.
 import Database from "better-sqlite3";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { compiledRelay, launch, removeCompiledRelay, startCompiled } from "./test/compiled.js";
 import { backupDatabase, backupInto, backupName, checkRelayDatabase, restoreDatabase } from "./backup.js";
 import { SqliteStore } from "./sqlite-store.js";
 import { bond, Live, signedUp } from "./test/harness.js";
 
+const require = createRequire(import.meta.url);
 let dir: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), "wyme-backup-"));
@@ -89,6 +92,32 @@ test("a backup taken while the relay takes messages restores into a relay that d
     relay.kill();
     restored?.kill();
     await Promise.all([relay.exited, restored?.exited]);
+  }
+}, 60_000);
+
+test("a backup of a sizeable database finishes while another connection writes without pause", async () => {
+  const file = join(dir, "busy.sqlite");
+  const store = new SqliteStore(file);
+  const body = "y".repeat(2000);
+  for (let k = 0; k < 10; k++) {
+    await store.putMessages(Array.from({ length: 500 }, (_, i) => ({ to: `d${i % 50}`, from: "s", body })), Date.now(), { messages: 1e9, bytes: 1e12 });
+  }
+  await store.close();
+  // A writer on its own thread commits every millisecond, as a relay under traffic does.
+  const writer = new Worker(
+    `const Database = require(${JSON.stringify(require.resolve("better-sqlite3"))});
+     const db = new Database(${JSON.stringify(file)}); db.pragma("busy_timeout = 5000");
+     const put = db.prepare("INSERT INTO messages (dst, src, body, at) VALUES ('d', 's', ?, 1)");
+     setInterval(() => { for (let i = 0; i < 10; i++) put.run("z".repeat(2000)); }, 1);`,
+    { eval: true },
+  );
+  try {
+    await new Promise((r) => setTimeout(r, 200));
+    const out = join(dir, "busy-backup.sqlite");
+    await backupDatabase(file, out);
+    expect(count(out)).toBeGreaterThanOrEqual(5000);
+  } finally {
+    await writer.terminate();
   }
 }, 60_000);
 

@@ -8,6 +8,7 @@ import { basename, dirname, join } from "node:path";
 
 const BACKUP_NAME = /^relay-\d{8}-\d{6}(-\d+)?\.sqlite$/;
 const SIDE_FILES = ["-wal", "-shm"];
+const ALL_PAGES = 0x7fffffff;
 
 /** Throws unless `file` is a whole SQLite database written by this relay. */
 export function checkRelayDatabase(file: string): void {
@@ -41,7 +42,10 @@ export async function backupDatabase(db: string, out: string): Promise<void> {
   const source = new Database(db, { fileMustExist: true });
   try {
     source.pragma("busy_timeout = 5000");
-    await source.backup(partial);
+    // All pages in one step from one snapshot: SQLite restarts a stepwise backup whenever another
+    // connection writes in between, which under a relay's steady traffic could go on for ever.
+    // In WAL mode the relay keeps writing meanwhile.
+    await source.backup(partial, { progress: () => ALL_PAGES });
   } finally {
     source.close();
   }
