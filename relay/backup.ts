@@ -111,6 +111,11 @@ export function restoreDatabase(from: string, db: string, at = new Date()): stri
     renameSync(partial, db);
   } catch (err) {
     rmSync(partial, { force: true });
+    // Put the database that was there back in its place.
+    if (kept && !existsSync(db)) {
+      renameSync(kept, db);
+      for (const side of SIDE_FILES) if (existsSync(kept + side)) renameSync(kept + side, db + side);
+    }
     throw err;
   }
   return kept ? basename(kept) : null;
