@@ -2,7 +2,7 @@
 // ending one, and marking its safety code as compared.
 import { RelayError, type SignedRoster } from "./deps.js";
 import type { EngineCore } from "./core.js";
-import type { Bond, DeviceEntry, PeerPayload, Profile, Relation } from "./types.js";
+import type { Bond, RosterDevice, PeerPayload, Profile, Relation } from "./types.js";
 
 export type { PeerPayload };
 
@@ -12,7 +12,7 @@ export async function addBond(
   id: string,
   payload: PeerPayload,
   rosterVer: number,
-  devices: DeviceEntry[],
+  devices: RosterDevice[],
   relation: Relation,
   since?: string,
 ): Promise<Bond> {
@@ -47,14 +47,14 @@ export async function unbond(e: EngineCore, id: string): Promise<void> {
   const entry = e.bonds.find((b) => b.id === id);
   if (entry && entry.ended === undefined) entry.ended = e.now();
   await e.save("bonds");
-  e.changed("state");
+  e.changed("bond");
 }
 
 export async function markVerified(e: EngineCore, id: string, verified = true): Promise<void> {
   const entry = e.bonds.find((b) => b.id === id);
   if (entry) entry.verified = verified;
   await e.save("bonds");
-  e.changed("state");
+  e.changed("bond");
 }
 
 /** A bond entry's members in the order it is stored and sent. */

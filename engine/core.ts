@@ -9,7 +9,7 @@ import type {
   Alert,
   Bond,
   ChangeDetail,
-  DeviceEntry,
+  RosterDevice,
   EnginePlatform,
   Inner,
   Me,
@@ -104,7 +104,7 @@ export interface EngineCore {
 
   // the steps the concerns call on one another
   authed<T>(call: () => Promise<T>): Promise<T>;
-  adoptIdentity(ik: KeyPair, dk: KeyPair, profile: Profile, devices: DeviceEntry[], rosterVer?: number): Promise<void>;
+  adoptIdentity(ik: KeyPair, dk: KeyPair, profile: Profile, devices: RosterDevice[], rosterVer?: number): Promise<void>;
   markRevoked(): Promise<void>;
   maintainPrekeys(): Promise<void>;
   refreshPerson(pid: string): Promise<void>;
@@ -121,7 +121,7 @@ export interface EngineCore {
   loop(): Promise<void>;
   connectWS(): Promise<void>;
   tick(): Promise<void>;
-  addBond(id: string, payload: PeerPayload, rosterVer: number, devices: DeviceEntry[], relation: Relation, since?: string): Promise<Bond>;
+  addBond(id: string, payload: PeerPayload, rosterVer: number, devices: RosterDevice[], relation: Relation, since?: string): Promise<Bond>;
   reactTo(rec: Rec, fromSelf: boolean): void;
   alert(a: Alert): void;
   syncNative(): void;

@@ -21,7 +21,7 @@ export {
   verifyRoster,
   wipe,
 } from "../protocol/index.js";
-export type { KeyPair, PrivatePrekey, PublicPrekey, RandomSource, RosterBody, SignedRoster } from "../protocol/index.js";
+export type { KeyPair, PrivatePrekey, PublicPrekey, RandomSource, RelayMessage, RosterBody, RosterDevice, SignedRoster } from "../protocol/index.js";
 export { SealedKV } from "./store/index.js";
 export * from "./records/index.js";
 export { RelayClient, RelayError } from "./relay/index.js";

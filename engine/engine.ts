@@ -17,8 +17,8 @@ import * as sync from "./sync.js";
 import * as link from "./link/operations.js";
 import * as pairing from "./pairing/operations.js";
 import * as vault from "./vault/operations.js";
-import * as alerts from "./alerts/engine-ops.js";
-import * as reminders from "./reminders/engine-ops.js";
+import * as alerts from "./alerts/operations.js";
+import * as reminders from "./reminders/operations.js";
 import { ReadCache } from "./reads.js";
 import { RecordMap } from "./records/index.js";
 import type { ScreenEngine } from "./screen-engine.js";
@@ -27,7 +27,7 @@ import type {
   Alert,
   Bond,
   ChangeDetail,
-  DeviceEntry,
+  RosterDevice,
   EnginePlatform,
   Inner,
   Me,
@@ -249,7 +249,7 @@ export class Engine implements ScreenEngine, EngineCore {
     return identity.createIdentity(this, profile);
   }
 
-  adoptIdentity(ik: KeyPair, dk: KeyPair, profile: Profile, devices: DeviceEntry[], rosterVer = 0): Promise<void> {
+  adoptIdentity(ik: KeyPair, dk: KeyPair, profile: Profile, devices: RosterDevice[], rosterVer = 0): Promise<void> {
     return identity.adoptIdentity(this, ik, dk, profile, devices, rosterVer);
   }
 
@@ -303,7 +303,7 @@ export class Engine implements ScreenEngine, EngineCore {
     return outbox.enqueue(this, pids, k, b, d);
   }
 
-  recipients(pids: string[]): DeviceEntry[] {
+  recipients(pids: string[]): RosterDevice[] {
     return outbox.recipients(this, pids);
   }
 
@@ -362,7 +362,7 @@ export class Engine implements ScreenEngine, EngineCore {
   }
 
   newId(): string {
-    return recstore.freshId(this);
+    return recstore.newRecordId(this);
   }
 
   receive(m: RelayMessage): Promise<boolean> {
@@ -421,7 +421,7 @@ export class Engine implements ScreenEngine, EngineCore {
 
   // ---- bonds ------------------------------------------------------------------------------
 
-  addBond(id: string, payload: bonds.PeerPayload, rosterVer: number, devices: DeviceEntry[], relation: Relation, since?: string): Promise<Bond> {
+  addBond(id: string, payload: bonds.PeerPayload, rosterVer: number, devices: RosterDevice[], relation: Relation, since?: string): Promise<Bond> {
     return bonds.addBond(this, id, payload, rosterVer, devices, relation, since);
   }
 

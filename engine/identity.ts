@@ -16,7 +16,7 @@ import {
 import type { EngineCore } from "./core.js";
 import { withKeyPair } from "./keys.js";
 import { callWatch, informWatcher } from "./state.js";
-import type { DeviceEntry, Profile } from "./types.js";
+import type { RosterDevice, Profile } from "./types.js";
 
 /** A token counts as usable only while its expiry is more than this far away. */
 export const TOKEN_MARGIN_MS = 60000;
@@ -49,7 +49,7 @@ export async function adoptIdentity(
   ik: KeyPair,
   dk: KeyPair,
   profile: Profile,
-  existing: DeviceEntry[],
+  existing: RosterDevice[],
   rosterVer = 0,
 ): Promise<void> {
   const now = e.now();

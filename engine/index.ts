@@ -15,6 +15,7 @@ export type {
   Bond,
   ChangeDetail,
   DeviceEntry,
+  RosterDevice,
   EnginePlatform,
   Inner,
   KeyPairText,

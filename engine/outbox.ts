@@ -5,7 +5,7 @@ import { fromB64, RelayError, sealEnvelope, toB64, utf8, verifyPrekey } from "./
 import type { EngineCore } from "./core.js";
 import { withKeyPair } from "./keys.js";
 import { ROSTER_CHECK_MS } from "./rosters.js";
-import type { DeviceEntry, Inner, OutboxEntry } from "./types.js";
+import type { RosterDevice, Inner, OutboxEntry } from "./types.js";
 
 /** Failures at which an entry is given up. */
 export const MAX_TRIES = 3;
@@ -21,10 +21,10 @@ export async function enqueue(e: EngineCore, pids: string[], k: Inner["k"], b: s
 }
 
 /** The devices that should get a message for these persons, each once, in order of appearance. */
-export function recipients(e: EngineCore, pids: string[]): DeviceEntry[] {
+export function recipients(e: EngineCore, pids: string[]): RosterDevice[] {
   const me = e.me;
   if (!me) return [];
-  const out = new Map<string, DeviceEntry>();
+  const out = new Map<string, RosterDevice>();
   for (const pid of new Set(pids)) {
     const devices =
       pid === me.pid ? me.devices.filter((d) => d.id !== me.did) : e.activeBonds.filter((b) => b.pid === pid).flatMap((b) => b.devices);

@@ -147,7 +147,7 @@ export async function remove(e: EngineCore, id: string): Promise<void> {
   if (r) await put(e, r.type, r.bond, r.data, r.id, true);
 }
 
-export const freshId = (e: EngineCore): string => newId(e.random);
+export const newRecordId = (e: EngineCore): string => newId(e.random);
 
 /** The first `max` UTF-16 code units, without a lone high surrogate at the cut. */
 export function cutText(text: string, max = THOUGHT_MAX): string {

@@ -4,12 +4,12 @@
 import { fromB64, nextRosterVersion, signRoster, verifyRoster, type RosterBody } from "./deps.js";
 import type { EngineCore } from "./core.js";
 import { withKeyPair } from "./keys.js";
-import type { DeviceEntry } from "./types.js";
+import type { RosterDevice } from "./types.js";
 
 export const ROSTER_CHECK_MS = 600000;
 export const BOND_GRACE_MS = 900000;
 
-const devicesOf = (body: RosterBody): DeviceEntry[] => body.devices.map((d) => ({ id: d.id, dsk: d.dsk, at: d.at }));
+const devicesOf = (body: RosterBody): RosterDevice[] => body.devices.map((d) => ({ id: d.id, dsk: d.dsk, at: d.at }));
 
 export async function refreshPerson(e: EngineCore, pid: string): Promise<void> {
   const { roster } = await e.authed(() => e.api.person(pid));

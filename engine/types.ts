@@ -1,6 +1,6 @@
 // The shapes of the engine's state: what is kept in memory, saved under fixed store keys, sent in
 // inner messages and handed to the screens.
-import type { ProfileData, Rec, Relation, SignedRoster } from "./deps.js";
+import type { ProfileData, Rec, Relation, RelayMessage, RosterDevice, SignedRoster } from "./deps.js";
 
 /** An Ed25519 key pair in text form. */
 export interface KeyPairText {
@@ -8,12 +8,10 @@ export interface KeyPairText {
   pub: string;
 }
 
-/** One device of a roster. */
-export interface DeviceEntry {
-  id: string;
-  dsk: string;
-  at: number;
-}
+/** One device of a roster: the protocol's own shape, under its one name. */
+export type { RosterDevice };
+/** @deprecated the same shape as `RosterDevice`, kept for callers written before the rename */
+export type DeviceEntry = RosterDevice;
 
 /** A signed roster as it travels: base64url body and signature. */
 export interface SignedRosterText {
@@ -127,12 +125,8 @@ export interface OutboxEntry {
   tries: number;
 }
 
-/** What arrives in a "msg" frame of the live connection. */
-export interface RelayMessage {
-  id: string;
-  from: string;
-  body: string;
-}
+/** What arrives in a "msg" frame of the live connection (the wire contract's shape). */
+export type { RelayMessage };
 
 /** An alert, as raised by the reaction logic and the reminder tick. */
 export interface Alert {

@@ -5,7 +5,7 @@ import { validRecord, type Rec } from "../records/index.js";
 import type { EngineCore } from "../core.js";
 import { validBondEntry } from "../bonds.js";
 import { pickProfile, rosterDevices, validProfile } from "../pairing/payloads.js";
-import type { Bond, DeviceEntry, KeyPairText, Profile } from "../types.js";
+import type { Bond, RosterDevice, KeyPairText, Profile } from "../types.js";
 
 export const MAX_DEVICES = 8;
 export const TRANSFER_SNAPSHOT = 4000;
@@ -25,7 +25,7 @@ export interface TransferPayload {
   profile: Profile;
   roster: SignedRoster;
   rosterVer: number;
-  devices: DeviceEntry[];
+  devices: RosterDevice[];
   bonds: Bond[];
   recs: Rec[];
   settings: { primaryBond?: string };
@@ -92,7 +92,7 @@ export interface CheckedTransfer {
   ik: KeyPair;
   profile: Profile;
   roster: RosterBody;
-  devices: DeviceEntry[];
+  devices: RosterDevice[];
   bonds: Bond[];
   recs: Rec[];
   primaryBond?: string;

@@ -6,7 +6,7 @@ import type { Timers } from "../options.js";
 import type { Alert, Me, NativeEntry, Rec } from "../types.js";
 import { ME, answer, daily, local, reminder } from "../alerts/records.kit.js";
 import { notificationId } from "./notification-id.js";
-import { clearNative, runNativeSync } from "./engine-ops.js";
+import { clearNative, runNativeSync } from "./operations.js";
 
 /** One-shot timers driven by the test. */
 class ManualTimers implements Timers {

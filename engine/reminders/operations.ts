@@ -2,7 +2,7 @@
 // notification sync, answers to occurrences and the queries over the engine's records.
 import type { EngineCore } from "../core.js";
 import type { Rec } from "../types.js";
-import { alert } from "../alerts/engine-ops.js";
+import { alert } from "../alerts/operations.js";
 import { type ReminderActionName, SNOOZE_DEFAULT_MIN, reminderEventData } from "./action.js";
 import { NATIVE_DEBOUNCE_MS, handToPlatform, nativeEntries } from "./native.js";
 import { pruneFired, reminderPass } from "./tick.js";
