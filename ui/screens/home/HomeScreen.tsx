@@ -270,6 +270,7 @@ const daysButton = {
   cursor: "pointer",
   fontFamily: "inherit",
   boxShadow: "var(--shadow)",
+  whiteSpace: "nowrap",
 } as const;
 
 function Page({ children }: { children: ReactNode }) {
