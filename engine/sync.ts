@@ -1,10 +1,9 @@
 // The sync loop and the live connection: sign in, do housekeeping, hold one live connection to
 // the relay, and after any loss try again with a doubling back-off. Beside the loop run the
 // reminder tick and periodic housekeeping.
-import { fromUtf8, RelayError } from "./deps.js";
+import { fromUtf8, liveSubprotocols, readRelayFrame, RelayError, type DeviceFrame } from "./deps.js";
 import type { EngineCore } from "./core.js";
 import type { SocketLike } from "./options.js";
-import type { RelayMessage } from "./types.js";
 
 export const FIRST_WAIT_MS = 1000;
 export const LONGEST_WAIT_MS = 60000;
@@ -123,29 +122,38 @@ function frameText(data: unknown): string | undefined {
   return undefined;
 }
 
+/** Sends one device frame while the socket is open. */
+function sendFrame(ws: SocketLike, frame: DeviceFrame): void {
+  if (ws.readyState === OPEN) ws.send(JSON.stringify(frame));
+}
+
 function onFrame(e: EngineCore, ws: SocketLike, data: unknown): void {
   const text = frameText(data);
   if (text === undefined) return;
-  let frame: unknown;
+  let parsed: unknown;
   try {
-    frame = JSON.parse(text);
+    parsed = JSON.parse(text);
   } catch {
     return;
   }
-  if (typeof frame !== "object" || frame === null) return;
-  const f = frame as { t?: unknown; m?: unknown; pid?: unknown };
-  switch (f.t) {
+  const frame = readRelayFrame(parsed);
+  if (!frame) {
+    // A message frame without its members is an envelope that can't be handled.
+    if ((parsed as { t?: unknown } | null)?.t === "msg") e.log("drop message");
+    return;
+  }
+  switch (frame.t) {
     case "msg": {
-      const m = f.m as RelayMessage;
+      const m = frame.m;
       e.serial(() => e.receive(m))
         .then((ok) => {
-          if (ok && ws.readyState === OPEN && typeof m === "object" && m !== null) ws.send(JSON.stringify({ t: "ack", ids: [m.id] }));
+          if (ok) sendFrame(ws, { t: "ack", ids: [m.id] });
         })
         .catch((err) => e.log("receive failed", err));
       break;
     }
     case "roster":
-      if (typeof f.pid === "string") e.refreshPerson(f.pid).catch((err) => e.log("roster refresh failed", err));
+      e.refreshPerson(frame.pid).catch((err) => e.log("roster refresh failed", err));
       break;
     case "bond":
       e.refreshAll()
@@ -162,7 +170,7 @@ export function connectWS(e: EngineCore): Promise<void> {
   return new Promise<void>((resolve) => {
     let ws: SocketLike;
     try {
-      ws = new e.WebSocket(e.api.wsUrl(), ["wyme.v1", "auth." + (e.session.token ?? "")]);
+      ws = new e.WebSocket(e.api.wsUrl(), liveSubprotocols(e.session.token ?? ""));
     } catch (err) {
       e.log("live connection failed", err);
       resolve();
@@ -172,7 +180,7 @@ export function connectWS(e: EngineCore): Promise<void> {
     let lastArrival = e.now();
     const keepAlive = e.timer.setInterval(() => {
       if (e.now() - lastArrival > SILENCE_MS) closeSocket(ws);
-      else if (ws.readyState === OPEN) ws.send(JSON.stringify({ t: "ping" }));
+      else sendFrame(ws, { t: "ping" });
     }, KEEPALIVE_MS);
     ws.onopen = () => {
       if (e.live.ws === ws) e.setStatus("online");
