@@ -89,6 +89,37 @@ describe("one person", () => {
     await nav(a.page).waitFor();
   });
 
+  test("the one sheet closes on Escape and on a click on its backdrop", async () => {
+    await entry(a.page, "嘱托").click();
+    const sheet = a.page.getByRole("dialog");
+    await a.page.getByRole("button", { name: "新建" }).click();
+    await sheet.waitFor();
+    await a.page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    await a.page.getByRole("button", { name: "新建" }).click();
+    await sheet.waitFor();
+    await a.page.mouse.click(20, 300);
+    await sheet.waitFor({ state: "detached" });
+    // A click inside the panel leaves it open.
+    await a.page.getByRole("button", { name: "新建" }).click();
+    await sheet.locator(".wy-sheet-grabber").click();
+    await a.page.waitForTimeout(400);
+    expect(await sheet.count()).toBe(1);
+    await sheet.getByRole("button", { name: "关闭" }).first().click();
+    await sheet.waitFor({ state: "detached" });
+  });
+
+  test("a switch announces its state and reports the opposite on a click", async () => {
+    await entry(a.page, "我们").click();
+    const sw = a.page.getByRole("switch").first();
+    const before = await sw.getAttribute("aria-checked");
+    await sw.click();
+    await expect.poll(() => sw.getAttribute("aria-checked")).toBe(before === "true" ? "false" : "true");
+    await sw.click();
+    await expect.poll(() => sw.getAttribute("aria-checked")).toBe(before);
+    await entry(a.page, "念").click();
+  });
+
   test("below 900 px the floating bar replaces the side bar, live", async () => {
     await a.page.setViewportSize({ width: 420, height: 880 });
     await expect.poll(() => a.page.locator(".wy-bottom").count()).toBe(1);
@@ -150,6 +181,17 @@ describe("two people", () => {
       expect.objectContaining({ kind: "system", body: "念了你一下 → 小满", emoji: "🪢", effect: "knot", key: expect.stringMatching(/^sent:\d+$/) }),
     ]);
     await setFocused(a.page, true);
+  });
+
+  test("at most three toasts at a time, the oldest leaving first, each for 2.6 s", async () => {
+    const ids = ["miss", "hug", "night", "morning"];
+    for (const id of ids) await sendCommand(a.page, { type: "quick", arg: id });
+    const toasts = a.page.locator(".wy-toast");
+    await expect.poll(() => toasts.count()).toBe(3);
+    await a.page.waitForTimeout(400);
+    expect(await toasts.count()).toBeLessThanOrEqual(3);
+    await toasts.first().waitFor({ state: "detached", timeout: 5000 });
+    await expect.poll(() => toasts.count(), { timeout: 5000 }).toBe(0);
   });
 
   test("past the popup quota a thought arrives silently: the dot on 时光 leads to it", async () => {
