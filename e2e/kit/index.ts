@@ -9,3 +9,4 @@ export { databases, storedDataKey, rawEntry, putRawEntry } from "./idb.js";
 export { buildProbe } from "./probe.js";
 export { fakeDesktopScript, FAKE_DESKTOP_KEY } from "./fake-desktop.js";
 export { pageDataKey, readSealed, writeSealed, sealValue, unsealValue } from "./sealed.js";
+export { browserSuite, type Suite } from "./suite.js";

@@ -1,41 +1,20 @@
 // The desktop renderer's platform object in Chromium with a fake `wymeDesktop` bridge injected
 // before the page loads: what it forwards to the shell, and the whole start-up in that setting.
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
 import { DEFAULT_SETTINGS } from "../../engine/index.js";
 import { fromB64 } from "../../protocol/index.js";
-import {
-  buildProbe,
-  databases,
-  FAKE_DESKTOP_KEY,
-  fakeDesktopScript,
-  launchBrowser,
-  newPerson,
-  pageDataKey,
-  serveApp,
-  writeSealed,
-  type ServedApp,
-} from "../kit/index.js";
+import { browserSuite, buildProbe, databases, FAKE_DESKTOP_KEY, fakeDesktopScript, newPerson, pageDataKey, writeSealed } from "../kit/index.js";
 
-let browser: Browser;
-let app: ServedApp;
-
-beforeAll(async () => {
-  const pages = await buildProbe("e2e/platform/platform-probe.ts");
-  [browser, app] = await Promise.all([launchBrowser(), serveApp({ pages })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = browserSuite(async () => ({ pages: await buildProbe("e2e/platform/platform-probe.ts") }));
 
 const calls = (page: Page): Promise<{ name: string; args: unknown[] }[]> => page.evaluate(() => (window as any).bridgeCalls);
 const namesOf = async (page: Page) => (await calls(page)).map((c) => c.name);
 
 async function withProbe(run: (page: Page) => Promise<void>, key?: string | null): Promise<void> {
-  const p = await newPerson(browser, app.url, { initScript: fakeDesktopScript(key), size: "desktop" });
+  const p = await newPerson(suite.browser, suite.app.url, { initScript: fakeDesktopScript(key), size: "desktop" });
   try {
-    await p.page.goto(app.url + "/probe.html");
+    await p.page.goto(suite.app.url + "/probe.html");
     await p.page.waitForFunction(() => document.title === "probe ready");
     await p.page.evaluate(async () => ((window as any).platform = await (window as any).wymeProbe.createPlatform()));
     await run(p.page);
@@ -70,7 +49,6 @@ describe("the desktop platform object", () => {
       });
       expect((await namesOf(page)).filter((n) => n === "deviceName")).toHaveLength(1);
     }));
-
   test("external declines while the main window is focused and hands the alert to the island while not", () =>
     withProbe(async (page) => {
       const focused = await page.evaluate((a) => (window as any).platform.external(a), alert);
@@ -81,7 +59,6 @@ describe("the desktop platform object", () => {
       expect(away).toBe(true);
       expect((await calls(page)).filter((c) => c.name === "islandShow")).toEqual([{ name: "islandShow", args: [alert] }]);
     }));
-
   test("the data key is decoded from the shell's text; nothing from the shell fails", async () => {
     await withProbe(async (page) => {
       const key = await page.evaluate(async () => [...(await (window as any).platform.dataKey())]);
@@ -91,7 +68,6 @@ describe("the desktop platform object", () => {
       await expect(page.evaluate(() => (window as any).platform.dataKey())).rejects.toThrow(/data key/);
     }, null);
   });
-
   test("actions and commands come from the shell; the rest is forwarded", () =>
     withProbe(async (page) => {
       const got = await page.evaluate(async () => {
@@ -126,7 +102,6 @@ describe("the desktop platform object", () => {
         { name: "openExternal", args: ["https://example.org/"] },
       ]);
     }));
-
   test("saving reports the shell's answer: written, cancelled, or a Blob sent as a data URL", () =>
     withProbe(async (page) => {
       const out = await page.evaluate(async () => {
@@ -151,7 +126,7 @@ describe("the desktop platform object", () => {
 
 describe("start-up inside the shell", () => {
   test("the main page takes its key from the shell once, and applies the island setting", async () => {
-    const p = await newPerson(browser, app.url, { initScript: fakeDesktopScript(), size: "desktop" });
+    const p = await newPerson(suite.browser, suite.app.url, { initScript: fakeDesktopScript(), size: "desktop" });
     try {
       await p.open();
       const names = await namesOf(p.page);
@@ -164,9 +139,8 @@ describe("start-up inside the shell", () => {
       await p.close();
     }
   });
-
   test("a stored island switch that is off reaches the shell at start, whose own flag starts on", async () => {
-    const p = await newPerson(browser, app.url, { initScript: fakeDesktopScript(), size: "desktop" });
+    const p = await newPerson(suite.browser, suite.app.url, { initScript: fakeDesktopScript(), size: "desktop" });
     try {
       await p.open();
       expect([...(await pageDataKey(p.page))]).toEqual([...fromB64(FAKE_DESKTOP_KEY, 32)]);
@@ -178,9 +152,8 @@ describe("start-up inside the shell", () => {
       await p.close();
     }
   });
-
   test("the island page never asks for the key", async () => {
-    const p = await newPerson(browser, app.url, { initScript: fakeDesktopScript(), size: { width: 460, height: 250 } });
+    const p = await newPerson(suite.browser, suite.app.url, { initScript: fakeDesktopScript(), size: { width: 460, height: 250 } });
     try {
       await p.open("/#island");
       expect(await namesOf(p.page)).toEqual([]);
@@ -189,11 +162,10 @@ describe("start-up inside the shell", () => {
       await p.close();
     }
   });
-
   test("a shell that gives no key leaves the boot indicator", async () => {
-    const p = await newPerson(browser, app.url, { initScript: fakeDesktopScript(null) });
+    const p = await newPerson(suite.browser, suite.app.url, { initScript: fakeDesktopScript(null) });
     try {
-      await p.page.goto(app.url + "/");
+      await p.page.goto(suite.app.url + "/");
       await p.page.waitForTimeout(1200);
       expect(await p.page.locator("#boot").count()).toBe(1);
       expect(await p.page.locator("#root").innerHTML()).toBe("");

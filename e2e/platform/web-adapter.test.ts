@@ -1,24 +1,14 @@
 // The web page's platform object in Chromium under the page's policy: the key store, system
 // notifications while hidden, vibration, downloads and links.
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { buildProbe, launchBrowser, newPerson, serveApp, type Person, type ServedApp } from "../kit/index.js";
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { buildProbe, browserSuite, newPerson, type Person } from "../kit/index.js";
 
-let browser: Browser;
-let app: ServedApp;
-
-beforeAll(async () => {
-  const pages = await buildProbe("e2e/platform/platform-probe.ts");
-  [browser, app] = await Promise.all([launchBrowser(), serveApp({ pages })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = browserSuite(async () => ({ pages: await buildProbe("e2e/platform/platform-probe.ts") }));
 
 async function probe(options: Parameters<typeof newPerson>[2] = {}): Promise<Person> {
-  const p = await newPerson(browser, app.url, options);
-  await p.page.goto(app.url + "/probe.html");
+  const p = await newPerson(suite.browser, suite.app.url, options);
+  await p.page.goto(suite.app.url + "/probe.html");
   await p.page.waitForFunction(() => document.title === "probe ready");
   return p;
 }
@@ -122,7 +112,6 @@ describe("the platform object", () => {
       await Promise.all([desk.close(), phone.close()]);
     }
   });
-
   test.each([
     { name: "visible page", state: "visible", permission: "granted", silent: false, taken: false, asks: 0 },
     { name: "silent alert", state: "hidden", permission: "granted", silent: true, taken: false, asks: 0 },
@@ -147,7 +136,6 @@ describe("the platform object", () => {
       await p.close();
     }
   });
-
   test("haptics vibrate by kind", async () => {
     const p = await probe();
     try {
@@ -163,7 +151,6 @@ describe("the platform object", () => {
       await p.close();
     }
   });
-
   test("saving downloads the file under its name with its bytes; a malformed address downloads nothing", async () => {
     const p = await probe({ context: { acceptDownloads: true } });
     try {
@@ -178,7 +165,6 @@ describe("the platform object", () => {
       const chunks: Buffer[] = [];
       for await (const c of (await download.createReadStream())!) chunks.push(c as Buffer);
       expect([...Buffer.concat(chunks)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
       const [blobDownload, saved] = await Promise.all([
         p.page.waitForEvent("download"),
         p.page.evaluate(async () => {
@@ -188,7 +174,6 @@ describe("the platform object", () => {
       ]);
       expect(saved).toBe(true);
       expect(blobDownload.suggestedFilename()).toBe("备份.json");
-
       let downloads = 0;
       p.page.on("download", () => downloads++);
       const bad = await p.page.evaluate(async () => (await (window as any).wymeProbe.createPlatform()).saveImage("x.png", "data:nonsense"));
@@ -199,7 +184,6 @@ describe("the platform object", () => {
       await p.close();
     }
   });
-
   test("links open in a new tab with no way back to the page; other schemes open nothing", async () => {
     const p = await probe();
     try {
@@ -212,7 +196,6 @@ describe("the platform object", () => {
       expect(popup.url()).toBe("https://example.org/help");
       expect(await popup.evaluate(() => window.opener)).toBeNull();
       await popup.close();
-
       let opened = 0;
       p.context.on("page", () => opened++);
       await p.page.evaluate(async () => {

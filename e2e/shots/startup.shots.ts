@@ -1,24 +1,14 @@
 // Screenshots of start-up: the boot indicator while a second tab waits, and the first screen
 // after a fresh start, at phone and desktop width, in the system's dark and light preference.
-import { afterAll, beforeAll, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, newPerson, serveApp, shot, type ServedApp } from "../kit/index.js";
+import { test } from "vitest";
+import { browserSuite, newPerson, shot } from "../kit/index.js";
 
-let browser: Browser;
-let app: ServedApp;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = browserSuite();
 
 for (const size of ["phone", "desktop"] as const) {
   for (const colorScheme of ["dark", "light"] as const) {
     test(`first screen, ${size}, ${colorScheme}`, async () => {
-      const p = await newPerson(browser, app.url, { size, colorScheme });
+      const p = await newPerson(suite.browser, suite.app.url, { size, colorScheme });
       try {
         await p.open();
         await p.page.waitForTimeout(2500);
@@ -31,11 +21,11 @@ for (const size of ["phone", "desktop"] as const) {
 }
 
 test("a second tab waiting for the first", async () => {
-  const p = await newPerson(browser, app.url);
+  const p = await newPerson(suite.browser, suite.app.url);
   try {
     await p.open();
     const second = await p.context.newPage();
-    await second.goto(app.url + "/");
+    await second.goto(suite.app.url + "/");
     await shot(second, "startup-second-tab-waiting");
   } finally {
     await p.close();

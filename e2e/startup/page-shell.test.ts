@@ -3,23 +3,13 @@
 // serve a stale page after an upgrade, and the Argon2id worker running under the policy.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { CONTENT_SECURITY_POLICY } from "../../desktop/index.js";
 import { argon2idWasm } from "../../engine/index.js";
 import { PAGE_POLICY, PAGE_POLICY_META } from "../../platform/index.js";
-import { launchBrowser, newPerson, serveApp, type ServedApp } from "../kit/index.js";
+import { browserSuite, newPerson } from "../kit/index.js";
 
-let browser: Browser;
-let app: ServedApp;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = browserSuite();
 
 /** Width and height from a PNG's header. */
 function pngSize(bytes: Buffer): [number, number] {
@@ -29,7 +19,7 @@ function pngSize(bytes: Buffer): [number, number] {
 
 describe("the policy", () => {
   test("one policy everywhere: the relay's header, the desktop shell's header and the page's meta element", async () => {
-    const res = await fetch(app.url + "/");
+    const res = await fetch(suite.app.url + "/");
     expect(res.headers.get("content-security-policy")).toBe(PAGE_POLICY);
     expect(res.headers.get("referrer-policy")).toBe("no-referrer");
     expect(res.headers.get("cache-control")).toBe("no-cache");
@@ -40,9 +30,8 @@ describe("the policy", () => {
     const html = await res.text();
     expect(html).toContain(`<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY_META}" />`);
   });
-
   test("the page boots without a single policy violation, console error or service worker", async () => {
-    const p = await newPerson(browser, app.url, {
+    const p = await newPerson(suite.browser, suite.app.url, {
       initScript: () => {
         (window as any).violations = [];
         document.addEventListener("securitypolicyviolation", (e) => (window as any).violations.push(`${e.violatedDirective} ${e.blockedURI}`));
@@ -58,12 +47,11 @@ describe("the policy", () => {
       await p.close();
     }
   });
-
   test("another site cannot frame the page", async () => {
-    const p = await newPerson(browser, app.url);
+    const p = await newPerson(suite.browser, suite.app.url);
     try {
       await p.context.route("http://framer.test/", (r) =>
-        r.fulfill({ contentType: "text/html", body: `<iframe id="f" src="${app.url}/"></iframe>` }),
+        r.fulfill({ contentType: "text/html", body: `<iframe id="f" src="${suite.app.url}/"></iframe>` }),
       );
       await p.page.goto("http://framer.test/");
       await p.page.waitForTimeout(800);
@@ -74,12 +62,11 @@ describe("the policy", () => {
       await p.close();
     }
   });
-
   test("the Argon2id worker derives the vault key under the page's policy, as Node does", async () => {
-    const p = await newPerson(browser, app.url);
+    const p = await newPerson(suite.browser, suite.app.url);
     try {
       await p.open();
-      const worker = readdirSync(join(app.pages, "assets")).find((f) => /^argon2\.worker-.*\.js$/.test(f));
+      const worker = readdirSync(join(suite.app.pages, "assets")).find((f) => /^argon2\.worker-.*\.js$/.test(f));
       expect(worker).toBeTruthy();
       const password = [...new TextEncoder().encode("ABCD-EFGH-JKMN-PQRS")];
       const salt = [...new TextEncoder().encode("wyme-vault-test-salt")];
@@ -102,11 +89,11 @@ describe("the policy", () => {
 
 describe("the document", () => {
   test("language, title, theme colour, no referrer, the boot indicator before an empty root, night background", async () => {
-    const p = await newPerson(browser, app.url);
+    const p = await newPerson(suite.browser, suite.app.url);
     try {
       // Look at the document before the script runs.
       await p.context.route(/\.js$/, (r) => r.abort());
-      await p.page.goto(app.url + "/");
+      await p.page.goto(suite.app.url + "/");
       const shell = await p.page.evaluate(() => ({
         lang: document.documentElement.lang,
         title: document.title,
@@ -127,21 +114,20 @@ describe("the document", () => {
       await p.close();
     }
   });
-
   test("the built files: hashed script names, no service worker, the island in the same document", () => {
-    const assets = readdirSync(join(app.pages, "assets"));
+    const assets = readdirSync(join(suite.app.pages, "assets"));
     const scripts = assets.filter((f) => f.endsWith(".js"));
     expect(scripts.length).toBeGreaterThan(0);
     for (const f of scripts) expect(f).toMatch(/-[A-Za-z0-9_-]{8}\.js$/);
-    const html = readFileSync(join(app.pages, "index.html"), "utf8");
+    const html = readFileSync(join(suite.app.pages, "index.html"), "utf8");
     expect(html).not.toMatch(/serviceWorker/);
-    expect(readdirSync(app.pages).filter((f) => f.endsWith(".html"))).toEqual(["index.html"]);
+    expect(readdirSync(suite.app.pages).filter((f) => f.endsWith(".html"))).toEqual(["index.html"]);
   });
 });
 
 describe("installing as an app", () => {
   test("the manifest names the app, its colours, standalone display and icons that exist at their sizes", async () => {
-    const res = await fetch(app.url + "/manifest.webmanifest");
+    const res = await fetch(suite.app.url + "/manifest.webmanifest");
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe("application/manifest+json");
     const manifest = await res.json();
@@ -149,19 +135,18 @@ describe("installing as an app", () => {
     const pngs = manifest.icons.filter((i: { type: string }) => i.type === "image/png");
     expect(pngs.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual(["192x192 any", "512x512 any", "512x512 maskable"]);
     for (const icon of pngs) {
-      const r = await fetch(new URL(icon.src, app.url + "/manifest.webmanifest"));
+      const r = await fetch(new URL(icon.src, suite.app.url + "/manifest.webmanifest"));
       expect(r.headers.get("content-type")).toBe("image/png");
       expect(pngSize(Buffer.from(await r.arrayBuffer())).join("x")).toBe(icon.sizes);
     }
   });
-
   test("Chromium reads the manifest under the page's policy", async () => {
-    const p = await newPerson(browser, app.url);
+    const p = await newPerson(suite.browser, suite.app.url);
     try {
       await p.open();
       const cdp = await p.context.newCDPSession(p.page);
       const { url, errors, data } = (await cdp.send("Page.getAppManifest" as never)) as { url: string; errors: unknown[]; data?: string };
-      expect(url).toBe(app.url + "/manifest.webmanifest");
+      expect(url).toBe(suite.app.url + "/manifest.webmanifest");
       expect(errors).toEqual([]);
       expect(JSON.parse(data!).name).toBe("沁沁");
     } finally {

@@ -2,12 +2,11 @@
 // sealed store, the default relay address, the island role and the failures that must leave the
 // boot indicator.
 import { rmSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import {
+  browserSuite,
   buildPages,
   databases,
-  launchBrowser,
   newPerson,
   putRawEntry,
   rawEntry,
@@ -16,23 +15,13 @@ import {
   serveApp,
   storedDataKey,
   unsealValue,
-  type ServedApp,
 } from "../kit/index.js";
 
-let browser: Browser;
-let app: ServedApp;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = browserSuite();
 
 describe("first and later starts", () => {
   test("a first start makes the key store and saves the page's own origin as relay address; a reload keeps both", async () => {
-    const p = await newPerson(browser, app.url);
+    const p = await newPerson(suite.browser, suite.app.url);
     try {
       await p.open();
       expect(await databases(p.page)).toEqual(["wyme", "wyme-keys"]);
@@ -40,7 +29,7 @@ describe("first and later starts", () => {
       expect(key).toHaveLength(32);
       expect(key!.some((b) => b !== 0)).toBe(true);
       const session = await rawEntry(p.page, "session");
-      expect(await unsealValue(key!, "session", session!)).toEqual({ server: app.url });
+      expect(await unsealValue(key!, "session", session!)).toEqual({ server: suite.app.url });
       // The root screen opens on onboarding.
       await p.page.getByText("沁沁不忘，必有回响").waitFor();
       expect(await p.page.getByText("沁沁已在另一个标签页打开", { exact: false }).count()).toBe(0);
@@ -48,7 +37,7 @@ describe("first and later starts", () => {
       await p.page.reload();
       await p.page.waitForFunction(() => !document.getElementById("boot"));
       expect(await storedDataKey(p.page)).toEqual(key);
-      expect(await readSealed(p.page, "session")).toEqual({ server: app.url });
+      expect(await readSealed(p.page, "session")).toEqual({ server: suite.app.url });
       expect(p.problems).toEqual([]);
     } finally {
       await p.close();
@@ -56,7 +45,7 @@ describe("first and later starts", () => {
   });
 
   test("a stored relay address is used unchanged", async () => {
-    const p = await newPerson(browser, app.url);
+    const p = await newPerson(suite.browser, suite.app.url);
     try {
       await p.open();
       const key = (await storedDataKey(p.page))!;
@@ -71,7 +60,7 @@ describe("first and later starts", () => {
   });
 
   test("separate people get separate keys", async () => {
-    const [a, b] = await Promise.all([newPerson(browser, app.url), newPerson(browser, app.url)]);
+    const [a, b] = await Promise.all([newPerson(suite.browser, suite.app.url), newPerson(suite.browser, suite.app.url)]);
     try {
       await Promise.all([a.open(), b.open()]);
       expect(await storedDataKey(a.page)).not.toEqual(await storedDataKey(b.page));
@@ -83,7 +72,7 @@ describe("first and later starts", () => {
 
 describe("the kit's theme", () => {
   test.each(["day", "night"] as const)("a person asked in the %s theme sees it from the first look on", async (theme) => {
-    const p = await newPerson(browser, app.url, { theme });
+    const p = await newPerson(suite.browser, suite.app.url, { theme });
     try {
       await p.open();
       expect(await p.page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
@@ -98,7 +87,7 @@ describe("a relay address given at build time", () => {
   test("is what a first start saves, instead of the page's origin", async () => {
     const pages = await buildPages({ WYME_SERVER: "https://relay.example.org/" });
     const own = await serveApp({ pages });
-    const p = await newPerson(browser, own.url);
+    const p = await newPerson(suite.browser, own.url);
     try {
       await p.open();
       const key = (await storedDataKey(p.page))!;
@@ -113,7 +102,7 @@ describe("a relay address given at build time", () => {
 
 describe("the island role", () => {
   test("#island renders the island on a transparent body and never touches a key, store or engine", async () => {
-    const p = await newPerson(browser, app.url);
+    const p = await newPerson(suite.browser, suite.app.url);
     try {
       await p.open("/#island");
       expect(await p.page.evaluate(() => document.body.classList.contains("island-body"))).toBe(true);
@@ -128,7 +117,7 @@ describe("the island role", () => {
 
 describe("failures leave the boot indicator and render nothing", () => {
   test("a data entry that no longer opens under the wrap key", async () => {
-    const p = await newPerson(browser, app.url);
+    const p = await newPerson(suite.browser, suite.app.url);
     try {
       await p.open();
       await p.page.evaluate(
@@ -161,7 +150,7 @@ describe("failures leave the boot indicator and render nothing", () => {
   });
 
   test("a sealed value that fails to open (another data key) stops at the engine", async () => {
-    const p = await newPerson(browser, app.url);
+    const p = await newPerson(suite.browser, suite.app.url);
     try {
       await p.open();
       const other = Array.from({ length: 32 }, (_, i) => i + 1);
@@ -178,11 +167,11 @@ describe("failures leave the boot indicator and render nothing", () => {
 
 describe("one engine per store", () => {
   test("a second tab waits with the boot indicator until the first one closes", async () => {
-    const p = await newPerson(browser, app.url);
+    const p = await newPerson(suite.browser, suite.app.url);
     try {
       await p.open();
       const second = await p.context.newPage();
-      await second.goto(app.url + "/");
+      await second.goto(suite.app.url + "/");
       await second.getByText("沁沁已在另一个标签页打开，关掉那边，这里会自动接上").waitFor();
       expect(await second.locator("#root").innerHTML()).toBe("");
       await p.page.close();
@@ -194,10 +183,10 @@ describe("one engine per store", () => {
   });
 
   test("two first starts at once agree on one data key", async () => {
-    const p = await newPerson(browser, app.url);
+    const p = await newPerson(suite.browser, suite.app.url);
     try {
       const tabs = [p.page, await p.context.newPage()];
-      await Promise.all(tabs.map((t) => t.goto(app.url + "/")));
+      await Promise.all(tabs.map((t) => t.goto(suite.app.url + "/")));
       const booted = (t: (typeof tabs)[number]) => t.waitForFunction(() => !document.getElementById("boot")).then(() => t);
       const first = await Promise.race(tabs.map(booted));
       const other = tabs.find((t) => t !== first)!;
