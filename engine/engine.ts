@@ -73,8 +73,28 @@ export class Engine implements ScreenEngine, EngineCore {
   status: Status = "offline";
   api: RelayClient;
   seenSet = new Set<string>();
-  /** the sync loop and live connection */
+  /** the sync loop and live connection, which own their state; read through the views below */
   readonly live = new LiveState();
+
+  /** the live connection, while one exists */
+  get ws(): SocketLike | undefined {
+    return this.live.ws;
+  }
+
+  /** whether the sync loop runs */
+  get running(): boolean {
+    return this.live.running;
+  }
+
+  /** cuts the sync loop's current wait short */
+  get wake(): (() => void) | undefined {
+    return this.live.wake;
+  }
+
+  /** the periodic timers started by `start` */
+  get timers(): readonly TimerHandle[] {
+    return this.live.timers;
+  }
   /** the chain of `serial` work */
   lock: Promise<unknown> = Promise.resolve();
   popupLog: number[] = [];
