@@ -8,6 +8,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { parseConfig } from "../relay/config.js";
+import { compiledRelay, launch, removeCompiledRelay } from "../relay/test/compiled.js";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, "..");
@@ -26,7 +27,10 @@ beforeAll(() => {
     chmodSync(join(stubs, "bin", cmd), 0o755);
   }
 });
-afterAll(() => rmSync(stubs, { recursive: true, force: true }));
+afterAll(() => {
+  rmSync(stubs, { recursive: true, force: true });
+  removeCompiledRelay();
+});
 
 /** What `apt-cache policy` reports for nodejs and caddy on the pretend machine. */
 function pretend(node: string, caddy: string) {
@@ -216,4 +220,32 @@ describe("the service files", () => {
     expect(r.stderr.split("\n").filter((l) => /wyme/.test(l))).toEqual([]);
     expect(r.status).toBe(0);
   });
+
+  test("the service's command with its settings starts the relay, which closes cleanly on the stop signal", async () => {
+    // The installed layout, moved into a temporary folder: the app's build and pages, the data folder.
+    const root = mkdtempSync(join(tmpdir(), "wyme-service-"));
+    const app = join(root, "app");
+    const data = join(root, "data");
+    mkdirSync(join(app, "dist"), { recursive: true });
+    mkdirSync(data);
+    writeFileSync(join(app, "dist", "index.html"), "<!doctype html><title>沁沁</title>");
+    const place = (text: string) =>
+      text.replaceAll("/opt/wyme/app/build", compiledRelay()).replaceAll("/opt/wyme/app", app).replaceAll("/var/lib/wyme", data);
+    const env = Object.fromEntries(Object.entries(relayEnv()).map(([k, v]) => [k, place(v)]));
+    env.WYME_PORT = "0";
+    const [node, main] = place(setting(unit("wyme-relay.service"), "ExecStart")!).split(/\s+/);
+    expect(node).toBe("/usr/bin/node");
+    // This machine's node may live elsewhere; the unit's own path is checked above.
+    const service = launch(process.execPath, [main], env, place(setting(unit("wyme-relay.service"), "WorkingDirectory")!));
+    try {
+      const [, url] = await service.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
+      expect(await (await fetch(url + "/")).text()).toContain("沁沁");
+      expect(existsSync(join(data, "relay.sqlite"))).toBe(true);
+    } finally {
+      service.kill("SIGTERM");
+      expect(await service.exited).toBe(0);
+      rmSync(root, { recursive: true, force: true });
+    }
+    expect(service.stdout()).toMatch(/SIGTERM: closing\n(.*\n)*closed\n/);
+  }, 60_000);
 });
