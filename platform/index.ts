@@ -9,5 +9,6 @@ export { webDeviceName } from "./web/adapter.js";
 export { createAndroidPlatform, actionOf, ACTION_TYPES, CHANNEL } from "./android/adapter.js";
 export type { AndroidPlugins, WymeNativePlugin } from "./android/plugins.js";
 export { DESKTOP_BRIDGE_MEMBERS, type DesktopBridge } from "./desktop/bridge.js";
+export { createDesktopPlatform } from "./desktop/adapter.js";
 export { parseDataUrl } from "./data-url.js";
 export { PAGE_POLICY, PAGE_POLICY_META } from "./page-policy.js";
