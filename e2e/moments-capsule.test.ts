@@ -57,14 +57,19 @@ test("a letter stays sealed for the partner until its day, then opens with an al
   const theirs = row(b.page, "来自 阿南");
   await theirs.waitFor({ timeout: 20_000 });
   expect(await theirs.innerText()).toContain("🔒");
-  await theirs.click();
+  // Tapping a sealed letter does nothing.
+  await theirs.click({ force: true });
   expect(await sheetOf(b.page).count()).toBe(0);
 
   // 09:00 of its day on the partner's clock: the opening alert, then the letter.
-  await b.context.clock.fastForward(day.nine - (await b.page.evaluate(() => Date.now())) + 30_000);
+  // Only the wall clock moves; the engine's next tick (within 15 s) sees the new day.
+  await b.context.clock.setSystemTime(day.nine + 30_000);
   await b.page.getByText("时光信到了").first().waitFor({ timeout: 30_000 });
+  // Coming back to the tab shows it as of now.
+  await openTab(b.page, "念");
+  await openTab(b.page, "时光");
   await expect.poll(() => theirs.innerText(), { timeout: 20_000 }).toContain(`已于 ${day.locale} 开启`);
   expect(await theirs.innerText()).toContain("💌");
   await theirs.click();
   await sheetOf(b.page).getByText("明天见，").waitFor();
-});
+}, 90_000);

@@ -23,9 +23,13 @@ afterAll(async () => {
 
 const card = (page: Page, title: string) => page.locator(".tw-reminder", { hasText: title });
 
-/** Jumps the page's clock on by that many minutes; the reminder tick that fell due runs once. */
+/**
+ * Moves the page's clock on by that many minutes, as after a pause; the engine's next tick (at most
+ * 15 s later) sees the new time. Only the wall clock moves: animations keep their own time.
+ */
 async function passMinutes(p: Person, minutes: number): Promise<void> {
-  await p.context.clock.fastForward(minutes * 60_000 + 15_000);
+  const now = await p.page.evaluate(() => Date.now());
+  await p.context.clock.setSystemTime(now + minutes * 60_000 + 1_000);
 }
 
 /** A reminder written in the editor, firing ten minutes from now. */
@@ -54,8 +58,9 @@ describe("firing", () => {
     await remindInTen(a, "吃药", "小满");
     await card(b.page, "吃药").waitFor({ timeout: 20_000 });
 
-    await passMinutes(b, 10);
-    const island = b.page.getByRole("button", { name: "完成了" });
+    // Both clocks move together, as real ones would.
+    await Promise.all([passMinutes(a, 10), passMinutes(b, 10)]);
+    const island = b.page.getByRole("button", { name: "完成了", exact: true });
     await island.waitFor({ timeout: 20_000 });
     expect(await b.page.getByRole("button", { name: "稍后 10 分" }).count()).toBe(1);
     expect(await b.page.getByRole("button", { name: "知道啦" }).count()).toBeGreaterThan(0);
@@ -76,7 +81,7 @@ describe("firing", () => {
     await card(b.page, "一起散步").waitFor({ timeout: 20_000 });
     await Promise.all([passMinutes(a, 10), passMinutes(b, 10)]);
     for (const p of [a, b]) {
-      const done = p.page.getByRole("button", { name: "完成了" });
+      const done = p.page.getByRole("button", { name: "完成了", exact: true }).first();
       await done.waitFor({ timeout: 20_000 });
       await done.click();
     }

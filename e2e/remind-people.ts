@@ -56,5 +56,5 @@ export async function alone(browser: Browser, url: string, name: string, options
 /** Closes the open sheet and waits until it has left. */
 export async function closeSheet(page: Page): Promise<void> {
   await sheetOf(page).getByRole("button", { name: "关闭" }).first().click();
-  await page.waitForFunction(() => !document.querySelector('[role="dialog"]'));
+  await sheetOf(page).waitFor({ state: "detached" });
 }
