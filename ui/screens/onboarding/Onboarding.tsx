@@ -133,7 +133,7 @@ export function Onboarding({ onFinish }: { onFinish: () => void }) {
 
   const offset = reduce ? 0 : 48;
   return (
-    <div style={{ position: "relative", minHeight: "100%", height: "100%", overflowX: "hidden", overflowY: "auto" }}>
+    <div style={{ position: "relative", minHeight: "100dvh", overflowX: "hidden" }}>
       <AnimatePresence mode="wait" initial={false} custom={direction}>
         <motion.div
           key={step}
@@ -147,7 +147,6 @@ export function Onboarding({ onFinish }: { onFinish: () => void }) {
           animate="center"
           exit="leave"
           transition={SPRING}
-          style={{ minHeight: "100%", height: "100%" }}
         >
           <OnboardingFrame wide={WIDE.has(step)} onBack={back ? () => go(back, true) : undefined}>
             {content}

@@ -4,7 +4,7 @@ import { Icon } from "../../kit/index.js";
 
 export function OnboardingFrame({ wide, onBack, children }: { wide?: boolean; onBack?: () => void; children: ReactNode }) {
   return (
-    <div style={{ minHeight: "100%", display: "flex", flexDirection: "column", alignItems: "center", padding: "24px 20px 40px", boxSizing: "border-box" }}>
+    <div style={{ minHeight: "100dvh", display: "flex", flexDirection: "column", alignItems: "center", padding: "24px 20px 40px", boxSizing: "border-box" }}>
       <div style={{ width: "100%", maxWidth: wide ? 520 : 440, height: 44, display: "flex", alignItems: "center", flex: "none" }}>
         {onBack && (
           <button
@@ -17,7 +17,7 @@ export function OnboardingFrame({ wide, onBack, children }: { wide?: boolean; on
           </button>
         )}
       </div>
-      <div style={{ flex: 1, width: "100%", maxWidth: wide ? 520 : 440, display: "flex", flexDirection: "column", justifyContent: "center" }}>{children}</div>
+      <div style={{ flex: 1, width: "100%", maxWidth: wide ? 520 : 440, display: "flex", flexDirection: "column", justifyContent: "center", paddingBottom: 44 }}>{children}</div>
     </div>
   );
 }

@@ -11,7 +11,7 @@ import { KnotCodeInput } from "./KnotCodeInput.js";
 import { body, column, eyebrow, title } from "./look.js";
 import { parsePairLink } from "./pair-link.js";
 import { QrScanner } from "./QrScanner.js";
-import type { PairMode } from "./use-invite.js";
+import type { PairMode } from "./invite-attempt.js";
 import { useJoin } from "./use-join.js";
 import { VerifiedView } from "./VerifiedView.js";
 

@@ -4,7 +4,7 @@ import { Button, Card, SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { InvitePanel } from "./InvitePanel.js";
 import { JoinPanel } from "./JoinPanel.js";
-import { body, column, title } from "./look.js";
+import { body, column, sheetBody, title } from "./look.js";
 
 export function NoBondCard() {
   const { sheet } = useScreen();
@@ -12,14 +12,14 @@ export function NoBondCard() {
   const close = () => sheet(null);
   const invite = () =>
     sheet(
-      <div style={column}>
+      <div style={sheetBody}>
         <SheetHead title="邀请 TA" />
         <InvitePanel mode="bond" onDone={close} />
       </div>,
     );
   const join = () =>
     sheet(
-      <div style={column}>
+      <div style={sheetBody}>
         <SheetHead title="输入结绳码" />
         <JoinPanel mode="bond" onDone={close} />
       </div>,

@@ -4,7 +4,7 @@ import { safetyCodeFor } from "../../../engine/index.js";
 import { Button, SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { errorText } from "../errors.js";
-import { body, column } from "./look.js";
+import { body, sheetBody } from "./look.js";
 import { SafetyCodeGrid } from "./SafetyCodeGrid.js";
 
 export function SafetyCodeSheet({ bond }: { bond: Bond }) {
@@ -21,7 +21,7 @@ export function SafetyCodeSheet({ bond }: { bond: Bond }) {
     toast(same ? "已核对 · 这根线只属于你们" : "已标记为不一致——请重新配对，并联系对方确认");
   };
   return (
-    <div style={{ ...column, gap: 18 }}>
+    <div style={{ ...sheetBody, gap: 18 }}>
       <SheetHead title="核对同心码" />
       <p style={body}>打开 TA 手机上的「我们 → 同心码」。如果 8 个字完全一致，说明你们之间没有任何人（包括服务器）冒充或调包密钥。</p>
       {me && <SafetyCodeGrid chars={safetyCodeFor(me.ik.pub, bond.ik)} size={34} />}

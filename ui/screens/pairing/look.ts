@@ -35,6 +35,14 @@ export const column: CSSProperties = {
   width: "100%",
 };
 
+/** A sheet's content: the head across the top, the rest stacked beneath it. */
+export const sheetBody: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  gap: 16,
+  width: "100%",
+};
+
 export const digitRow: CSSProperties = {
   display: "flex",
   justifyContent: "center",
