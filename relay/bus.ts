@@ -1,10 +1,10 @@
 // Live events between the parts of the relay: a stored message to push, a roster or bond notice,
 // a connection to close, a mailbox that changed. One process uses the in-memory bus below; several
 // relay processes would share one through a pub/sub service with the same two calls.
-import type { QueuedMessage } from "./store.js";
+import type { RelayMessage } from "./store.js";
 
 export type BusEvent =
-  | { k: "msg"; m: QueuedMessage }
+  | { k: "msg"; m: RelayMessage }
   | { k: "roster"; pid: string }
   | { k: "bond" }
   /** Every connection on this topic must close (device removed, token revoked). */

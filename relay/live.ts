@@ -6,15 +6,14 @@ import type { IncomingMessage, Server } from "node:http";
 import { performance } from "node:perf_hooks";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
-import { toB64 } from "../protocol/index.js";
+import { AUTH_SUBPROTOCOL_PREFIX, LIVE_PATH, LIVE_SUBPROTOCOL, toB64, type RelayMessage } from "../protocol/index.js";
 import type { BusEvent, Topic } from "./bus.js";
 import type { Caller, Relay } from "./context.js";
-import type { QueuedMessage } from "./store.js";
 import { tokenCaller } from "./tokens.js";
 import { TokenBucket } from "./token-bucket.js";
 import { isObject } from "./validate.js";
 
-const PROTOCOL = "wyme.v1";
+const PROTOCOL = LIVE_SUBPROTOCOL;
 const BACKLOG_PAGE = 100;
 /** How often a connection past its buffer bound looks whether the socket took its data. */
 const DRAIN_POLL_MS = 20;
@@ -29,8 +28,8 @@ export function offeredToken(header: string | undefined): string | null {
   if (!header) return null;
   const list = header.split(",").map((p) => p.trim());
   if (!list.includes(PROTOCOL)) return null;
-  const auth = list.filter((p) => p.startsWith("auth."));
-  return auth.length === 1 ? auth[0].slice(5) : null;
+  const auth = list.filter((p) => p.startsWith(AUTH_SUBPROTOCOL_PREFIX));
+  return auth.length === 1 ? auth[0].slice(AUTH_SUBPROTOCOL_PREFIX.length) : null;
 }
 
 function refuse(socket: Duplex, status: number, reason: string, code: string): void {
@@ -48,13 +47,13 @@ function refuse(socket: Duplex, status: number, reason: string, code: string): v
  * none of which JSON escapes, so this is exactly what JSON.stringify would give, without scanning
  * a large body for characters to escape.
  */
-export function msgFrame(m: QueuedMessage): string {
+export function msgFrame(m: RelayMessage): string {
   return `{"t":"msg","m":{"id":"${m.id}","from":"${m.from}","body":"${m.body}"}}`;
 }
 
 class LiveConnection {
   private readonly sent = new Set<string>();
-  private pending: QueuedMessage[] | null = [];
+  private pending: RelayMessage[] | null = [];
   private readonly unsubscribe: (() => void)[] = [];
   private expiry: NodeJS.Timeout | undefined;
   /** Set when the relay's last ping was answered with a pong. */
@@ -164,7 +163,7 @@ class LiveConnection {
     if (this.open()) this.ws.send(JSON.stringify(frame));
   }
 
-  private sendMessage(m: QueuedMessage, catchingUp = false): void {
+  private sendMessage(m: RelayMessage, catchingUp = false): void {
     // A wake says only "look": one still unsent says it for every later message too.
     if (this.lite) return void (this.ws.bufferedAmount <= this.relay.limits.wsBufferBytes && this.send({ t: "wake" }));
     if (this.sent.has(m.id)) return;
@@ -308,7 +307,7 @@ export function attachLive(relay: Relay, server: Server, log: (line: string) => 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on("error", () => socket.destroy());
     const path = (req.url ?? "").split("?")[0];
-    if (path !== "/v1/ws") return refuse(socket, 404, "Not Found", "not_found");
+    if (path !== LIVE_PATH) return refuse(socket, 404, "Not Found", "not_found");
     const query = new URLSearchParams((req.url ?? "").split("?")[1] ?? "");
     const lite = query.get("lite") === "1";
     const token = offeredToken(req.headers["sec-websocket-protocol"]);

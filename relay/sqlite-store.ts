@@ -7,7 +7,7 @@ import { migrate } from "./migrations.js";
 import { decodedLength } from "./validate.js";
 import type {
   BondRow,
-  Bundle,
+  PrekeyBundle,
   DeviceRow,
   MailboxOpen,
   MailboxOpenResult,
@@ -17,7 +17,7 @@ import type {
   NewMessage,
   PublicPrekey,
   QueueCap,
-  QueuedMessage,
+  RelayMessage,
   RateCheck,
   RelayStore,
   RosterDevice,
@@ -99,7 +99,7 @@ export class SqliteStore implements RelayStore {
   private readonly tx: {
     writeRoster: (next: StoredRoster, prevVer: number | null, now: number, register?: DeviceRow) => RosterWrite;
     putPrekeys: (did: string, spk: PublicPrekey | null, otks: PublicPrekey[], now: number, cap: number, ttl: number) => boolean;
-    claim: (dids: string[], now: number, ttl: number) => Map<string, Bundle>;
+    claim: (dids: string[], now: number, ttl: number) => Map<string, PrekeyBundle>;
     putMessages: (items: NewMessage[], now: number, cap: QueueCap) => string[];
     putBatch: (batch: PendingPut[]) => string[][];
     ack: (acks: PendingAck[]) => void;
@@ -335,11 +335,11 @@ export class SqliteStore implements RelayStore {
         },
       ),
       claim: this.db.transaction((dids: string[], now: number, ttl: number) => {
-        const out = new Map<string, Bundle>();
+        const out = new Map<string, PrekeyBundle>();
         for (const did of dids) {
           const spk = s.spk.get(did) as PublicPrekey | undefined;
           if (!spk) continue;
-          const bundle: Bundle = { spk: { id: spk.id, pub: spk.pub, sig: spk.sig } };
+          const bundle: PrekeyBundle = { spk: { id: spk.id, pub: spk.pub, sig: spk.sig } };
           const otk = s.firstOtk.get(did, now - ttl) as PublicPrekey | undefined;
           if (otk) {
             s.dropOtk.run(did, otk.id);
@@ -470,7 +470,7 @@ export class SqliteStore implements RelayStore {
     const count = (this.s.otkCount.get(did, now - otkTtlMs) as Row).n as number;
     return { spk, otks, count };
   }
-  async claim(dids: string[], now: number, otkTtlMs: number): Promise<Map<string, Bundle>> {
+  async claim(dids: string[], now: number, otkTtlMs: number): Promise<Map<string, PrekeyBundle>> {
     return this.tx.claim(dids, now, otkTtlMs);
   }
 
@@ -525,7 +525,7 @@ export class SqliteStore implements RelayStore {
     }
   }
 
-  async queued(did: string, afterId: string | null, limit: number, since: number): Promise<QueuedMessage[]> {
+  async queued(did: string, afterId: string | null, limit: number, since: number): Promise<RelayMessage[]> {
     const after = afterId === null ? 0 : (messageId(afterId) ?? 0);
     return (this.s.queued.all(did, after, since, limit) as Row[]).map((r) => ({
       id: String(r.id),

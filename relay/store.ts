@@ -3,12 +3,10 @@
 // relies on memory that another process would need. Secrets offered by clients (tokens, mailbox
 // capabilities) arrive and are kept only as SHA-256 digests.
 
-/** One device entry of a roster body. */
-export interface RosterDevice {
-  id: string;
-  dsk: string;
-  at: number;
-}
+import type { PrekeyBundle, PublicPrekey, RelayMessage, RosterDevice } from "../protocol/index.js";
+
+// The shapes shared with the devices come from the one wire contract.
+export type { PrekeyBundle, PublicPrekey, RelayMessage, RosterDevice };
 
 /** A person's stored roster: the signed text as received and the fields the relay acts on. */
 export interface StoredRoster {
@@ -35,17 +33,6 @@ export interface TokenOwner {
 
 /** Result of a roster write: applied (with the devices it dropped for good) or beaten by a concurrent change. */
 export type RosterWrite = { ok: true; dropped: string[] } | { ok: false; ver: number };
-
-export interface PublicPrekey {
-  id: number;
-  pub: string;
-  sig: string;
-}
-
-export interface Bundle {
-  spk: PublicPrekey;
-  otk?: PublicPrekey;
-}
 
 export interface BondRow {
   id: string;
@@ -75,12 +62,6 @@ export interface RateCheck {
   key: string;
   max: number;
   windowMs: number;
-}
-
-export interface QueuedMessage {
-  id: string;
-  from: string;
-  body: string;
 }
 
 export type Side = "A" | "B";
@@ -165,7 +146,7 @@ export interface RelayStore {
    */
   storedPrekeys(did: string, otkIds: number[], now: number, otkTtlMs: number): Promise<{ spk: PublicPrekey | null; otks: PublicPrekey[]; count: number }>;
   /** One bundle per device that has a signed prekey; each one-time prekey handed out is deleted. */
-  claim(dids: string[], now: number, otkTtlMs: number): Promise<Map<string, Bundle>>;
+  claim(dids: string[], now: number, otkTtlMs: number): Promise<Map<string, PrekeyBundle>>;
 
   // Bonds
   addBond(bond: BondRow): Promise<void>;
@@ -183,7 +164,7 @@ export interface RelayStore {
   /** Stores all messages in one step and returns their ids, in order; trims each queue to `cap`. */
   putMessages(items: NewMessage[], now: number, cap: QueueCap): Promise<string[]>;
   /** Queued messages of a device after `afterId` (exclusive), oldest first, not older than `since`. */
-  queued(did: string, afterId: string | null, limit: number, since: number): Promise<QueuedMessage[]>;
+  queued(did: string, afterId: string | null, limit: number, since: number): Promise<RelayMessage[]>;
   hasQueued(did: string, since: number): Promise<boolean>;
   ack(did: string, ids: string[]): Promise<void>;
 

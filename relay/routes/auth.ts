@@ -1,6 +1,6 @@
 // Sign-in: challenge nonces, registering a device with its person's roster, logging in with the
 // device key, and logging out. Every nonce is consumed by the first attempt that presents it.
-import { authMessage, fromB64, toB64 } from "../../protocol/index.js";
+import { authMessage, fromB64, toB64, WIRE_ROUTES } from "../../protocol/index.js";
 import type { Call, Handler, Relay, Route } from "../context.js";
 import { fastVerify } from "../fast-verify.js";
 import { HttpError, badRequest, rateLimited, staleRoster, unauthorized } from "../http-error.js";
@@ -122,19 +122,17 @@ const logout: Handler = async (relay, { req }) => {
 
 export const authRoutes: Route[] = [
   {
-    method: "POST",
-    pattern: "/v1/auth/challenge",
+    ...WIRE_ROUTES.challenge,
     auth: false,
     admit: perAddress("challenge", (r) => r.limits.challengesPerMinute, MINUTE),
     handler: challenge,
   },
   {
-    method: "POST",
-    pattern: "/v1/auth/register",
+    ...WIRE_ROUTES.register,
     auth: false,
     admit: perAddress("register", (r) => r.limits.registrationsPerHour, HOUR),
     handler: register,
   },
-  { method: "POST", pattern: "/v1/auth/login", auth: false, handler: login },
-  { method: "POST", pattern: "/v1/auth/logout", auth: false, handler: logout },
+  { ...WIRE_ROUTES.login, auth: false, handler: login },
+  { ...WIRE_ROUTES.logout, auth: false, handler: logout },
 ];

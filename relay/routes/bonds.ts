@@ -1,6 +1,6 @@
 // Bonds between two persons: the inviter files a pending bond under the hash of a token it shares
 // only over the pairing channel; the joiner proves it was in that handshake by presenting the token.
-import { bytesEqual, toB64 } from "../../protocol/index.js";
+import { bytesEqual, toB64, WIRE_ROUTES } from "../../protocol/index.js";
 import type { Call, Handler, Relay, Route } from "../context.js";
 import { forbidden, notFound, rateLimited } from "../http-error.js";
 import { announceBonds } from "../notices.js";
@@ -71,8 +71,8 @@ const deleteBond: Handler = async (relay, { params, caller }) => {
 };
 
 export const bondRoutes: Route[] = [
-  { method: "POST", pattern: "/v1/bonds", auth: true, admit: admitBond, handler: createBond },
-  { method: "POST", pattern: "/v1/bonds/join", auth: true, handler: joinBond },
-  { method: "GET", pattern: "/v1/bonds", auth: true, handler: listBonds },
-  { method: "DELETE", pattern: "/v1/bonds/:id", auth: true, handler: deleteBond },
+  { ...WIRE_ROUTES.openBond, auth: true, admit: admitBond, handler: createBond },
+  { ...WIRE_ROUTES.joinBond, auth: true, handler: joinBond },
+  { ...WIRE_ROUTES.bonds, auth: true, handler: listBonds },
+  { ...WIRE_ROUTES.deleteBond, auth: true, handler: deleteBond },
 ];

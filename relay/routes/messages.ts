@@ -1,7 +1,7 @@
 // Envelopes from one device to others: only to the sender's own other devices or to devices of a
 // bonded person, each envelope's clear header naming the true sender and recipient. The whole call
 // is stored in one step, then pushed to the recipients that are connected.
-import { peekEnvelope } from "../../protocol/index.js";
+import { peekEnvelope, WIRE_ROUTES } from "../../protocol/index.js";
 import type { Handler, Route } from "../context.js";
 import { badRequest, forbidden, tooLarge } from "../http-error.js";
 import type { NewMessage } from "../store.js";
@@ -37,5 +37,5 @@ const postMessages: Handler = async (relay, { body, caller }) => {
 };
 
 export const messageRoutes: Route[] = [
-  { method: "POST", pattern: "/v1/messages", auth: true, bodyLimit: "messagesRequestBytes", handler: postMessages },
+  { ...WIRE_ROUTES.send, auth: true, bodyLimit: "messagesRequestBytes", handler: postMessages },
 ];

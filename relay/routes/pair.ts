@@ -1,7 +1,7 @@
 // Pairing mailboxes: a short-lived, two-sided drop box found by a two-digit nameplate. Each side
 // holds its own capability; a side reads only the other side's bodies, and a read waits a while
 // for something new so that polling stays cheap.
-import { bytesEqual, toB64 } from "../../protocol/index.js";
+import { bytesEqual, toB64, WIRE_ROUTES } from "../../protocol/index.js";
 import type { Call, Handler, Relay, Route } from "../context.js";
 import { badRequest, busy, forbidden, notFound, rateLimited, tooLarge } from "../http-error.js";
 import type { MailboxRow, Side } from "../store.js";
@@ -179,10 +179,10 @@ const close: Handler = async (relay, call) => {
 };
 
 export const pairRoutes: Route[] = [
-  { method: "POST", pattern: "/v1/pair/open", auth: true, handler: open },
-  { method: "POST", pattern: "/v1/pair/join", auth: false, admit: admitJoin, handler: join },
-  { method: "POST", pattern: "/v1/pair/:mailbox/msg", auth: false, bodyLimit: "mailboxRequestBytes", admit: admitPost, handler: post },
-  { method: "GET", pattern: "/v1/pair/:mailbox/msg", auth: false, holds: true, admit: admitSide, handler: read },
-  { method: "DELETE", pattern: "/v1/pair/:mailbox", auth: false, admit: admitSide, handler: close },
+  { ...WIRE_ROUTES.pairOpen, auth: true, handler: open },
+  { ...WIRE_ROUTES.pairJoin, auth: false, admit: admitJoin, handler: join },
+  { ...WIRE_ROUTES.pairPost, auth: false, bodyLimit: "mailboxRequestBytes", admit: admitPost, handler: post },
+  { ...WIRE_ROUTES.pairPoll, auth: false, holds: true, admit: admitSide, handler: read },
+  { ...WIRE_ROUTES.pairDelete, auth: false, admit: admitSide, handler: close },
 ];
 

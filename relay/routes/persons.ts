@@ -1,4 +1,5 @@
 // Rosters: reading a related person's signed roster, and replacing one's own to remove a device.
+import { WIRE_ROUTES } from "../../protocol/index.js";
 import type { Handler, Route } from "../context.js";
 import { badRequest, notFound, staleRoster } from "../http-error.js";
 import { announceRoster, disconnectDevices } from "../notices.js";
@@ -28,6 +29,6 @@ const putRoster: Handler = async (relay, { body, caller }) => {
 };
 
 export const personRoutes: Route[] = [
-  { method: "GET", pattern: "/v1/persons/:pid", auth: true, handler: getPerson },
-  { method: "PUT", pattern: "/v1/roster", auth: true, handler: putRoster },
+  { ...WIRE_ROUTES.person, auth: true, handler: getPerson },
+  { ...WIRE_ROUTES.putRoster, auth: true, handler: putRoster },
 ];

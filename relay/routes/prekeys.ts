@@ -1,6 +1,6 @@
 // Prekeys: a device uploads its signed prekey and one-time prekeys (each signature checked against
 // its roster key), reads how many it still has, and senders claim one bundle per recipient device.
-import { LABELS, fromB64, labelled, u32be, type PrekeyKind } from "../../protocol/index.js";
+import { LABELS, fromB64, labelled, u32be, type PrekeyKind, WIRE_ROUTES } from "../../protocol/index.js";
 import type { Call, Handler, Relay, Route } from "../context.js";
 import { fastVerify } from "../fast-verify.js";
 import { badRequest, rateLimited } from "../http-error.js";
@@ -80,7 +80,7 @@ const claim: Handler = async (relay, { body, caller }) => {
 };
 
 export const prekeyRoutes: Route[] = [
-  { method: "PUT", pattern: "/v1/prekeys", auth: true, admit: admitUpload, handler: putPrekeys },
-  { method: "GET", pattern: "/v1/prekeys/status", auth: true, handler: status },
-  { method: "POST", pattern: "/v1/prekeys/claim", auth: true, handler: claim },
+  { ...WIRE_ROUTES.putPrekeys, auth: true, admit: admitUpload, handler: putPrekeys },
+  { ...WIRE_ROUTES.prekeyStatus, auth: true, handler: status },
+  { ...WIRE_ROUTES.claim, auth: true, handler: claim },
 ];

@@ -1,7 +1,7 @@
 // The recovery vault: one sealed blob per uploading device, filed under a lookup derived from the
 // device's recovery code. Fetching needs no sign-in, so it is rate-limited per client address and
 // per lookup: the code is human-held and must not be guessable by sweeping.
-import { toB64 } from "../../protocol/index.js";
+import { toB64, WIRE_ROUTES } from "../../protocol/index.js";
 import type { Handler, Route } from "../context.js";
 import { badRequest, notFound, rateLimited, tooLarge } from "../http-error.js";
 import { bulkBytes, bytes, decodedLength } from "../validate.js";
@@ -41,7 +41,7 @@ const deleteVault: Handler = async (relay, { caller }) => {
 };
 
 export const vaultRoutes: Route[] = [
-  { method: "PUT", pattern: "/v1/vault", auth: true, bodyLimit: "vaultRequestBytes", handler: putVault },
-  { method: "POST", pattern: "/v1/vault/fetch", auth: false, handler: fetchVault },
-  { method: "DELETE", pattern: "/v1/vault", auth: true, handler: deleteVault },
+  { ...WIRE_ROUTES.putVault, auth: true, bodyLimit: "vaultRequestBytes", handler: putVault },
+  { ...WIRE_ROUTES.fetchVault, auth: false, handler: fetchVault },
+  { ...WIRE_ROUTES.deleteVault, auth: true, handler: deleteVault },
 ];
