@@ -1,6 +1,7 @@
 // The relay as an operator runs it: plain node on the compiled code (and through `npm start`),
 // failing to start with one line naming the flag to change, closing cleanly on SIGTERM, and
 // keeping every message it acknowledged across a restart.
+import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -115,6 +116,27 @@ test("npm start passes flags and environment through, serves the pages on the sa
   // npm hands the signal to a shell that dies of it; the relay notices and closes as on SIGTERM.
   expect(await until(() => refused(url), 5000)).toBe(true);
   await npm.waitFor(/closed\n/, 5000);
+  expect(existsSync(db + "-wal")).toBe(false);
+}, 90_000);
+
+/** The process ids below `pid`, children first. */
+function descendants(pid: number): number[] {
+  const r = spawnSync("pgrep", ["-P", String(pid)], { encoding: "utf8" });
+  const kids = r.stdout.split("\n").filter(Boolean).map(Number);
+  return kids.flatMap((k) => [k, ...descendants(k)]);
+}
+
+test("SIGTERM to npm and everything under it at once (a service manager stopping its group) still closes the relay cleanly", async () => {
+  const port = await freePort();
+  const db = join(dir, "group", "relay.sqlite");
+  const npm = launch("npm", ["start", "--silent", "--", "--port", String(port), "--pages", join(dir, "pages")], { WYME_DB: db });
+  await npm.waitFor(/in a browser\n/, 60_000);
+  const all = [npm.proc.pid!, ...descendants(npm.proc.pid!)];
+  expect(all.length).toBeGreaterThanOrEqual(2);
+  for (const pid of all) process.kill(pid, "SIGTERM");
+  expect(await until(() => refused(`http://127.0.0.1:${port}`), 5000)).toBe(true);
+  await npm.waitFor(/closed\n/, 5000);
+  expect(npm.stderr()).not.toMatch(/closing failed/);
   expect(existsSync(db + "-wal")).toBe(false);
 }, 90_000);
 

@@ -73,10 +73,14 @@ const PARENT_CHECK_MS = 200;
 export async function runRelay(args) {
   const { runCli } = await import(pathToFileURL(join(ROOT, "build/relay/cli.js")).href);
   const parent = process.ppid;
+  // A service manager may signal every process at once: then the relay is already closing, and a
+  // second signal would make it exit at once instead.
+  let signalled = false;
+  for (const signal of ["SIGTERM", "SIGINT"]) process.on(signal, () => (signalled = true));
   const watch = setInterval(() => {
     if (process.ppid !== parent) {
       clearInterval(watch);
-      process.kill(process.pid, "SIGTERM");
+      if (!signalled) process.kill(process.pid, "SIGTERM");
     }
   }, PARENT_CHECK_MS);
   watch.unref();

@@ -62,6 +62,7 @@ export function launch(cmd: string, args: string[], env: NodeJS.ProcessEnv = {},
   });
   proc.stderr!.on("data", (d) => (err += d));
   const exited = new Promise<number | string>((done) => proc.once("exit", (code, signal) => done(code ?? signal ?? -1)));
+  const ended = new Promise<void>((done) => proc.stdout!.once("close", () => done()));
   return {
     proc,
     stdout: () => out,
@@ -84,10 +85,11 @@ export function launch(cmd: string, args: string[], env: NodeJS.ProcessEnv = {},
           listeners.delete(check);
         };
         listeners.add(check);
-        void exited.then(() => {
+        // Output ends when every process holding the pipe (grandchildren too) has closed it.
+        void ended.then(() => {
           if (!out.match(pattern)) {
             cleanup();
-            fail(new Error(`exited before ${pattern}; stdout: ${out}; stderr: ${err}`));
+            fail(new Error(`output ended before ${pattern}; stdout: ${out}; stderr: ${err}`));
           }
         });
         check();
