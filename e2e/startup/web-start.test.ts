@@ -106,7 +106,8 @@ describe("the island role", () => {
     try {
       await p.open("/#island");
       expect(await p.page.evaluate(() => document.body.classList.contains("island-body"))).toBe(true);
-      expect(await p.page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgba(0, 0, 0, 0)");
+      const backgrounds = await p.page.evaluate(() => [document.documentElement, document.body].map((e) => getComputedStyle(e).backgroundColor));
+      expect(backgrounds).toEqual(["rgba(0, 0, 0, 0)", "rgba(0, 0, 0, 0)"]);
       expect(await databases(p.page)).toEqual([]);
       expect(p.problems).toEqual([]);
     } finally {
