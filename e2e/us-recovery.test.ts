@@ -28,6 +28,7 @@ test("a generated code is shown grouped and restores the identity on a fresh bro
   const grouped = (await shown.innerText()).trim();
   expect(grouped).toMatch(/^[A-HJ-NP-Z2-9]{4}(-[A-HJ-NP-Z2-9]{4}){4}$/);
   await sheet.getByRole("button", { name: "我已妥善保存" }).click();
+  await sheet.waitFor({ state: "detached" });
   await p.page.getByText("已开启", { exact: true }).waitFor();
 
   // Opened again, the code hides behind its rows.

@@ -15,6 +15,7 @@ import { renderShareCard } from "./share-card.js";
 import { formatDuration, statsCache } from "./stats.js";
 import { WishList } from "./WishList.js";
 import "../remind/remind.css";
+import { sheetKey } from "../remind/sheet-key.js";
 
 export function MomentsScreen() {
   const { engine } = useScreen();
@@ -78,15 +79,15 @@ function BondMoments({ bond }: { bond: Bond }) {
         <HeatMap heat={stats.heat} now={now} />
       </section>
 
-      <Section title="纪念日" extra={<button type="button" className="tw-link" onClick={() => sheet(<AnniversaryEditor bond={bond} />)}>+ 添加</button>}>
+      <Section title="纪念日" extra={<button type="button" className="tw-link" onClick={() => sheet(<AnniversaryEditor key={sheetKey()} bond={bond} />)}>+ 添加</button>}>
         {annivs.length === 0 ? (
-          <button type="button" className="tw-card tw-wide-card" onClick={() => sheet(<AnniversaryEditor bond={bond} />)}>
+          <button type="button" className="tw-card tw-wide-card" onClick={() => sheet(<AnniversaryEditor key={sheetKey()} bond={bond} />)}>
             💞 记下在一起的日子、彼此的生日
           </button>
         ) : (
           <div className="tw-scroll-row">
             {annivs.map((a) => (
-              <button type="button" key={a.rec.id} className="tw-card tw-anniv" onClick={() => sheet(<AnniversaryEditor bond={bond} existing={a.rec} />)}>
+              <button type="button" key={a.rec.id} className="tw-card tw-anniv" onClick={() => sheet(<AnniversaryEditor key={sheetKey()} bond={bond} existing={a.rec} />)}>
                 <span className="tw-anniv-emoji">{a.rec.data.emoji}</span>
                 <span className="tw-anniv-title">{a.rec.data.title}</span>
                 <b className="tw-anniv-days">{a.label}</b>
@@ -96,7 +97,7 @@ function BondMoments({ bond }: { bond: Bond }) {
         )}
       </Section>
 
-      <Section title="时光信" extra={<button type="button" className="tw-link" onClick={() => sheet(<CapsuleWriter bond={bond} />)}>+ 写一封</button>}>
+      <Section title="时光信" extra={<button type="button" className="tw-link" onClick={() => sheet(<CapsuleWriter key={sheetKey()} bond={bond} />)}>+ 写一封</button>}>
         {capsules.length === 0 ? (
           <p className="tw-hint">给未来的 TA 写一封信，到那天才能拆开。</p>
         ) : (
@@ -106,7 +107,7 @@ function BondMoments({ bond }: { bond: Bond }) {
               key={c.rec.id}
               className={"tw-card tw-row tw-capsule" + (c.readable ? "" : " is-sealed")}
               aria-disabled={!c.readable}
-              onClick={() => c.readable && sheet(<CapsuleReader capsule={c.rec} />)}
+              onClick={() => c.readable && sheet(<CapsuleReader key={sheetKey()} capsule={c.rec} />)}
             >
               <span className="tw-emoji-tile">{c.tile}</span>
               <span className="tw-grow">

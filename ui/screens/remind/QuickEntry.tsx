@@ -5,6 +5,7 @@ import { Icon } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { partnerLabelOf, quickChips, quickParse, quickReminder, quickToast, savesDirectly } from "./quick-entry.js";
 import { ReminderEditor } from "./ReminderEditor.js";
+import { sheetKey } from "./sheet-key.js";
 
 export function QuickEntry() {
   const { engine, sheet, toast } = useScreen();
@@ -21,7 +22,7 @@ export function QuickEntry() {
     const own = engine.me?.pid;
     if (!own) return;
     if (!savesDirectly(result, primary)) {
-      sheet(<ReminderEditor initial={result} />);
+      sheet(<ReminderEditor key={sheetKey()} initial={result} />);
       return;
     }
     setBusy(true);

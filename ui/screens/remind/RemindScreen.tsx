@@ -9,6 +9,7 @@ import { ReminderDetail } from "./ReminderDetail.js";
 import { ReminderEditor } from "./ReminderEditor.js";
 import { remindersToShow, type ReminderFilter } from "./reminder-list.js";
 import "./remind.css";
+import { sheetKey } from "./sheet-key.js";
 
 export function RemindScreen() {
   const { engine, sheet } = useScreen();
@@ -30,7 +31,7 @@ export function RemindScreen() {
           <p className="tw-eyebrow">嘱托</p>
           <h1 className="tw-title">替你记得，也替你惦记</h1>
         </div>
-        <button type="button" className="tw-round" aria-label="新建" onClick={() => sheet(<ReminderEditor />)}>
+        <button type="button" className="tw-round" aria-label="新建" onClick={() => sheet(<ReminderEditor key={sheetKey()} />)}>
           <Icon name="plus" size={20} />
         </button>
       </header>
@@ -57,7 +58,7 @@ export function RemindScreen() {
         <div className="tw-stack tw-reminders">
           {shown.map((item, i) => (
             <Stagger key={item.rec.id} index={i}>
-              <ReminderCard item={item} now={now} onOpen={() => sheet(<ReminderDetail reminder={item.rec} />)} />
+              <ReminderCard item={item} now={now} onOpen={() => sheet(<ReminderDetail key={sheetKey()} reminder={item.rec} />)} />
             </Stagger>
           ))}
         </div>

@@ -5,6 +5,7 @@ import { describeSchedule, timeAgo } from "../../../schedule/index.js";
 import { Avatar, Icon, SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { ReminderEditor } from "./ReminderEditor.js";
+import { sheetKey } from "./sheet-key.js";
 
 const ACTION_LABELS: Record<string, string> = { ack: "知道啦", done: "完成了", snooze: "稍后再说", skip: "跳过" };
 export const actionLabel = (action: string) => ACTION_LABELS[action] ?? "知道啦";
@@ -71,7 +72,7 @@ export function ReminderDetail({ reminder }: { reminder: Rec<"reminder"> }) {
 
       {rec.by === own && (
         <div className="tw-row tw-actions">
-          <button type="button" className="tw-secondary tw-grow" onClick={() => sheet(<ReminderEditor existing={rec} />)}>
+          <button type="button" className="tw-secondary tw-grow" onClick={() => sheet(<ReminderEditor key={sheetKey()} existing={rec} />)}>
             <Icon name="edit" size={16} /> 修改
           </button>
           <button type="button" className="tw-secondary tw-grow" onClick={togglePause}>

@@ -8,6 +8,7 @@ import { useScreen } from "../context.js";
 import { SafetyCodeSheet } from "../pairing/index.js";
 import { Field } from "../remind/Field.js";
 import { SettingsRow } from "./SettingsRow.js";
+import { sheetKey } from "../remind/sheet-key.js";
 
 export function BondSettings({ bond: given }: { bond: Bond }) {
   const { engine, sheet, toast } = useScreen();
@@ -60,7 +61,7 @@ export function BondSettings({ bond: given }: { bond: Bond }) {
           icon={<Icon name="shield" />}
           title="同心码"
           hint={bond.verified ? "已当面核对" : "尚未核对"}
-          onClick={() => sheet(<SafetyCodeSheet bond={bond} />)}
+          onClick={() => sheet(<SafetyCodeSheet key={sheetKey()} bond={bond} />)}
         />
         {engine.activeBonds.length > 1 && (
           <SettingsRow

@@ -5,6 +5,7 @@ import { Icon, SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { InvitePanel } from "../pairing/index.js";
 import { deviceRows, MAX_DEVICES } from "./us-texts.js";
+import { sheetKey } from "../remind/sheet-key.js";
 
 export function DevicesSheet() {
   const { engine, sheet, toast } = useScreen();
@@ -28,7 +29,7 @@ export function DevicesSheet() {
   };
   const link = () =>
     sheet(
-      <div className="tw-sheet">
+      <div className="tw-sheet" key={sheetKey()}>
         <SheetHead title="关联新设备" />
         <InvitePanel mode="link" onDone={() => sheet(null)} />
       </div>,

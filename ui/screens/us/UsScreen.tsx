@@ -16,6 +16,7 @@ import { ProtocolInfo } from "./ProtocolInfo.js";
 import { RecoverySheet } from "./RecoverySheet.js";
 import { NumberSelect, SettingsRow, SettingsSection } from "./SettingsRow.js";
 import { exportFile, POPUP_CHOICES, URGENT_CHOICES } from "./us-texts.js";
+import { sheetKey } from "../remind/sheet-key.js";
 
 /** What the platform tells about itself once asked; undefined until it answers. */
 function usePlatformState() {
@@ -51,7 +52,7 @@ export function UsScreen() {
   );
   const panelSheet = (title: string, panel: (done: () => void) => ReactNode) =>
     sheet(
-      <div className="tw-sheet">
+      <div className="tw-sheet" key={sheetKey()}>
         <SheetHead title={title} />
         {panel(() => sheet(null))}
       </div>,
@@ -88,7 +89,7 @@ export function UsScreen() {
       </header>
 
       {primary && (
-        <button type="button" className="tw-card tw-bond-card" aria-label="这根线的设置" onClick={() => sheet(<BondSettings bond={primary} />)}>
+        <button type="button" className="tw-card tw-bond-card" aria-label="这根线的设置" onClick={() => sheet(<BondSettings key={sheetKey()} bond={primary} />)}>
           <span className="tw-row tw-bond-avatars">
             <Avatar emoji={me.profile.avatar} color={me.profile.color} size={62} />
             <KnotMark size={74} />
@@ -106,13 +107,13 @@ export function UsScreen() {
       )}
 
       <SettingsSection title="我">
-        <SettingsRow icon={me.profile.avatar} title={me.profile.name} hint="名字、头像与主题色" onClick={() => sheet(<ProfileEditor />)} />
-        <SettingsRow icon={<Icon name="device" />} title="我的设备" hint={`${me.devices.length} 台 · 多设备同时在线`} onClick={() => sheet(<DevicesSheet />)} />
+        <SettingsRow icon={me.profile.avatar} title={me.profile.name} hint="名字、头像与主题色" onClick={() => sheet(<ProfileEditor key={sheetKey()} />)} />
+        <SettingsRow icon={<Icon name="device" />} title="我的设备" hint={`${me.devices.length} 台 · 多设备同时在线`} onClick={() => sheet(<DevicesSheet key={sheetKey()} />)} />
       </SettingsSection>
 
       <SettingsSection title="更多的线">
         {others.map((b) => (
-          <SettingsRow key={b.id} icon={b.profile.avatar} title={engine.nameOf(b.pid)} hint={RELATIONS[b.relation]} onClick={() => sheet(<BondSettings bond={b} />)} />
+          <SettingsRow key={b.id} icon={b.profile.avatar} title={engine.nameOf(b.pid)} hint={RELATIONS[b.relation]} onClick={() => sheet(<BondSettings key={sheetKey()} bond={b} />)} />
         ))}
         <SettingsRow
           icon={<Icon name="plus" />}
@@ -199,8 +200,8 @@ export function UsScreen() {
       </SettingsSection>
 
       <SettingsSection title="安全">
-        <SettingsRow icon={<Icon name="key" />} title="恢复码" hint={settings.recoveryCode ? "已开启" : "未开启 · 建议开启"} onClick={() => sheet(<RecoverySheet />)} />
-        <SettingsRow icon={<Icon name="lock" />} title="加密详情" hint="后量子混合加密 · 零知识服务器" onClick={() => sheet(<ProtocolInfo />)} />
+        <SettingsRow icon={<Icon name="key" />} title="恢复码" hint={settings.recoveryCode ? "已开启" : "未开启 · 建议开启"} onClick={() => sheet(<RecoverySheet key={sheetKey()} />)} />
+        <SettingsRow icon={<Icon name="lock" />} title="加密详情" hint="后量子混合加密 · 零知识服务器" onClick={() => sheet(<ProtocolInfo key={sheetKey()} />)} />
         {platform.setSecure && (
           <SettingsRow
             icon={<Icon name="eye" />}
