@@ -11,8 +11,12 @@ import { compiledRelay, freePort, launch, removeCompiledRelay, ROOT, startCompil
 import { bond, call, Live, signedUp } from "./test/harness.js";
 
 let dir: string;
+let pages: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), "wyme-cli-"));
+  pages = join(dir, "pages");
+  mkdirSync(pages);
+  writeFileSync(join(pages, "index.html"), "<!doctype html><title>沁沁</title>");
   compiledRelay();
 }, 60_000);
 afterAll(() => {
@@ -98,9 +102,6 @@ test("missing folders of the database are created, and SIGTERM closes the relay 
 
 test("npm start passes flags and environment through, serves the pages on the same origin, and SIGTERM to npm closes the relay", async () => {
   const port = await freePort();
-  const pages = join(dir, "pages");
-  mkdirSync(pages, { recursive: true });
-  writeFileSync(join(pages, "index.html"), "<!doctype html><title>沁沁</title>");
   const db = join(dir, "npm", "relay.sqlite");
   const npm = launch("npm", ["start", "--silent", "--", "--port", String(port), "--pages", pages], { WYME_DB: db });
   await npm.waitFor(/in a browser\n/, 60_000);
@@ -129,7 +130,7 @@ function descendants(pid: number): number[] {
 test("SIGTERM to npm and everything under it at once (a service manager stopping its group) still closes the relay cleanly", async () => {
   const port = await freePort();
   const db = join(dir, "group", "relay.sqlite");
-  const npm = launch("npm", ["start", "--silent", "--", "--port", String(port), "--pages", join(dir, "pages")], { WYME_DB: db });
+  const npm = launch("npm", ["start", "--silent", "--", "--port", String(port), "--pages", pages], { WYME_DB: db });
   await npm.waitFor(/in a browser\n/, 60_000);
   const all = [npm.proc.pid!, ...descendants(npm.proc.pid!)];
   expect(all.length).toBeGreaterThanOrEqual(2);
