@@ -4,11 +4,17 @@ import { RelayError, type SignedRoster } from "./deps.js";
 import type { EngineCore } from "./core.js";
 import type { Bond, RosterDevice, PeerPayload, Profile, Relation } from "./types.js";
 
+/** What the bond entries are kept with. */
+export type BondContext = Pick<EngineCore,
+  | "api" | "authed" | "backupVault" | "bonds" | "changed" | "enqueue" | "log" | "me" | "now"
+  | "save" | "settings" | "updateSettings"
+>;
+
 export type { PeerPayload };
 
 
 export async function addBond(
-  e: EngineCore,
+  e: BondContext,
   id: string,
   payload: PeerPayload,
   rosterVer: number,
@@ -38,7 +44,7 @@ export async function addBond(
   return entry;
 }
 
-export async function unbond(e: EngineCore, id: string): Promise<void> {
+export async function unbond(e: BondContext, id: string): Promise<void> {
   try {
     await e.authed(() => e.api.deleteBond(id));
   } catch (err) {
@@ -50,7 +56,7 @@ export async function unbond(e: EngineCore, id: string): Promise<void> {
   e.changed("bond");
 }
 
-export async function markVerified(e: EngineCore, id: string, verified = true): Promise<void> {
+export async function markVerified(e: BondContext, id: string, verified = true): Promise<void> {
   const entry = e.bonds.find((b) => b.id === id);
   if (entry) entry.verified = verified;
   await e.save("bonds");

@@ -7,11 +7,18 @@ import { withKeyPair } from "./keys.js";
 import { ROSTER_CHECK_MS } from "./rosters.js";
 import type { RosterDevice, Inner, OutboxEntry } from "./types.js";
 
+/** What the outbox works on. */
+export type OutboxContext = Pick<EngineCore,
+  | "activeBonds" | "api" | "authed" | "changed" | "deliver" | "flushOutbox" | "flushing"
+  | "lastRosterCheck" | "log" | "me" | "newId" | "now" | "outbox" | "random" | "refreshAll"
+  | "save" | "timer"
+>;
+
 /** Failures at which an entry is given up. */
 export const MAX_TRIES = 3;
 const DRAIN_PAUSE_MS = 200;
 
-export async function enqueue(e: EngineCore, pids: string[], k: Inner["k"], b: string | null, d: unknown): Promise<void> {
+export async function enqueue(e: OutboxContext, pids: string[], k: Inner["k"], b: string | null, d: unknown): Promise<void> {
   const me = e.me;
   if (!me) throw new Error("no identity");
   const inner: Inner = { k, id: e.newId(), ts: e.now(), pid: me.pid, b, d };
@@ -21,7 +28,7 @@ export async function enqueue(e: EngineCore, pids: string[], k: Inner["k"], b: s
 }
 
 /** The devices that should get a message for these persons, each once, in order of appearance. */
-export function recipients(e: EngineCore, pids: string[]): RosterDevice[] {
+export function recipients(e: OutboxContext, pids: string[]): RosterDevice[] {
   const me = e.me;
   if (!me) return [];
   const out = new Map<string, RosterDevice>();
@@ -33,7 +40,7 @@ export function recipients(e: EngineCore, pids: string[]): RosterDevice[] {
   return [...out.values()];
 }
 
-export async function deliver(e: EngineCore, pids: string[], inner: Inner): Promise<void> {
+export async function deliver(e: OutboxContext, pids: string[], inner: Inner): Promise<void> {
   if (e.now() - e.lastRosterCheck > ROSTER_CHECK_MS) {
     try {
       await e.refreshAll();
@@ -71,12 +78,12 @@ export async function deliver(e: EngineCore, pids: string[], inner: Inner): Prom
 const passing = (err: unknown): boolean =>
   err instanceof RelayError && (err.status === 0 || err.status === 429 || err.status >= 500);
 
-function drop(e: EngineCore, entry: OutboxEntry): void {
+function drop(e: OutboxContext, entry: OutboxEntry): void {
   const i = e.outbox.indexOf(entry);
   if (i >= 0) e.outbox.splice(i, 1);
 }
 
-export async function flushOutbox(e: EngineCore): Promise<void> {
+export async function flushOutbox(e: OutboxContext): Promise<void> {
   if (e.flushing || !e.me) return;
   e.flushing = true;
   try {
@@ -102,7 +109,7 @@ export async function flushOutbox(e: EngineCore): Promise<void> {
   }
 }
 
-export async function drain(e: EngineCore, limitMs = 15000): Promise<void> {
+export async function drain(e: OutboxContext, limitMs = 15000): Promise<void> {
   const started = e.now();
   for (;;) {
     await e.flushOutbox();

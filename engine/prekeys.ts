@@ -5,13 +5,16 @@ import type { EngineCore } from "./core.js";
 import { withKeyPair } from "./keys.js";
 import type { PrekeySecret } from "./types.js";
 
+/** What prekey upkeep works on. */
+export type PrekeyContext = Pick<EngineCore, "api" | "authed" | "me" | "now" | "prekeys" | "random" | "save">;
+
 export const SPK_ROTATE_MS = 86400000;
 export const SPK_KEEP_MS = 1814400000;
 export const OTK_LOW_WATER = 30;
 export const OTK_BATCH = 50;
 export const OTK_MAX_AGE_MS = 10368000000;
 
-export async function maintainPrekeys(e: EngineCore): Promise<void> {
+export async function maintainPrekeys(e: PrekeyContext): Promise<void> {
   const status = await e.authed(() => e.api.prekeyStatus());
   const me = e.me;
   if (!me) return;

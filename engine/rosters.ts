@@ -6,12 +6,18 @@ import type { EngineCore } from "./core.js";
 import { withKeyPair } from "./keys.js";
 import type { RosterDevice } from "./types.js";
 
+/** What the roster checks work on. */
+export type RosterContext = Pick<EngineCore,
+  | "activeBonds" | "api" | "authed" | "bonds" | "changed" | "lastRosterCheck" | "log"
+  | "markRevoked" | "me" | "now" | "revoked" | "save"
+>;
+
 export const ROSTER_CHECK_MS = 600000;
 export const BOND_GRACE_MS = 900000;
 
 const devicesOf = (body: RosterBody): RosterDevice[] => body.devices.map((d) => ({ id: d.id, dsk: d.dsk, at: d.at }));
 
-export async function refreshPerson(e: EngineCore, pid: string): Promise<void> {
+export async function refreshPerson(e: RosterContext, pid: string): Promise<void> {
   const { roster } = await e.authed(() => e.api.person(pid));
   const me = e.me;
   if (!me) return;
@@ -37,7 +43,7 @@ export async function refreshPerson(e: EngineCore, pid: string): Promise<void> {
   e.changed("state");
 }
 
-export async function refreshAll(e: EngineCore): Promise<void> {
+export async function refreshAll(e: RosterContext): Promise<void> {
   const { bonds: listing } = await e.authed(() => e.api.bonds());
   const me = e.me;
   if (!me) return;
@@ -66,7 +72,7 @@ export async function refreshAll(e: EngineCore): Promise<void> {
   e.lastRosterCheck = e.now();
 }
 
-export async function revokeDevice(e: EngineCore, did: string): Promise<void> {
+export async function revokeDevice(e: RosterContext, did: string): Promise<void> {
   const me = e.me;
   if (!me) throw new Error("no identity");
   if (did === me.did) throw new Error("cannot revoke self");
@@ -85,7 +91,7 @@ export async function revokeDevice(e: EngineCore, did: string): Promise<void> {
   e.changed("state");
 }
 
-export function deviceOwner(e: EngineCore, did: string): { pid: string; dsk: Uint8Array } | undefined {
+export function deviceOwner(e: RosterContext, did: string): { pid: string; dsk: Uint8Array } | undefined {
   const me = e.me;
   if (!me) return undefined;
   const own = me.devices.find((d) => d.id === did);

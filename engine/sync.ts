@@ -5,6 +5,14 @@ import { fromUtf8, liveSubprotocols, readRelayFrame, RelayError, type DeviceFram
 import type { EngineCore } from "./core.js";
 import type { SocketLike } from "./options.js";
 
+/** What the sync loop and the live connection work on. */
+export type SyncContext = Pick<EngineCore,
+  | "WebSocket" | "api" | "authed" | "backupVault" | "changed" | "connectWS" | "flushOutbox"
+  | "housekeeping" | "live" | "log" | "loop" | "maintainPrekeys" | "markRevoked" | "me" | "now"
+  | "receive" | "refreshAll" | "refreshPerson" | "revoked" | "serial" | "session" | "setStatus"
+  | "settings" | "tick" | "timer"
+>;
+
 export const FIRST_WAIT_MS = 1000;
 export const LONGEST_WAIT_MS = 60000;
 export const KEEPALIVE_MS = 30000;
@@ -15,7 +23,7 @@ export const VAULT_BACKUP_MS = 86400000;
 
 const OPEN = 1;
 
-export function start(e: EngineCore): void {
+export function start(e: SyncContext): void {
   const live = e.live;
   if (live.running || !e.me || e.revoked) return;
   live.running = true;
@@ -32,7 +40,7 @@ export function start(e: EngineCore): void {
   runTick();
 }
 
-export function stop(e: EngineCore): void {
+export function stop(e: SyncContext): void {
   const live = e.live;
   live.running = false;
   live.generation++;
@@ -43,12 +51,12 @@ export function stop(e: EngineCore): void {
   e.setStatus("offline");
 }
 
-export function poke(e: EngineCore): void {
+export function poke(e: SyncContext): void {
   e.live.wake?.();
 }
 
 /** Waits `ms`, or until `poke` or `stop` cuts the wait short. */
-function pause(e: EngineCore, ms: number): Promise<void> {
+function pause(e: SyncContext, ms: number): Promise<void> {
   return new Promise<void>((resolve) => {
     const done = () => {
       e.timer.clearTimeout(handle);
@@ -60,7 +68,7 @@ function pause(e: EngineCore, ms: number): Promise<void> {
   });
 }
 
-export async function loop(e: EngineCore): Promise<void> {
+export async function loop(e: SyncContext): Promise<void> {
   const mine = e.live.generation;
   const current = () => e.live.running && e.live.generation === mine;
   let wait = FIRST_WAIT_MS;
@@ -83,7 +91,7 @@ export async function loop(e: EngineCore): Promise<void> {
   }
 }
 
-export async function housekeeping(e: EngineCore): Promise<void> {
+export async function housekeeping(e: SyncContext): Promise<void> {
   if (!e.me || e.revoked) return;
   try {
     await e.refreshAll();
@@ -127,7 +135,7 @@ function sendFrame(ws: SocketLike, frame: DeviceFrame): void {
   if (ws.readyState === OPEN) ws.send(JSON.stringify(frame));
 }
 
-function onFrame(e: EngineCore, ws: SocketLike, data: unknown): void {
+function onFrame(e: SyncContext, ws: SocketLike, data: unknown): void {
   const text = frameText(data);
   if (text === undefined) return;
   let parsed: unknown;
@@ -166,7 +174,7 @@ function onFrame(e: EngineCore, ws: SocketLike, data: unknown): void {
   }
 }
 
-export function connectWS(e: EngineCore): Promise<void> {
+export function connectWS(e: SyncContext): Promise<void> {
   return new Promise<void>((resolve) => {
     let ws: SocketLike;
     try {

@@ -7,11 +7,17 @@ import type { QuietHours } from "../../schedule/index.js";
 import type { RecordLike } from "./shapes.js";
 import { reactionTo } from "./react.js";
 
+/** What the alert gate and the reactions work on. */
+export type AlertContext = Pick<EngineCore,
+  | "avatarOf" | "emitAlert" | "enqueue" | "fired" | "firedSaveQueued" | "log" | "me" | "nameOf"
+  | "now" | "popupLog" | "presenceOf" | "recs" | "save" | "settings" | "urgentLog"
+>;
+
 /**
  * Persists `fired` without making the caller wait. Alerts raised in one synchronous run (a whole
  * reminder pass) share one write, issued once that run is over.
  */
-function persistFired(e: EngineCore): void {
+function persistFired(e: AlertContext): void {
   if (e.firedSaveQueued) return;
   e.firedSaveQueued = true;
   void Promise.resolve().then(() => {
@@ -21,14 +27,14 @@ function persistFired(e: EngineCore): void {
 }
 
 /** The own quiet hours: the `quiet` of the own presence record. */
-function ownQuiet(e: EngineCore): QuietHours | undefined {
+function ownQuiet(e: AlertContext): QuietHours | undefined {
   if (!e.me) return undefined;
   const p = e.presenceOf(e.me.pid) as { quiet?: QuietHours } | undefined;
   return p?.quiet;
 }
 
 /** The only gate: drops a cause that already fired, decides `silent`, and emits. */
-export function alert(e: EngineCore, a: Alert): void {
+export function alert(e: AlertContext, a: Alert): void {
   const out = gateAlert(e, a, e.now(), e.settings, ownQuiet(e));
   if (!out) return;
   persistFired(e);
@@ -36,7 +42,7 @@ export function alert(e: EngineCore, a: Alert): void {
 }
 
 /** Reacts to a record that was new on this device: a receipt for a thought, then its alert. */
-export function reactTo(e: EngineCore, rec: RecordLike, fromSelf: boolean): void {
+export function reactTo(e: AlertContext, rec: RecordLike, fromSelf: boolean): void {
   const me = e.me;
   if (!me) return;
   const r = reactionTo(rec, fromSelf, {

@@ -2,10 +2,16 @@
 // notification sync, answers to occurrences and the queries over the engine's records.
 import type { EngineCore } from "../core.js";
 import type { Rec } from "../types.js";
-import { alert } from "../alerts/operations.js";
+import { alert, type AlertContext } from "../alerts/operations.js";
 import { type ReminderActionName, SNOOZE_DEFAULT_MIN, reminderEventData } from "./action.js";
 import { NATIVE_DEBOUNCE_MS, handToPlatform, nativeEntries } from "./native.js";
 import { pruneFired, reminderPass } from "./tick.js";
+
+/** What the reminder pass and the notification sync work on. */
+export type ReminderContext = Pick<EngineCore,
+  | "fired" | "lastTick" | "log" | "me" | "nameOf" | "nativeTimer" | "now" | "platform" | "put"
+  | "recs" | "revoked" | "save" | "timer"
+> & AlertContext;
 
 export { notificationId } from "./notification-id.js";
 
@@ -14,7 +20,7 @@ export { notificationId } from "./notification-id.js";
  * overlapping trigger (the timer and the page becoming visible) sees the advanced window and
  * cannot alert twice. A removed device fires nothing.
  */
-export async function tick(e: EngineCore): Promise<void> {
+export async function tick(e: ReminderContext): Promise<void> {
   const me = e.me;
   if (!me || e.revoked) return;
   const now = e.now();
@@ -33,7 +39,7 @@ export async function tick(e: EngineCore): Promise<void> {
 }
 
 /** Schedules a native sync 500 ms from now, replacing one still pending. */
-export function syncNative(e: EngineCore): void {
+export function syncNative(e: ReminderContext): void {
   if (!e.platform.scheduleNative || !e.me || e.revoked) return;
   if (e.nativeTimer !== undefined) e.timer.clearTimeout(e.nativeTimer);
   e.nativeTimer = e.timer.setTimeout(() => {
@@ -43,7 +49,7 @@ export function syncNative(e: EngineCore): void {
 }
 
 /** Hands the coming occurrences to the platform, replacing the whole scheduled set. */
-export function runNativeSync(e: EngineCore): void {
+export function runNativeSync(e: ReminderContext): void {
   const platform = e.platform;
   const me = e.me;
   if (!platform.scheduleNative || !me || e.revoked) return;
@@ -58,7 +64,7 @@ export function runNativeSync(e: EngineCore): void {
 }
 
 /** Drops a pending sync and clears every scheduled notification, where the platform has them. */
-export function clearNative(e: EngineCore): void {
+export function clearNative(e: ReminderContext): void {
   if (e.nativeTimer !== undefined) e.timer.clearTimeout(e.nativeTimer);
   e.nativeTimer = undefined;
   const platform = e.platform;
@@ -67,7 +73,7 @@ export function clearNative(e: EngineCore): void {
 
 /** Writes the answer to one occurrence, in the reminder's bond; nothing when the reminder is unknown. */
 export async function reminderAction(
-  e: EngineCore,
+  e: ReminderContext,
   rid: string,
   occ: number,
   action: ReminderActionName,
