@@ -7,10 +7,14 @@ import { fileURLToPath } from "node:url";
 
 export const ROOT = resolve(fileURLToPath(new URL("../..", import.meta.url)));
 
-/** Builds the page into a new temporary folder and returns it. */
-export async function buildPages(env: Record<string, string> = {}): Promise<string> {
+/**
+ * Builds the page into a new temporary folder and returns it. Build settings come from `env`
+ * alone, never from the developer's shell (a WYME_SERVER there would change what tests see).
+ */
+export async function buildPages(given: Record<string, string> = {}): Promise<string> {
   const { build } = await import("vite");
   const outDir = mkdtempSync(join(tmpdir(), "wyme-e2e-pages-"));
+  const env = { WYME_SERVER: "", ...given };
   const saved: Record<string, string | undefined> = {};
   for (const [k, v] of Object.entries(env)) {
     saved[k] = process.env[k];
