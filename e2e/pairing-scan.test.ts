@@ -1,0 +1,92 @@
+// Scanning a pairing QR code with the camera, in headless Chromium whose fake camera plays a
+// picture of the code: the new device of a person on one relay opens the page of another relay,
+// scans the link, and links through the relay the link names.
+import { writeFileSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import QRCode from "qrcode";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser, newPerson, serveApp, type Person, type ServedApp } from "./kit/index.js";
+import { shownCode, throughProfile } from "./pairing-steps.js";
+
+/** A one-frame Y4M video of the text's QR code, dark on light, for Chromium's fake camera. */
+function qrVideo(text: string, file: string): void {
+  const qr = QRCode.create(text, { errorCorrectionLevel: "M" });
+  const n = qr.modules.size;
+  const scale = 8;
+  const quiet = 4;
+  const side = (n + 2 * quiet) * scale;
+  const size = side + (side % 2);
+  const y = Buffer.alloc(size * size, 235);
+  for (let r = 0; r < n; r++)
+    for (let c = 0; c < n; c++) {
+      if (!qr.modules.get(r, c)) continue;
+      for (let dy = 0; dy < scale; dy++) y.fill(16, ((r + quiet) * scale + dy) * size + (c + quiet) * scale, ((r + quiet) * scale + dy) * size + (c + quiet + 1) * scale);
+    }
+  const chroma = Buffer.alloc((size / 2) * (size / 2) * 2, 128);
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${size} H${size} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma]));
+}
+
+let browser: Browser;
+let cameraBrowser: Browser | undefined;
+let home: ServedApp;
+let other: ServedApp;
+const people: Person[] = [];
+const dir = mkdtempSync(join(tmpdir(), "wyme-scan-"));
+
+beforeAll(async () => {
+  [browser, home, other] = await Promise.all([launchBrowser(), serveApp(), serveApp()]);
+});
+afterAll(async () => {
+  for (const p of people) await p.close();
+  await cameraBrowser?.close();
+  await browser?.close();
+  await home?.stop();
+  await other?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+test("a scanned link with another relay switches a device without identity to it before linking", { timeout: 90_000 }, async () => {
+  const old = await newPerson(browser, home.url);
+  people.push(old);
+  await old.open();
+  await throughProfile(old, "阿宁");
+  await old.page.getByRole("button", { name: "稍后再说" }).click();
+  await old.page.getByRole("navigation").getByRole("button", { name: "我们", exact: true }).first().click();
+  await old.page.getByRole("button", { name: /我的设备/ }).click();
+  await old.page.getByRole("dialog").getByRole("button", { name: /关联新设备/ }).click();
+  const code = await shownCode(old.page);
+
+  const video = join(dir, "qr.y4m");
+  qrVideo(`wyme://pair/${code}?s=${encodeURIComponent(home.url)}`, video);
+  cameraBrowser = await launchBrowser({
+    args: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
+  });
+  // The new device opens the page of the other relay, which becomes its address by default.
+  const fresh = await newPerson(cameraBrowser, other.url, { context: { permissions: ["camera"] } });
+  people.push(fresh);
+  await fresh.open();
+  await fresh.page.getByRole("button", { name: "我已经在别的设备上用过沁沁" }).click();
+  await fresh.page.getByRole("button", { name: /从我的另一台设备关联/ }).click();
+  await fresh.page.getByRole("button", { name: "我准备好了" }).click();
+  await fresh.page.getByRole("button", { name: "扫码", exact: true }).click();
+
+  await fresh.page.getByText("欢迎回来，阿宁").waitFor({ timeout: 30_000 });
+  await old.page.getByText("新设备已关联").waitFor({ timeout: 30_000 });
+  // The scanner is gone and its camera stopped.
+  expect(await fresh.page.locator("video").count()).toBe(0);
+});
+
+test("without a camera there is no scan button", async () => {
+  const p = await newPerson(browser, home.url);
+  people.push(p);
+  await p.open();
+  await throughProfile(p, "小满");
+  await p.page.getByRole("button", { name: /TA 给了我结绳码/ }).click();
+  await p.page.getByRole("button", { name: "系上" }).waitFor();
+  await p.page.getByText("把线系上").waitFor({ state: "detached" });
+  // Give the camera check its moment before looking.
+  await p.page.waitForTimeout(500);
+  expect(await p.page.getByRole("button", { name: "扫码", exact: true }).count()).toBe(0);
+});
