@@ -1,5 +1,6 @@
-// HTTP plumbing shared by every route: reading a JSON body under a size cap, writing JSON answers
-// with the CORS headers every origin needs, and finding the client's address.
+// HTTP plumbing shared by every route: reading a JSON body under a size cap and the budget of
+// bodies in flight, refusing one unread, writing JSON answers with the CORS headers every origin
+// needs, and finding the client's address.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { HttpError, badRequest, busy, tooLarge } from "./http-error.js";
 import { isObject, type Json } from "./validate.js";

@@ -1,5 +1,7 @@
 // The relay process: one HTTP server carrying the JSON API under /v1/, the live connection at
-// /v1/ws and, when given a pages folder, the built web page on the same origin.
+// /v1/ws and, when given a pages folder, the built web page on the same origin. What a request may
+// cost is settled in order: the connection's own deadlines and caps, then the method, path, token
+// and headers, and only then the body, read under a size cap and a budget shared by all.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { performance } from "node:perf_hooks";
