@@ -142,4 +142,18 @@ describe("the home screen between them", () => {
     // The quiet-hours line replaces the status line.
     expect(await a.page.getByText(/💼 TA 在忙/).count()).toBe(0);
   });
+
+  test("the days together count from the anniversary, today being day 1", async () => {
+    const days = a.page.getByRole("button", { name: "设置纪念日 ›" });
+    await days.click();
+    await a.page.getByRole("button", { name: "这根线的设置" }).click();
+    const today = new Intl.DateTimeFormat("en-CA", { timeZone: ZONE }).format(new Date());
+    await a.page.getByRole("dialog").getByLabel("在一起的日子").fill(today);
+    await a.page.getByRole("dialog").getByRole("button", { name: "保存" }).click();
+    await a.page.getByRole("dialog").waitFor({ state: "detached" });
+    await a.page.getByRole("navigation").getByRole("button", { name: "念", exact: true }).first().click();
+    await a.page.getByRole("button", { name: /在一起\s*1\s*天/ }).waitFor();
+    // The partner's home counts the same day.
+    await b.page.getByRole("button", { name: /在一起\s*1\s*天/ }).waitFor({ timeout: 20_000 });
+  });
 });

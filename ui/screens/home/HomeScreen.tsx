@@ -183,7 +183,7 @@ export function HomeScreen() {
             : ""}
       </p>
       <HoldButton onFire={() => send(KNOT_THOUGHT.text, KNOT_THOUGHT.effect, KNOT_THOUGHT.id)} haptic={haptic} />
-      <div style={{ display: "flex", gap: 8, overflowX: "auto", width: "100%", padding: "2px 2px 6px", scrollbarWidth: "none" }}>
+      <div style={{ display: "flex", gap: 8, overflowX: "auto", width: "100%", padding: "2px 28px 8px 2px", scrollbarWidth: "thin", maskImage: "linear-gradient(90deg, #000 92%, transparent)" }}>
         {QUICK_THOUGHTS.map((q) => (
           <button key={q.id} type="button" style={chip} onClick={() => send(q.text, q.effect, q.id)}>
             <span>{q.emoji}</span>
