@@ -4,9 +4,9 @@
 // in-page island (the ninth queued alert dropping the oldest), the sent card, and the dot on 时光.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPerson, serveApp, type Person, type PersonOptions, type ServedApp } from "./kit/index.js";
+import { launchBrowser, serveApp, type Person, type PersonOptions, type ServedApp } from "./kit/index.js";
 import { pair } from "./remind-people.js";
-import { desktopState, FAKE_DESKTOP, sendAction, sendCommand, setFocused } from "./kit-fakes.js";
+import { desktopPerson as onboardDesktop, desktopState, sendAction, sendCommand, setFocused } from "./kit-fakes.js";
 
 let browser: Browser;
 let app: ServedApp;
@@ -19,18 +19,7 @@ afterAll(async () => {
   await app?.stop();
 });
 
-/** A desktop person through onboarding's profile step, pointed at the test relay, on "把线系上". */
-async function desktopPerson(name: string, options: PersonOptions = {}): Promise<Person> {
-  const p = await newPerson(browser, app.url, { size: "desktop", initScript: FAKE_DESKTOP, ...options });
-  await p.open();
-  await p.page.getByRole("button", { name: "开始", exact: true }).click();
-  await p.page.getByPlaceholder("名字或昵称").fill(name);
-  await p.page.getByRole("button", { name: /服务器/ }).click();
-  await p.page.getByLabel("服务器地址").fill(app.url);
-  await p.page.getByRole("button", { name: "下一步" }).click();
-  await p.page.getByText("把线系上").waitFor({ timeout: 20_000 });
-  return p;
-}
+const desktopPerson = (name: string, options: PersonOptions = {}) => onboardDesktop(browser, app.url, name, options);
 
 const nav = (page: Page) => page.getByRole("navigation", { name: "主导航" });
 const entry = (page: Page, label: string) => nav(page).getByRole("button", { name: label, exact: true });

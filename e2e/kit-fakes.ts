@@ -1,6 +1,7 @@
 // Fake shell bridges for browser tests of the island page and the desktop main page: each records
 // what the page sends and lets the test push what the shell would.
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
+import { newPerson, type Person, type PersonOptions } from "./kit/index.js";
 
 /** An init script giving the page a `wymeIsland` bridge that records actions, idles and hovers. */
 export const FAKE_ISLAND = `
@@ -77,3 +78,16 @@ export async function setFocused(page: Page, focused: boolean): Promise<void> {
   await page.evaluate((f) => void ((window as unknown as { __desktop: { focused: boolean } }).__desktop.focused = f), focused);
 }
 
+
+/** A desktop main page through onboarding's profile step, pointed at the test relay, on "把线系上". */
+export async function desktopPerson(browser: Browser, url: string, name: string, options: PersonOptions = {}): Promise<Person> {
+  const p = await newPerson(browser, url, { size: "desktop", ...options, initScript: FAKE_DESKTOP });
+  await p.open();
+  await p.page.getByRole("button", { name: "开始", exact: true }).click();
+  await p.page.getByPlaceholder("名字或昵称").fill(name);
+  await p.page.getByRole("button", { name: /服务器/ }).click();
+  await p.page.getByLabel("服务器地址").fill(url);
+  await p.page.getByRole("button", { name: "下一步" }).click();
+  await p.page.getByText("把线系上").waitFor({ timeout: 20_000 });
+  return p;
+}

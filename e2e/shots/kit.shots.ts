@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, test } from "vitest";
 import type { Browser } from "playwright-core";
 import { launchBrowser, newPerson, serveApp, shot, type ServedApp, type SizeName } from "../kit/index.js";
 import { alone, openTab } from "../remind-people.js";
-import { ALERTS, FAKE_DESKTOP, FAKE_ISLAND, showInIsland } from "../kit-fakes.js";
+import { ALERTS, desktopPerson, FAKE_ISLAND, showInIsland } from "../kit-fakes.js";
 
 let browser: Browser;
 let app: ServedApp;
@@ -58,7 +58,8 @@ for (const theme of ["night", "day"] as const) {
 
       test("desktop shell window", async () => {
         if (size === "phone") return;
-        const p = await alone(browser, app.url, "阿南", { size, theme, initScript: FAKE_DESKTOP });
+        const p = await desktopPerson(browser, app.url, "阿南", { theme });
+        await p.page.getByRole("button", { name: "稍后再说" }).click();
         if (theme === "day") {
           await openTab(p.page, "我们");
           await p.page.getByRole("button", { name: "昼", exact: true }).click();

@@ -17,7 +17,7 @@ export const APP_CSS = `
   border-right: 1px solid var(--line); background: color-mix(in srgb, var(--bg) 55%, transparent);
   backdrop-filter: blur(18px); -webkit-backdrop-filter: blur(18px);
 }
-.wy-app[data-desktop] .wy-side { top: 40px; height: calc(100vh - 40px); padding-top: 8px; }
+.wy-app[data-desktop] .wy-side { margin-top: -40px; padding-top: 52px; }
 .wy-brand { display: flex; align-items: center; gap: 12px; padding: 4px 10px 22px; }
 .wy-brand-name { font-family: var(--serif); font-size: 21px; font-weight: 700; letter-spacing: 0.12em; line-height: 1.2; }
 .wy-brand-latin { font-family: var(--number); font-size: 12.5px; color: var(--muted); letter-spacing: 0.14em; font-style: italic; }
