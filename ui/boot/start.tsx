@@ -2,9 +2,8 @@
 // its fixed order (data key → store → engine → default relay address → root screen). Any failure
 // leaves the boot indicator on screen and renders nothing.
 import { useEffect, type ReactNode } from "react";
-import type { Engine } from "../../engine/index.js";
-import { applySettings } from "./apply-settings.js";
 import { holdEngineLock } from "./lock.js";
+import { runMainStart } from "./sequence.js";
 
 export const ISLAND_FRAGMENT = "#island";
 
@@ -55,33 +54,26 @@ async function startIsland(doc: Document): Promise<void> {
   removeBoot(doc);
 }
 
-/** The main role, in the order the rest of the system relies on. */
-async function startMain(doc: Document): Promise<Engine> {
-  // The four components (engine, store, platform, root screen; the first two live in one layer),
-  // made ready together.
-  const [engineMod, platformMod, screens] = await Promise.all([
+/** The main role: the four components made ready together, then the fixed sequence. */
+async function startMain(doc: Document): Promise<void> {
+  // Engine and store live in one layer; with the platform and the root screen they load together.
+  const [engineMod, platformMod, { App }] = await Promise.all([
     import("../../engine/index.js"),
     import("../../platform/index.js"),
     import("../screens/index.js"),
   ]);
-  // A second tab waits here, boot indicator showing, until the first one closes.
-  await holdEngineLock(() => showWaiting(doc));
-  const platform = await platformMod.createPlatform();
-  const key = await platform.dataKey();
-  let engine: Engine;
-  try {
-    const kv = new engineMod.SealedKV(engineMod.idbKV(), key);
-    engine = await engineMod.Engine.open(kv, platform, { kdf: engineMod.argon2idInWorker(engineMod.createArgon2Worker) });
-  } finally {
-    // The sealed store keeps its own copy; start-up's copy ends here, also when opening failed.
-    key.fill(0);
-  }
-  if (!engine.session.server) await engine.setServer(platformMod.DEFAULT_SERVER);
-  await applySettings(engine, platform);
-  const { App } = screens;
-  await render(doc, <App engine={engineMod.asScreenEngine(engine)} platform={platform} />);
+  await runMainStart({
+    // A second tab waits here, boot indicator showing, until the first one closes.
+    waitForLock: () => holdEngineLock(() => showWaiting(doc)),
+    createPlatform: platformMod.createPlatform,
+    openEngine: (key, platform) =>
+      engineMod.Engine.open(new engineMod.SealedKV(engineMod.idbKV(), key), platform, {
+        kdf: engineMod.argon2idInWorker(engineMod.createArgon2Worker),
+      }),
+    defaultServer: platformMod.DEFAULT_SERVER,
+    render: (engine, platform) => render(doc, <App engine={engineMod.asScreenEngine(engine)} platform={platform} />),
+  });
   removeBoot(doc);
-  return engine;
 }
 
 export async function startPage(doc: Document = document, fragment: string = location.hash): Promise<void> {
