@@ -1,5 +1,20 @@
 // The browser-test kit: Debian's Chromium, the real relay serving this run's built page, one
-// isolated context per person, and screenshots.
+// isolated context per person, and screenshots. A test file usually reads:
+//
+//   const suite = browserSuite();                       // one Chromium + one relay for the file
+//   test("…", async () => {
+//     const a = await newPerson(suite.browser, suite.app.url, { size: "desktop", theme: "day" });
+//     await a.open();                                   // waits until start-up has finished
+//     await a.page.getByRole("button", { name: "开始" }).click();
+//     await shot(a.page, "onboarding-start");           // shots/onboarding-start.png
+//     expect(a.problems).toEqual([]);                   // no console error, no page error
+//     await a.close();
+//   });
+//
+// `suite.app.restart()` restarts the relay on the same port and database; `readSealed` and
+// `writeSealed` reach into a person's sealed store; `fakeDesktopScript()` as `initScript` makes
+// the page run as the desktop shell's main page; `buildProbe(entry)` serves one module beside the
+// page under the same policy.
 export { launchBrowser, findChromium, NO_BROWSER_HELP } from "./browser.js";
 export { serveApp, type ServedApp, type ServeOptions } from "./serve.js";
 export { newPerson, waitForBoot, applyTheme, SIZES, type Person, type PersonOptions, type SizeName } from "./person.js";
