@@ -149,6 +149,17 @@ describe("connection caps", () => {
   });
 });
 
+test("behind a trusted proxy every client comes from one address: the cap per address does not apply", async () => {
+  const t = await testRelay({ trustProxy: true, limits: { connectionsPerAddress: 3, headersTimeoutMs: 20_000 } });
+  try {
+    const via = await Promise.all(Array.from({ length: 6 }, () => open(t.url, "127.0.0.12")));
+    await sleep(200);
+    for (const s of via) expect(s.destroyed).toBe(false);
+  } finally {
+    await t.close();
+  }
+});
+
 test.each([
   [1024, 896],
   [20_000, 10_000],
