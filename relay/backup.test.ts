@@ -1,6 +1,7 @@
 // Backup and restore of the relay's database: an online backup of a relay under load, restored
 // into a relay that then delivers what was queued; damaged or foreign files never replace it.
 import Database from "better-sqlite3";
+import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
@@ -122,16 +123,38 @@ test("a backup of a sizeable database finishes while another connection writes w
 }, 60_000);
 
 describe("restore", () => {
-  test("replaces the database and keeps the one it replaced, with its log, beside it", async () => {
+  test("replaces the database and keeps the one it replaced, with what only its log held, beside it", async () => {
     const backup = await relayDatabase("small.sqlite", 2);
     const current = await relayDatabase("current.sqlite", 7);
-    writeFileSync(current + "-wal", "");
+    // A relay that died: three messages only in its write-ahead log.
+    const crash = spawnSync(process.execPath, [
+      "-e",
+      `const db = new (require(${JSON.stringify(require.resolve("better-sqlite3"))}))(${JSON.stringify(current)});
+       db.pragma("wal_autocheckpoint = 0");
+       for (let i = 0; i < 3; i++) db.prepare("INSERT INTO messages (dst, src, body, at) VALUES ('d', 's', 'b', 1)").run();
+       process.exit(0);`,
+    ]);
+    expect(crash.status).toBe(0);
+    expect(existsSync(current + "-wal")).toBe(true);
     const kept = restoreDatabase(backup, current, new Date(Date.UTC(2026, 0, 2, 3, 4, 5)));
     expect(kept).toBe("current.sqlite.before-restore-20260102-030405");
     expect(count(current)).toBe(2);
-    expect(count(join(dir, kept!))).toBe(7);
-    expect(existsSync(join(dir, kept! + "-wal"))).toBe(true);
     expect(existsSync(current + "-wal")).toBe(false);
+    expect(count(join(dir, kept!))).toBe(10);
+  });
+
+  test("refuses while a relay has the database open, which goes on working", async () => {
+    const backup = await relayDatabase("while-open-source.sqlite", 1);
+    const target = await relayDatabase("while-open.sqlite", 6);
+    const running = new SqliteStore(target);
+    try {
+      expect(() => restoreDatabase(backup, target)).toThrow(/in use: stop the relay/);
+      await running.putMessages([{ to: "C".repeat(22), from: "A".repeat(22), body: "after" }], Date.now(), { messages: 5000, bytes: 64 << 20 });
+    } finally {
+      await running.close();
+    }
+    expect(count(target)).toBe(7);
+    expect(readdirSync(dir).filter((f) => f.startsWith("while-open.sqlite."))).toEqual([]);
   });
 
   test("into a place with no database yet", async () => {

@@ -84,11 +84,31 @@ export async function backupInto(db: string, dir: string, keep: number, at = new
 }
 
 /**
+ * Throws when another connection (a running relay) has `db` open: it would go on writing to the
+ * file moved aside, and what it took meanwhile would be missing from the restored one. Leaving
+ * WAL mode needs the only connection, so that is the test; it also folds a crashed relay's log
+ * into the file, which is then whole on its own.
+ */
+function refuseWhileOpen(db: string): void {
+  const probe = new Database(db, { fileMustExist: true });
+  try {
+    probe.pragma("busy_timeout = 0");
+    probe.pragma("journal_mode = DELETE");
+  } catch (err) {
+    if ((err as { code?: string }).code === "SQLITE_BUSY") throw new Error(`${db} is in use: stop the relay before restoring`);
+    throw err;
+  } finally {
+    probe.close();
+  }
+}
+
+/**
  * Replaces the database at `db` with the backup `from`; the relay must be stopped. The database it
  * replaces is kept as `<db>.before-restore-<stamp>`; returns that name, or null when there was none.
  */
 export function restoreDatabase(from: string, db: string, at = new Date()): string | null {
   checkRelayDatabase(from);
+  if (existsSync(db)) refuseWhileOpen(db);
   mkdirSync(dirname(db), { recursive: true });
   const partial = `${db}.restoring`;
   rmSync(partial, { force: true });
