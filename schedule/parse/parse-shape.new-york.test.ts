@@ -109,3 +109,26 @@ describe("every schedule the parser proposes passes the record shape check", () 
     }
   });
 });
+
+describe("sentences put together from the parser's own phrases", () => {
+  // A fixed sequence, so a failure names the same sentence every run.
+  let seed = 20250309;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)];
+  const NUMBERS = ["0", "00", "1", "7", "9", "12", "13", "24", "25", "29", "30", "31", "32", "59", "60", "99", "1.5", "十三", "三十二"];
+  const PHRASES = [
+    "每月#号", "每个月#日", "每年#月#日", "每年#月#号", "#月#号", "#年#月#日", "#号", "每隔#分钟", "每#小时", "#点", "#点#分",
+    "#:#", "#点半", "#天后", "#分钟后", "#小时后", "提前#分钟", "提前#天", "每周#", "每周#和#", "下周#", "今天", "明晚", "下午",
+    "凌晨", "工作日", "周末", "每天", "提醒我们", "提醒TA", "喝水", "、", "到",
+  ];
+  const phrase = () => pick(PHRASES).replace(/#/g, () => pick(NUMBERS));
+  it("never yields a schedule that a receiver would drop", () => {
+    for (let i = 0; i < 3000; i++) {
+      const sentence = Array.from({ length: 1 + Math.floor(next() * 4) }, phrase).join("");
+      const p = parseReminder(sentence, NOW + Math.floor(next() * 400) * 86_400_000, "阿离");
+      if (p.schedule !== null) expect(validSchedule(p.schedule), `${sentence} → ${JSON.stringify(p.schedule)}`).toBe(true);
+      expect(p.confident, sentence).toBe(p.schedule !== null);
+      expect(p.pre.every((x) => Number.isFinite(x)), sentence).toBe(true);
+    }
+  });
+});
