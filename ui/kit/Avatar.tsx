@@ -27,7 +27,8 @@ export function Avatar({ emoji, color, size = 44, ring = false, label, className
         height: size,
         fontSize: size / 2,
         background: `radial-gradient(circle at 32% 28%, color-mix(in srgb, ${tint} 55%, transparent), color-mix(in srgb, ${tint} 22%, transparent) 72%)`,
-        boxShadow: ring ? "0 0 0 3px var(--bg), 0 0 0 5px rgba(255, 255, 255, 0.14)" : undefined,
+        outline: ring ? "2px solid rgba(255, 255, 255, 0.14)" : undefined,
+        outlineOffset: ring ? 3 : undefined,
         ...style,
       }}
     >
