@@ -30,10 +30,12 @@ async function seed(a: Person, b: Person): Promise<void> {
   await sheetOf(a.page).getByRole("button", { name: "💞 在一起" }).click();
   await sheetOf(a.page).getByLabel("日期").fill("2024-02-14");
   await sheetOf(a.page).getByRole("button", { name: "保存" }).click();
+  await sheetOf(a.page).waitFor({ state: "detached" });
   await a.page.getByRole("button", { name: "+ 添加" }).click();
   await sheetOf(a.page).getByRole("button", { name: "🎂 小满的生日" }).click();
   await sheetOf(a.page).getByLabel("日期").fill("1999-08-20");
   await sheetOf(a.page).getByRole("button", { name: "保存" }).click();
+  await sheetOf(a.page).waitFor({ state: "detached" });
   for (const w of ["看一次极光", "学会做她爱吃的菜"]) {
     await a.page.getByLabel("新的心愿").fill(w);
     await a.page.getByLabel("新的心愿").press("Enter");
@@ -41,7 +43,14 @@ async function seed(a: Person, b: Person): Promise<void> {
   await a.page.getByRole("button", { name: "+ 写一封" }).click();
   await sheetOf(a.page).getByLabel("信的内容").fill("亲爱的，当你读到这封信的时候，我们又一起走过了一个月。");
   await sheetOf(a.page).getByRole("button", { name: "封存并寄出" }).click();
+  await sheetOf(a.page).waitFor({ state: "detached" });
+  // A few thoughts for the numbers, the heat map and the footprints.
   await openTab(b.page, "念");
+  await openTab(a.page, "念");
+  for (const [p, text] of [[a, "想你了"], [b, "抱抱"], [a, "晚安，好梦"], [b, "早安"]] as const) {
+    await p.page.getByRole("button", { name: new RegExp(text) }).first().click();
+    await p.page.waitForTimeout(500);
+  }
   await b.page.waitForTimeout(1500);
 }
 

@@ -93,7 +93,7 @@ export function AnniversaryEditor({ bond, existing }: { bond: Bond; existing?: R
             <Icon name="trash" size={16} />
           </button>
         )}
-        <button type="button" className="tw-primary tw-grow" disabled={!canSave} onClick={save}>
+        <button type="button" className="tw-primary tw-fill" disabled={!canSave} onClick={save}>
           保存
         </button>
       </div>

@@ -72,10 +72,10 @@ export function ReminderDetail({ reminder }: { reminder: Rec<"reminder"> }) {
 
       {rec.by === own && (
         <div className="tw-row tw-actions">
-          <button type="button" className="tw-secondary tw-grow" onClick={() => sheet(<ReminderEditor key={sheetKey()} existing={rec} />)}>
+          <button type="button" className="tw-secondary tw-fill" onClick={() => sheet(<ReminderEditor key={sheetKey()} existing={rec} />)}>
             <Icon name="edit" size={16} /> 修改
           </button>
-          <button type="button" className="tw-secondary tw-grow" onClick={togglePause}>
+          <button type="button" className="tw-secondary tw-fill" onClick={togglePause}>
             <Icon name={paused ? "play" : "pause"} size={16} />
             {paused ? "恢复" : "暂停"}
           </button>
