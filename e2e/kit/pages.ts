@@ -14,7 +14,8 @@ export const ROOT = resolve(fileURLToPath(new URL("../..", import.meta.url)));
 export async function buildPages(given: Record<string, string> = {}): Promise<string> {
   const { build } = await import("vite");
   const outDir = mkdtempSync(join(tmpdir(), "wyme-e2e-pages-"));
-  const env = { WYME_SERVER: "", ...given };
+  // NODE_ENV is "test" inside vitest; the page must be the production build people get.
+  const env = { WYME_SERVER: "", NODE_ENV: "production", ...given };
   const saved: Record<string, string | undefined> = {};
   for (const [k, v] of Object.entries(env)) {
     saved[k] = process.env[k];
