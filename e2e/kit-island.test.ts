@@ -165,3 +165,40 @@ describe("queue", () => {
     expect((await islandState(page)).idle).toBe(atStart + 1);
   });
 });
+
+describe("effects", () => {
+  /** How many pixels of the effects canvas are painted now, in all of it or a square around a point. */
+  const painted = (p: Page, around?: { x: number; y: number; r: number }) =>
+    p.evaluate((around) => {
+      const c = document.querySelector<HTMLCanvasElement>("canvas.wy-effects")!;
+      const k = c.width / window.innerWidth;
+      const [x, y, w, h] = around ? [(around.x - around.r) * k, (around.y - around.r) * k, 2 * around.r * k, 2 * around.r * k] : [0, 0, c.width, c.height];
+      const data = c.getContext("2d")!.getImageData(Math.max(0, x), Math.max(0, y), w, h).data;
+      let n = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+      return n;
+    }, around);
+
+  test.each([
+    ["no-preference", true],
+    ["reduce", false],
+  ] as const)("a card's burst plays near its tile (reduced motion: %s)", async (reducedMotion, drawn) => {
+    const p = await newPerson(browser, app.url, { size: { width: 460, height: 250 }, reducedMotion, initScript: FAKE_ISLAND + FRAME_CLOCK_ONLY });
+    await p.page.clock.install({ time: new Date("2026-03-01T10:00:00Z") });
+    await p.open("/#island");
+    await p.page.clock.pauseAt(new Date("2026-03-01T10:00:05Z"));
+    await showInIsland(p.page, ALERTS.thought);
+    await p.page.getByRole("alertdialog").waitFor();
+    await p.page.clock.runFor(300);
+    expect(await painted(p.page)).toBe(0);
+    await p.page.clock.runFor(300);
+    expect((await painted(p.page)) > 0).toBe(drawn);
+    // Centred on the emoji tile: 38 px right of and 40 px below the card's corner.
+    const box = (await p.page.getByRole("alertdialog").boundingBox())!;
+    expect((await painted(p.page, { x: box.x + 38, y: box.y + 40, r: 40 })) > 0).toBe(drawn);
+    // The loop stops and clears the layer once the last particle is gone.
+    await p.page.clock.runFor(3000);
+    expect(await painted(p.page)).toBe(0);
+    await p.close();
+  });
+});
