@@ -5,6 +5,7 @@
 import type { KeyPair, RandomSource, Rec, RecordDataMap, RecordKind, RelayClient, SealedKV } from "./deps.js";
 import type { FetchLike, SocketConstructor, SocketLike, TimerHandle, Timers } from "./options.js";
 import type { Argon2idKdf } from "./vault/argon2.js";
+import type { GateState } from "./alerts/gate.js";
 import type {
   Alert,
   Bond,
@@ -35,6 +36,45 @@ export class LiveState {
   timers: TimerHandle[] = [];
   /** each run of the loop is one generation; `stop` ends the current one even if `start` follows at once */
   generation = 0;
+}
+
+/** The outbox's own state: whether a pass runs (one at a time). */
+export class OutboxState {
+  flushing = false;
+}
+
+/** The alert gate's own state: recent popups and urgent thoughts, and a queued save of `fired`. */
+export class AlertGateState implements GateState {
+  /** times of alerts that were allowed to interrupt (memory only) */
+  popupLog: number[] = [];
+  /** sender person id → times of honoured urgent thoughts (memory only) */
+  urgentLog = new Map<string, number[]>();
+  /** a save of `fired` is queued for the end of the current run */
+  firedSaveQueued = false;
+  /** `fired` is the engine's persistent field; the gate reads and marks it in place */
+  constructor(private readonly firedOf: () => Record<string, number>) {}
+  get fired(): Record<string, number> {
+    return this.firedOf();
+  }
+}
+
+/** The roster checks' own state: when the last full check ran. */
+export class RosterState {
+  lastRosterCheck = 0;
+}
+
+/** The notification sync's own state: its pending debounce. */
+export class NativeState {
+  nativeTimer: TimerHandle | undefined = undefined;
+}
+
+/**
+ * Pairing's own state: devices of a person this device is forming a bond with as the inviter,
+ * while it waits for the relay to list the bond. The joiner may already be talking, and its first
+ * envelopes wait for the bond instead of being dropped as coming from a stranger.
+ */
+export class PairingState {
+  forming = new Map<string, Promise<unknown>>();
 }
 
 /** The vault's own state: its key derivation and the chain that runs vault work one at a time. */
@@ -75,14 +115,11 @@ export interface EngineCore {
   seenSet: Set<string>;
   readonly live: LiveState;
   readonly vault: VaultState;
-  flushing: boolean;
-  popupLog: number[];
-  urgentLog: Map<string, number[]>;
-  /** a save of `fired` is queued for the end of the current run */
-  firedSaveQueued: boolean;
-  lastRosterCheck: number;
-  nativeTimer: TimerHandle | undefined;
-  forming: Map<string, Promise<unknown>>;
+  readonly delivery: OutboxState;
+  readonly gate: AlertGateState;
+  readonly rosterCheck: RosterState;
+  readonly native: NativeState;
+  readonly pairing: PairingState;
 
   // events and persistence
   changed(detail?: ChangeDetail): void;

@@ -22,7 +22,7 @@ import * as reminders from "./reminders/operations.js";
 import { ReadCache } from "./reads.js";
 import { RecordMap } from "./records/index.js";
 import type { ScreenEngine } from "./screen-engine.js";
-import { LiveState, VaultState, type EngineCore } from "./core.js";
+import { AlertGateState, LiveState, NativeState, OutboxState, PairingState, RosterState, VaultState, type EngineCore } from "./core.js";
 import type {
   Alert,
   Bond,
@@ -97,18 +97,46 @@ export class Engine implements ScreenEngine, EngineCore {
   }
   /** the chain of `serial` work */
   lock: Promise<unknown> = Promise.resolve();
-  popupLog: number[] = [];
-  urgentLog = new Map<string, number[]>();
-  firedSaveQueued = false;
-  lastRosterCheck = 0;
-  flushing = false;
-  nativeTimer: TimerHandle | undefined = undefined;
-  /**
-   * Devices of a person this device is forming a bond with as the inviter, while it waits for the
-   * relay to list the bond: the joiner may already be talking, and its first envelopes wait for the
-   * bond instead of being dropped as coming from a stranger.
-   */
-  forming = new Map<string, Promise<unknown>>();
+  // The other concerns' own state, each read through the views below under its usual name.
+  readonly delivery = new OutboxState();
+  readonly gate = new AlertGateState(() => this.fired);
+  readonly rosterCheck = new RosterState();
+  readonly native = new NativeState();
+  readonly pairing = new PairingState();
+
+  /** whether an outbox pass runs */
+  get flushing(): boolean {
+    return this.delivery.flushing;
+  }
+
+  /** times of recent popped-up alerts; a benchmark may start it afresh */
+  get popupLog(): number[] {
+    return this.gate.popupLog;
+  }
+
+  set popupLog(log: number[]) {
+    this.gate.popupLog = log;
+  }
+
+  /** sender person id → times of honoured urgent thoughts */
+  get urgentLog(): Map<string, number[]> {
+    return this.gate.urgentLog;
+  }
+
+  /** time of the last full roster check */
+  get lastRosterCheck(): number {
+    return this.rosterCheck.lastRosterCheck;
+  }
+
+  /** pending debounce of the notification sync */
+  get nativeTimer(): TimerHandle | undefined {
+    return this.native.nativeTimer;
+  }
+
+  /** devices of a person a bond is being formed with, while the relay does not list it yet */
+  get forming(): ReadonlyMap<string, Promise<unknown>> {
+    return this.pairing.forming;
+  }
 
   // What the engine was constructed with besides store and platform.
   readonly now: () => number;

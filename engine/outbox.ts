@@ -9,8 +9,8 @@ import type { RosterDevice, Inner, OutboxEntry } from "./types.js";
 
 /** What the outbox works on. */
 export type OutboxContext = Pick<EngineCore,
-  | "activeBonds" | "api" | "authed" | "changed" | "deliver" | "flushOutbox" | "flushing"
-  | "lastRosterCheck" | "log" | "me" | "newId" | "now" | "outbox" | "random" | "refreshAll"
+  | "activeBonds" | "api" | "authed" | "changed" | "deliver" | "flushOutbox" | "delivery"
+  | "rosterCheck" | "log" | "me" | "newId" | "now" | "outbox" | "random" | "refreshAll"
   | "save" | "timer"
 >;
 
@@ -41,7 +41,7 @@ export function recipients(e: OutboxContext, pids: string[]): RosterDevice[] {
 }
 
 export async function deliver(e: OutboxContext, pids: string[], inner: Inner): Promise<void> {
-  if (e.now() - e.lastRosterCheck > ROSTER_CHECK_MS) {
+  if (e.now() - e.rosterCheck.lastRosterCheck > ROSTER_CHECK_MS) {
     try {
       await e.refreshAll();
     } catch (err) {
@@ -84,8 +84,8 @@ function drop(e: OutboxContext, entry: OutboxEntry): void {
 }
 
 export async function flushOutbox(e: OutboxContext): Promise<void> {
-  if (e.flushing || !e.me) return;
-  e.flushing = true;
+  if (e.delivery.flushing || !e.me) return;
+  e.delivery.flushing = true;
   try {
     while (e.outbox.length > 0) {
       const entry = e.outbox[0];
@@ -104,7 +104,7 @@ export async function flushOutbox(e: OutboxContext): Promise<void> {
     // A store failure while saving the outbox: the entries are still in memory for the next pass.
     e.log("outbox save failed", err);
   } finally {
-    e.flushing = false;
+    e.delivery.flushing = false;
     e.changed("outbox");
   }
 }

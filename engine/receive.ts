@@ -24,7 +24,7 @@ async function open(e: EngineCore, m: RelayMessage): Promise<Opened | undefined>
   const header = peekEnvelope(bytes);
   if (header.recipient !== me.did || header.sender !== m.from) return undefined;
   let owner = e.deviceOwner(header.sender);
-  const forming = owner ? undefined : e.forming.get(header.sender);
+  const forming = owner ? undefined : e.pairing.forming.get(header.sender);
   if (forming) {
     await forming.catch(() => undefined);
     owner = e.deviceOwner(header.sender);

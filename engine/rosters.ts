@@ -8,7 +8,7 @@ import type { RosterDevice } from "./types.js";
 
 /** What the roster checks work on. */
 export type RosterContext = Pick<EngineCore,
-  | "activeBonds" | "api" | "authed" | "bonds" | "changed" | "lastRosterCheck" | "log"
+  | "activeBonds" | "api" | "authed" | "bonds" | "changed" | "rosterCheck" | "log"
   | "markRevoked" | "me" | "now" | "revoked" | "save"
 >;
 
@@ -69,7 +69,7 @@ export async function refreshAll(e: RosterContext): Promise<void> {
       e.log("roster refresh failed", err);
     }
   }
-  e.lastRosterCheck = e.now();
+  e.rosterCheck.lastRosterCheck = e.now();
 }
 
 export async function revokeDevice(e: RosterContext, did: string): Promise<void> {

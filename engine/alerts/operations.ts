@@ -9,8 +9,8 @@ import { reactionTo } from "./react.js";
 
 /** What the alert gate and the reactions work on. */
 export type AlertContext = Pick<EngineCore,
-  | "avatarOf" | "emitAlert" | "enqueue" | "fired" | "firedSaveQueued" | "log" | "me" | "nameOf"
-  | "now" | "popupLog" | "presenceOf" | "recs" | "save" | "settings" | "urgentLog"
+  | "avatarOf" | "emitAlert" | "enqueue" | "gate" | "log" | "me" | "nameOf"
+  | "now" | "presenceOf" | "recs" | "save" | "settings"
 >;
 
 /**
@@ -18,10 +18,10 @@ export type AlertContext = Pick<EngineCore,
  * reminder pass) share one write, issued once that run is over.
  */
 function persistFired(e: AlertContext): void {
-  if (e.firedSaveQueued) return;
-  e.firedSaveQueued = true;
+  if (e.gate.firedSaveQueued) return;
+  e.gate.firedSaveQueued = true;
   void Promise.resolve().then(() => {
-    e.firedSaveQueued = false;
+    e.gate.firedSaveQueued = false;
     e.save("fired").catch((err) => e.log("saving fired failed", err));
   });
 }
@@ -35,7 +35,7 @@ function ownQuiet(e: AlertContext): QuietHours | undefined {
 
 /** The only gate: drops a cause that already fired, decides `silent`, and emits. */
 export function alert(e: AlertContext, a: Alert): void {
-  const out = gateAlert(e, a, e.now(), e.settings, ownQuiet(e));
+  const out = gateAlert(e.gate, a, e.now(), e.settings, ownQuiet(e));
   if (!out) return;
   persistFired(e);
   e.emitAlert(out);

@@ -9,7 +9,7 @@ import { pruneFired, reminderPass } from "./tick.js";
 
 /** What the reminder pass and the notification sync work on. */
 export type ReminderContext = Pick<EngineCore,
-  | "fired" | "lastTick" | "log" | "me" | "nameOf" | "nativeTimer" | "now" | "platform" | "put"
+  | "fired" | "lastTick" | "log" | "me" | "nameOf" | "native" | "now" | "platform" | "put"
   | "recs" | "revoked" | "save" | "timer"
 > & AlertContext;
 
@@ -41,9 +41,9 @@ export async function tick(e: ReminderContext): Promise<void> {
 /** Schedules a native sync 500 ms from now, replacing one still pending. */
 export function syncNative(e: ReminderContext): void {
   if (!e.platform.scheduleNative || !e.me || e.revoked) return;
-  if (e.nativeTimer !== undefined) e.timer.clearTimeout(e.nativeTimer);
-  e.nativeTimer = e.timer.setTimeout(() => {
-    e.nativeTimer = undefined;
+  if (e.native.nativeTimer !== undefined) e.timer.clearTimeout(e.native.nativeTimer);
+  e.native.nativeTimer = e.timer.setTimeout(() => {
+    e.native.nativeTimer = undefined;
     runNativeSync(e);
   }, NATIVE_DEBOUNCE_MS);
 }
@@ -65,8 +65,8 @@ export function runNativeSync(e: ReminderContext): void {
 
 /** Drops a pending sync and clears every scheduled notification, where the platform has them. */
 export function clearNative(e: ReminderContext): void {
-  if (e.nativeTimer !== undefined) e.timer.clearTimeout(e.nativeTimer);
-  e.nativeTimer = undefined;
+  if (e.native.nativeTimer !== undefined) e.timer.clearTimeout(e.native.nativeTimer);
+  e.native.nativeTimer = undefined;
   const platform = e.platform;
   if (platform.scheduleNative) handToPlatform((list) => platform.scheduleNative!(list), []);
 }
