@@ -138,14 +138,35 @@ describe("connection caps", () => {
     await live.closedWith();
   });
 
-  test("past the total, a connection is closed at once", async () => {
+  test("idle strangers holding the reserve too make way, oldest first, for health and signed-in clients", async () => {
     await sleep(100);
-    const held: Socket[] = [];
-    for (const from of ["127.0.0.8", "127.0.0.9", "127.0.0.10"]) for (let i = 0; i < 4; i++) held.push(await open(t.url, from));
+    const idle: Socket[] = [];
+    for (const from of ["127.0.0.13", "127.0.0.14", "127.0.0.15"]) for (let i = 0; i < 4; i++) idle.push(await open(t.url, from));
     await sleep(100);
+    const health = await open(t.url, "127.0.0.16");
+    health.write(head("GET", "/v1/health"));
+    expect((await answer(health))?.status).toBe(200);
+    const known = await open(t.url, "127.0.0.16");
+    known.write(head("GET", "/v1/bonds", { Authorization: `Bearer ${p.first.token}` }));
+    expect((await answer(known))?.status).toBe(200);
+    // The two that made way were the oldest of the reserve, never one of the open part.
+    await sleep(100);
+    expect(idle.map((s) => s.destroyed)).toEqual([...Array(8).fill(false), true, true, false, false]);
+  });
+
+  test("past the total, with the reserve serving signed-in clients, a newcomer is closed at once", async () => {
+    await sleep(200);
+    const q = await signedUp(t.url, 2);
+    await sleep(300);
+    for (const from of ["127.0.0.8", "127.0.0.9"]) for (let i = 0; i < 4; i++) await open(t.url, from);
+    // The reserve, taken by live connections of signed-in devices (each device may hold two).
+    const lives = [];
+    for (const d of q.devices) for (const lite of [false, true]) lives.push(await Live.open(t.url, d.token, { lite }));
+    for (const l of lives) await l.ready();
     const over = await open(t.url, "127.0.0.11");
     expect(await closedWithin(over, 2000)).not.toBeNull();
-    for (const s of held) s.destroy();
+    for (const l of lives) expect(l.closed).toBeNull();
+    for (const l of lives) l.close();
   });
 });
 

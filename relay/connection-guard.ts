@@ -1,7 +1,9 @@
 // Keeps one client from holding the relay's connections: a connection must send a complete
 // request head soon after it opens (and after each answer), connections are capped per client
 // address and in total, and the last part of the total is kept for health checks and signed-in
-// clients, so they still get in while strangers hold everything else.
+// clients, so they still get in while strangers hold everything else. A stranger cannot sit on
+// the reserve either: when all is taken, the oldest reserve connection that has not yet sent a
+// request makes way for the newcomer.
 import { readFileSync } from "node:fs";
 import type { Server } from "node:http";
 import type { Socket } from "node:net";
@@ -41,8 +43,12 @@ export function guardConnections(server: Server, limits: RelayLimits, perAddress
   const reserve = Math.min(limits.connectionReserve, cap - 1);
   const byAddress = new Map<string, number>();
   const reserved = new WeakSet<Socket>();
+  /** Reserve connections still waiting for their first request, oldest first. */
+  const unproven = new Set<Socket>();
   const waiting = new WeakMap<Socket, NodeJS.Timeout>();
   let total = 0;
+  /** Connections destroyed to make way, whose closing has not been counted yet. */
+  let evicting = 0;
 
   // A complete head must come in time; the clock starts on opening and again after each answer.
   const expectHead = (socket: Socket) => {
@@ -53,6 +59,7 @@ export function guardConnections(server: Server, limits: RelayLimits, perAddress
     waiting.set(socket, timer);
   };
   const headArrived = (socket: Socket) => {
+    unproven.delete(socket);
     clearTimeout(waiting.get(socket));
     waiting.delete(socket);
   };
@@ -68,16 +75,31 @@ export function guardConnections(server: Server, limits: RelayLimits, perAddress
     byAddress.set(address, mine);
     socket.once("close", () => {
       total--;
+      unproven.delete(socket);
       clearTimeout(waiting.get(socket));
       const left = (byAddress.get(address) ?? 1) - 1;
       if (left > 0) byAddress.set(address, left);
       else byAddress.delete(address);
     });
-    if (total > cap || (perAddress && mine > limits.connectionsPerAddress)) {
+    if (perAddress && mine > limits.connectionsPerAddress) {
       socket.destroy();
       return;
     }
-    if (total > cap - reserve) reserved.add(socket);
+    if (total - evicting > cap) {
+      const oldest = unproven.values().next().value as Socket | undefined;
+      if (!oldest) {
+        socket.destroy();
+        return;
+      }
+      unproven.delete(oldest);
+      evicting++;
+      oldest.once("close", () => evicting--);
+      oldest.destroy();
+    }
+    if (total - evicting > cap - reserve) {
+      reserved.add(socket);
+      unproven.add(socket);
+    }
     expectHead(socket);
   });
   server.on("request", (req, res) => {
