@@ -18,23 +18,29 @@ import { withKeyPair } from "./keys.js";
 import { callWatch, informWatcher } from "./state.js";
 import type { RosterDevice, Profile } from "./types.js";
 
+/** What identity, registration and sign-in work on. */
+export type IdentityContext = Pick<EngineCore,
+  | "api" | "changed" | "log" | "maintainPrekeys" | "makeClient" | "me" | "now" | "platform"
+  | "put" | "random" | "revoked" | "save" | "session" | "settings" | "stop"
+>;
+
 /** A token counts as usable only while its expiry is more than this far away. */
 export const TOKEN_MARGIN_MS = 60000;
 
 export const trimSlashes = (address: string): string => address.replace(/\/+$/, "");
 
-export async function checkServer(e: EngineCore, address: string): Promise<void> {
+export async function checkServer(e: IdentityContext, address: string): Promise<void> {
   const health = await e.makeClient(trimSlashes(address)).health();
   if (health.service !== "wyme" || health.proto !== 1) throw new Error("not a wyme server");
 }
 
-export async function setServer(e: EngineCore, address: string): Promise<void> {
+export async function setServer(e: IdentityContext, address: string): Promise<void> {
   e.session = { server: trimSlashes(address) };
   e.api = e.makeClient(e.session.server);
   await e.save("session");
 }
 
-export async function createIdentity(e: EngineCore, profile: Omit<Profile, "at">): Promise<void> {
+export async function createIdentity(e: IdentityContext, profile: Omit<Profile, "at">): Promise<void> {
   const ik = generateKeyPair(e.random);
   const dk = generateKeyPair(e.random);
   try {
@@ -45,7 +51,7 @@ export async function createIdentity(e: EngineCore, profile: Omit<Profile, "at">
 }
 
 export async function adoptIdentity(
-  e: EngineCore,
+  e: IdentityContext,
   ik: KeyPair,
   dk: KeyPair,
   profile: Profile,
@@ -77,7 +83,7 @@ export async function adoptIdentity(
 }
 
 /** Answers the relay's sign-in challenge with the device key. */
-async function challenge(e: EngineCore): Promise<{ did: string; nonce: string; sig: string }> {
+async function challenge(e: IdentityContext): Promise<{ did: string; nonce: string; sig: string }> {
   const me = e.me;
   if (!me) throw new Error("no identity");
   const { nonce } = await e.api.challenge();
@@ -86,7 +92,7 @@ async function challenge(e: EngineCore): Promise<{ did: string; nonce: string; s
   return { did: me.did, nonce, sig: toB64(sig) };
 }
 
-async function takeToken(e: EngineCore, answer: { token: string; exp: number }): Promise<void> {
+async function takeToken(e: IdentityContext, answer: { token: string; exp: number }): Promise<void> {
   await setToken(e, answer.token, answer.exp);
 }
 
@@ -97,7 +103,7 @@ function staleVersion(err: unknown): number | undefined {
   return typeof ver === "number" && Number.isSafeInteger(ver) ? ver : undefined;
 }
 
-export async function register(e: EngineCore): Promise<void> {
+export async function register(e: IdentityContext): Promise<void> {
   const me = e.me!;
   const attempt = async () => takeToken(e, await e.api.register({ ...(await challenge(e)), roster: me.roster }));
   try {
@@ -116,7 +122,7 @@ export async function register(e: EngineCore): Promise<void> {
   }
 }
 
-export async function login(e: EngineCore): Promise<void> {
+export async function login(e: IdentityContext): Promise<void> {
   const signed = await challenge(e);
   let answer: { token: string; exp: number };
   try {
@@ -134,16 +140,16 @@ export async function login(e: EngineCore): Promise<void> {
   await takeToken(e, answer);
 }
 
-export async function setToken(e: EngineCore, token: string, exp: number): Promise<void> {
+export async function setToken(e: IdentityContext, token: string, exp: number): Promise<void> {
   e.session = { ...e.session, token, exp };
   e.api.token = token;
   await e.save("session");
   if (e.settings.backgroundWatch) informWatcher(e);
 }
 
-const usable = (e: EngineCore): boolean => !!e.session.token && (e.session.exp ?? 0) >= e.now() + TOKEN_MARGIN_MS;
+const usable = (e: IdentityContext): boolean => !!e.session.token && (e.session.exp ?? 0) >= e.now() + TOKEN_MARGIN_MS;
 
-export async function authed<T>(e: EngineCore, call: () => Promise<T>): Promise<T> {
+export async function authed<T>(e: IdentityContext, call: () => Promise<T>): Promise<T> {
   if (!usable(e)) await login(e);
   try {
     return await call();
@@ -154,7 +160,7 @@ export async function authed<T>(e: EngineCore, call: () => Promise<T>): Promise<
   return call();
 }
 
-export async function markRevoked(e: EngineCore): Promise<void> {
+export async function markRevoked(e: IdentityContext): Promise<void> {
   e.revoked = true;
   const saving = e.save("revoked");
   callWatch(e, null);

@@ -7,6 +7,13 @@ import type { EngineCore } from "./core.js";
 import type { Bond, Inner, PrekeySecret, RelayMessage } from "./types.js";
 import { validBondEntry } from "./bonds.js";
 
+/** What receiving works on. */
+export type ReceiveContext = Pick<EngineCore,
+  | "apply" | "bonds" | "changed" | "deviceOwner" | "handle" | "log" | "me" | "pairing"
+  | "prekeys" | "reactTo" | "receipts" | "recs" | "refreshAll" | "refreshPerson" | "save"
+  | "seen" | "seenSet"
+>;
+
 export const SEEN_MAX = 3000;
 
 interface Opened {
@@ -17,7 +24,7 @@ interface Opened {
 }
 
 /** Steps up to the plaintext; undefined means "drop", a failure means "drop" as well. */
-async function open(e: EngineCore, m: RelayMessage): Promise<Opened | undefined> {
+async function open(e: ReceiveContext, m: RelayMessage): Promise<Opened | undefined> {
   const me = e.me!;
   if (typeof m !== "object" || m === null || typeof m.body !== "string") return undefined;
   const bytes = fromB64(m.body);
@@ -70,7 +77,7 @@ const validInner = (x: unknown): x is Inner => {
 };
 
 /** Deletes a used one-time-prekey secret; puts it back in memory when the save fails. */
-async function useUp(e: EngineCore, otk: PrekeySecret | undefined): Promise<void> {
+async function useUp(e: ReceiveContext, otk: PrekeySecret | undefined): Promise<void> {
   if (!otk) return;
   const key = String(otk.id);
   if (e.prekeys.otk[key] !== otk) return;
@@ -84,7 +91,7 @@ async function useUp(e: EngineCore, otk: PrekeySecret | undefined): Promise<void
 }
 
 /** Adds an id to the sliding window of handled messages; undone when the save fails. */
-async function remember(e: EngineCore, id: string): Promise<void> {
+async function remember(e: ReceiveContext, id: string): Promise<void> {
   const before = e.seen;
   const next = [...before, id];
   const forgotten = next.length > SEEN_MAX ? next.splice(0, next.length - SEEN_MAX) : [];
@@ -101,7 +108,7 @@ async function remember(e: EngineCore, id: string): Promise<void> {
   }
 }
 
-export async function receive(e: EngineCore, m: RelayMessage): Promise<boolean> {
+export async function receive(e: ReceiveContext, m: RelayMessage): Promise<boolean> {
   if (!e.me) return false;
   let opened: Opened | undefined;
   try {
@@ -139,7 +146,7 @@ const asList = (d: unknown): unknown[] => (Array.isArray(d) ? d : []);
  * refused, else whether it was new here. A malformed version is reported; one that merely breaks
  * the write rules is dropped without a trace.
  */
-async function applyReceived(e: EngineCore, v: unknown, sender: string): Promise<boolean | undefined> {
+async function applyReceived(e: ReceiveContext, v: unknown, sender: string): Promise<boolean | undefined> {
   if (!validRecord(v)) {
     e.log("drop message");
     return undefined;
@@ -148,7 +155,7 @@ async function applyReceived(e: EngineCore, v: unknown, sender: string): Promise
   return e.apply(v);
 }
 
-export async function handle(e: EngineCore, n: Inner, pid: string): Promise<void> {
+export async function handle(e: ReceiveContext, n: Inner, pid: string): Promise<void> {
   const me = e.me;
   if (!me) return;
   const fromSelf = pid === me.pid;
@@ -190,7 +197,7 @@ export async function handle(e: EngineCore, n: Inner, pid: string): Promise<void
 }
 
 /** Hands a newly applied record to the reaction logic; its failures never undo the receipt. */
-function react(e: EngineCore, rec: Rec, fromSelf: boolean): void {
+function react(e: ReceiveContext, rec: Rec, fromSelf: boolean): void {
   try {
     e.reactTo(rec, fromSelf);
   } catch (err) {
@@ -199,7 +206,7 @@ function react(e: EngineCore, rec: Rec, fromSelf: boolean): void {
 }
 
 /** A bond formed on another own device: held from now on here too (an ended one never returns). */
-async function adoptBondEntry(e: EngineCore, d: unknown): Promise<void> {
+async function adoptBondEntry(e: ReceiveContext, d: unknown): Promise<void> {
   if (!validBondEntry(d) || e.bonds.some((b) => b.id === d.id)) return;
   const entry: Bond = JSON.parse(JSON.stringify(d));
   e.bonds.push(entry);

@@ -20,13 +20,19 @@ import { setSince } from "./bonds.js";
 import { storeRecord } from "./state.js";
 import type { Bond, Profile } from "./types.js";
 
+/** What the record store and its writers work on. */
+export type RecordContext = Pick<EngineCore,
+  | "activeBonds" | "bonds" | "changed" | "enqueue" | "kv" | "log" | "me" | "newId" | "now"
+  | "random" | "recs" | "save" | "syncNative"
+>;
+
 export const THOUGHT_MAX = 500;
 
 /** A JSON copy, so a caller changing its object later can't change a held version. */
 const copy = <T>(x: T): T => (x === undefined ? x : (JSON.parse(JSON.stringify(x)) as T));
 
 export async function put<K extends RecordKind>(
-  e: EngineCore,
+  e: RecordContext,
   type: K,
   bond: string | null,
   data: RecordDataMap[K],
@@ -71,7 +77,7 @@ export async function put<K extends RecordKind>(
  * its id was held before. A store failure puts everything back as it was and fails, so a repeat
  * of the version is applied in full later.
  */
-export async function apply(e: EngineCore, v: Rec): Promise<boolean> {
+export async function apply(e: RecordContext, v: Rec): Promise<boolean> {
   const held = e.recs.get(v.id);
   if (held && !supersedes(v, held)) return false;
   // Held at once, so a version arriving while this one is being stored is compared with it.
@@ -104,7 +110,7 @@ export async function apply(e: EngineCore, v: Rec): Promise<boolean> {
  * Copies what a version says about bonds into the entries: a bond's shared facts, or another
  * person's profile. Gives back how to undo it, or nothing when no entry changed.
  */
-function copyIntoBonds(e: EngineCore, v: Rec): (() => void) | undefined {
+function copyIntoBonds(e: RecordContext, v: Rec): (() => void) | undefined {
   let targets: Bond[] = [];
   if (v.type === "bondmeta") targets = e.bonds.filter((b) => b.id === v.bond).slice(0, 1);
   else if (v.type === "profile" && v.by !== e.me?.pid) targets = e.bonds.filter((b) => b.pid === v.by);
@@ -133,7 +139,7 @@ function copyIntoBonds(e: EngineCore, v: Rec): (() => void) | undefined {
  * Each record goes through `apply`, like every other version; one that no device would accept
  * is left out.
  */
-export async function takeOver(e: EngineCore, bonds: Bond[], recs: Iterable<Rec>): Promise<void> {
+export async function takeOver(e: RecordContext, bonds: Bond[], recs: Iterable<Rec>): Promise<void> {
   e.bonds = bonds;
   await e.save("bonds");
   for (const rec of recs) {
@@ -142,12 +148,12 @@ export async function takeOver(e: EngineCore, bonds: Bond[], recs: Iterable<Rec>
   }
 }
 
-export async function remove(e: EngineCore, id: string): Promise<void> {
+export async function remove(e: RecordContext, id: string): Promise<void> {
   const r = removalOf(e.recs.get(id));
   if (r) await put(e, r.type, r.bond, r.data, r.id, true);
 }
 
-export const newRecordId = (e: EngineCore): string => newId(e.random);
+export const newRecordId = (e: RecordContext): string => newId(e.random);
 
 /** The first `max` UTF-16 code units, without a lone high surrogate at the cut. */
 export function cutText(text: string, max = THOUGHT_MAX): string {
@@ -158,7 +164,7 @@ export function cutText(text: string, max = THOUGHT_MAX): string {
 }
 
 export function sendThought(
-  e: EngineCore,
+  e: RecordContext,
   bond: string,
   text: string = KNOT_THOUGHT.text,
   effect: string = KNOT_THOUGHT.effect,
@@ -170,13 +176,13 @@ export function sendThought(
   return put(e, "thought", bond, data);
 }
 
-export async function echo(e: EngineCore, tid: string, text?: string): Promise<Rec<"reaction"> | undefined> {
+export async function echo(e: RecordContext, tid: string, text?: string): Promise<Rec<"reaction"> | undefined> {
   const t = e.recs.get(tid);
   if (!t || t.type !== "thought") return undefined;
   return put(e, "reaction", t.bond, { tid, kind: "echo", ...(text !== undefined ? { text } : {}) });
 }
 
-export async function saveProfile(e: EngineCore, partial: Partial<Omit<Profile, "at">>): Promise<Rec<"profile">> {
+export async function saveProfile(e: RecordContext, partial: Partial<Omit<Profile, "at">>): Promise<Rec<"profile">> {
   const me = e.me;
   if (!me) throw new Error("no identity");
   me.profile = { ...me.profile, ...partial, at: e.now() };
@@ -184,11 +190,11 @@ export async function saveProfile(e: EngineCore, partial: Partial<Omit<Profile, 
   return put(e, "profile", null, me.profile, profileId(me.pid));
 }
 
-export async function setPresence(e: EngineCore, data: RecordDataMap["presence"]): Promise<Rec<"presence">> {
+export async function setPresence(e: RecordContext, data: RecordDataMap["presence"]): Promise<Rec<"presence">> {
   if (!e.me) throw new Error("no identity");
   return put(e, "presence", null, data, presenceId(e.me.pid));
 }
 
-export function setBondMeta(e: EngineCore, bond: string, data: RecordDataMap["bondmeta"]): Promise<Rec<"bondmeta">> {
+export function setBondMeta(e: RecordContext, bond: string, data: RecordDataMap["bondmeta"]): Promise<Rec<"bondmeta">> {
   return put(e, "bondmeta", bond, data, bondmetaId(bond));
 }

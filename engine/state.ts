@@ -14,6 +14,16 @@ import {
   type Settings,
 } from "./types.js";
 
+/** What loading, saving and the whole-state operations work on. */
+export type StateContext = Pick<EngineCore,
+  | "api" | "bonds" | "changed" | "kv" | "log" | "makeClient" | "me" | "now" | "outbox"
+  | "platform" | "prekeys" | "recs" | "save" | "seen" | "seenSet" | "session" | "settings"
+  | "stop"
+>;
+
+/** What telling the platform's background watch about the session needs. */
+export type WatchContext = Pick<EngineCore, "log" | "platform" | "session" | "settings">;
+
 export const RECORD_PREFIX = "r:";
 
 /** The value a persistent field has when nothing is stored for it. */
@@ -35,7 +45,7 @@ export function defaultOf<K extends PersistentField>(field: K, now: number): Per
 }
 
 /** Reads every persistent field and every record; a failing read fails the whole load. */
-export async function load(e: EngineCore): Promise<void> {
+export async function load(e: StateContext): Promise<void> {
   await migrateStore(e.kv, STORE_MIGRATIONS, e.log);
   const now = e.now();
   for (const field of PERSISTENT_FIELDS) {
@@ -59,19 +69,19 @@ export async function load(e: EngineCore): Promise<void> {
 }
 
 /** Writes a field's whole current value under its key. */
-export async function save(e: EngineCore, field: PersistentField): Promise<void> {
+export async function save(e: StateContext, field: PersistentField): Promise<void> {
   const value = (e as unknown as Persistent)[field];
   if (value === undefined) return;
   await e.kv.set(field, value);
 }
 
 /** Stores one record version under its record key. */
-export function storeRecord(e: EngineCore, rec: Rec): Promise<void> {
+export function storeRecord(e: Pick<EngineCore, "kv">, rec: Rec): Promise<void> {
   return e.kv.set(RECORD_PREFIX + rec.id, rec);
 }
 
 /** Merges a partial settings object; a key given as undefined removes the setting. */
-export async function updateSettings(e: EngineCore, partial: Partial<Settings>): Promise<void> {
+export async function updateSettings(e: StateContext, partial: Partial<Settings>): Promise<void> {
   const next: Record<string, unknown> = { ...e.settings };
   for (const [key, value] of Object.entries(partial)) {
     if (value === undefined) delete next[key];
@@ -84,13 +94,13 @@ export async function updateSettings(e: EngineCore, partial: Partial<Settings>):
 }
 
 /** Tells the platform's background watch about the session: watch it when allowed, else stop. */
-export function informWatcher(e: EngineCore): void {
+export function informWatcher(e: WatchContext): void {
   const token = e.session.token;
   callWatch(e, e.settings.backgroundWatch && token ? { server: e.session.server, token } : null);
 }
 
 /** Calls the platform's `watch`, where offered; its failures never reach the engine. */
-export function callWatch(e: EngineCore, target: { server: string; token: string } | null): void {
+export function callWatch(e: WatchContext, target: { server: string; token: string } | null): void {
   if (!e.platform.watch) return;
   try {
     Promise.resolve(e.platform.watch(target)).catch((err) => e.log("watch failed", err));
@@ -100,11 +110,11 @@ export function callWatch(e: EngineCore, target: { server: string; token: string
 }
 
 /** The records, deletion markers included, newest `at` first, cut to the limit. */
-export function snapshot(e: EngineCore, limit = 4000): Rec[] {
+export function snapshot(e: StateContext, limit = 4000): Rec[] {
   return [...e.recs.values()].sort((a, b) => b.at - a.at).slice(0, Math.max(0, limit));
 }
 
-export function debugStats(e: EngineCore): { otks: number; spk: number; outbox: number; recs: number } {
+export function debugStats(e: StateContext): { otks: number; spk: number; outbox: number; recs: number } {
   return {
     otks: Object.keys(e.prekeys.otk).length,
     spk: e.prekeys.spk.length,
@@ -114,7 +124,7 @@ export function debugStats(e: EngineCore): { otks: number; spk: number; outbox: 
 }
 
 /** The plain export of what the person wrote and whom they are bonded with; no keys, no session. */
-export function exportBackup(e: EngineCore): string {
+export function exportBackup(e: StateContext): string {
   const out: Record<string, unknown> = { app: "wyme", v: 1, exportedAt: new Date(e.now()).toISOString() };
   if (e.me) out.profile = e.me.profile;
   out.bonds = e.bonds.map((b) => ({ id: b.id, profile: b.profile, since: b.since, relation: b.relation }));
@@ -123,7 +133,7 @@ export function exportBackup(e: EngineCore): string {
 }
 
 /** Stops everything, signs out (failure ignored) and empties the store. */
-export async function wipe(e: EngineCore): Promise<void> {
+export async function wipe(e: StateContext): Promise<void> {
   e.stop();
   callWatch(e, null);
   try {

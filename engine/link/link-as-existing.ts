@@ -1,7 +1,7 @@
 // Linking, on the device the person already uses: check the new device's introduction, bring
 // the own roster up to date, hand over identity, bonds and records, and wait for the answer.
 import { fromB64, keyId, PairError, type PairingChannel } from "../../protocol/index.js";
-import type { EngineCore } from "../core.js";
+import type { PairingContext } from "../pairing/payloads.js";
 import { buildTransfer, MAX_DEVICES } from "./transfer.js";
 
 function checkIntroduction(value: unknown): { did: string; dsk: string } {
@@ -17,7 +17,7 @@ function checkIntroduction(value: unknown): { did: string; dsk: string } {
   return { did: v.did, dsk: v.dsk };
 }
 
-export async function linkAsExisting(e: EngineCore, channel: PairingChannel): Promise<boolean> {
+export async function linkAsExisting(e: PairingContext, channel: PairingChannel): Promise<boolean> {
   const me = e.me;
   if (!me) throw new Error("no identity");
   checkIntroduction(await channel.recv());

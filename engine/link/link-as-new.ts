@@ -1,13 +1,13 @@
 // Linking, on the new device: join with the code, introduce a fresh device key, take over the
 // identity, bonds and records, register with a roster that adds this device, and confirm.
 import { generateKeyPair, keyId, parseKnotCode, runPairing, toB64, wipe, type KeyPair, type PairingChannel } from "../../protocol/index.js";
-import type { EngineCore } from "../core.js";
+import type { PairingContext } from "../pairing/payloads.js";
 import { joinMailbox, refuseWrongMode } from "../pairing/join-bond.js";
 import { pairingOptions, relayMailbox } from "../pairing/relay-mailbox.js";
 import { takeOver } from "../recstore.js";
 import { checkTransfer, type LinkIntroduction } from "./transfer.js";
 
-export async function linkAsNew(e: EngineCore, text: string, onSas: (sas: string[]) => void, signal?: AbortSignal): Promise<void> {
+export async function linkAsNew(e: PairingContext, text: string, onSas: (sas: string[]) => void, signal?: AbortSignal): Promise<void> {
   const { nameplate, secret } = parseKnotCode(text);
   if (e.me) throw new Error("identity exists");
   const box = await joinMailbox(e, nameplate);

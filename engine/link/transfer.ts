@@ -2,7 +2,7 @@
 // that travel with it, and the checks the new device makes before it keeps any of it.
 import { fromB64, PairError, sign, verify, verifyRoster, type KeyPair, type RosterBody, type SignedRoster } from "../../protocol/index.js";
 import { validRecord, type Rec } from "../records/index.js";
-import type { EngineCore } from "../core.js";
+import type { PairingContext } from "../pairing/payloads.js";
 import { validBondEntry } from "../bonds.js";
 import { pickProfile, rosterDevices, validProfile } from "../pairing/payloads.js";
 import type { Bond, RosterDevice, KeyPairText, Profile } from "../types.js";
@@ -41,7 +41,7 @@ export function transferRecords(snapshot: Rec[]): Rec[] {
 }
 
 /** Built from `me` as it stands (after the refresh that precedes it). */
-export function buildTransfer(e: EngineCore): TransferPayload {
+export function buildTransfer(e: PairingContext): TransferPayload {
   const me = e.me;
   if (!me) throw new Error("no identity");
   const settings: TransferPayload["settings"] = {};

@@ -2,14 +2,14 @@
 // token, send the token inside the channel, check the joiner's payload, and add the bond only
 // once the relay lists it (so nothing is sent before the relay would forward it).
 import { sha256, toB64, wipe, type PairingChannel } from "../../protocol/index.js";
-import type { EngineCore } from "../core.js";
+import type { PairingContext } from "./payloads.js";
 import type { Bond, Relation } from "../types.js";
 import { waitUntilListed } from "./bond-wait.js";
 import { checkPersonPayload, isRelation, ownPayload, rosterDevices, type InviterPayload } from "./payloads.js";
 
 export const BOND_TOKEN_BYTES = 32;
 
-export async function bondAsInviter(e: EngineCore, channel: PairingChannel, relation: Relation = "lover", signal?: AbortSignal): Promise<Bond> {
+export async function bondAsInviter(e: PairingContext, channel: PairingChannel, relation: Relation = "lover", signal?: AbortSignal): Promise<Bond> {
   if (!isRelation(relation)) throw new Error("invite: bad relation");
   const token = e.random(BOND_TOKEN_BYTES);
   let payload: InviterPayload;

@@ -1,12 +1,12 @@
 // The inviter's wait until the relay lists a freshly joined bond: woken by the relay's "bond"
 // notice when the live connection carries one, else by polling the bond list every second.
 import { PairError } from "../../protocol/index.js";
-import type { EngineCore } from "../core.js";
+import type { PairingContext } from "./payloads.js";
 import { engineSleep } from "./relay-mailbox.js";
 
 export const BOND_POLL_MS = 1000;
 
-async function listed(e: EngineCore, bondId: string): Promise<boolean> {
+async function listed(e: PairingContext, bondId: string): Promise<boolean> {
   const { bonds } = await e.authed(() => e.api.bonds());
   return bonds.some((b) => b.id === bondId);
 }
@@ -17,7 +17,7 @@ const statusOf = (err: unknown) => (err as { status?: unknown } | null)?.status;
  * Resolves once `bondId` is listed; fails with "expired" at `deadline` and "cancelled" on abort.
  * A relay that can't be reached or answers 5xx meanwhile is asked again on the next round.
  */
-export async function waitUntilListed(e: EngineCore, bondId: string, deadline: number, signal?: AbortSignal): Promise<void> {
+export async function waitUntilListed(e: PairingContext, bondId: string, deadline: number, signal?: AbortSignal): Promise<void> {
   // A notice that arrives while the list is being fetched is kept for the next round.
   let nudged = false;
   let nudge: (() => void) | undefined;

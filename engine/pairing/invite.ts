@@ -1,7 +1,7 @@
 // The inviting side: open a mailbox, show the knot code, run the handshake, then form the bond
 // or hand this person's identity to their new device.
 import { newKnotSecret, runPairing, type MailboxDescription, type PairingChannel, type PairMode } from "../../protocol/index.js";
-import type { EngineCore } from "../core.js";
+import type { PairingContext } from "./payloads.js";
 import { linkAsExisting } from "../link/link-as-existing.js";
 import type { Bond, Relation } from "../types.js";
 import { bondAsInviter } from "./bond-as-inviter.js";
@@ -14,16 +14,16 @@ export interface InviteOptions {
 }
 
 /** Fresh secret digits for a mailbox, and the 8-digit code to show. */
-export function secretFor(e: EngineCore, description: MailboxDescription): { secret: string; code: string } {
+export function secretFor(e: PairingContext, description: MailboxDescription): { secret: string; code: string } {
   const secret = newKnotSecret(e.random);
   return { secret, code: description.nameplate + secret };
 }
 
-export async function invite(e: EngineCore, mode: "bond", onCode: (code: string) => void, onSas: (sas: string[]) => void, options?: InviteOptions): Promise<Bond>;
-export async function invite(e: EngineCore, mode: "link", onCode: (code: string) => void, onSas: (sas: string[]) => void, options?: InviteOptions): Promise<boolean>;
-export async function invite(e: EngineCore, mode: PairMode, onCode: (code: string) => void, onSas: (sas: string[]) => void, options?: InviteOptions): Promise<Bond | boolean>;
+export async function invite(e: PairingContext, mode: "bond", onCode: (code: string) => void, onSas: (sas: string[]) => void, options?: InviteOptions): Promise<Bond>;
+export async function invite(e: PairingContext, mode: "link", onCode: (code: string) => void, onSas: (sas: string[]) => void, options?: InviteOptions): Promise<boolean>;
+export async function invite(e: PairingContext, mode: PairMode, onCode: (code: string) => void, onSas: (sas: string[]) => void, options?: InviteOptions): Promise<Bond | boolean>;
 export async function invite(
-  e: EngineCore,
+  e: PairingContext,
   mode: PairMode,
   onCode: (code: string) => void,
   onSas: (sas: string[]) => void,

@@ -1,7 +1,7 @@
 // Forming a bond as the joiner: enter the code, join the mailbox, run the handshake, swap
 // payloads, then claim the relay's pending bond with the inviter's token.
 import { PairError, parseKnotCode, runPairing, type MailboxDescription, type PairingChannel } from "../../protocol/index.js";
-import type { EngineCore } from "../core.js";
+import type { PairingContext } from "./payloads.js";
 import type { Bond } from "../types.js";
 import { checkInviterPayload, ownPayload, rosterDevices } from "./payloads.js";
 import { engineSleep, pairingOptions, relayMailbox } from "./relay-mailbox.js";
@@ -11,7 +11,7 @@ export const JOIN_RETRY_MS = 1000;
 const statusOf = (err: unknown) => (err as { status?: unknown } | null)?.status;
 
 /** Joins the mailbox of an entered code; a nameplate the relay doesn't know is "not_found". */
-export async function joinMailbox(e: EngineCore, nameplate: string): Promise<MailboxDescription> {
+export async function joinMailbox(e: PairingContext, nameplate: string): Promise<MailboxDescription> {
   try {
     return await relayMailbox(e).join(nameplate);
   } catch (err) {
@@ -24,7 +24,7 @@ export async function joinMailbox(e: EngineCore, nameplate: string): Promise<Mai
  * A mailbox of the wrong kind (a link code on the bond screen, or the reverse) is refused before
  * any share is sent, and deleted at once so the inviter isn't left waiting for its deadline.
  */
-export async function refuseWrongMode(e: EngineCore, box: MailboxDescription, wanted: MailboxDescription["mode"]): Promise<void> {
+export async function refuseWrongMode(e: PairingContext, box: MailboxDescription, wanted: MailboxDescription["mode"]): Promise<void> {
   if (box.mode === wanted) return;
   await relayMailbox(e).delete(box).catch(() => undefined);
   throw new PairError("protocol");
@@ -34,7 +34,7 @@ export async function refuseWrongMode(e: EngineCore, box: MailboxDescription, wa
  * Claims the bond. The relay answers success to a repeated claim, so a claim whose answer was
  * lost (no answer, or a 5xx) is simply sent again until the mailbox deadline.
  */
-async function claimBond(e: EngineCore, bondId: string, token: string, deadline: number, signal?: AbortSignal): Promise<void> {
+async function claimBond(e: PairingContext, bondId: string, token: string, deadline: number, signal?: AbortSignal): Promise<void> {
   const sleep = engineSleep(e);
   for (;;) {
     try {
@@ -51,7 +51,7 @@ async function claimBond(e: EngineCore, bondId: string, token: string, deadline:
   }
 }
 
-export async function joinBond(e: EngineCore, text: string, onSas: (sas: string[]) => void, signal?: AbortSignal): Promise<Bond> {
+export async function joinBond(e: PairingContext, text: string, onSas: (sas: string[]) => void, signal?: AbortSignal): Promise<Bond> {
   const { nameplate, secret } = parseKnotCode(text);
   if (!e.me) throw new Error("no identity");
   const box = await joinMailbox(e, nameplate);

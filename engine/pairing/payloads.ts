@@ -4,7 +4,15 @@
 import { fromB64, PairError, verifyRoster, type RosterBody, type SignedRoster } from "../../protocol/index.js";
 import { RELATION_KEYS } from "../../schedule/index.js";
 import type { EngineCore } from "../core.js";
+import type { RecordContext } from "../recstore.js";
 import type { Profile, Relation } from "../types.js";
+
+/** What pairing and linking work on (linking takes over records through the record store). */
+export type PairingContext = Pick<EngineCore,
+  | "addBond" | "adoptIdentity" | "api" | "authed" | "bonds" | "changed" | "log" | "me" | "now"
+  | "on" | "pairing" | "platform" | "random" | "refreshPerson" | "revoked" | "settings"
+  | "snapshot" | "timer" | "updateSettings"
+> & RecordContext;
 
 /** The payload every party sends: who it is and which devices speak for it. */
 export interface PersonPayload {
@@ -48,7 +56,7 @@ export function validProfile(v: unknown): v is Profile {
 export const isRelation = (v: unknown): v is Relation => (RELATION_KEYS as readonly unknown[]).includes(v);
 
 /** The own payload, from `me`. */
-export function ownPayload(e: EngineCore): PersonPayload {
+export function ownPayload(e: PairingContext): PersonPayload {
   const me = e.me;
   if (!me) throw new Error("no identity");
   return { v: 1, pid: me.pid, ik: me.ik.pub, roster: { body: me.roster.body, sig: me.roster.sig }, profile: me.profile };
@@ -59,7 +67,7 @@ export function ownPayload(e: EngineCore): PersonPayload {
  * fails with its roster error; a payload from this same person, for another person than its
  * roster, or missing what the screens need, fails with "protocol".
  */
-export function checkPersonPayload(e: EngineCore, value: unknown): CheckedPayload<PersonPayload> {
+export function checkPersonPayload(e: PairingContext, value: unknown): CheckedPayload<PersonPayload> {
   if (!isObj(value) || typeof value.pid !== "string" || typeof value.ik !== "string" || !isObj(value.roster)) throw new PairError("protocol");
   const roster = verifyRoster(value.roster as unknown as SignedRoster, value.ik);
   if (roster.pid !== value.pid || value.pid === e.me?.pid) throw new PairError("protocol");
@@ -69,7 +77,7 @@ export function checkPersonPayload(e: EngineCore, value: unknown): CheckedPayloa
   return { payload, roster };
 }
 
-export function checkInviterPayload(e: EngineCore, value: unknown): CheckedPayload<InviterPayload> {
+export function checkInviterPayload(e: PairingContext, value: unknown): CheckedPayload<InviterPayload> {
   const { payload, roster } = checkPersonPayload(e, value);
   const v = value as Record<string, unknown>;
   if (!decodesTo(v.bondId, 16) || !decodesTo(v.token, 32) || !isRelation(v.relation)) throw new PairError("protocol");

@@ -3,9 +3,9 @@
 // party's capability.
 import type { MailboxTransport, PairingOptions, PairMode } from "../../protocol/index.js";
 import { checkMailbox } from "../../protocol/index.js";
-import type { EngineCore } from "../core.js";
+import type { PairingContext } from "./payloads.js";
 
-export function relayMailbox(e: EngineCore): MailboxTransport {
+export function relayMailbox(e: PairingContext): MailboxTransport {
   return {
     async open(mode: PairMode) {
       return checkMailbox(await e.authed(() => e.api.pairOpen(mode)));
@@ -26,7 +26,7 @@ export function relayMailbox(e: EngineCore): MailboxTransport {
 }
 
 /** A wait on the engine's own timers that an abort cuts short. */
-export function engineSleep(e: EngineCore): (ms: number, signal?: AbortSignal) => Promise<void> {
+export function engineSleep(e: PairingContext): (ms: number, signal?: AbortSignal) => Promise<void> {
   return (ms, signal) =>
     new Promise((resolve) => {
       if (signal?.aborted) return resolve();
@@ -41,4 +41,4 @@ export function engineSleep(e: EngineCore): (ms: number, signal?: AbortSignal) =
 }
 
 /** The handshake's clock, random source and timers are the engine's. */
-export const pairingOptions = (e: EngineCore): PairingOptions => ({ now: e.now, random: e.random, sleep: engineSleep(e) });
+export const pairingOptions = (e: PairingContext): PairingOptions => ({ now: e.now, random: e.random, sleep: engineSleep(e) });

@@ -4,19 +4,25 @@
 // a vault that was just deleted.
 import { generateKeyPair, toB64, wipe, type KeyPair } from "../../protocol/index.js";
 import type { EngineCore } from "../core.js";
-import { takeOver } from "../recstore.js";
+import { takeOver, type RecordContext } from "../recstore.js";
 import { newRecoveryCode } from "./recovery-code.js";
 import { buildVaultPayload, openVault, sealVault } from "./vault-payload.js";
 import { normaliseRecoveryCode, vaultKeys } from "./vault-keys.js";
 
+/** What the recovery vault works on (taking over included). */
+export type VaultContext = Pick<EngineCore,
+  | "adoptIdentity" | "api" | "authed" | "bonds" | "me" | "now" | "random" | "settings"
+  | "snapshot" | "updateSettings" | "vault"
+> & RecordContext;
+
 /** Runs vault work after all vault work given before it has settled. */
-function queued<T>(e: EngineCore, work: () => Promise<T>): Promise<T> {
+function queued<T>(e: VaultContext, work: () => Promise<T>): Promise<T> {
   const run = e.vault.lock.then(work, work);
   e.vault.lock = run.catch(() => undefined);
   return run;
 }
 
-async function backupNow(e: EngineCore): Promise<void> {
+async function backupNow(e: VaultContext): Promise<void> {
   const code = e.settings.recoveryCode;
   if (!code || !e.me) return;
   const { lookup, key } = await vaultKeys(code, e.vault.kdf);
@@ -33,12 +39,12 @@ async function backupNow(e: EngineCore): Promise<void> {
 }
 
 /** Uploads the vault now; nothing without a recovery code or an identity. */
-export function backupVault(e: EngineCore): Promise<void> {
+export function backupVault(e: VaultContext): Promise<void> {
   return queued(e, () => backupNow(e));
 }
 
 /** Draws a new code, stores it (recovery counts as on from here) and uploads the first vault. */
-export function enableRecovery(e: EngineCore): Promise<string> {
+export function enableRecovery(e: VaultContext): Promise<string> {
   return queued(e, async () => {
     if (!e.me) throw new Error("no identity");
     const code = newRecoveryCode(e.random);
@@ -49,7 +55,7 @@ export function enableRecovery(e: EngineCore): Promise<string> {
 }
 
 /** Deletes the vault on the relay, then forgets the code and the time of the last upload. */
-export function disableRecovery(e: EngineCore): Promise<void> {
+export function disableRecovery(e: VaultContext): Promise<void> {
   return queued(e, async () => {
     try {
       await e.authed(() => e.api.deleteVault());
@@ -65,7 +71,7 @@ export function disableRecovery(e: EngineCore): Promise<void> {
  * roster lists this device alone, so every older device finds itself removed. Steps are not
  * undone on failure: what was stored stays, and a saved identity registers at the next sign-in.
  */
-export function restore(e: EngineCore, code: string): Promise<void> {
+export function restore(e: VaultContext, code: string): Promise<void> {
   return queued(e, async () => {
     if (e.me) throw new Error("identity exists");
     const { lookup, key } = await vaultKeys(code, e.vault.kdf);

@@ -8,6 +8,11 @@ import { pickProfile, validProfile } from "../pairing/payloads.js";
 import type { Rec } from "../records/index.js";
 import type { Bond, KeyPairText, Profile } from "../types.js";
 
+/** What the vault's content is built from. */
+export type PayloadContext = Pick<EngineCore,
+  | "bonds" | "me" | "snapshot"
+>;
+
 export const VAULT_RECORDS = 2500;
 
 export interface VaultPayload {
@@ -18,7 +23,7 @@ export interface VaultPayload {
   recs: Rec[];
 }
 
-export function buildVaultPayload(e: EngineCore): VaultPayload {
+export function buildVaultPayload(e: PayloadContext): VaultPayload {
   const me = e.me;
   if (!me) throw new Error("no identity");
   return { v: 1, ik: { priv: me.ik.priv, pub: me.ik.pub }, profile: me.profile, bonds: e.bonds, recs: e.snapshot(VAULT_RECORDS) };
