@@ -8,13 +8,12 @@ import { fileURLToPath } from "node:url";
 export const ROOT = resolve(fileURLToPath(new URL("../..", import.meta.url)));
 
 /**
- * Builds the page into a new temporary folder and returns it. Build settings come from `env`
- * alone, never from the developer's shell (a WYME_SERVER there would change what tests see).
+ * Runs a Vite build with this repository's config. Build settings come from `given` alone, never
+ * from the developer's shell (a WYME_SERVER there would change what tests see), and NODE_ENV is
+ * "production": inside vitest it is "test", which would bundle development React.
  */
-export async function buildPages(given: Record<string, string> = {}): Promise<string> {
-  const { build } = await import("vite");
-  const outDir = mkdtempSync(join(tmpdir(), "wyme-e2e-pages-"));
-  // NODE_ENV is "test" inside vitest; the page must be the production build people get.
+export async function viteBuild(build: Record<string, unknown>, given: Record<string, string> = {}, extra: Record<string, unknown> = {}): Promise<void> {
+  const vite = await import("vite");
   const env = { WYME_SERVER: "", NODE_ENV: "production", ...given };
   const saved: Record<string, string | undefined> = {};
   for (const [k, v] of Object.entries(env)) {
@@ -22,20 +21,23 @@ export async function buildPages(given: Record<string, string> = {}): Promise<st
     process.env[k] = v;
   }
   try {
-    await build({
-      root: ROOT,
-      configFile: join(ROOT, "vite.config.ts"),
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true },
-    });
-  } catch (err) {
-    rmSync(outDir, { recursive: true, force: true });
-    throw err;
+    await vite.build({ root: ROOT, configFile: join(ROOT, "vite.config.ts"), logLevel: "error", ...extra, build });
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];
       else process.env[k] = v;
     }
+  }
+}
+
+/** Builds the page into a new temporary folder and returns it. */
+export async function buildPages(given: Record<string, string> = {}): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), "wyme-e2e-pages-"));
+  try {
+    await viteBuild({ outDir, emptyOutDir: true }, given);
+  } catch (err) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw err;
   }
   return outDir;
 }

@@ -5,24 +5,21 @@ import { cpSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PAGE_POLICY_META } from "../../platform/index.js";
-import { pagesDir, ROOT } from "./pages.js";
+import { pagesDir, ROOT, viteBuild } from "./pages.js";
 
 /** Builds `entry` (a path from the repository root) and returns a pages folder holding it as /probe.html. */
 export async function buildProbe(entry: string): Promise<string> {
-  const { build } = await import("vite");
   const dir = mkdtempSync(join(tmpdir(), "wyme-e2e-probe-"));
   cpSync(await pagesDir(), dir, { recursive: true });
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, "vite.config.ts"),
-    logLevel: "error",
-    publicDir: false,
-    build: {
+  await viteBuild(
+    {
       outDir: join(dir, "probe"),
       emptyOutDir: true,
       lib: { entry: join(ROOT, entry), formats: ["es"], fileName: () => "probe.js" },
     },
-  });
+    {},
+    { publicDir: false },
+  );
   writeFileSync(
     join(dir, "probe.html"),
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">

@@ -21,13 +21,16 @@ export interface ServedApp {
 export interface ServeOptions extends Partial<RelayOptions> {
   /** A pages folder other than this run's build. */
   pages?: string;
+  /** Remove that folder when the app stops (a probe or a build of the test's own). */
+  removePages?: boolean;
 }
 
 export async function serveApp(options: ServeOptions = {}): Promise<ServedApp> {
   const pages = options.pages ?? (await pagesDir());
   const dir = mkdtempSync(join(tmpdir(), "wyme-e2e-relay-"));
   const db = join(dir, "relay.sqlite");
-  const start = (port: number) => startRelay({ host: "127.0.0.1", log: () => {}, ...options, port, db, pages });
+  const { removePages, ...relayOptions } = options;
+  const start = (port: number) => startRelay({ host: "127.0.0.1", log: () => {}, ...relayOptions, port, db, pages });
   let relay: RunningRelay | null = await start(0);
   const port = relay.port;
   return {
@@ -44,6 +47,7 @@ export async function serveApp(options: ServeOptions = {}): Promise<ServedApp> {
       if (relay) await relay.close();
       relay = null;
       rmSync(dir, { recursive: true, force: true });
+      if (removePages && options.pages) rmSync(options.pages, { recursive: true, force: true });
     },
   };
 }

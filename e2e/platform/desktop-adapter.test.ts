@@ -6,7 +6,7 @@ import { DEFAULT_SETTINGS } from "../../engine/index.js";
 import { fromB64 } from "../../protocol/index.js";
 import { browserSuite, buildProbe, databases, FAKE_DESKTOP_KEY, fakeDesktopScript, newPerson, pageDataKey, writeSealed } from "../kit/index.js";
 
-const suite = browserSuite(async () => ({ pages: await buildProbe("e2e/platform/platform-probe.ts") }));
+const suite = browserSuite(async () => ({ pages: await buildProbe("e2e/platform/platform-probe.ts"), removePages: true }));
 
 const calls = (page: Page): Promise<{ name: string; args: unknown[] }[]> => page.evaluate(() => (window as any).bridgeCalls);
 const namesOf = async (page: Page) => (await calls(page)).map((c) => c.name);

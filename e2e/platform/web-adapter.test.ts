@@ -4,7 +4,7 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { buildProbe, browserSuite, newPerson, type Person } from "../kit/index.js";
 
-const suite = browserSuite(async () => ({ pages: await buildProbe("e2e/platform/platform-probe.ts") }));
+const suite = browserSuite(async () => ({ pages: await buildProbe("e2e/platform/platform-probe.ts"), removePages: true }));
 
 async function probe(options: Parameters<typeof newPerson>[2] = {}): Promise<Person> {
   const p = await newPerson(suite.browser, suite.app.url, options);

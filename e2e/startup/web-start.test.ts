@@ -1,7 +1,6 @@
 // Start-up of the built page in headless Chromium, served by the real relay: the data key, the
 // sealed store, the default relay address, the island role and the failures that must leave the
 // boot indicator.
-import { rmSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import {
   browserSuite,
@@ -86,7 +85,7 @@ describe("the kit's theme", () => {
 describe("a relay address given at build time", () => {
   test("is what a first start saves, instead of the page's origin", async () => {
     const pages = await buildPages({ WYME_SERVER: "https://relay.example.org/" });
-    const own = await serveApp({ pages });
+    const own = await serveApp({ pages, removePages: true });
     const p = await newPerson(suite.browser, own.url);
     try {
       await p.open();
@@ -95,7 +94,6 @@ describe("a relay address given at build time", () => {
     } finally {
       await p.close();
       await own.stop();
-      rmSync(pages, { recursive: true, force: true });
     }
   });
 });
