@@ -45,9 +45,13 @@ export function Onboarding({ onFinish }: { onFinish: () => void }) {
   // The identity on this device came from a restore of this flow that failed after taking it over.
   const restored = useRef(false);
   const finished = useRef(false);
+  // Once a handshake has run, the way back would only lead to a second pairing.
+  const [settled, setSettled] = useState(false);
+  const onPhase = (phase: string) => setSettled(phase === "verified" || phase === "done");
 
   const go = (next: Step, back = false) => {
     setDirection(back ? -1 : 1);
+    setSettled(false);
     setStepRaw(next);
   };
   const finish = () => {
@@ -89,7 +93,7 @@ export function Onboarding({ onFinish }: { onFinish: () => void }) {
     });
 
   const serverProps = { open: serverOpen, onToggle: () => setServerOpen((o) => !o), value: server, onChange: setServer };
-  const back = BACK[step];
+  const back = settled ? undefined : BACK[step];
 
   let content;
   switch (step) {
@@ -115,16 +119,16 @@ export function Onboarding({ onFinish }: { onFinish: () => void }) {
       content = <ChooseStep onInvite={() => go("invite")} onJoin={() => go("join")} onLater={finish} />;
       break;
     case "invite":
-      content = <InvitePanel mode="bond" onDone={finish} />;
+      content = <InvitePanel mode="bond" onDone={finish} onPhase={onPhase} />;
       break;
     case "join":
-      content = <JoinPanel mode="bond" onDone={finish} />;
+      content = <JoinPanel mode="bond" onDone={finish} onPhase={onPhase} />;
       break;
     case "returning":
       content = <ReturningStep onLink={() => go("link")} onRestore={() => go("restore")} server={serverProps} />;
       break;
     case "link":
-      content = <LinkDevicePanel check={() => checkAndSetServer(engine, server)} onDone={finish} />;
+      content = <LinkDevicePanel check={() => checkAndSetServer(engine, server)} onDone={finish} onPhase={onPhase} />;
       break;
     case "restore":
       content = <RestoreStep code={recovery} setCode={setRecovery} busy={busy} onRestore={restore} />;

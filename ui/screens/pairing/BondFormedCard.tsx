@@ -37,11 +37,11 @@ export function BondFormedCard({ bond, onDone, label = "开始沁沁" }: BondFor
   return (
     <div style={{ ...column, gap: 14 }}>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 0, height: 128 }}>
-        <motion.div initial={reduce ? false : { x: -60, opacity: 0 }} animate={{ x: 14, opacity: 1 }} transition={soft}>
+        <motion.div initial={reduce ? false : { x: -60, opacity: 0 }} animate={{ x: 4, opacity: 1 }} transition={soft}>
           <Avatar emoji={me?.profile.avatar ?? "💗"} color={me?.profile.color} size={64} ring />
         </motion.div>
         <KnotMark size={120} draw delay={0.5} />
-        <motion.div initial={reduce ? false : { x: 60, opacity: 0 }} animate={{ x: -14, opacity: 1 }} transition={soft}>
+        <motion.div initial={reduce ? false : { x: 60, opacity: 0 }} animate={{ x: -4, opacity: 1 }} transition={soft}>
           <Avatar emoji={bond.profile.avatar} color={bond.profile.color} size={64} ring />
         </motion.div>
       </div>

@@ -1,6 +1,6 @@
 // Inviting: asks the relay for a mailbox, shows the knot code with its QR code and countdown,
 // then the emoji check while identities travel, and finally the new bond (or the linked device).
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { Bond } from "../../../engine/index.js";
 import { formatKnotCode } from "../../../engine/index.js";
 import { RELATIONS, RELATION_KEYS, type Relation } from "../../../schedule/index.js";
@@ -11,21 +11,24 @@ import { Countdown } from "./Countdown.js";
 import { Fade } from "./Fade.js";
 import { KnotCodeDigits } from "./KnotCodeDigits.js";
 import { body, column, eyebrow, title } from "./look.js";
-import { useInvite, type PairMode } from "./use-invite.js";
+import { useInvite, type InviteState, type PairMode } from "./use-invite.js";
 import { VerifiedView } from "./VerifiedView.js";
 
 export interface InvitePanelProps {
   mode: PairMode;
   /** the new bond in bond mode, nothing in link mode */
   onDone(bond?: Bond): void;
+  /** told each state the panel enters, for a frame that hides its way back once the handshake ran */
+  onPhase?(phase: InviteState["k"]): void;
 }
 
 const RELATION_OPTIONS = RELATION_KEYS.map((value) => ({ value, label: RELATIONS[value] }));
 
-export function InvitePanel({ mode, onDone }: InvitePanelProps) {
+export function InvitePanel({ mode, onDone, onPhase }: InvitePanelProps) {
   const { engine, toast } = useScreen();
   const [relation, setRelation] = useState<Relation>(() => (engine.activeBonds.length > 0 ? "family" : "lover"));
   const { state, regenerate } = useInvite(engine, mode, relation);
+  useEffect(() => onPhase?.(state.k), [state.k]);
 
   const copy = async (code: string) => {
     if (await copyText(formatKnotCode(code))) toast("已复制，可以发给 TA 了");

@@ -1,6 +1,6 @@
 // Joining: type (or scan) the code the other side shows, watch the emoji check, then the new bond;
 // in link mode the welcome back on this new device.
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { Bond } from "../../../engine/index.js";
 import { Button, Icon, KnotMark } from "../../kit/index.js";
 import { useScreen } from "../context.js";
@@ -12,17 +12,20 @@ import { body, column, eyebrow, title } from "./look.js";
 import { parsePairLink } from "./pair-link.js";
 import { QrScanner } from "./QrScanner.js";
 import type { PairMode } from "./invite-attempt.js";
-import { useJoin } from "./use-join.js";
+import { useJoin, type JoinState } from "./use-join.js";
 import { VerifiedView } from "./VerifiedView.js";
 
 export interface JoinPanelProps {
   mode: PairMode;
   onDone(bond?: Bond): void;
+  /** told each state the panel enters, for a frame that hides its way back once the handshake ran */
+  onPhase?(phase: JoinState["k"]): void;
 }
 
-export function JoinPanel({ mode, onDone }: JoinPanelProps) {
+export function JoinPanel({ mode, onDone, onPhase }: JoinPanelProps) {
   const { engine } = useScreen();
   const { state, submit } = useJoin(engine, mode);
+  useEffect(() => onPhase?.(state.k), [state.k]);
   const [digits, setDigits] = useState("");
   const [scanning, setScanning] = useState(false);
   const camera = useCameraAvailable();

@@ -5,19 +5,21 @@ import { Button, KnotMark } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { errorText } from "../errors.js";
 import { JoinPanel } from "./JoinPanel.js";
+import type { JoinState } from "./use-join.js";
 import { body, column, title } from "./look.js";
 
 export interface LinkDevicePanelProps {
   /** run before joining; a failure stays on this panel with a toast */
   check(): Promise<unknown>;
   onDone(): void;
+  onPhase?(phase: JoinState["k"]): void;
 }
 
-export function LinkDevicePanel({ check, onDone }: LinkDevicePanelProps) {
+export function LinkDevicePanel({ check, onDone, onPhase }: LinkDevicePanelProps) {
   const { toast } = useScreen();
   const [ready, setReady] = useState(false);
   const [busy, setBusy] = useState(false);
-  if (ready) return <JoinPanel mode="link" onDone={() => onDone()} />;
+  if (ready) return <JoinPanel mode="link" onDone={() => onDone()} onPhase={onPhase} />;
   const go = async () => {
     if (busy) return;
     setBusy(true);
