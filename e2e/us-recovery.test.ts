@@ -1,5 +1,6 @@
 // The recovery code: generated on the us tab, shown in groups of four, hidden behind "查看恢复码"
-// when the sheet opens again, and used on a fresh browser to restore the identity.
+// when the sheet opens again, and used on a fresh browser to restore the identity; when the first
+// upload fails, the stored code is what the sheet shows.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
 import { launchBrowser, newPerson, serveApp, type Person, type ServedApp } from "./kit/index.js";
@@ -54,5 +55,27 @@ test("a generated code is shown grouped and restores the identity on a fresh bro
     await p.page.getByText("这台设备已被移出").waitFor({ timeout: 40_000 });
   } finally {
     await fresh.close();
+  }
+});
+
+test("when the first upload fails, the sheet shows the code that was stored", async () => {
+  const other = await alone(browser, app.url, "小满");
+  try {
+    await other.page.route("**/v1/vault", (route) =>
+      route.request().method() === "PUT" ? route.fulfill({ status: 503, body: "{}" }) : route.fallback(),
+    );
+    await openTab(other.page, "我们");
+    await other.page.getByText("未开启 · 建议开启").click();
+    const sheet = sheetOf(other.page);
+    await sheet.getByRole("button", { name: "生成恢复码" }).click();
+    const shown = sheet.getByLabel("恢复码");
+    await shown.waitFor({ timeout: 60_000 });
+    expect((await shown.innerText()).trim()).toMatch(/^[A-HJ-NP-Z2-9]{4}(-[A-HJ-NP-Z2-9]{4}){4}$/);
+    await other.page.getByText("云端备份暂未成功，稍后会自动重试").waitFor();
+    expect(await sheet.getByRole("button", { name: "生成恢复码" }).count()).toBe(0);
+    await sheet.getByRole("button", { name: "我已妥善保存" }).click();
+    await other.page.getByText("已开启", { exact: true }).waitFor();
+  } finally {
+    await other.close();
   }
 });

@@ -17,7 +17,8 @@ export function WishList({ bond, wishes, now }: { bond: Bond; wishes: readonly R
     if (!t) return;
     try {
       await engine.saveWish(bond.id, { text: t, done: false, emoji: "✨" });
-      setText("");
+      // Typing on while it was saved keeps the new text.
+      setText((now) => (now === text ? "" : now));
     } catch {
       // The text stays in the field.
     }

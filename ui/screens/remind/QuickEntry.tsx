@@ -26,11 +26,13 @@ export function QuickEntry() {
       return;
     }
     setBusy(true);
+    const submitted = text;
     try {
       const { bond, data } = quickReminder(result, own, primary);
       await engine.saveReminder(bond, data);
       toast(quickToast(result.target));
-      setText("");
+      // Typing on while it was saved keeps the new text.
+      setText((now) => (now === submitted ? "" : now));
     } catch {
       // The sentence stays in the field.
     } finally {

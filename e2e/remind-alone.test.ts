@@ -1,0 +1,41 @@
+// The remind tab for a person without a bond: a sentence for the partner opens the editor, which
+// has no "提醒谁" field and keeps the reminder for the person, saying "已记下".
+import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser, serveApp, type Person, type ServedApp } from "./kit/index.js";
+import { alone, openTab, sheetOf } from "./remind-people.js";
+
+let browser: Browser;
+let app: ServedApp;
+let p: Person;
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
+  p = await alone(browser, app.url, "阿南");
+  await openTab(p.page, "嘱托");
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+test("without a bond a reminder for TA is kept for oneself", async () => {
+  const page = p.page;
+  await page.getByText("还没有嘱托").waitFor();
+  expect(await page.getByRole("button", { name: "全部", exact: true }).count()).toBe(0);
+  const field = page.getByLabel("一句话嘱托");
+  expect(await field.getAttribute("placeholder")).toBe("说一句，比如「明天下午3点提醒TA带伞」");
+  await field.fill("明天下午3点提醒TA带伞");
+  await page.getByText("👤 TA").waitFor();
+  await field.press("Enter");
+
+  const sheet = sheetOf(page);
+  await sheet.getByText("新的嘱托").waitFor();
+  expect(await sheet.getByText("提醒谁").count()).toBe(0);
+  expect(await sheet.getByLabel("要记得的事").inputValue()).toBe("带伞");
+  expect(await sheet.getByText(/^下一次：明天 15:00（本地时间）$/).count()).toBe(1);
+  await sheet.getByRole("button", { name: "记下", exact: true }).click();
+  await page.getByText("已记下", { exact: true }).waitFor();
+  expect(await page.getByText("已嘱托给TA").count()).toBe(0);
+  await page.locator(".tw-reminder", { hasText: "带伞" }).waitFor();
+});
