@@ -1,5 +1,5 @@
 // The program's emblem: two strands, rose and amber, that tie into a knot, optionally drawn in.
-import { useId } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { motion } from "motion/react";
 import { DRAW_EASE } from "./springs.js";
 import { useReducedMotionPref } from "./reduced-motion.js";
@@ -28,6 +28,19 @@ export function KnotMark({ size = 40, draw = false, glow = true, tied = true, de
   const reduced = useReducedMotionPref();
   const target = tied ? 1 : UNTIED_LENGTH;
   const drawIn = draw && !reduced;
+  // Drawing in starts from an empty strand after the first frame, so it also plays where a
+  // surrounding presence switched initial animations off.
+  const [started, setStarted] = useState(!drawIn);
+  const mountedAt = useRef(0);
+  useEffect(() => {
+    mountedAt.current = Date.now();
+    if (started) return;
+    const frame = requestAnimationFrame(() => setStarted(true));
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  // The start delays belong to the drawing in; a later change of `tied` moves at once.
+  const drawingIn = drawIn && (!started || Date.now() - mountedAt.current < (delay + 0.15 + DRAW_S) * 1000);
   const strand = (d: string, stroke: string, start: number, extra?: Record<string, string | number>) => (
     <motion.path
       d={d}
@@ -35,9 +48,9 @@ export function KnotMark({ size = 40, draw = false, glow = true, tied = true, de
       strokeWidth={12}
       strokeLinecap="round"
       fill="none"
-      initial={drawIn ? { pathLength: 0 } : false}
-      animate={{ pathLength: target }}
-      transition={{ duration: reduced ? 0 : DRAW_S, ease: DRAW_EASE, delay: drawIn ? start : 0 }}
+      initial={false}
+      animate={{ pathLength: started ? target : 0 }}
+      transition={{ duration: reduced ? 0 : DRAW_S, ease: DRAW_EASE, delay: drawingIn ? start : 0 }}
       {...extra}
     />
   );
