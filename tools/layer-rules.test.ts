@@ -23,6 +23,7 @@ describe("layer rules", () => {
     ["relay/x.ts", `import { ed25519 } from "@noble/curves/ed25519.js";`, "relay may not import the package @noble/curves"],
     ["schedule/x.ts", `import { useState } from "react";`, "schedule may not import the package react"],
     ["engine/x.ts", `import { World } from "./testing.kit.js";`, "only tests and test kits import a test kit"],
+    ["engine/helpers.ts", `import { expect } from "vitest";`, "engine may not import the package vitest"],
   ])("refuses %s importing upwards or sideways", (file, src, why) => {
     expect(checkFile(file, src).map((v) => v.why)).toEqual([why]);
   });

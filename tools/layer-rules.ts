@@ -42,6 +42,9 @@ export const PACKAGE_RULES: Record<string, readonly string[]> = {
   // the shells
   electron: ["desktop"],
   "@capacitor/": ["platform"],
+  // test tools: only tests and test kits (or the free layers) use them
+  vitest: [],
+  "fake-indexeddb": [],
   // the pages
   react: ["ui/kit", "ui/screens", "ui/boot"],
   "react-dom": ["ui/kit", "ui/screens", "ui/boot"],
