@@ -109,6 +109,25 @@ describe("one person", () => {
     await entry(a.page, "念").click();
   });
 
+  test("the theme setting picks the palette at once; auto follows the system live", async () => {
+    const theme = () => a.page.evaluate(() => document.documentElement.dataset.theme);
+    await entry(a.page, "我们").click();
+    await a.page.getByRole("button", { name: "昼", exact: true }).click();
+    await expect.poll(theme).toBe("day");
+    await a.page.getByRole("button", { name: "跟随系统", exact: true }).click();
+    await expect.poll(theme).toBe("night");
+    await a.page.emulateMedia({ colorScheme: "light" });
+    await expect.poll(theme).toBe("day");
+    await a.page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(theme).toBe("night");
+    await a.page.getByRole("button", { name: "夜", exact: true }).click();
+    await a.page.emulateMedia({ colorScheme: "light" });
+    await a.page.waitForTimeout(300);
+    expect(await theme()).toBe("night");
+    await a.page.emulateMedia({ colorScheme: "dark" });
+    await entry(a.page, "念").click();
+  });
+
   test("below 900 px the floating bar replaces the side bar, live", async () => {
     await a.page.setViewportSize({ width: 420, height: 880 });
     await expect.poll(() => a.page.locator(".wy-bottom").count()).toBe(1);
