@@ -11,7 +11,9 @@ export type BusEvent =
   | { k: "close" }
   /** A connection of this device opened; older ones with the same flag make way for it. */
   | { k: "open"; conn: string; lite: boolean }
-  | { k: "mailbox" };
+  | { k: "mailbox" }
+  /** Pushes to this device may have been lost on the way (a shared bus reconnected): read the queue again. */
+  | { k: "resync" };
 
 export type Topic = `device:${string}` | `person:${string}` | `token:${string}` | `mailbox:${string}`;
 

@@ -69,6 +69,8 @@ class LiveConnection {
   /** Set while reading is paused because the client sent faster than its budget. */
   private resumer: NodeJS.Timeout | undefined;
   private readonly held: [Buffer, boolean][] = [];
+  /** A resync came while the backlog was still going out: it runs once the backlog is done. */
+  private resyncLater = false;
 
   constructor(
     private readonly relay: Relay,
@@ -118,6 +120,18 @@ class LiveConnection {
     this.pending = null;
     for (const m of waiting) this.sendMessage(m);
     this.send({ t: "ready" });
+    if (this.resyncLater) this.resync();
+  }
+
+  /** Reads the queue again after the newest message sent, as after held-back pushes. */
+  private resync(): void {
+    this.resyncLater = false;
+    if (!this.lite) return this.holdBack();
+    const since = this.relay.now() - this.relay.limits.messageTtlMs;
+    this.relay.store.hasQueued(this.caller.did, since).then(
+      (any) => any && this.ws.bufferedAmount <= this.relay.limits.wsBufferBytes && this.send({ t: "wake" }),
+      () => {},
+    );
   }
 
   private open(): boolean {
@@ -189,6 +203,10 @@ class LiveConnection {
         return this.close(CLOSE_REVOKED, "revoked");
       case "open":
         if (e.conn !== this.id && e.lite === this.lite) this.close(CLOSE_REPLACED, "replaced");
+        return;
+      case "resync":
+        if (this.pending) this.resyncLater = true;
+        else this.resync();
         return;
     }
   }

@@ -24,7 +24,7 @@ import { prekeyRoutes } from "./routes/prekeys.js";
 import { vaultRoutes } from "./routes/vault.js";
 import { SqliteStore } from "./sqlite-store.js";
 import { pagesRoot, servePage } from "./static.js";
-import type { RelayStore } from "./store.js";
+import { StoreUnavailable, type RelayStore } from "./store.js";
 import { bearer, tokenCaller } from "./tokens.js";
 
 export interface RelayOptions {
@@ -185,6 +185,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
     } catch (err) {
       refuseUnreadBody(req, res);
       if (err instanceof HttpError) sendError(res, err);
+      else if (err instanceof StoreUnavailable) sendError(res, busy());
       else {
         log(JSON.stringify({ error: "internal", route: seen.route, name: (err as Error)?.name }));
         sendJson(res, 500, { error: "internal" });

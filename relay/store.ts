@@ -195,3 +195,11 @@ export interface RelayStore {
   sweep(now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }): Promise<void>;
   close(): Promise<void>;
 }
+
+/** The database cannot be reached right now: the call fails at once and the client tries again later. */
+export class StoreUnavailable extends Error {
+  constructor(cause?: unknown) {
+    super("store unavailable", { cause });
+    this.name = "StoreUnavailable";
+  }
+}

@@ -73,13 +73,28 @@ export const ONE_ADDRESS_FOR_ALL = {
   mailboxesPerAddress: 100,
 };
 
+/** A fresh database of another kind than a SQLite file: its address, and how to open it. */
+export interface TestDatabase {
+  db: string;
+  open(): Promise<Pick<RelayOptions, "store" | "bus">>;
+}
+
+let otherDatabase: (() => Promise<TestDatabase>) | null = null;
+
+/** From now on, testRelay in this test file runs on databases made by `make` instead of SQLite files. */
+export function useDatabase(make: () => Promise<TestDatabase>): void {
+  otherDatabase = make;
+}
+
 /** A relay on a fresh temporary database, with a clock the test controls. */
 export async function testRelay(opts: Partial<RelayOptions> = {}): Promise<TestRelay> {
   const dir = mkdtempSync(join(tmpdir(), "wyme-relay-"));
-  const db = join(dir, "relay.sqlite");
+  const other = otherDatabase ? await otherDatabase() : null;
+  const db = other ? other.db : join(dir, "relay.sqlite");
   const clock = { now: Date.now() };
   const limits = { ...ONE_ADDRESS_FOR_ALL, ...opts.limits };
-  const start = () => startRelay({ port: 0, db, log: () => {}, now: () => clock.now, ...opts, limits });
+  const start = async () =>
+    startRelay({ port: 0, db, log: () => {}, now: () => clock.now, ...(other ? await other.open() : {}), ...opts, limits });
   const t: TestRelay = {
     url: "",
     db,

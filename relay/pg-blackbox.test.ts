@@ -1,0 +1,18 @@
+// The relay's black-box cases once more, each relay on a fresh PostgreSQL database with the
+// PostgreSQL store and bus: the same cases, the other store (their own files run them on SQLite).
+import { afterAll, describe } from "vitest";
+import { useDatabase } from "./test/harness.js";
+import { pgDatabase, stopSharedPostgres } from "./test/pg-relays.js";
+
+useDatabase(pgDatabase);
+afterAll(stopSharedPostgres);
+
+const CASES = {
+  "bonds and messages": () => import("./bonds-messages.test.js"),
+  pairing: () => import("./pair.test.js"),
+  prekeys: () => import("./prekeys.test.js"),
+  vault: () => import("./vault.test.js"),
+  robustness: () => import("./robustness.test.js"),
+};
+
+for (const [name, load] of Object.entries(CASES)) describe(`${name} on PostgreSQL`, async () => void (await load()));

@@ -1,0 +1,816 @@
+// The store on PostgreSQL, shared by any number of relay processes. Every method is one
+// transaction; checks that SQLite gets from its single writer hold here through row locks and
+// transaction-scoped advisory locks taken in a fixed order, and a transaction that still meets a
+// deadlock or serialization failure is run again. Stored messages and the closing of connections
+// are announced on the notification channel inside the transaction that makes them, so a
+// notification goes out exactly when its change commits. While the database cannot be reached
+// every call fails at once with `StoreUnavailable`; the pool reconnects by itself.
+import { randomBytes } from "node:crypto";
+import pg from "pg";
+import { toB64 } from "../protocol/index.js";
+import { CHANNEL, eventNotice, messageNotices } from "./pg-notices.js";
+import { LOCK_SPACE, migratePg } from "./pg-migrations.js";
+import { decodedLength } from "./validate.js";
+import {
+  StoreUnavailable,
+  type BondRow,
+  type DeviceRow,
+  type MailboxOpen,
+  type MailboxOpenResult,
+  type MailboxPost,
+  type MailboxPostResult,
+  type MailboxRow,
+  type NewMessage,
+  type PrekeyBundle,
+  type PublicPrekey,
+  type QueueCap,
+  type RateCheck,
+  type RelayMessage,
+  type RelayStore,
+  type RosterDevice,
+  type RosterWrite,
+  type Side,
+  type StoredRoster,
+  type TokenOwner,
+} from "./store.js";
+
+const NAMEPLATES = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, "0"));
+const HIT_KEEP_MS = 2 * 3_600_000;
+const TRIM_BATCH = 500;
+const SWEEP_BATCH = 1000;
+const SWEEP_ROUNDS = 100;
+const RETRIES = 5;
+/** Second keys of the advisory locks (the first is the store's lock space, or a hash below). */
+const LOCK = { sweep: 2, mailboxes: 3 } as const;
+/** First keys of the per-entity advisory locks; the second is a hash of the entity's id. */
+const ENTITY = { person: LOCK_SPACE + 1, prekeys: LOCK_SPACE + 2, hit: LOCK_SPACE + 3 } as const;
+
+type Row = Record<string, any>;
+type Q = pg.ClientBase;
+
+export interface PgStoreOptions {
+  /** postgres://user:pass@host:port/db */
+  url: string;
+  /** Connections this process keeps open at most. Default 16. */
+  poolSize?: number;
+  /** How long a call may wait for a connection before it fails. Default 2000 ms. */
+  connectTimeoutMs?: number;
+}
+
+// 64-bit integers come back as numbers: every one the relay stores (times, ids, counts) is far
+// below 2^53.
+const TYPES = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
+};
+
+const buf = (u: Uint8Array) => Buffer.from(u.buffer, u.byteOffset, u.byteLength);
+const bytesOf = (b: Buffer | null) => (b ? new Uint8Array(b) : null);
+
+/** Connection failures, a server shutting down or refusing connections: not the call's fault. */
+export function isUnavailable(err: unknown): boolean {
+  if (err instanceof StoreUnavailable) return true;
+  const code = (err as { code?: unknown })?.code;
+  if (!(err instanceof pg.DatabaseError)) return true;
+  return typeof code === "string" && /^(08|53|57P)/.test(code);
+}
+
+const retryable = (err: unknown) => ["40001", "40P01"].includes((err as { code?: string })?.code ?? "");
+
+/** One counter's name, as one text. */
+const hitId = (c: { bucket: string; key: string }) => JSON.stringify([c.bucket, c.key]);
+
+function toBond(r: Row): BondRow {
+  return {
+    id: r.id,
+    a: r.a,
+    b: r.b ?? null,
+    tokenHash: new Uint8Array(r.token_hash),
+    active: r.active === true,
+    created: r.created,
+    exp: r.exp,
+  };
+}
+
+function toMailbox(r: Row): MailboxRow {
+  return {
+    id: r.id,
+    mode: r.mode,
+    pid: r.pid,
+    nameplate: r.nameplate ?? null,
+    capA: new Uint8Array(r.cap_a),
+    capB: bytesOf(r.cap_b),
+    exp: r.exp,
+    closedAt: r.closed_at ?? null,
+    goneA: r.gone_a === true,
+    goneB: r.gone_b === true,
+    bytes: r.bytes,
+  };
+}
+
+function messageId(id: string): number | null {
+  if (!/^[1-9][0-9]{0,15}$/.test(id)) return null;
+  const n = Number(id);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+interface PendingPut {
+  items: NewMessage[];
+  now: number;
+  cap: QueueCap;
+  resolve: (ids: string[]) => void;
+  reject: (err: unknown) => void;
+}
+
+export class PgStore implements RelayStore {
+  /** Names this process in its notifications, so it skips its own. */
+  readonly origin = toB64(randomBytes(9));
+  readonly url: string;
+  private readonly pool: pg.Pool;
+  private closed = false;
+  // Group commit: calls arriving in the same turn of the event loop share one transaction.
+  private puts: PendingPut[] = [];
+  private acks: [string, number][] = [];
+  private ackDone: Promise<void> | null = null;
+  private ackRelease: (() => void) | null = null;
+  private readonly inFlight = new Set<Promise<unknown>>();
+  private readonly closers: (() => Promise<void>)[] = [];
+
+  private constructor(opts: PgStoreOptions) {
+    this.url = opts.url;
+    this.pool = new pg.Pool({
+      connectionString: opts.url,
+      max: opts.poolSize ?? 16,
+      connectionTimeoutMillis: opts.connectTimeoutMs ?? 2000,
+      idleTimeoutMillis: 30_000,
+      types: TYPES,
+    });
+    // A pooled connection the server dropped while idle: the pool discards it and opens another.
+    this.pool.on("error", () => {});
+  }
+
+  /** Connects and brings the schema up to date (once, however many processes start together). */
+  static async open(opts: PgStoreOptions): Promise<PgStore> {
+    const store = new PgStore(opts);
+    try {
+      const client = await store.pool.connect();
+      try {
+        await migratePg(client);
+      } finally {
+        client.release();
+      }
+    } catch (err) {
+      await store.pool.end().catch(() => {});
+      throw err;
+    }
+    return store;
+  }
+
+  /** Runs `fn` first when the store closes (the relay closes its store last). */
+  onClose(fn: () => Promise<void>): void {
+    this.closers.push(fn);
+  }
+
+  /** A connection of its own (not from the pool) to the same database, e.g. for LISTEN. */
+  newClient(): pg.Client {
+    return new pg.Client({ connectionString: this.url, connectionTimeoutMillis: 2000, types: TYPES });
+  }
+
+  private track<T>(p: Promise<T>): Promise<T> {
+    this.inFlight.add(p);
+    const done = () => this.inFlight.delete(p);
+    p.then(done, done);
+    return p;
+  }
+
+  /** One statement, which PostgreSQL runs as one transaction of its own. */
+  private async q(sql: string, params: unknown[] = []): Promise<Row[]> {
+    if (this.closed) throw new StoreUnavailable();
+    try {
+      return (await this.track(this.pool.query(sql, params))).rows;
+    } catch (err) {
+      throw isUnavailable(err) ? new StoreUnavailable(err) : err;
+    }
+  }
+
+  /** Runs `fn` in one transaction, again when it met a deadlock or a serialization failure. */
+  private async tx<T>(fn: (c: Q) => Promise<T>, isolation = "READ COMMITTED"): Promise<T> {
+    if (this.closed) throw new StoreUnavailable();
+    return this.track(
+      (async () => {
+        for (let attempt = 1; ; attempt++) {
+          let client: pg.PoolClient;
+          try {
+            client = await this.pool.connect();
+          } catch (err) {
+            throw new StoreUnavailable(err);
+          }
+          try {
+            await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
+            const out = await fn(client);
+            await client.query("COMMIT");
+            client.release();
+            return out;
+          } catch (err) {
+            const broken = isUnavailable(err);
+            if (!broken) await client.query("ROLLBACK").catch(() => {});
+            client.release(broken ? (err as Error) : undefined);
+            if (broken) throw new StoreUnavailable(err);
+            if (!retryable(err) || attempt >= RETRIES) throw err;
+            await new Promise((r) => setTimeout(r, attempt * 5 * Math.random()));
+          }
+        }
+      })(),
+    );
+  }
+
+  /** Transaction-scoped locks on entities, always taken in sorted order. */
+  private async lockEntities(c: Q, space: number, keys: string[]): Promise<void> {
+    const sorted = [...new Set(keys)].sort();
+    if (sorted.length === 0) return;
+    await c.query(
+      "SELECT pg_advisory_xact_lock($1, hashtext(k)) FROM (SELECT k FROM unnest($2::text[]) AS u(k) ORDER BY hashtext(k)) s",
+      [space, sorted],
+    );
+  }
+
+  private async notifyAll(c: Q, payloads: string[]): Promise<void> {
+    if (payloads.length) await c.query("SELECT pg_notify($1, p) FROM unnest($2::text[]) AS u(p)", [CHANNEL, payloads]);
+  }
+
+  /** Sends notices outside any change (live events that announce no stored change of their own). */
+  async notify(payloads: string[]): Promise<void> {
+    if (payloads.length) await this.q("SELECT pg_notify($1, p) FROM unnest($2::text[]) AS u(p)", [CHANNEL, payloads]);
+  }
+
+  /** Stored messages by id, for pushing what another process announced; gone ones are left out. */
+  async messagesById(ids: number[]): Promise<(RelayMessage & { to: string })[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.q("SELECT id, dst, src, body FROM messages WHERE id = ANY($1::bigint[]) ORDER BY id", [ids]);
+    return rows.map((r) => ({ id: String(r.id), to: r.dst, from: r.src, body: r.body }));
+  }
+
+  // Sign-in
+
+  async addNonce(nonce: Uint8Array, exp: number): Promise<void> {
+    await this.q("INSERT INTO nonces (nonce, exp) VALUES ($1, $2) ON CONFLICT (nonce) DO UPDATE SET exp = excluded.exp", [buf(nonce), exp]);
+  }
+  async takeNonce(nonce: Uint8Array, now: number): Promise<boolean> {
+    const rows = await this.q("DELETE FROM nonces WHERE nonce = $1 RETURNING exp", [buf(nonce)]);
+    return rows.length === 1 && rows[0].exp > now;
+  }
+  async addToken(hash: Uint8Array, did: string, exp: number): Promise<void> {
+    await this.q(
+      "INSERT INTO tokens (hash, did, exp) VALUES ($1, $2, $3) ON CONFLICT (hash) DO UPDATE SET did = excluded.did, exp = excluded.exp",
+      [buf(hash), did, exp],
+    );
+  }
+  async tokenOwner(hash: Uint8Array, now: number): Promise<TokenOwner | null> {
+    const rows = await this.q(
+      "SELECT t.did AS did, d.pid AS pid, t.exp AS exp FROM tokens t JOIN devices d ON d.did = t.did WHERE t.hash = $1 AND t.exp > $2",
+      [buf(hash), now],
+    );
+    return rows.length ? { did: rows[0].did, pid: rows[0].pid, exp: rows[0].exp } : null;
+  }
+  async dropToken(hash: Uint8Array): Promise<void> {
+    await this.tx(async (c) => {
+      await c.query("DELETE FROM tokens WHERE hash = $1", [buf(hash)]);
+      await this.notifyAll(c, [eventNotice(this.origin, `token:${toB64(hash)}`, { k: "close" })]);
+    });
+  }
+
+  // Persons, rosters, devices
+
+  async roster(pid: string): Promise<StoredRoster | null> {
+    const rows = await this.q("SELECT pid, ik, ver, body, sig, devices FROM persons WHERE pid = $1", [pid]);
+    if (!rows.length) return null;
+    const r = rows[0];
+    return { pid: r.pid, ik: r.ik, ver: r.ver, body: r.body, sig: r.sig, devices: JSON.parse(r.devices) as RosterDevice[] };
+  }
+  async device(did: string): Promise<DeviceRow | null> {
+    const rows = await this.q("SELECT did, pid, dsk FROM devices WHERE did = $1", [did]);
+    return rows.length ? { did: rows[0].did, pid: rows[0].pid, dsk: rows[0].dsk } : null;
+  }
+  async isGone(pid: string, did: string): Promise<boolean> {
+    return (await this.q("SELECT 1 FROM gone WHERE pid = $1 AND did = $2", [pid, did])).length > 0;
+  }
+
+  async writeRoster(next: StoredRoster, prevVer: number | null, now: number, register?: DeviceRow): Promise<RosterWrite> {
+    return this.tx(async (c) => {
+      // The person's lock also covers a first roster, which has no row to lock yet.
+      await this.lockEntities(c, ENTITY.person, [next.pid]);
+      const cur = (await c.query("SELECT ver, devices FROM persons WHERE pid = $1", [next.pid])).rows[0] as Row | undefined;
+      const curVer = cur ? (cur.ver as number) : null;
+      if (curVer !== prevVer) return { ok: false as const, ver: curVer ?? 0 };
+      await c.query(
+        `INSERT INTO persons (pid, ik, ver, body, sig, devices) VALUES ($1, $2, $3, $4, $5, $6)
+         ON CONFLICT (pid) DO UPDATE SET ik = excluded.ik, ver = excluded.ver, body = excluded.body,
+         sig = excluded.sig, devices = excluded.devices`,
+        [next.pid, next.ik, next.ver, next.body, next.sig, JSON.stringify(next.devices)],
+      );
+      const keep = new Set(next.devices.map((d) => d.id));
+      const dropped = new Set<string>();
+      if (cur) for (const d of JSON.parse(cur.devices) as RosterDevice[]) if (!keep.has(d.id)) dropped.add(d.id);
+      for (const r of (await c.query("SELECT did FROM devices WHERE pid = $1", [next.pid])).rows) if (!keep.has(r.did)) dropped.add(r.did);
+      const candidates = [...dropped];
+      if (candidates.length) {
+        // Anybody can list a device in a roster of their own, since entries are public: what a
+        // device registered to another person holds is never theirs to delete.
+        const owners = new Map<string, string>(
+          (await c.query("SELECT did, pid FROM devices WHERE did = ANY($1::text[])", [candidates])).rows.map((r) => [r.did, r.pid]),
+        );
+        for (const did of candidates) if (owners.has(did) && owners.get(did) !== next.pid) dropped.delete(did);
+        await c.query(
+          "INSERT INTO gone (pid, did, at) SELECT $1, d, $3 FROM unnest($2::text[]) AS u(d) ON CONFLICT DO NOTHING",
+          [next.pid, candidates, now],
+        );
+        const forGood = [...dropped];
+        if (forGood.length) {
+          await c.query("DELETE FROM devices WHERE did = ANY($1::text[]) AND pid = $2", [forGood, next.pid]);
+          for (const table of ["tokens", "spks", "otks", "vaults", "queues"]) {
+            await c.query(`DELETE FROM ${table} WHERE did = ANY($1::text[])`, [forGood]);
+          }
+          await c.query("DELETE FROM messages WHERE dst = ANY($1::text[])", [forGood]);
+          await this.notifyAll(
+            c,
+            forGood.map((did) => eventNotice(this.origin, `device:${did}`, { k: "close" })),
+          );
+        }
+      }
+      if (register) {
+        await c.query("INSERT INTO devices (did, pid, dsk, at) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING", [
+          register.did,
+          register.pid,
+          register.dsk,
+          now,
+        ]);
+      }
+      return { ok: true as const, dropped: [...dropped] };
+    });
+  }
+
+  async registerDevice(device: DeviceRow, now: number): Promise<void> {
+    await this.q("INSERT INTO devices (did, pid, dsk, at) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING", [
+      device.did,
+      device.pid,
+      device.dsk,
+      now,
+    ]);
+  }
+
+  // Prekeys
+
+  async putPrekeys(did: string, spk: PublicPrekey | null, otks: PublicPrekey[], now: number, cap: number, otkTtlMs: number) {
+    return this.tx(async (c) => {
+      // Two uploads at once must not both fit under the cap.
+      await this.lockEntities(c, ENTITY.prekeys, [did]);
+      await c.query("DELETE FROM otks WHERE did = $1 AND at <= $2", [did, now - otkTtlMs]);
+      const held = (await c.query("SELECT count(*)::int AS n FROM otks WHERE did = $1 AND at > $2", [did, now - otkTtlMs])).rows[0].n as number;
+      const ids = [...new Set(otks.map((k) => k.id))];
+      const known = ids.length
+        ? (await c.query("SELECT count(*)::int AS n FROM otks WHERE did = $1 AND id = ANY($2::bigint[])", [did, ids])).rows[0].n as number
+        : 0;
+      if (held + ids.length - known > cap) return false;
+      if (spk) {
+        await c.query(
+          "INSERT INTO spks (did, id, pub, sig) VALUES ($1, $2, $3, $4) ON CONFLICT (did) DO UPDATE SET id = excluded.id, pub = excluded.pub, sig = excluded.sig",
+          [did, spk.id, spk.pub, spk.sig],
+        );
+      }
+      if (otks.length) {
+        // The last of several with one id wins, as one by one.
+        const last = new Map(otks.map((k) => [k.id, k]));
+        const list = [...last.values()];
+        await c.query(
+          `INSERT INTO otks (did, id, pub, sig, at) SELECT $1, i, p, s, $5 FROM unnest($2::bigint[], $3::text[], $4::text[]) AS u(i, p, s)
+           ON CONFLICT (did, id) DO UPDATE SET pub = excluded.pub, sig = excluded.sig, at = excluded.at`,
+          [did, list.map((k) => k.id), list.map((k) => k.pub), list.map((k) => k.sig), now],
+        );
+      }
+      return true;
+    });
+  }
+
+  async prekeyStatus(did: string, now: number, otkTtlMs: number): Promise<{ spk?: number; otks: number }> {
+    const rows = await this.q(
+      "SELECT (SELECT id FROM spks WHERE did = $1) AS spk, (SELECT count(*)::int FROM otks WHERE did = $1 AND at > $2) AS otks",
+      [did, now - otkTtlMs],
+    );
+    const r = rows[0];
+    return r.spk !== null ? { spk: r.spk, otks: r.otks } : { otks: r.otks };
+  }
+
+  async storedPrekeys(did: string, otkIds: number[], now: number, otkTtlMs: number) {
+    return this.tx(async (c) => {
+      const spkRow = (await c.query("SELECT id, pub, sig FROM spks WHERE did = $1", [did])).rows[0] as Row | undefined;
+      const held = otkIds.length
+        ? (await c.query("SELECT id, pub, sig FROM otks WHERE did = $1 AND id = ANY($2::bigint[])", [did, otkIds])).rows
+        : [];
+      const byId = new Map(held.map((r) => [r.id as number, { id: r.id, pub: r.pub, sig: r.sig } as PublicPrekey]));
+      const otks = otkIds.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
+      const count = (await c.query("SELECT count(*)::int AS n FROM otks WHERE did = $1 AND at > $2", [did, now - otkTtlMs])).rows[0].n as number;
+      const spk = spkRow ? ({ id: spkRow.id, pub: spkRow.pub, sig: spkRow.sig } as PublicPrekey) : null;
+      return { spk, otks, count };
+    }, "REPEATABLE READ READ ONLY");
+  }
+
+  async claim(dids: string[], now: number, otkTtlMs: number): Promise<Map<string, PrekeyBundle>> {
+    const unique = [...new Set(dids)];
+    const rows = await this.q(
+      // Each device's oldest unexpired one-time prekey that no other claim holds at this moment is
+      // taken and deleted: two claims at once never get the same one.
+      `WITH wanted AS (SELECT s.did FROM spks s WHERE s.did = ANY($1::text[])),
+       picked AS (
+         SELECT k.did, k.id FROM wanted w CROSS JOIN LATERAL (
+           SELECT o.did, o.id FROM otks o WHERE o.did = w.did AND o.at > $2 ORDER BY o.at, o.id LIMIT 1 FOR UPDATE SKIP LOCKED
+         ) k
+       ),
+       taken AS (DELETE FROM otks o USING picked p WHERE o.did = p.did AND o.id = p.id RETURNING o.did, o.id, o.pub, o.sig)
+       SELECT s.did, s.id AS sid, s.pub AS spub, s.sig AS ssig, t.id AS oid, t.pub AS opub, t.sig AS osig
+       FROM spks s LEFT JOIN taken t ON t.did = s.did WHERE s.did = ANY($1::text[])`,
+      [unique, now - otkTtlMs],
+    );
+    const byDid = new Map(rows.map((r) => [r.did as string, r]));
+    const out = new Map<string, PrekeyBundle>();
+    for (const did of unique) {
+      const r = byDid.get(did);
+      if (!r) continue;
+      const bundle: PrekeyBundle = { spk: { id: r.sid, pub: r.spub, sig: r.ssig } };
+      if (r.oid !== null) bundle.otk = { id: r.oid, pub: r.opub, sig: r.osig };
+      out.set(did, bundle);
+    }
+    return out;
+  }
+
+  // Bonds
+
+  async addBond(bond: BondRow): Promise<void> {
+    await this.q("INSERT INTO bonds (id, a, b, token_hash, active, created, exp) VALUES ($1, $2, $3, $4, $5, $6, $7)", [
+      bond.id,
+      bond.a,
+      bond.b,
+      buf(bond.tokenHash),
+      bond.active,
+      bond.created,
+      bond.exp,
+    ]);
+  }
+  async bond(id: string): Promise<BondRow | null> {
+    const rows = await this.q("SELECT * FROM bonds WHERE id = $1", [id]);
+    return rows.length ? toBond(rows[0]) : null;
+  }
+  async activateBond(id: string, joiner: string, now: number): Promise<boolean> {
+    // The row lock of the update settles two joiners at once: the second finds it active.
+    const rows = await this.q("UPDATE bonds SET b = $1, active = true WHERE id = $2 AND NOT active AND exp > $3 AND a <> $1 RETURNING id", [
+      joiner,
+      id,
+      now,
+    ]);
+    return rows.length === 1;
+  }
+  async activeBonds(pid: string): Promise<BondRow[]> {
+    return (await this.q("SELECT * FROM bonds WHERE active AND (a = $1 OR b = $1) ORDER BY created, id", [pid])).map(toBond);
+  }
+  async deleteBond(id: string): Promise<void> {
+    await this.q("DELETE FROM bonds WHERE id = $1", [id]);
+  }
+  async bondedPersons(pid: string): Promise<string[]> {
+    const rows = await this.q("SELECT DISTINCT CASE WHEN a = $1 THEN b ELSE a END AS pid FROM bonds WHERE active AND (a = $1 OR b = $1)", [pid]);
+    return rows.map((r) => r.pid);
+  }
+  async reachableDevices(pid: string, dids: string[]): Promise<Set<string>> {
+    if (dids.length === 0) return new Set();
+    const rows = await this.q(
+      `SELECT d.did FROM devices d WHERE d.did = ANY($2::text[]) AND (d.pid = $1 OR EXISTS (
+         SELECT 1 FROM bonds b WHERE b.active AND ((b.a = $1 AND b.b = d.pid) OR (b.b = $1 AND b.a = d.pid))))`,
+      [pid, dids],
+    );
+    return new Set(rows.map((r) => r.did as string));
+  }
+
+  // Messages
+
+  putMessages(items: NewMessage[], now: number, cap: QueueCap): Promise<string[]> {
+    if (this.closed) return Promise.reject(new StoreUnavailable());
+    return new Promise((resolve, reject) => {
+      if (this.puts.push({ items, now, cap, resolve, reject }) === 1) setImmediate(() => void this.flushPuts());
+    });
+  }
+
+  private async flushPuts(): Promise<void> {
+    const batch = this.puts;
+    this.puts = [];
+    if (batch.length === 0) return;
+    try {
+      const ids = await this.tx((c) => this.insertBatch(c, batch));
+      batch.forEach((b, i) => b.resolve(ids[i]));
+    } catch (err) {
+      if (err instanceof StoreUnavailable || batch.length === 1) {
+        for (const b of batch) b.reject(err);
+        return;
+      }
+      // One call's failure must not fail the others: each is tried again on its own.
+      await Promise.all(
+        batch.map((b) => this.tx((c) => this.insertBatch(c, [b])).then((ids) => b.resolve(ids[0]), b.reject)),
+      );
+    }
+  }
+
+  private async insertBatch(c: Q, batch: PendingPut[]): Promise<string[][]> {
+    const all = batch.flatMap((b) => b.items.map((m) => ({ m, b, size: decodedLength(m.body.length) })));
+    if (all.length === 0) return batch.map(() => []);
+    const grow = new Map<string, { n: number; bytes: number }>();
+    for (const { m, size } of all) {
+      const g = grow.get(m.to) ?? { n: 0, bytes: 0 };
+      g.n += 1;
+      g.bytes += size;
+      grow.set(m.to, g);
+    }
+    const dsts = [...grow.keys()].sort();
+    // The queue rows are locked first, in sorted order, and the ids drawn only then: for any one
+    // device, ids then follow commit order, so reading a queue after the last id seen misses nothing.
+    const queues = (
+      await c.query(
+        `INSERT INTO queues (did, n, bytes) SELECT * FROM unnest($1::text[], $2::int[], $3::bigint[]) ORDER BY 1
+         ON CONFLICT (did) DO UPDATE SET n = queues.n + excluded.n, bytes = queues.bytes + excluded.bytes
+         RETURNING did, n, bytes`,
+        [dsts, dsts.map((d) => grow.get(d)!.n), dsts.map((d) => grow.get(d)!.bytes)],
+      )
+    ).rows;
+    const ids = ((await c.query("SELECT nextval('messages_id_seq') AS id FROM generate_series(1, $1)", [all.length])).rows as Row[])
+      .map((r) => r.id as number)
+      .sort((x, y) => x - y);
+    await c.query(
+      `INSERT INTO messages (id, dst, src, body, at, size)
+       SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::bigint[], $6::int[])`,
+      [ids, all.map((x) => x.m.to), all.map((x) => x.m.from), all.map((x) => x.m.body), all.map((x) => x.b.now), all.map((x) => x.size)],
+    );
+    const caps = new Map<string, QueueCap>();
+    for (const { m, b } of all) caps.set(m.to, b.cap);
+    for (const q of queues) {
+      const cap = caps.get(q.did)!;
+      if (q.n > cap.messages || q.bytes > cap.bytes) await this.trimQueue(c, q.did, q.n, q.bytes, cap);
+    }
+    await this.notifyAll(c, messageNotices(this.origin, all.map((x, i) => [x.m.to, String(ids[i])])));
+    const out: string[][] = [];
+    let i = 0;
+    for (const b of batch) out.push(b.items.map(() => String(ids[i++])));
+    return out;
+  }
+
+  /** Drops a queue's oldest messages until it fits both bounds; the queue row is locked already. */
+  private async trimQueue(c: Q, did: string, n: number, bytes: number, cap: QueueCap): Promise<void> {
+    while (n > cap.messages || bytes > cap.bytes) {
+      const rows = (await c.query("SELECT id, size FROM messages WHERE dst = $1 ORDER BY id LIMIT $2", [did, TRIM_BATCH])).rows;
+      if (rows.length === 0) {
+        n = 0;
+        bytes = 0;
+        break;
+      }
+      let cut = -1;
+      for (const r of rows) {
+        if (n <= cap.messages && bytes <= cap.bytes) break;
+        n -= 1;
+        bytes -= r.size;
+        cut = r.id;
+      }
+      await c.query("DELETE FROM messages WHERE dst = $1 AND id <= $2", [did, cut]);
+    }
+    await c.query("UPDATE queues SET n = $1, bytes = $2 WHERE did = $3", [Math.max(n, 0), Math.max(bytes, 0), did]);
+  }
+
+  async queued(did: string, afterId: string | null, limit: number, since: number): Promise<RelayMessage[]> {
+    const after = afterId === null ? 0 : (messageId(afterId) ?? 0);
+    const rows = await this.q("SELECT id, src, body FROM messages WHERE dst = $1 AND id > $2 AND at >= $3 ORDER BY id LIMIT $4", [
+      did,
+      after,
+      since,
+      limit,
+    ]);
+    return rows.map((r) => ({ id: String(r.id), from: r.src, body: r.body }));
+  }
+  async hasQueued(did: string, since: number): Promise<boolean> {
+    return (await this.q("SELECT 1 FROM messages WHERE dst = $1 AND at >= $2 LIMIT 1", [did, since])).length > 0;
+  }
+
+  ack(did: string, ids: string[]): Promise<void> {
+    for (const id of ids) {
+      const n = messageId(id);
+      if (n !== null) this.acks.push([did, n]);
+    }
+    if (!this.ackDone) {
+      this.ackDone = new Promise((resolve) => (this.ackRelease = resolve));
+      setImmediate(() => void this.flushAcks());
+    }
+    return this.ackDone;
+  }
+
+  private async flushAcks(): Promise<void> {
+    const batch = this.acks;
+    const release = this.ackRelease;
+    this.acks = [];
+    this.ackDone = null;
+    this.ackRelease = null;
+    try {
+      if (batch.length && !this.closed) {
+        await this.tx(async (c) => {
+          const dids = [...new Set(batch.map((a) => a[0]))].sort();
+          // Queue rows before message rows, the order every writer of a queue takes them in.
+          await c.query("SELECT did FROM queues WHERE did = ANY($1::text[]) ORDER BY did FOR UPDATE", [dids]);
+          await c.query(
+            `WITH gone AS (
+               DELETE FROM messages m USING unnest($1::text[], $2::bigint[]) AS a(did, id)
+               WHERE m.dst = a.did AND m.id = a.id RETURNING m.dst, m.size
+             ), sums AS (SELECT dst, count(*)::int AS n, sum(size)::bigint AS b FROM gone GROUP BY dst)
+             UPDATE queues q SET n = greatest(q.n - s.n, 0), bytes = greatest(q.bytes - s.b, 0) FROM sums s WHERE q.did = s.dst`,
+            [batch.map((a) => a[0]), batch.map((a) => a[1])],
+          );
+        });
+      }
+    } catch {
+      // Unacknowledged messages are simply sent again on the next connection.
+    }
+    release?.();
+  }
+
+  // Pairing mailboxes
+
+  async openMailbox(req: MailboxOpen): Promise<MailboxOpenResult> {
+    return this.tx(async (c) => {
+      // Nameplates and the counts per person and address are shared by every process: one opening at a time.
+      await c.query("SELECT pg_advisory_xact_lock($1, $2)", [LOCK_SPACE, LOCK.mailboxes]);
+      await c.query("UPDATE mailboxes SET nameplate = NULL WHERE nameplate IS NOT NULL AND (exp <= $1 OR closed_at IS NOT NULL)", [req.now]);
+      const mine = (await c.query("SELECT count(*)::int AS n FROM mailboxes WHERE pid = $1 AND exp > $2 AND closed_at IS NULL", [req.pid, req.now]))
+        .rows[0].n as number;
+      if (mine >= req.perPerson) return { ok: false, why: "limit" };
+      const used = new Set(((await c.query("SELECT nameplate FROM mailboxes WHERE nameplate IS NOT NULL")).rows as Row[]).map((r) => r.nameplate));
+      if (used.size >= req.maxOpen) return { ok: false, why: "busy" };
+      const held = (await c.query("SELECT count(*)::int AS n FROM mailboxes WHERE addr = $1 AND nameplate IS NOT NULL", [req.address])).rows[0]
+        .n as number;
+      if (held >= req.perAddress) return { ok: false, why: "limit" };
+      const nameplate = req.pick(NAMEPLATES.filter((n) => !used.has(n)));
+      await c.query("INSERT INTO mailboxes (id, mode, pid, nameplate, cap_a, exp, addr) VALUES ($1, $2, $3, $4, $5, $6, $7)", [
+        req.id,
+        req.mode,
+        req.pid,
+        nameplate,
+        buf(req.capA),
+        req.exp,
+        req.address,
+      ]);
+      return { ok: true, nameplate };
+    });
+  }
+
+  async joinMailbox(nameplate: string, capB: Uint8Array, now: number): Promise<MailboxRow | null> {
+    // One statement: of two joiners at once, the second finds the mailbox already joined.
+    const rows = await this.q(
+      `UPDATE mailboxes SET nameplate = NULL, cap_b = $2
+       WHERE nameplate = $1 AND cap_b IS NULL AND exp > $3 AND closed_at IS NULL RETURNING *`,
+      [nameplate, buf(capB), now],
+    );
+    return rows.length ? toMailbox(rows[0]) : null;
+  }
+
+  async mailbox(id: string): Promise<MailboxRow | null> {
+    const rows = await this.q("SELECT * FROM mailboxes WHERE id = $1", [id]);
+    return rows.length ? toMailbox(rows[0]) : null;
+  }
+
+  async postMailbox(req: MailboxPost): Promise<MailboxPostResult> {
+    return this.tx(async (c) => {
+      const r = (await c.query("SELECT exp, closed_at, bodies, bytes FROM mailboxes WHERE id = $1 FOR UPDATE", [req.id])).rows[0] as Row | undefined;
+      if (!r || r.exp <= req.now || r.closed_at !== null) return "gone";
+      if (r.bodies + 1 > req.maxBodies || r.bytes + req.bytes > req.maxBytes) return "full";
+      const seq = (await c.query("SELECT count(*)::int AS n FROM mailbox_bodies WHERE mailbox = $1 AND side = $2", [req.id, req.side])).rows[0].n;
+      await c.query("INSERT INTO mailbox_bodies (mailbox, side, seq, body) VALUES ($1, $2, $3, $4)", [req.id, req.side, seq, req.body]);
+      await c.query("UPDATE mailboxes SET bodies = bodies + 1, bytes = bytes + $1 WHERE id = $2", [req.bytes, req.id]);
+      return "ok";
+    });
+  }
+
+  async mailboxBodies(id: string, side: Side, after: number): Promise<string[]> {
+    const rows = await this.q("SELECT body FROM mailbox_bodies WHERE mailbox = $1 AND side = $2 AND seq >= $3 ORDER BY seq", [id, side, after]);
+    return rows.map((r) => r.body);
+  }
+
+  async closeMailbox(id: string, side: Side, now: number): Promise<void> {
+    await this.tx(async (c) => {
+      const gone = side === "A" ? "gone_a" : "gone_b";
+      const r = (
+        await c.query(
+          `UPDATE mailboxes SET closed_at = coalesce(closed_at, $1), nameplate = NULL, ${gone} = true WHERE id = $2 RETURNING gone_a, gone_b`,
+          [now, id],
+        )
+      ).rows[0] as Row | undefined;
+      if (r && r.gone_a && r.gone_b) {
+        await c.query("DELETE FROM mailbox_bodies WHERE mailbox = $1", [id]);
+        await c.query("DELETE FROM mailboxes WHERE id = $1", [id]);
+      }
+    });
+  }
+
+  // Recovery vault
+
+  async putVault(did: string, lookup: Uint8Array, blob: string, now: number): Promise<void> {
+    await this.q(
+      "INSERT INTO vaults (did, lookup, blob, at) VALUES ($1, $2, $3, $4) ON CONFLICT (did) DO UPDATE SET lookup = excluded.lookup, blob = excluded.blob, at = excluded.at",
+      [did, buf(lookup), blob, now],
+    );
+  }
+  async vault(lookup: Uint8Array): Promise<string | null> {
+    const rows = await this.q("SELECT blob FROM vaults WHERE lookup = $1 ORDER BY at DESC LIMIT 1", [buf(lookup)]);
+    return rows.length ? rows[0].blob : null;
+  }
+  async deleteVault(did: string): Promise<void> {
+    await this.q("DELETE FROM vaults WHERE did = $1", [did]);
+  }
+
+  // Rate limits
+
+  async hit(checks: RateCheck[], now: number): Promise<boolean> {
+    if (checks.length === 0) return true;
+    return this.tx(async (c) => {
+      // Counters are shared by every process: each is locked (in a fixed order) while it is read and counted.
+      await this.lockEntities(c, ENTITY.hit, checks.map(hitId));
+      const rows = (
+        await c.query("SELECT bucket, key, win, n FROM hits WHERE (bucket, key) IN (SELECT * FROM unnest($1::text[], $2::text[]))", [
+          checks.map((x) => x.bucket),
+          checks.map((x) => x.key),
+        ])
+      ).rows;
+      const stored = new Map(rows.map((r) => [hitId(r as RateCheck), r]));
+      const seen = new Map<string, { win: number; n: number }>();
+      const counts = checks.map((x) => {
+        const id = hitId(x);
+        const win = now - (now % x.windowMs);
+        const r = seen.get(id) ?? stored.get(id);
+        const n = r && r.win === win ? r.n + 1 : 1;
+        seen.set(id, { win, n });
+        return { win, n };
+      });
+      // A refused attempt writes nothing: flooding past a limit must not grow the table.
+      if (counts.some((x, i) => x.n > checks[i].max)) return false;
+      const last = new Map(checks.map((x, i) => [hitId(x), { ...x, ...counts[i] }]));
+      const list = [...last.values()];
+      await c.query(
+        `INSERT INTO hits (bucket, key, win, n) SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[], $4::int[])
+         ON CONFLICT (bucket, key) DO UPDATE SET win = excluded.win, n = excluded.n`,
+        [list.map((x) => x.bucket), list.map((x) => x.key), list.map((x) => x.win), list.map((x) => x.n)],
+      );
+      return true;
+    });
+  }
+
+  /** Deletes everything expired; when another process is sweeping right now, this one leaves it to it. */
+  async sweep(now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }): Promise<void> {
+    await this.tx(async (c) => {
+      const mine = (await c.query("SELECT pg_try_advisory_xact_lock($1, $2) AS ok", [LOCK_SPACE, LOCK.sweep])).rows[0].ok;
+      if (!mine) return;
+      await c.query("DELETE FROM nonces WHERE exp <= $1", [now]);
+      await c.query("DELETE FROM tokens WHERE exp <= $1", [now]);
+      await this.sweepMessages(c, now - ttl.messageTtlMs);
+      await c.query("DELETE FROM otks WHERE at <= $1", [now - ttl.otkTtlMs]);
+      await c.query("DELETE FROM bonds WHERE NOT active AND exp <= $1", [now]);
+      const dead = (await c.query("SELECT id FROM mailboxes WHERE exp <= $1 OR (closed_at IS NOT NULL AND closed_at <= $2)", [now, now - ttl.closedMailboxMs]))
+        .rows.map((r) => r.id as string);
+      if (dead.length) {
+        await c.query("DELETE FROM mailbox_bodies WHERE mailbox = ANY($1::text[])", [dead]);
+        await c.query("DELETE FROM mailboxes WHERE id = ANY($1::text[])", [dead]);
+      }
+      await c.query("DELETE FROM hits WHERE win < $1", [now - HIT_KEEP_MS]);
+    });
+  }
+
+  /** Ids grow with time, so the expired messages are the oldest ids: walk from the start. */
+  private async sweepMessages(c: Q, cutoff: number): Promise<void> {
+    for (let round = 0; round < SWEEP_ROUNDS; round++) {
+      const rows = (await c.query("SELECT id, at FROM messages ORDER BY id LIMIT $1", [SWEEP_BATCH])).rows;
+      let last = -1;
+      for (const r of rows) {
+        if (r.at >= cutoff) break;
+        last = r.id;
+      }
+      if (last >= 0) {
+        await c.query(
+          `WITH gone AS (DELETE FROM messages WHERE id <= $1 AND at < $2 RETURNING dst, size),
+           sums AS (SELECT dst, count(*)::int AS n, sum(size)::bigint AS b FROM gone GROUP BY dst)
+           UPDATE queues q SET n = greatest(q.n - s.n, 0), bytes = greatest(q.bytes - s.b, 0) FROM sums s WHERE q.did = s.dst`,
+          [last, cutoff],
+        );
+      }
+      if (rows.length < SWEEP_BATCH || last !== rows[rows.length - 1].id) break;
+    }
+    await c.query("DELETE FROM queues WHERE n = 0");
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    for (const fn of this.closers.splice(0)) await fn().catch(() => {});
+    await this.flushPuts();
+    await this.flushAcks();
+    this.closed = true;
+    await Promise.allSettled([...this.inFlight]);
+    await this.pool.end().catch(() => {});
+  }
+}
