@@ -105,3 +105,53 @@ describe("cached reads", () => {
     expect(ids(cache.list("wish"))).toEqual([w.id]);
   });
 });
+
+describe("cached reads under any sequence of changes", () => {
+  it("agree with walking every record after each set, delete, clear and burst", () => {
+    let state = 7;
+    const rnd = (n: number) => (state = (state * 48271) % 2147483647) % n;
+    const recs = new RecordMap();
+    const cache = new ReadCache(
+      () => recs,
+      () => "A",
+    );
+    const kinds: RecordKind[] = ["thought", "reaction", "reminder", "event", "wish"];
+    const bonds = ["B1", "B2", null];
+    const ids = Array.from({ length: 40 }, (_, i) => "r" + i);
+    const randomVersion = (id: string): Rec => {
+      const type = kinds[rnd(kinds.length)];
+      const data = { tid: ids[rnd(8)], rid: ids[rnd(8)], occ: rnd(3), targets: rnd(2) ? ["A"] : ["P"], paused: rnd(4) === 0 };
+      return { id, type, bond: bonds[rnd(3)], by: rnd(2) ? "A" : "P", at: rnd(1000), ts: rnd(50), dev: "d", data: data as never, del: rnd(5) === 0 };
+    };
+    // Same records, and newest first (the order among equal `ts` is free).
+    const same = (got: readonly Rec[], want: readonly Rec[], what: string) => {
+      expect([...got].map((r) => r.id).sort(), what).toEqual([...want].map((r) => r.id).sort());
+      for (let i = 1; i < got.length; i++) expect(got[i - 1].ts, what).toBeGreaterThanOrEqual(got[i].ts);
+    };
+    const check = (step: number) => {
+      for (const kind of kinds) {
+        for (const bond of [undefined, ...bonds]) same(cache.list(kind, bond), listRecords(recs.values(), kind, bond), `${step} ${kind} ${bond}`);
+      }
+      for (const id of ids.slice(0, 8)) {
+        same(cache.reactionsTo(id), listRecords(recs.values(), "reaction").filter((r) => (r.data as { tid: string }).tid === id), `${step} reactions ${id}`);
+        same(cache.eventsFor(id), eventsFor(recs, id), `${step} events ${id}`);
+      }
+      same(cache.remindersForMe(), remindersForMe(recs, "A"), `${step} mine`);
+    };
+    for (let step = 0; step < 400; step++) {
+      const op = rnd(100);
+      const pickId = () => ids[rnd(ids.length)];
+      const put = () => {
+        const id = pickId();
+        recs.set(id, randomVersion(id));
+      };
+      if (op < 70) put();
+      else if (op < 85) recs.delete(pickId());
+      else if (op < 88) recs.clear();
+      else for (let k = 0; k < 40; k++) put();
+      // Read only now and then, so some reads take in several changes at once.
+      if (rnd(3) === 0) check(step);
+    }
+    check(400);
+  });
+});

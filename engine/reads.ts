@@ -1,18 +1,30 @@
-// The reads screens repeat on every redraw, computed once per change of the held records and kept
-// until the records change again: lists of a kind, a bond's thread, the reactions to a thought,
-// the reminders for this person and the events of a reminder. Answers are frozen, since every
-// caller shares them.
-import { listRecords, type Rec, type RecordKind } from "./deps.js";
+// The reads screens repeat on every redraw, kept until the records change: lists of a kind, a
+// bond's thread, the reactions to a thought, the reminders for this person and the events of a
+// reminder. After a change only the answers about the kinds that changed are worked out again,
+// from per-kind lists kept in order, so one received thought costs a filter over the thoughts and
+// no walk over every record. Answers are frozen, since every caller shares them.
+import type { Rec, RecordChange, RecordKind } from "./deps.js";
 import { dataOf, numberField, textField } from "./alerts/shapes.js";
 import { remindersForMe } from "./reminders/queries.js";
 
-/** The held records with their change count; a map without one is read afresh each time. */
-type Held = ReadonlyMap<string, Rec> & { readonly revision?: number };
+/** The held records with their change count and recent changes; a plain map is read afresh each time. */
+type Held = ReadonlyMap<string, Rec> & {
+  readonly revision?: number;
+  changesSince?(revision: number): readonly RecordChange[] | undefined;
+};
+
+/** More changes than this at once are cheaper to take in by starting afresh. */
+const REPLAY_MAX = 32;
+
+const EMPTY: readonly never[] = Object.freeze([]);
 
 export class ReadCache {
   #source: Held | undefined;
   #revision: number | undefined;
-  #memo = new Map<string, unknown>();
+  /** answers by kind, then by question */
+  #memo = new Map<string, Map<string, unknown>>();
+  /** every held version of each kind, deletions included, newest `ts` first */
+  #byKind: Map<string, Rec[]> | undefined;
 
   /** `held` gives the current record map, `self` the own person id (if any). */
   constructor(
@@ -22,24 +34,8 @@ export class ReadCache {
 
   /** Live records of a kind (of one bond, or null for none), newest first. */
   list<K extends RecordKind>(type: K, bond?: string | null): readonly Rec<K>[] {
-    if (bond === undefined) return this.#get("list\u0000" + type, () => listRecords(this.#ofKind(type), type));
-    const key = "list\u0000" + type + "\u0000" + (bond === null ? "-" : "=" + bond);
-    // From the kind's whole list, already in order: one walk over the records serves every kind.
-    return this.#get(key, () => this.list(type).filter((r) => r.bond === bond));
-  }
-
-  /** The held records of one kind, deletions included, from one walk over all records. */
-  #ofKind<K extends RecordKind>(type: K): readonly Rec<K>[] {
-    const byKind = this.#get("kinds", () => {
-      const out = new Map<string, Rec[]>();
-      for (const r of this.held().values()) {
-        const list = out.get(r.type);
-        if (list) list.push(r);
-        else out.set(r.type, [r]);
-      }
-      return out;
-    });
-    return (byKind.get(type) ?? EMPTY) as readonly Rec<K>[];
+    if (bond === undefined) return this.#get(type, "list", () => this.#ofKind(type).filter((r) => !r.del));
+    return this.#get(type, bond === null ? "list-" : "list=" + bond, () => this.list(type).filter((r) => r.bond === bond));
   }
 
   /** The thoughts of a bond, newest first. */
@@ -49,7 +45,7 @@ export class ReadCache {
 
   /** The live reactions answering a thought, newest first. */
   reactionsTo(tid: string): readonly Rec<"reaction">[] {
-    const index = this.#get("reactions", () => groupBy(this.list("reaction"), (r) => textField(dataOf(r), "tid")));
+    const index = this.#get("reaction", "by-tid", () => groupBy(this.list("reaction"), (r) => textField(dataOf(r), "tid")));
     return index.get(tid) ?? EMPTY;
   }
 
@@ -57,38 +53,103 @@ export class ReadCache {
   remindersForMe(): readonly Rec[] {
     const me = this.self();
     if (me === undefined) return EMPTY;
-    return this.#get("mine\u0000" + me, () => remindersForMe({ get: (id) => this.held().get(id), values: () => this.#ofKind("reminder") }, me));
+    const held = { get: (id: string) => this.held().get(id), values: () => this.#ofKind("reminder") };
+    return this.#get("reminder", "mine\u0000" + me, () => remindersForMe(held, me));
   }
 
   /** Live events answering a reminder, newest first. */
   eventsFor(rid: string): readonly Rec[] {
-    const index = this.#get("events", () => groupBy(this.list("event"), (r) => textField(dataOf(r), "rid")));
+    const index = this.#get("event", "by-rid", () => groupBy(this.list("event"), (r) => textField(dataOf(r), "rid")));
     return index.get(rid) ?? EMPTY;
   }
 
   /** Live events answering one occurrence of a reminder, newest first. */
   occState(rid: string, occ: number): readonly Rec[] {
-    return this.#get("occ\u0000" + rid + "\u0000" + occ, () => this.eventsFor(rid).filter((e) => numberField(dataOf(e), "occ") === occ));
+    return this.#get("event", "occ\u0000" + rid + "\u0000" + occ, () => this.eventsFor(rid).filter((e) => numberField(dataOf(e), "occ") === occ));
   }
 
-  #get<T>(key: string, compute: () => T): T {
+  /** Every held version of one kind, newest first. */
+  #ofKind<K extends RecordKind>(type: K): readonly Rec<K>[] {
+    this.#sync();
+    if (!this.#byKind) {
+      const out = new Map<string, Rec[]>();
+      for (const r of this.held().values()) {
+        const list = out.get(r.type);
+        if (list) list.push(r);
+        else out.set(r.type, [r]);
+      }
+      for (const list of out.values()) list.sort(newestFirst);
+      this.#byKind = out;
+    }
+    return (this.#byKind.get(type) ?? EMPTY) as readonly Rec<K>[];
+  }
+
+  /** Brings the kept lists up to the records' current state, or forgets them. */
+  #sync(): boolean {
     const source = this.held();
     const revision = source.revision;
-    if (revision === undefined) return freeze(compute());
-    if (source !== this.#source || revision !== this.#revision) {
-      this.#source = source;
-      this.#revision = revision;
-      this.#memo.clear();
+    if (revision === undefined) {
+      this.#forget(undefined, undefined);
+      return false;
     }
-    if (this.#memo.has(key)) return this.#memo.get(key) as T;
+    if (source === this.#source && revision === this.#revision) return true;
+    const changes = source === this.#source && this.#revision !== undefined ? source.changesSince?.(this.#revision) : undefined;
+    if (!changes || changes.length > REPLAY_MAX) {
+      this.#forget(source, revision);
+      return true;
+    }
+    for (const { before, after } of changes) {
+      for (const v of [before, after]) if (v) this.#memo.delete(v.type);
+      if (!this.#byKind) continue;
+      if (before) remove(this.#byKind.get(before.type), before);
+      if (after) {
+        const list = this.#byKind.get(after.type);
+        if (list) insert(list, after);
+        else this.#byKind.set(after.type, [after]);
+      }
+    }
+    this.#revision = revision;
+    return true;
+  }
+
+  #forget(source: Held | undefined, revision: number | undefined): void {
+    this.#source = source;
+    this.#revision = revision;
+    this.#memo.clear();
+    this.#byKind = undefined;
+  }
+
+  #get<T>(kind: string, question: string, compute: () => T): T {
+    if (!this.#sync()) return freeze(compute());
+    let answers = this.#memo.get(kind);
+    if (!answers) this.#memo.set(kind, (answers = new Map()));
+    if (answers.has(question)) return answers.get(question) as T;
     const value = freeze(compute());
-    // A compute may have read another cached answer, which is fine: the records did not change.
-    this.#memo.set(key, value);
+    answers.set(question, value);
     return value;
   }
 }
 
-const EMPTY: readonly never[] = Object.freeze([]);
+const newestFirst = (a: Rec, b: Rec): number => b.ts - a.ts;
+
+/** Takes a version out of its kind's list (by identity: the map held exactly this object). */
+function remove(list: Rec[] | undefined, v: Rec): void {
+  if (!list) return;
+  const i = list.lastIndexOf(v);
+  if (i >= 0) list.splice(i, 1);
+}
+
+/** Puts a version into a list kept newest `ts` first. */
+function insert(list: Rec[], v: Rec): void {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid].ts >= v.ts) lo = mid + 1;
+    else hi = mid;
+  }
+  list.splice(lo, 0, v);
+}
 
 function groupBy<R extends Rec>(recs: readonly R[], keyOf: (r: R) => string): ReadonlyMap<string, readonly R[]> {
   const out = new Map<string, R[]>();

@@ -7,3 +7,4 @@ export * from "./rules.js";
 export * from "./shape.js";
 export * from "./query.js";
 export { RecordMap } from "./record-map.js";
+export type { RecordChange } from "./record-map.js";
