@@ -1,6 +1,7 @@
 // The Engine: the one long-lived owner of identity, bonds, records, prekeys, outbox, session and
-// settings. Its fields are public so the screens can read them; its operations are thin and hand
-// the work to the module of each concern.
+// settings, and the one place where the concerns are wired together. Each concern module works on
+// its own narrow part of the engine context (core.ts) and holds its own state; the operations here
+// are thin and hand the work to the module of each concern. Screens see only `ScreenEngine`.
 import * as accessors from "./accessors.js";
 import * as bonds from "./bonds.js";
 import { RelayClient, type KeyPair, type RandomSource, type Rec, type RecordDataMap, type RecordKind, type SealedKV } from "./deps.js";
