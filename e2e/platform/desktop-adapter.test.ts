@@ -58,6 +58,13 @@ describe("the desktop platform object", () => {
       const away = await page.evaluate((a) => (window as any).platform.external(a), alert);
       expect(away).toBe(true);
       expect((await calls(page)).filter((c) => c.name === "islandShow")).toEqual([{ name: "islandShow", args: [alert] }]);
+      // A shell that cannot take it leaves the alert to the page.
+      const failing = await page.evaluate(async (a) => {
+        (window as any).wymeDesktop.islandShow = () => Promise.reject(new Error("gone"));
+        const p = await (window as any).wymeProbe.createPlatform();
+        return p.external(a);
+      }, alert);
+      expect(failing).toBe(false);
     }));
   test("the data key is decoded from the shell's text; nothing from the shell fails", async () => {
     await withProbe(async (page) => {

@@ -24,9 +24,14 @@ export async function createDesktopPlatform(bridge: DesktopBridge): Promise<Plat
       return fromB64(text, 32);
     },
     async external(alert) {
-      if (await bridge.isFocused()) return false;
-      await bridge.islandShow(alert);
-      return true;
+      // A shell that fails to answer or to take the alert leaves it to the page: never lost.
+      try {
+        if (await bridge.isFocused()) return false;
+        await bridge.islandShow(alert);
+        return true;
+      } catch {
+        return false;
+      }
     },
     haptic() {},
     onAction(handler) {
