@@ -51,7 +51,8 @@ async function seed(a: Person, b: Person): Promise<void> {
     await p.page.getByRole("button", { name: new RegExp(text) }).first().click();
     await p.page.waitForTimeout(500);
   }
-  await b.page.waitForTimeout(1500);
+  // The thoughts' island cards leave after 9 s.
+  await a.page.waitForTimeout(10_000);
 }
 
 for (const theme of ["night", "day"] as const) {
