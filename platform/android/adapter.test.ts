@@ -124,6 +124,12 @@ describe("alerts outside the app", () => {
     expect(n.actionTypeId).toBe(type);
   });
 
+  test("a notification the system refuses leaves the alert to the page", async () => {
+    const { f, platform } = await started({ active: false });
+    f.fail.add("schedule");
+    expect(await platform.external(alert())).toBe(false);
+  });
+
   test("a refused permission is only checked, never asked again, while in the background", async () => {
     const { f, platform } = await started({ grant: false });
     f.setActive(false);

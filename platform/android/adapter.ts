@@ -56,6 +56,21 @@ export function actionOf(actionId: string, extra: Extras | undefined): Action {
   return out;
 }
 
+/** The immediate notification of an alert, under the id its scheduled entry would use. */
+function alertNotification(alert: Alert) {
+  const actionTypeId = alert.kind === "reminder" ? "reminder" : alert.kind === "thought" ? "thought" : undefined;
+  return {
+    id: notificationId(alert.key),
+    title: alert.title,
+    body: notificationBody(alert),
+    channelId: CHANNEL_ID,
+    smallIcon: SMALL_ICON,
+    iconColor: ICON_COLOR,
+    ...(actionTypeId ? { actionTypeId } : {}),
+    extra: { key: alert.key, rid: alert.rid, occ: alert.occ, tid: alert.tid },
+  };
+}
+
 export async function createAndroidPlatform(p: AndroidPlugins): Promise<Platform> {
   const n = p.notifications;
   // 1. The status bar lies over the page in the dark style.
@@ -138,22 +153,13 @@ export async function createAndroidPlatform(p: AndroidPlugins): Promise<Platform
     async external(alert: Alert) {
       if (active || alert.silent) return false;
       if (!(await permitted())) return false;
-      const actionTypeId = alert.kind === "reminder" ? "reminder" : alert.kind === "thought" ? "thought" : undefined;
-      await n.schedule({
-        notifications: [
-          {
-            id: notificationId(alert.key),
-            title: alert.title,
-            body: notificationBody(alert),
-            channelId: CHANNEL_ID,
-            smallIcon: SMALL_ICON,
-            iconColor: ICON_COLOR,
-            ...(actionTypeId ? { actionTypeId } : {}),
-            extra: { key: alert.key, rid: alert.rid, occ: alert.occ, tid: alert.tid },
-          },
-        ],
-      });
-      return true;
+      // A notification that could not be posted leaves the alert to the page.
+      try {
+        await n.schedule({ notifications: [alertNotification(alert)] });
+        return true;
+      } catch {
+        return false;
+      }
     },
     haptic(kind) {
       const h = p.haptics;
