@@ -71,3 +71,42 @@ for (const theme of ["night", "day"] as const) {
     });
   }
 }
+
+describe("in the page", () => {
+  for (const theme of ["night", "day"] as const) {
+    test(`a thought card over the shell, the dot on 时光 and what it leads to (${theme})`, async () => {
+      const { pair } = await import("../remind-people.js");
+      const { sendCommand } = await import("../kit-fakes.js");
+      const [a, b] = await Promise.all([desktopPerson(browser, app.url, "阿南", { theme }), desktopPerson(browser, app.url, "小满", { theme })]);
+      await pair(a, b);
+      for (const p of [a, b]) await p.page.getByRole("navigation").first().waitFor({ timeout: 30_000 });
+      if (theme === "day") {
+        await openTab(a.page, "我们");
+        await a.page.getByRole("button", { name: "昼", exact: true }).click();
+        await openTab(a.page, "念");
+      }
+      await sendCommand(b.page, { type: "quick", arg: "miss" });
+      const card = a.page.getByRole("alertdialog");
+      await card.waitFor({ timeout: 30_000 });
+      await card.hover();
+      await shot(a.page, `kit-page-card-${theme}-desktop`);
+      await a.page.setViewportSize({ width: 420, height: 880 });
+      await shot(a.page, `kit-page-card-${theme}-phone`);
+      await card.getByRole("button", { name: "关闭" }).click();
+      await a.page.setViewportSize({ width: 1280, height: 800 });
+      // Eleven more popups fill the hour's quota of twelve; the thirteenth thought comes in silently.
+      const ids = ["hug", "night", "morning", "eat", "water", "cheer", "home", "kiss", "sorry", "busy", "call", "miss"];
+      for (const id of ids) await sendCommand(b.page, { type: "quick", arg: id });
+      await a.page.getByTestId("unseen-dot").waitFor({ timeout: 30_000 });
+      await a.page.keyboard.press("Escape");
+      while (await card.count()) {
+        await card.getByRole("button", { name: "关闭" }).click();
+        await a.page.waitForTimeout(450);
+      }
+      await shot(a.page, `kit-page-dot-${theme}-desktop`);
+      await openTab(a.page, "时光");
+      await shot(a.page, `kit-page-unseen-${theme}-desktop`);
+      await Promise.all([a.close(), b.close()]);
+    }, 120_000);
+  }
+});

@@ -56,6 +56,12 @@ export function App({ engine, platform }: AppProps) {
     setTabState(next);
     if (next === "moments") setUnseen(openMoments);
   }, []);
+  // A new tab starts at its top, not where the last one was scrolled to.
+  const firstTab = useRef(true);
+  useEffect(() => {
+    if (firstTab.current) firstTab.current = false;
+    else window.scrollTo(0, 0);
+  }, [tab]);
   const closeSheet = useCallback(() => setSheet(null), []);
   const removeFromQueue = useCallback((key: string) => setQueue((q) => removeKey(q, key)), []);
 

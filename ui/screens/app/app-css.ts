@@ -51,7 +51,7 @@ export const APP_CSS = `
 .wy-conn[data-status="connecting"] .wy-conn-dot { background: var(--amber); animation: wy-blink 1.2s ease-in-out infinite; }
 @keyframes wy-blink { 50% { opacity: 0.35; } }
 
-.wy-unseen { padding: 14px 14px 8px; margin-bottom: 18px; }
+.wy-unseen { padding: 14px 14px 8px; margin: 0 18px 18px; }
 .wy-unseen-head { display: flex; align-items: center; justify-content: space-between; padding: 0 4px 6px; }
 .wy-unseen-title { font-size: 13px; color: var(--muted); letter-spacing: 0.04em; }
 .wy-unseen-done { border: none; background: none; color: var(--rose); font-size: 13px; padding: 4px 6px; }
