@@ -35,6 +35,19 @@ export function SettingsRow({ icon, title, hint, control, onClick, danger, disab
       </button>
     );
   }
+  if (onClick && control) {
+    // A switch row flips from anywhere on it; the switch itself handles its own clicks.
+    return (
+      <div
+        className={className + " is-tappable"}
+        onClick={(e) => {
+          if (!(e.target as Element).closest("button, select, input")) onClick();
+        }}
+      >
+        {body}
+      </div>
+    );
+  }
   return <div className={className}>{body}</div>;
 }
 

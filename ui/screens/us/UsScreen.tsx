@@ -48,7 +48,13 @@ export function UsScreen() {
   const others = engine.activeBonds.filter((b) => b.id !== primary?.id);
   const set = (patch: Partial<Settings>) => void engine.updateSettings(patch).catch(() => {});
   const toggle = (title: string, key: "sound" | "haptics" | "backgroundWatch", hint?: string) => (
-    <SettingsRow icon={<Icon name={ICONS[key]} />} title={title} hint={hint} control={<Toggle on={settings[key]} label={title} onChange={(v) => set({ [key]: v })} />} />
+    <SettingsRow
+      icon={<Icon name={ICONS[key]} />}
+      title={title}
+      hint={hint}
+      onClick={() => set({ [key]: !settings[key] })}
+      control={<Toggle on={settings[key]} label={title} onChange={(v) => set({ [key]: v })} />}
+    />
   );
   const panelSheet = (title: string, panel: (done: () => void) => ReactNode) =>
     sheet(
