@@ -7,6 +7,8 @@ import { isFileDatabase, prepareDbFolder } from "./db-folder.js";
 import { startRelay, type RunningRelay } from "./server.js";
 import { SqliteStore } from "./sqlite-store.js";
 import { startFailure, type StartStep } from "./start-failure.js";
+import type { RelayBus } from "./bus.js";
+import { isPostgresUrl, openPostgres, redactDb } from "./pg-relay.js";
 import type { RelayStore } from "./store.js";
 
 class StartError extends Error {}
@@ -48,7 +50,16 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv): Promise<nu
       });
     }
     let store: RelayStore | undefined;
-    if (isFileDatabase(options.db)) {
+    let bus: RelayBus | undefined;
+    if (isPostgresUrl(options.db)) {
+      try {
+        ({ store, bus } = await openPostgres(options.db));
+      } catch (err) {
+        throw new StartError(
+          `cannot open the database ${redactDb(options.db)}: ${(err as Error).message}; check the address in --db (WYME_DB) and that PostgreSQL runs there`,
+        );
+      }
+    } else if (isFileDatabase(options.db)) {
       store = step("db", options, () => {
         prepareDbFolder(options.db);
         return new SqliteStore(options.db);
@@ -57,8 +68,9 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv): Promise<nu
       store = new SqliteStore(":memory:");
     }
     try {
-      relay = await startRelay({ ...options, store });
+      relay = await startRelay({ ...options, store, bus });
     } catch (err) {
+      await store?.close();
       throw new StartError(startFailure("listen", err, options));
     }
   } catch (err) {
@@ -67,7 +79,7 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv): Promise<nu
     return 1;
   }
   process.stdout.write(
-    `wyme relay listening on ${relay.url} (database ${options.db}${options.pages ? `, pages ${options.pages}` : ""})\n`,
+    `wyme relay listening on ${relay.url} (database ${redactDb(options.db)}${options.pages ? `, pages ${options.pages}` : ""})\n`,
   );
   if (options.pages) process.stdout.write(`open ${openAddress(relay.url)} in a browser\n`);
 

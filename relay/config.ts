@@ -10,7 +10,7 @@ export const DEFAULT_DB = "data/relay.sqlite";
 const FLAGS: readonly [flag: string, env: string, byDefault: string, what: string][] = [
   ["--port <n>", "WYME_PORT", String(DEFAULT_PORT), "port to listen on; 0 picks a free one"],
   ["--host <h>", "WYME_HOST", DEFAULT_HOST, "address to listen on"],
-  ["--db <file>", "WYME_DB", DEFAULT_DB, "SQLite database file"],
+  ["--db <file|url>", "WYME_DB", DEFAULT_DB, "SQLite database file, or postgres://user:pass@host:port/db shared by several relays"],
   ["--pages <dir>", "WYME_PAGES", "none", "folder of the built web page, served on the same origin"],
   ["--trust-proxy", "WYME_TRUST_PROXY=1", "off", "take the client address from X-Forwarded-For (only behind a proxy that sets it)"],
   ["--token-ttl <ms>", "WYME_TOKEN_TTL_MS", `${DEFAULT_TOKEN_TTL_MS} ms`, "lifetime of sign-in tokens"],
