@@ -52,6 +52,16 @@ describe("deadlines", () => {
     expect(await closedWithin(s, 3000)).not.toBeNull();
   });
 
+  test("a connection that keeps asking in time is kept and served each time", async () => {
+    const s = await open(t.url);
+    for (let i = 0; i < 5; i++) {
+      s.write(head("GET", "/v1/health"));
+      expect((await answer(s))?.status, `request ${i}`).toBe(200);
+      await sleep(120);
+    }
+    expect(s.destroyed).toBe(false);
+  });
+
   test("a body trickled slower than the request deadline is cut off", async () => {
     const s = await open(t.url);
     s.write(head("POST", "/v1/auth/challenge", { "Content-Type": "application/json", "Content-Length": 1000 }));
