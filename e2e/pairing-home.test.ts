@@ -20,6 +20,8 @@ beforeAll(async () => {
     newPerson(browser, app.url, { initScript: recordEmojiChecks, timezoneId: ZONE }),
     newPerson(browser, app.url, { initScript: recordEmojiChecks, timezoneId: ZONE }),
   ]);
+  // The sender's page runs on an installed clock, so the knot presses last exactly as long as meant.
+  await a.context.clock.install();
   await Promise.all([a.open(), b.open()]);
 });
 afterAll(async () => {
@@ -70,12 +72,12 @@ describe("pairing two people", () => {
 describe("the home screen between them", () => {
   test("a short press shows the hint and sends nothing; a full hold sends one knot thought", async () => {
     await expect(a.page.getByText("还没有念过").isVisible()).resolves.toBe(true);
-    await pressKnot(a.page, 200);
+    await pressKnot(a.page, 200, true);
     await expect(a.page.getByText("长按，念 TA 一下").isVisible()).resolves.toBe(true);
     await a.page.waitForTimeout(400);
     await expect(a.page.getByText("还没有念过").isVisible()).resolves.toBe(true);
 
-    await pressKnot(a.page, 650 + 120);
+    await pressKnot(a.page, 650 + 50, true);
     const rows = recentThoughts(a.page).getByText("念了你一下");
     await rows.first().waitFor();
     await a.page.waitForTimeout(800);

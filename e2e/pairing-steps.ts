@@ -62,13 +62,20 @@ export async function qrPixels(page: Page): Promise<{ width: number; height: num
   }, src);
 }
 
-/** Presses the knot button for `ms` milliseconds with the mouse. */
-export async function pressKnot(page: Page, ms: number): Promise<void> {
+/**
+ * Presses the knot button for `ms` milliseconds with the mouse. With `paused` (the context's clock
+ * installed), the page's clock stands still around the press and moves exactly `ms`, so a busy
+ * machine can't stretch a short press into a long one.
+ */
+export async function pressKnot(page: Page, ms: number, paused = false): Promise<void> {
   const knot = page.getByRole("button", { name: "长按念 TA 一下" });
   await knot.hover();
+  if (paused) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   await page.mouse.down();
-  await page.waitForTimeout(ms);
+  if (paused) await page.clock.runFor(ms);
+  else await page.waitForTimeout(ms);
   await page.mouse.up();
+  if (paused) await page.clock.resume();
 }
 
 /** The recent thoughts section of the home screen. */
