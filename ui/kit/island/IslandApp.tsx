@@ -7,7 +7,7 @@ import type { Action } from "../../../platform/index.js";
 import { KitStyle, useThemeName } from "../theme.js";
 import { attachEffects } from "../effects/layer.js";
 import { IslandStage } from "./IslandStage.js";
-import { enqueue, IDLE_AFTER_MS, ISLAND_QUEUE_MAX, removeKey } from "./island-rules.js";
+import { asAlert, enqueue, IDLE_AFTER_MS, ISLAND_QUEUE_MAX, removeKey } from "./island-rules.js";
 
 /** What the island page needs of the shell's bridge (`window.wymeIsland`). */
 export interface IslandBridge {
@@ -15,13 +15,6 @@ export interface IslandBridge {
   action(action: object): Promise<void> | void;
   idle(): Promise<void> | void;
   hover?(over: boolean): Promise<void> | void;
-}
-
-/** An alert from the shell, checked for the members a card needs; anything else is dropped. */
-export function asAlert(v: Record<string, unknown>): Alert | null {
-  if (!v || typeof v.key !== "string" || typeof v.kind !== "string") return null;
-  const text = (x: unknown) => (typeof x === "string" ? x : "");
-  return { ...(v as object), key: v.key, kind: v.kind as Alert["kind"], title: text(v.title), body: text(v.body), emoji: text(v.emoji), at: typeof v.at === "number" ? v.at : Date.now() } as Alert;
 }
 
 const quiet = (p: Promise<void> | void) => void Promise.resolve(p).catch(() => {});

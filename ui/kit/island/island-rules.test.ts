@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Alert } from "../../../engine/index.js";
-import { actionFor, buttonsFor, cardWidth, displayMs, enqueue, ISLAND_QUEUE_MAX, removeKey, smallLine, tileMotion } from "./island-rules.js";
+import { actionFor, asAlert, buttonsFor, cardWidth, displayMs, enqueue, ISLAND_QUEUE_MAX, removeKey, smallLine, tileMotion } from "./island-rules.js";
 import { closesAt, fractionAt, pauseCountdown, resumeCountdown, startCountdown } from "./countdown.js";
 
 const alert = (key: string, over: Partial<Alert> = {}): Alert => ({ key, kind: "thought", title: "小满", body: "b", emoji: "💗", at: 0, ...over });
@@ -98,5 +98,28 @@ describe("auto-close countdown", () => {
     expect(resumeCountdown(c, 5000)).toBe(c);
     const p = pauseCountdown(c, 1000);
     expect(pauseCountdown(p, 3000)).toBe(p);
+  });
+});
+
+describe("alerts from the shell", () => {
+  test.each([
+    [null, null],
+    ["x", null],
+    [{ kind: "thought" }, null],
+    [{ key: "k", kind: "party" }, null],
+    [{ key: 1, kind: "thought" }, null],
+  ])("%j is refused", (raw, want) => expect(asAlert(raw)).toBe(want));
+
+  test("texts default to empty, ids pass only when well formed, unknown members are left behind", () => {
+    expect(asAlert({ key: "k", kind: "reminder", title: 5, body: "b", rid: "R", occ: "12", tid: 3, urgent: "yes", effect: "bell", at: 7, extra: { x: 1 } })).toEqual({
+      key: "k",
+      kind: "reminder",
+      title: "",
+      body: "b",
+      emoji: "",
+      at: 7,
+      rid: "R",
+      effect: "bell",
+    });
   });
 });

@@ -93,3 +93,24 @@ export function tileMotion(effect: string | undefined): TileMotion {
 export function cardWidth(pageWidth: number): number {
   return Math.max(0, Math.min(420, pageWidth - 24));
 }
+
+const KINDS: readonly string[] = ["thought", "echo", "reminder", "system", "capsule"];
+
+/**
+ * An alert as the shell hands it to the island page, checked for what a card needs: a text key
+ * and a known kind (else null), texts where texts are shown, and the ids only when well formed.
+ */
+export function asAlert(v: unknown): Alert | null {
+  if (!v || typeof v !== "object") return null;
+  const o = v as Record<string, unknown>;
+  if (typeof o.key !== "string" || typeof o.kind !== "string" || !KINDS.includes(o.kind)) return null;
+  const text = (x: unknown) => (typeof x === "string" ? x : "");
+  const out: Alert = { key: o.key, kind: o.kind as Alert["kind"], title: text(o.title), body: text(o.body), emoji: text(o.emoji), at: typeof o.at === "number" ? o.at : 0 };
+  if (typeof o.effect === "string") out.effect = o.effect;
+  if (typeof o.from === "string") out.from = o.from;
+  if (typeof o.tid === "string") out.tid = o.tid;
+  if (typeof o.rid === "string") out.rid = o.rid;
+  if (typeof o.occ === "number" && Number.isFinite(o.occ)) out.occ = o.occ;
+  if (o.urgent === true) out.urgent = true;
+  return out;
+}
