@@ -28,6 +28,7 @@ export function ThreadLine({ height = 120, calm = false, ref, className }: Threa
   useEffect(() => {
     let frame = 0;
     let width = -1;
+    let drawnLook = "";
     const start = performance.now();
     const draw = (now: number) => {
       frame = requestAnimationFrame(draw);
@@ -37,11 +38,16 @@ export function ThreadLine({ height = 120, calm = false, ref, className }: Threa
       const { calm: isCalm, reduced: still, height: h } = opts.current;
       const r = bufferRatio(window.devicePixelRatio);
       const w = c.clientWidth;
-      if (w !== width || c.height !== Math.round(h * r)) {
+      const resized = w !== width || c.height !== Math.round(h * r);
+      if (resized) {
         width = w;
         c.width = Math.round(w * r);
         c.height = Math.round(h * r);
       }
+      // Standing still, the picture only changes with the size, the calm flag or a pulse.
+      const look = `${isCalm}`;
+      if (still && !resized && look === drawnLook && pulses.current.length === 0) return;
+      drawnLook = still ? look : "";
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, c.width, c.height);
       ctx.setTransform(r, 0, 0, r, 0, 0);
