@@ -13,15 +13,12 @@ import type {
   RosterDevice,
   EnginePlatform,
   Inner,
-  Me,
   PeerPayload,
-  OutboxEntry,
+  Persistent,
   PersistentField,
-  Prekeys,
   Profile,
   Relation,
   RelayMessage,
-  Session,
   Settings,
   Status,
 } from "./types.js";
@@ -83,7 +80,7 @@ export class VaultState {
   constructor(readonly kdf: Argon2idKdf) {}
 }
 
-export interface EngineCore {
+export interface EngineCore extends Persistent {
   // collaborators
   readonly kv: SealedKV;
   readonly platform: EnginePlatform;
@@ -96,18 +93,7 @@ export interface EngineCore {
   api: RelayClient;
   makeClient(server: string, token?: string): RelayClient;
 
-  // persistent state
-  me: Me | undefined;
-  bonds: Bond[];
-  prekeys: Prekeys;
-  session: Session;
-  settings: Settings;
-  outbox: OutboxEntry[];
-  seen: string[];
-  fired: Record<string, number>;
-  receipts: Record<string, number>;
-  lastTick: number;
-  revoked: boolean;
+  // the records (the other persistent fields come with `Persistent`)
   recs: Map<string, Rec>;
 
   // in-memory state of the concerns

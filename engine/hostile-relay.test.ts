@@ -6,18 +6,15 @@ import { afterEach, describe, expect, it } from "vitest";
 import { startRelay } from "../relay/index.js";
 import type { Alert } from "./types.js";
 import { BOND_GRACE_MS } from "./rosters.js";
-import { World, until, type Device } from "./testing.kit.js";
+import { bondedPair, until, type Device, type World } from "./testing.kit.js";
 
 let w: World;
 afterEach(() => w.close());
 
 async function pair() {
-  w = await World.start({ startRelay });
-  const a = await w.person("甲");
-  const b = await w.person("乙");
-  const bond = await w.bond(a, b);
-  await w.settle();
-  return { a, b, bond };
+  const p = await bondedPair({ startRelay });
+  w = p.w;
+  return p;
 }
 
 const posts = (d: Device) => d.calls.filter((c) => c === "POST /v1/messages").length;

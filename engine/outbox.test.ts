@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startRelay } from "../relay/index.js";
-import { World, until, type Device } from "./testing.kit.js";
+import { bondedPair, until, World, type Device } from "./testing.kit.js";
 
 let w: World;
 let dir: string | undefined;
@@ -16,12 +16,9 @@ afterEach(async () => {
 });
 
 async function pair(options: { db?: string } = {}) {
-  w = await World.start({ startRelay, ...options });
-  const a = await w.person("甲");
-  const b = await w.person("乙");
-  const bond = await w.bond(a, b);
-  await w.settle();
-  return { a, b, bond };
+  const p = await bondedPair({ startRelay, ...options });
+  w = p.w;
+  return p;
 }
 
 const posts = (d: Device) => d.calls.filter((c) => c === "POST /v1/messages").length;

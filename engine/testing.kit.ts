@@ -312,3 +312,13 @@ export class World {
     await this.relay.close();
   }
 }
+
+/** A started world with 甲 and 乙, bonded, their first messages delivered; the engines are not online yet. */
+export async function bondedPair(options: WorldOptions): Promise<{ w: World; a: Device; b: Device; bond: string }> {
+  const w = await World.start(options);
+  const a = await w.person("甲");
+  const b = await w.person("乙");
+  const bond = await w.bond(a, b);
+  await w.settle();
+  return { w, a, b, bond };
+}
