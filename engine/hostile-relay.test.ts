@@ -104,6 +104,14 @@ describe("writing a version no receiver accepts", () => {
     expect((await a.kv.keys("r:")).length).toBe(before.stored);
   });
 
+  it("a profile change that would not pass leaves the own profile as it was", async () => {
+    const { a } = await pair();
+    const before = a.engine.me!.profile;
+    await expect(a.engine.saveProfile({ name: 5 } as never)).rejects.toThrow("record: bad profile");
+    expect(a.engine.me!.profile).toEqual(before);
+    expect((await a.kv.get<{ profile: unknown }>("me"))!.profile).toEqual(before);
+  });
+
   it("the typed writers run the same check", async () => {
     const { a, bond } = await pair();
     const reminder = { title: "房租", emoji: "💰", targets: [a.engine.me!.pid], schedule: { type: "monthly", day: 99, times: ["09:00"] }, pre: [], ritual: false };

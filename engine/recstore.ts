@@ -11,6 +11,7 @@ import {
   profileId,
   removalOf,
   supersedes,
+  validData,
   validRecord,
   type Rec,
   type RecordDataMap,
@@ -185,7 +186,10 @@ export async function echo(e: RecordContext, tid: string, text?: string): Promis
 export async function saveProfile(e: RecordContext, partial: Partial<Omit<Profile, "at">>): Promise<Rec<"profile">> {
   const me = e.me;
   if (!me) throw new Error("no identity");
-  me.profile = { ...me.profile, ...partial, at: e.now() };
+  const next = { ...me.profile, ...partial, at: e.now() };
+  // Checked before the own identity keeps it, not only when the record is written.
+  if (!validData("profile", next)) throw new Error("record: bad profile");
+  me.profile = next;
   await e.save("me");
   return put(e, "profile", null, me.profile, profileId(me.pid));
 }

@@ -69,6 +69,11 @@ const ENVELOPE = shape({
   del: bool,
 });
 
+/** Whether `data` has the shape of a record of `kind`. */
+export function validData(kind: RecordKind, data: unknown): boolean {
+  return isRecordKind(kind) && DATA[kind](data);
+}
+
 /** Whether `v` is a record version: a valid envelope whose data has the shape of its kind. */
 export function validRecord(v: unknown): v is Rec {
   return ENVELOPE(v) && DATA[(v as Obj).type as RecordKind]((v as Obj).data);
