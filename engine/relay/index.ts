@@ -1,3 +1,3 @@
 // Public face of engine/relay: the relay client and its error.
-export { RelayClient, type RelayClientOptions, type RelayMethod } from "./client.js";
+export { BAD_ANSWER, RelayClient, type RelayClientOptions, type RelayMethod } from "./client.js";
 export { RelayError } from "./error.js";
