@@ -30,6 +30,7 @@ function qrVideo(text: string, file: string): void {
 
 let browser: Browser;
 let cameraBrowser: Browser | undefined;
+let deniedBrowser: Browser | undefined;
 let home: ServedApp;
 let other: ServedApp;
 const people: Person[] = [];
@@ -41,6 +42,7 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const p of people) await p.close();
   await cameraBrowser?.close();
+  await deniedBrowser?.close();
   await browser?.close();
   await home?.stop();
   await other?.stop();
@@ -89,4 +91,18 @@ test("without a camera there is no scan button", async () => {
   // Give the camera check its moment before looking.
   await p.page.waitForTimeout(500);
   expect(await p.page.getByRole("button", { name: "扫码", exact: true }).count()).toBe(0);
+});
+
+test("a camera the person doesn't allow shows how to go on, and closing the scanner returns to the code", async () => {
+  // A camera is there, but no one grants the page access to it.
+  deniedBrowser = await launchBrowser({ args: ["--use-fake-device-for-media-stream"] });
+  const p = await newPerson(deniedBrowser, home.url, { context: { permissions: [] } });
+  people.push(p);
+  await p.open();
+  await throughProfile(p, "小满");
+  await p.page.getByRole("button", { name: /TA 给了我结绳码/ }).click();
+  await p.page.getByRole("button", { name: "扫码", exact: true }).click();
+  await p.page.getByText("无法打开摄像头，请在系统设置中允许沁沁使用相机，或直接输入结绳码。").waitFor({ timeout: 15_000 });
+  await p.page.getByRole("button", { name: "关闭", exact: true }).click();
+  await p.page.getByLabel("结绳码", { exact: true }).waitFor();
 });
