@@ -13,14 +13,18 @@ interface Dev {
   did: string;
   token: string;
   ws?: WebSocket;
+  /** Which of the relays (when there are several) holds this device's live connection. */
+  home?: number;
   /** The partner's two devices, as prepared envelopes addressed to them. */
   bodies: { to: string; body: Buffer }[];
 }
 
 type Command =
   | { cmd: "setup"; url: string; pairs: number; worker: number }
-  | { cmd: "connect" }
-  | { cmd: "load"; rate: number; durationMs: number; drainMs: number }
+  /** `urls`: several relays behind one address; device i connects to the (i mod n)-th. */
+  | { cmd: "connect"; urls?: string[] }
+  /** `urls`: POSTs go round the relays in turn, as a proxy spreads them. */
+  | { cmd: "load"; rate: number; durationMs: number; drainMs: number; urls?: string[] }
   | { cmd: "exit" };
 
 const ENVELOPE_BYTES = 2048;
@@ -31,12 +35,12 @@ let workerId = 0;
 const devices: Dev[] = [];
 const agent = new Agent({ keepAlive: true, maxSockets: 128 });
 
-function http(method: string, path: string, body: unknown, token?: string): Promise<{ status: number; body: any }> {
+function http(method: string, path: string, body: unknown, token?: string, url = base): Promise<{ status: number; body: any }> {
   const text = body === undefined ? "" : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const headers: Record<string, string | number> = { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(text) };
     if (token) headers.Authorization = `Bearer ${token}`;
-    const req = request(base + path, { method, headers, agent }, (res) => {
+    const req = request(url + path, { method, headers, agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (c: Buffer) => chunks.push(c));
       res.on("end", () => {
@@ -100,6 +104,9 @@ let scheduled = new Float64Array(0);
 let latencies: number[] = [];
 let received = 0;
 let seen = new Set<number>();
+/** Per sequence number, which relay took the POST; and latencies of pushes another relay made. */
+let postedAt = new Int8Array(0);
+let crossLatencies: number[] = [];
 
 function onPush(dev: Dev, frame: any): void {
   if (frame.t !== "msg") return;
@@ -111,15 +118,20 @@ function onPush(dev: Dev, frame: any): void {
   if (seen.has(key)) return;
   seen.add(key);
   received++;
-  if (seq < scheduled.length) latencies.push(performance.now() - scheduled[seq]);
+  if (seq < scheduled.length) {
+    const ms = performance.now() - scheduled[seq];
+    latencies.push(ms);
+    if (dev.home !== undefined && postedAt[seq] !== dev.home) crossLatencies.push(ms);
+  }
 }
 
-async function connect(): Promise<void> {
-  const wsBase = base.replace(/^http/, "ws") + "/v1/ws";
+async function connect(urls?: string[]): Promise<void> {
   await Promise.all(
     devices.map(
-      (dev) =>
+      (dev, i) =>
         new Promise<void>((resolve, reject) => {
+          if (urls) dev.home = i % urls.length;
+          const wsBase = (urls ? urls[i % urls.length] : base).replace(/^http/, "ws") + "/v1/ws";
           const ws = new WebSocket(wsBase, ["wyme.v1", `auth.${dev.token}`], { perMessageDeflate: false });
           dev.ws = ws;
           ws.on("message", (data) => {
@@ -134,12 +146,14 @@ async function connect(): Promise<void> {
   );
 }
 
-async function load(rate: number, durationMs: number, drainMs: number) {
+async function load(rate: number, durationMs: number, drainMs: number, urls?: string[]) {
   const total = Math.floor((rate * durationMs) / 1000);
   scheduled = new Float64Array(total);
   latencies = [];
   received = 0;
   seen = new Set();
+  postedAt = new Int8Array(total);
+  crossLatencies = [];
   let sent = 0;
   let ok = 0;
   let failed = 0;
@@ -155,7 +169,9 @@ async function load(rate: number, durationMs: number, drainMs: number) {
       b.body[SEQ_AT + 8] = i;
       return { to: b.to, body: b.body.toString("base64url") };
     });
-    http("POST", "/v1/messages", { items }, dev.token).then(
+    const relay = urls ? seq % urls.length : 0;
+    postedAt[seq] = relay;
+    http("POST", "/v1/messages", { items }, dev.token, urls ? urls[relay] : base).then(
       (r) => {
         if (r.status === 200) ok++;
         else failed++;
@@ -193,6 +209,7 @@ async function load(rate: number, durationMs: number, drainMs: number) {
     sendSeconds: (endedSending - start) / 1000,
     answerSeconds: (lastAnswer - start) / 1000,
     latencies,
+    crossLatencies,
     lag99,
   };
 }
@@ -205,10 +222,10 @@ process.on("message", async (msg: Command) => {
       await setup(msg.pairs);
       process.send!({ ok: true, devices: devices.length });
     } else if (msg.cmd === "connect") {
-      await connect();
+      await connect(msg.urls);
       process.send!({ ok: true });
     } else if (msg.cmd === "load") {
-      process.send!({ ok: true, ...(await load(msg.rate, msg.durationMs, msg.drainMs)) });
+      process.send!({ ok: true, ...(await load(msg.rate, msg.durationMs, msg.drainMs, msg.urls)) });
     } else if (msg.cmd === "exit") {
       for (const d of devices) d.ws?.terminate();
       agent.destroy();

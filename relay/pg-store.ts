@@ -46,7 +46,20 @@ const LOCK = { sweep: 2, mailboxes: 3 } as const;
 const ENTITY = { person: LOCK_SPACE + 1, prekeys: LOCK_SPACE + 2, hit: LOCK_SPACE + 3 } as const;
 
 type Row = Record<string, any>;
-type Q = pg.ClientBase;
+/** What a transaction's steps run their statements on. */
+interface Q {
+  query(sql: string, params?: unknown[]): Promise<{ rows: Row[] }>;
+}
+
+// Every statement is prepared once per connection under a name of its own: PostgreSQL parses and
+// plans it once instead of on every call.
+const statementNames = new Map<string, string>();
+function prepared(sql: string, values: unknown[]): pg.QueryConfig {
+  let name = statementNames.get(sql);
+  if (!name) statementNames.set(sql, (name = `w${statementNames.size + 1}`));
+  return { name, text: sql, values };
+}
+const on = (client: pg.ClientBase): Q => ({ query: (sql, params = []) => client.query(prepared(sql, params)) });
 
 export interface PgStoreOptions {
   /** postgres://user:pass@host:port/db */
@@ -187,14 +200,17 @@ export class PgStore implements RelayStore {
   private async q(sql: string, params: unknown[] = []): Promise<Row[]> {
     if (this.closed) throw new StoreUnavailable();
     try {
-      return (await this.track(this.pool.query(sql, params))).rows;
+      return (await this.track(this.pool.query(prepared(sql, params)))).rows;
     } catch (err) {
       throw isUnavailable(err) ? new StoreUnavailable(err) : err;
     }
   }
 
-  /** Runs `fn` in one transaction, again when it met a deadlock or a serialization failure. */
-  private async tx<T>(fn: (c: Q) => Promise<T>, isolation = "READ COMMITTED"): Promise<T> {
+  /**
+   * Runs `fn` in one transaction, again when it met a deadlock or a serialization failure. With
+   * `isolation` null, `fn` runs a single statement, which is a transaction of its own.
+   */
+  private async tx<T>(fn: (c: Q) => Promise<T>, isolation: string | null = "READ COMMITTED"): Promise<T> {
     if (this.closed) throw new StoreUnavailable();
     return this.track(
       (async () => {
@@ -206,14 +222,14 @@ export class PgStore implements RelayStore {
             throw new StoreUnavailable(err);
           }
           try {
-            await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
-            const out = await fn(client);
-            await client.query("COMMIT");
+            if (isolation) await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
+            const out = await fn(on(client));
+            if (isolation) await client.query("COMMIT");
             client.release();
             return out;
           } catch (err) {
             const broken = isUnavailable(err);
-            if (!broken) await client.query("ROLLBACK").catch(() => {});
+            if (!broken && isolation) await client.query("ROLLBACK").catch(() => {});
             client.release(broken ? (err as Error) : undefined);
             if (broken) throw new StoreUnavailable(err);
             if (!retryable(err) || attempt >= RETRIES) throw err;
@@ -527,23 +543,30 @@ export class PgStore implements RelayStore {
       grow.set(m.to, g);
     }
     const dsts = [...grow.keys()].sort();
-    // The queue rows are locked first, in sorted order, and the ids drawn only then: for any one
-    // device, ids then follow commit order, so reading a queue after the last id seen misses nothing.
+    // Each queue row is locked first (in sorted order) and its messages' ids drawn only then: for
+    // any one device, ids follow commit order, so reading a queue after the last id seen misses nothing.
     const queues = (
       await c.query(
-        `INSERT INTO queues (did, n, bytes) SELECT * FROM unnest($1::text[], $2::int[], $3::bigint[]) ORDER BY 1
-         ON CONFLICT (did) DO UPDATE SET n = queues.n + excluded.n, bytes = queues.bytes + excluded.bytes
-         RETURNING did, n, bytes`,
+        `WITH g AS (
+           INSERT INTO queues (did, n, bytes) SELECT * FROM unnest($1::text[], $2::int[], $3::bigint[]) ORDER BY 1
+           ON CONFLICT (did) DO UPDATE SET n = queues.n + excluded.n, bytes = queues.bytes + excluded.bytes
+           RETURNING did, n, bytes
+         )
+         SELECT g.did, g.n, g.bytes, ARRAY(SELECT nextval('messages_id_seq') FROM generate_series(1, c.k)) AS ids
+         FROM g JOIN unnest($1::text[], $2::int[]) AS c(did, k) ON c.did = g.did`,
         [dsts, dsts.map((d) => grow.get(d)!.n), dsts.map((d) => grow.get(d)!.bytes)],
       )
     ).rows;
-    const ids = ((await c.query("SELECT nextval('messages_id_seq') AS id FROM generate_series(1, $1)", [all.length])).rows as Row[])
-      .map((r) => r.id as number)
-      .sort((x, y) => x - y);
+    const drawn = new Map<string, number[]>(queues.map((q) => [q.did, (q.ids as (number | string)[]).map(Number).sort((x, y) => x - y)]));
+    const ids = all.map((x) => drawn.get(x.m.to)!.shift()!);
+    const notices = messageNotices(this.origin, all.map((x, i) => [x.m.to, String(ids[i])]));
     await c.query(
-      `INSERT INTO messages (id, dst, src, body, at, size)
-       SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::bigint[], $6::int[])`,
-      [ids, all.map((x) => x.m.to), all.map((x) => x.m.from), all.map((x) => x.m.body), all.map((x) => x.b.now), all.map((x) => x.size)],
+      `WITH ins AS (
+         INSERT INTO messages (id, dst, src, body, at, size)
+         SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::bigint[], $6::int[]) RETURNING 1
+       )
+       SELECT (SELECT count(*) FROM ins) AS stored, (SELECT count(pg_notify($7, p)) FROM unnest($8::text[]) AS u(p)) AS told`,
+      [ids, all.map((x) => x.m.to), all.map((x) => x.m.from), all.map((x) => x.m.body), all.map((x) => x.b.now), all.map((x) => x.size), CHANNEL, notices],
     );
     const caps = new Map<string, QueueCap>();
     for (const { m, b } of all) caps.set(m.to, b.cap);
@@ -551,7 +574,6 @@ export class PgStore implements RelayStore {
       const cap = caps.get(q.did)!;
       if (q.n > cap.messages || q.bytes > cap.bytes) await this.trimQueue(c, q.did, q.n, q.bytes, cap);
     }
-    await this.notifyAll(c, messageNotices(this.origin, all.map((x, i) => [x.m.to, String(ids[i])])));
     const out: string[][] = [];
     let i = 0;
     for (const b of batch) out.push(b.items.map(() => String(ids[i++])));
@@ -613,10 +635,8 @@ export class PgStore implements RelayStore {
     this.ackRelease = null;
     try {
       if (batch.length && !this.closed) {
+        // One statement, one transaction; a deadlock with a queue being trimmed is simply run again.
         await this.tx(async (c) => {
-          const dids = [...new Set(batch.map((a) => a[0]))].sort();
-          // Queue rows before message rows, the order every writer of a queue takes them in.
-          await c.query("SELECT did FROM queues WHERE did = ANY($1::text[]) ORDER BY did FOR UPDATE", [dids]);
           await c.query(
             `WITH gone AS (
                DELETE FROM messages m USING unnest($1::text[], $2::bigint[]) AS a(did, id)
@@ -625,7 +645,7 @@ export class PgStore implements RelayStore {
              UPDATE queues q SET n = greatest(q.n - s.n, 0), bytes = greatest(q.bytes - s.b, 0) FROM sums s WHERE q.did = s.dst`,
             [batch.map((a) => a[0]), batch.map((a) => a[1])],
           );
-        });
+        }, null);
       }
     } catch {
       // Unacknowledged messages are simply sent again on the next connection.

@@ -75,9 +75,12 @@ async function ready(url: string, ms: number, proc: ChildProcess, log: () => str
 
 /**
  * Starts a server. `durable: false` (tests) turns off fsync, which only matters for a power cut;
- * the benchmark keeps it on.
+ * the benchmark keeps it on. `synchronousCommit: false` answers a commit before its WAL reaches
+ * the disk: what a crash of the server can lose then is the last moments, as with the SQLite store.
  */
-export async function startPostgres(opts: { durable?: boolean; maxConnections?: number } = {}): Promise<TestPostgres> {
+export async function startPostgres(
+  opts: { durable?: boolean; synchronousCommit?: boolean; maxConnections?: number } = {},
+): Promise<TestPostgres> {
   const bin = postgresBin();
   const user = serverUser();
   const dir = mkdtempSync(join(tmpdir(), "wyme-pg-"));
@@ -103,7 +106,7 @@ export async function startPostgres(opts: { durable?: boolean; maxConnections?: 
     `unix_socket_directories=${dir}`,
     `max_connections=${opts.maxConnections ?? 200}`,
     `fsync=${opts.durable ? "on" : "off"}`,
-    `synchronous_commit=${opts.durable ? "on" : "off"}`,
+    `synchronous_commit=${(opts.synchronousCommit ?? opts.durable) ? "on" : "off"}`,
     `full_page_writes=${opts.durable ? "on" : "off"}`,
     `shared_buffers=128MB`,
   ];

@@ -1,0 +1,226 @@
+// Relays on PostgreSQL against one SQLite relay, under the relay load benchmark's load on loopback:
+// 1,000 devices connected (250 bonded pairs, two devices each), every POST a 2 KB envelope to each
+// of the partner's two devices, open loop at fixed arrival rates from separate load processes.
+// Runs, one after the other: one SQLite relay process; one, two and four relay processes on one
+// PostgreSQL database (devices spread over the processes, POSTs round the processes as a proxy
+// spreads them). Reports per setting the highest rate sustained with p99 under 25 ms and nothing
+// lost, the scaling from one to four PostgreSQL processes, and the latency of pushes made by
+// another process than the one that took the POST.
+//   npx tsx bench/relay-pg.bench.ts
+// Environment: RELAY_BENCH_QUICK=1 (short steps), RELAY_PG_RATES=1000,2000 (the rate steps),
+// RELAY_PG_SETTINGS=sqlite,1,2,4 (which settings run: SQLite, or that many PostgreSQL processes).
+// Every loop is bounded: a fixed list of rates, steps of fixed length, a drain limit per step.
+// PostgreSQL runs with fsync on and commits answered before their WAL is flushed, which keeps what
+// the SQLite store keeps (every commit survives a crash of the relay; a power cut can lose the last
+// moments).
+import { fork, spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { compiledRelay, removeCompiledRelay } from "../relay/test/compiled.js";
+import { startPostgres, type TestPostgres } from "../relay/test/postgres.js";
+
+const QUICK = process.env.RELAY_BENCH_QUICK === "1";
+const WORKERS = 4;
+const PAIRS = 250;
+const STEP_MS = QUICK ? 3000 : 6000;
+const DRAIN_MS = 8000;
+const RATES = process.env.RELAY_PG_RATES
+  ? process.env.RELAY_PG_RATES.split(",").map(Number)
+  : QUICK
+    ? [1000, 3000]
+    : [1000, 2000, 3000, 4000, 5000, 6000, 8000, 10000, 12000];
+const P99_MS = 25;
+const LIMITS = {
+  connectionsPerAddress: 10_000,
+  challengesPerMinute: 1_000_000,
+  registrationsPerHour: 1_000_000,
+  pendingBondsPerHour: 1_000_000,
+};
+
+function pct(sorted: Float64Array, p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+class Worker {
+  private readonly child: ChildProcess;
+  private waiting: ((msg: any) => void) | null = null;
+
+  constructor() {
+    this.child = fork(join(import.meta.dirname, "relay-load-worker.ts"), [], { execArgv: ["--import", "tsx"], stdio: "inherit" });
+    this.child.on("message", (msg) => {
+      const w = this.waiting;
+      this.waiting = null;
+      w?.(msg);
+    });
+  }
+
+  ask(cmd: object, timeoutMs = 120_000): Promise<any> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`worker timed out on ${JSON.stringify(cmd)}`)), timeoutMs);
+      this.waiting = (msg) => {
+        clearTimeout(timer);
+        if (msg.ok) resolve(msg);
+        else reject(new Error(msg.error));
+      };
+      this.child.send(cmd);
+    });
+  }
+
+  stop() {
+    this.child.send({ cmd: "exit" });
+  }
+}
+
+/** The compiled relay as its own process; its request log is read past and dropped. */
+function relayProcess(db: string): Promise<{ url: string; proc: ChildProcess }> {
+  const flags = Object.entries(LIMITS).flatMap(([k, v]) => ["--limit", `${k}=${v}`]);
+  const proc = spawn(process.execPath, [join(compiledRelay(), "relay/main.js"), "--port", "0", "--db", db, ...flags], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    let head = "";
+    const timer = setTimeout(() => reject(new Error(`relay did not start: ${head}`)), 30_000);
+    const onData = (d: Buffer) => {
+      head += d;
+      const m = /listening on (http:\/\/\S+)/.exec(head);
+      if (!m) return;
+      clearTimeout(timer);
+      proc.stdout!.off("data", onData);
+      proc.stdout!.resume();
+      resolve({ url: m[1], proc });
+    };
+    proc.stdout!.on("data", onData);
+    proc.once("exit", (code) => reject(new Error(`relay exited with ${code}: ${head}`)));
+  });
+}
+
+async function stopProcess(proc: ChildProcess): Promise<void> {
+  if (proc.exitCode !== null || proc.signalCode !== null) return;
+  const exited = new Promise((r) => proc.once("exit", r));
+  proc.kill("SIGTERM");
+  await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
+  if (proc.exitCode === null && proc.signalCode === null) proc.kill("SIGKILL");
+}
+
+interface Step {
+  rate: number;
+  achieved: number;
+  lost: number;
+  failed: number;
+  p50: number;
+  p99: number;
+  cross50: number;
+  cross99: number;
+}
+
+/** Runs the rate steps against `urls`; stops past the point where the relays keep up. */
+async function run(label: string, db: () => Promise<string>, processes: number): Promise<Step[]> {
+  const dbUrl = await db();
+  const relays = [];
+  for (let i = 0; i < processes; i++) relays.push(await relayProcess(dbUrl));
+  const urls = relays.map((r) => r.url);
+  const workers = Array.from({ length: WORKERS }, () => new Worker());
+  const steps: Step[] = [];
+  try {
+    const share = (i: number) => Math.floor(PAIRS / WORKERS) + (i < PAIRS % WORKERS ? 1 : 0);
+    const setupStart = performance.now();
+    await Promise.all(workers.map((w, i) => w.ask({ cmd: "setup", url: urls[0], pairs: share(i), worker: i + 1 }, 300_000)));
+    await Promise.all(workers.map((w) => w.ask({ cmd: "connect", urls })));
+    console.log(`\n${label}: set up and connected in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
+    console.log("  rate (POST/s)  achieved  envelopes pushed  lost  p50 ms  p99 ms  cross-process push p50 / p99 ms");
+    for (const rate of RATES) {
+      const parts = await Promise.all(
+        workers.map((w) =>
+          w.ask({ cmd: "load", rate: rate / WORKERS, durationMs: STEP_MS, drainMs: DRAIN_MS, urls }, STEP_MS + DRAIN_MS + 60_000),
+        ),
+      );
+      const ok = parts.reduce((s, p) => s + p.accepted, 0);
+      const failed = parts.reduce((s, p) => s + p.failed, 0);
+      const expected = parts.reduce((s, p) => s + p.expected, 0);
+      const received = parts.reduce((s, p) => s + p.received, 0);
+      const answerSeconds = Math.max(...parts.map((p) => p.answerSeconds));
+      const lat = Float64Array.from(parts.flatMap((p) => p.latencies)).sort();
+      const cross = Float64Array.from(parts.flatMap((p) => p.crossLatencies)).sort();
+      const step: Step = {
+        rate,
+        achieved: ok / answerSeconds,
+        lost: expected - received,
+        failed,
+        p50: pct(lat, 50),
+        p99: pct(lat, 99),
+        cross50: pct(cross, 50),
+        cross99: pct(cross, 99),
+      };
+      steps.push(step);
+      console.log(
+        [
+          String(rate).padStart(15),
+          step.achieved.toFixed(0).padStart(9),
+          `${received}/${expected}`.padStart(17),
+          String(step.lost).padStart(5),
+          step.p50.toFixed(2).padStart(7),
+          step.p99.toFixed(2).padStart(7),
+          (cross.length ? `${step.cross50.toFixed(2)} / ${step.cross99.toFixed(2)}` : "-").padStart(22),
+        ].join(" "),
+      );
+      if (step.lost > 0 || failed > 0 || step.achieved < rate * 0.9 || step.p99 > 10 * P99_MS) break;
+    }
+  } finally {
+    for (const w of workers) w.stop();
+    await Promise.all(relays.map((r) => stopProcess(r.proc)));
+  }
+  return steps;
+}
+
+const sustained = (steps: Step[]) =>
+  steps.filter((s) => s.lost === 0 && s.failed === 0 && s.achieved >= s.rate * 0.95 && s.p99 < P99_MS).at(-1);
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), "wyme-relay-pg-bench-"));
+  let server: TestPostgres | null = null;
+  try {
+    compiledRelay();
+    server = await startPostgres({ durable: true, synchronousCommit: false, maxConnections: 300 });
+    const pgServer = server;
+    const settings: [string, () => Promise<string>, number][] = [
+      ["one SQLite process", async () => join(dir, `relay-${Date.now()}.sqlite`), 1],
+      ["one PostgreSQL process", () => pgServer.createDatabase(), 1],
+      ["two PostgreSQL processes", () => pgServer.createDatabase(), 2],
+      ["four PostgreSQL processes", () => pgServer.createDatabase(), 4],
+    ];
+    const chosen = (process.env.RELAY_PG_SETTINGS ?? "sqlite,1,2,4").split(",");
+    const results: [string, Step[]][] = [];
+    for (const [label, db, n] of settings) {
+      if (chosen.includes(label.includes("SQLite") ? "sqlite" : String(n))) results.push([label, await run(label, db, n)]);
+    }
+
+    console.log(`\nsummary (highest rate with nothing lost and p99 < ${P99_MS} ms; goal: four processes >= 2.5x one)`);
+    const best = new Map<string, Step | undefined>();
+    for (const [label, steps] of results) {
+      const s = sustained(steps);
+      best.set(label, s);
+      const cross = s && !Number.isNaN(s.cross50) ? `, cross-process push p50 ${s.cross50.toFixed(2)} ms, p99 ${s.cross99.toFixed(2)} ms` : "";
+      console.log(`  ${label.padEnd(27)} ${s ? s.rate : 0} POST/s${s ? ` (p99 ${s.p99.toFixed(2)} ms${cross})` : ""}`);
+    }
+    const one = best.get("one PostgreSQL process")?.rate ?? 0;
+    const four = best.get("four PostgreSQL processes")?.rate ?? 0;
+    console.log(`  scaling, one to four PostgreSQL processes: ${one ? (four / one).toFixed(2) : "-"}x`);
+    const top = RATES[RATES.length - 1];
+    if ([...best.values()].some((s) => s?.rate === top)) console.log(`  (a setting that kept up at ${top} POST/s may go higher: RELAY_PG_RATES)`);
+  } finally {
+    await server?.close();
+    removeCompiledRelay();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
