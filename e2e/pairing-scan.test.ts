@@ -1,32 +1,13 @@
 // Scanning a pairing QR code with the camera, in headless Chromium whose fake camera plays a
 // picture of the code: the new device of a person on one relay opens the page of another relay,
 // scans the link, and links through the relay the link names.
-import { writeFileSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import QRCode from "qrcode";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
 import { launchBrowser, newPerson, serveApp, type Person, type ServedApp } from "./kit/index.js";
-import { shownCode, throughProfile } from "./pairing-steps.js";
-
-/** A one-frame Y4M video of the text's QR code, dark on light, for Chromium's fake camera. */
-function qrVideo(text: string, file: string): void {
-  const qr = QRCode.create(text, { errorCorrectionLevel: "M" });
-  const n = qr.modules.size;
-  const scale = 8;
-  const quiet = 4;
-  const side = (n + 2 * quiet) * scale;
-  const size = side + (side % 2);
-  const y = Buffer.alloc(size * size, 235);
-  for (let r = 0; r < n; r++)
-    for (let c = 0; c < n; c++) {
-      if (!qr.modules.get(r, c)) continue;
-      for (let dy = 0; dy < scale; dy++) y.fill(16, ((r + quiet) * scale + dy) * size + (c + quiet) * scale, ((r + quiet) * scale + dy) * size + (c + quiet + 1) * scale);
-    }
-  const chroma = Buffer.alloc((size / 2) * (size / 2) * 2, 128);
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${size} H${size} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma]));
-}
+import { qrVideo, shownCode, throughProfile } from "./pairing-steps.js";
 
 let browser: Browser;
 let cameraBrowser: Browser | undefined;

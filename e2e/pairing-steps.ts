@@ -1,5 +1,7 @@
 // Steps of the pairing and home browser tests: a person going through onboarding, the knot code
 // read off one screen and typed into the other, and what the pages show of the handshake.
+import { writeFileSync } from "node:fs";
+import QRCode from "qrcode";
 import type { Page } from "playwright-core";
 import type { Person } from "./kit/index.js";
 
@@ -80,3 +82,21 @@ export async function pressKnot(page: Page, ms: number, paused = false): Promise
 
 /** The recent thoughts section of the home screen. */
 export const recentThoughts = (page: Page) => page.locator("section").filter({ has: page.getByRole("heading", { name: "最近的念" }) });
+
+/** A one-frame Y4M video of the text's QR code, dark on light, for Chromium's fake camera. */
+export function qrVideo(text: string, file: string): void {
+  const qr = QRCode.create(text, { errorCorrectionLevel: "M" });
+  const n = qr.modules.size;
+  const scale = 8;
+  const quiet = 4;
+  const side = (n + 2 * quiet) * scale;
+  const size = side + (side % 2);
+  const y = Buffer.alloc(size * size, 235);
+  for (let r = 0; r < n; r++)
+    for (let c = 0; c < n; c++) {
+      if (!qr.modules.get(r, c)) continue;
+      for (let dy = 0; dy < scale; dy++) y.fill(16, ((r + quiet) * scale + dy) * size + (c + quiet) * scale, ((r + quiet) * scale + dy) * size + (c + quiet + 1) * scale);
+    }
+  const chroma = Buffer.alloc((size / 2) * (size / 2) * 2, 128);
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${size} H${size} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma]));
+}

@@ -4,17 +4,31 @@
 import { afterAll, beforeAll, describe, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newPerson, serveApp, shot, type Person, type ServedApp } from "../kit/index.js";
-import { pressKnot, shownCode, throughProfile } from "../pairing-steps.js";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pressKnot, qrVideo, shownCode, throughProfile } from "../pairing-steps.js";
 
 let browser: Browser;
+let camera: Browser;
 let app: ServedApp;
+const dir = mkdtempSync(join(tmpdir(), "wyme-shots-"));
 
 beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
+  // The camera browser films a QR code that holds no knot code, so its scanner keeps looking.
+  const video = join(dir, "qr.y4m");
+  qrVideo("https://example.com/not-a-pairing-link", video);
+  [browser, camera, app] = await Promise.all([
+    launchBrowser(),
+    launchBrowser({ args: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${video}`] }),
+    serveApp(),
+  ]);
 });
 afterAll(async () => {
   await browser?.close();
+  await camera?.close();
   await app?.stop();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 const dialog = (page: Page) => page.getByRole("dialog");
@@ -41,8 +55,8 @@ for (const theme of ["night", "day"] as const) {
     describe(`${theme} ${size}`, () => {
       test("onboarding, pairing, linking and home", { timeout: 240_000 }, async () => {
         const people: Person[] = [];
-        const person = async () => {
-          const p = await newPerson(browser, app.url, { size, theme, timezoneId: "Asia/Shanghai" });
+        const person = async (on: Browser = browser) => {
+          const p = await newPerson(on, app.url, { size, theme, timezoneId: "Asia/Shanghai", context: { permissions: on === camera ? ["camera"] : [] } });
           people.push(p);
           await p.open();
           // Onboarding runs before any setting can be changed; the day palette is put on by hand.
@@ -190,6 +204,16 @@ for (const theme of ["night", "day"] as const) {
           await d.page.waitForTimeout(1800);
           await snap(d, "24-linked-welcome");
           await snap(c, "25-linked-old");
+
+          // The scanner, where a camera is.
+          const e = await person(camera);
+          await throughProfile(e, "阿满");
+          await e.page.getByRole("button", { name: /TA 给了我结绳码/ }).click();
+          await snap(e, "26-join-with-camera");
+          await e.page.getByRole("button", { name: "扫码", exact: true }).click();
+          await e.page.locator("video").waitFor();
+          await e.page.waitForTimeout(1200);
+          await snap(e, "27-scanner");
         } finally {
           for (const p of people) await p.close();
         }
