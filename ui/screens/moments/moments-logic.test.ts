@@ -60,21 +60,34 @@ describe("bondStats", () => {
     expect([s.echoRate, s.median]).toEqual([100, 0]);
   });
 
-  it("computes once per bond and record count", () => {
+  it("computes once per bond and state of the records, like the engine's cached lists", () => {
     let calls = 0;
-    const recs = [thought(NOW)];
+    let recs = [thought(NOW)];
+    // The engine answers with the same list until its records change.
+    let memo = new Map<string, readonly Rec[]>();
+    const change = (next: Rec[]) => {
+      recs = next;
+      memo = new Map();
+    };
     const list = <K extends RecordKind>(type: K, bond?: string | null) => {
-      calls++;
-      return listRecords(recs, type, bond);
+      const key = `${type}|${bond}`;
+      if (!memo.has(key)) {
+        calls++;
+        memo.set(key, listRecords(recs, type, bond));
+      }
+      return memo.get(key) as readonly Rec<K>[];
     };
     const cached = statsCache();
     const first = cached(list, "b", ME, 1, NOW);
     const callsOnce = calls;
     expect(cached(list, "b", ME, 1, NOW + 60_000)).toBe(first);
     expect(calls).toBe(callsOnce);
-    recs.push(thought(NOW));
+    change([...recs, thought(NOW)]);
     expect(cached(list, "b", ME, 2, NOW).total).toBe(2);
     expect(cached(list, "c", ME, 2, NOW).total).toBe(0);
+    // A deletion is a new version of a held record: the count stays, the figures must not.
+    change(recs.map((r, i) => (i === 0 ? { ...r, del: true, at: r.at + 1 } : r)));
+    expect(cached(list, "b", ME, 2, NOW).total).toBe(1);
   });
 });
 

@@ -73,17 +73,23 @@ export function formatDuration(ms: number | null | undefined): string {
 }
 
 /**
- * Statistics computed once per bond and number of held records: redraws in between (a clock tick,
- * a status change) reuse the last result.
+ * Statistics computed once per bond and state of its records: redraws in between (a clock tick,
+ * a status change) reuse the last result. The engine hands out the same list until the records
+ * change, so a deletion or an edit that keeps the record count still refreshes the figures; a new
+ * month refreshes "this month" too.
  */
 export function statsCache() {
   let key = "";
+  let lists: readonly unknown[] = [];
   let value: BondStats | null = null;
   return (list: ListRecords, bond: string, own: string, recordCount: number, now: number): BondStats => {
-    const k = `${bond}|${own}|${recordCount}`;
-    if (!value || k !== key) {
+    const d = new Date(now);
+    const k = `${bond}|${own}|${recordCount}|${d.getFullYear()}-${d.getMonth()}`;
+    const current = [list("thought", bond), list("reaction", bond), list("event", bond)];
+    if (!value || k !== key || current.some((l, i) => l !== lists[i])) {
       value = bondStats(list, bond, own, now);
       key = k;
+      lists = current;
     }
     return value;
   };
