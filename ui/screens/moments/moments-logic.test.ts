@@ -62,7 +62,7 @@ describe("bondStats", () => {
 
   it("computes once per bond and state of the records, like the engine's cached lists", () => {
     let calls = 0;
-    let recs = [thought(NOW)];
+    let recs: Rec[] = [thought(NOW)];
     // The engine answers with the same list until its records change.
     let memo = new Map<string, readonly Rec[]>();
     const change = (next: Rec[]) => {
