@@ -635,8 +635,10 @@ export class PgStore implements RelayStore {
     this.ackRelease = null;
     try {
       if (batch.length && !this.closed) {
-        // One statement, one transaction; a deadlock with a queue being trimmed is simply run again.
         await this.tx(async (c) => {
+          const dids = [...new Set(batch.map((a) => a[0]))].sort();
+          // Queue rows before message rows, and in sorted order: the order every writer of a queue takes them in.
+          await c.query("SELECT did FROM queues WHERE did = ANY($1::text[]) ORDER BY did FOR UPDATE", [dids]);
           await c.query(
             `WITH gone AS (
                DELETE FROM messages m USING unnest($1::text[], $2::bigint[]) AS a(did, id)
@@ -645,7 +647,7 @@ export class PgStore implements RelayStore {
              UPDATE queues q SET n = greatest(q.n - s.n, 0), bytes = greatest(q.bytes - s.b, 0) FROM sums s WHERE q.did = s.dst`,
             [batch.map((a) => a[0]), batch.map((a) => a[1])],
           );
-        }, null);
+        });
       }
     } catch {
       // Unacknowledged messages are simply sent again on the next connection.

@@ -1,0 +1,145 @@
+// The PostgreSQL store under concurrency from several stores at once (as several relay processes
+// hold them): migrations applied once, one-time prekeys handed out once, rate limits counted
+// exactly, queue caps kept; and the notices that carry ids between processes.
+import pg from "pg";
+import { afterAll, afterEach, describe, expect, test } from "vitest";
+import { MIGRATIONS } from "./migrations.js";
+import { PG_MIGRATIONS } from "./pg-migrations.js";
+import { messageNotices, parseNotice } from "./pg-notices.js";
+import { redactDb } from "./pg-relay.js";
+import { PgStore } from "./pg-store.js";
+import { sharedPostgres, stopSharedPostgres } from "./test/pg-relays.js";
+
+afterAll(stopSharedPostgres);
+let opened: PgStore[] = [];
+afterEach(async () => {
+  await Promise.all(opened.map((s) => s.close()));
+  opened = [];
+});
+
+/** `n` stores on one fresh database, opened at the same moment. */
+async function stores(n: number): Promise<PgStore[]> {
+  const url = await (await sharedPostgres()).createDatabase();
+  const list = await Promise.all(Array.from({ length: n }, () => PgStore.open({ url })));
+  opened.push(...list);
+  return list;
+}
+
+const did = (i: number) => `D${String(i).padStart(21, "0")}`;
+const prekey = (id: number) => ({ id, pub: `pub${id}`, sig: `sig${id}` });
+const TTL = 86_400_000;
+
+describe("schema", () => {
+  test("has the same numbered migrations as the SQLite store", () => {
+    expect(PG_MIGRATIONS.map((m) => m.version)).toEqual(MIGRATIONS.map((m) => m.version));
+  });
+
+  test("stores opening together apply every migration once", async () => {
+    const [first] = await stores(6);
+    const url = first.url;
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      expect((await client.query("SELECT version FROM schema_version")).rows).toEqual([{ version: PG_MIGRATIONS.at(-1)!.version }]);
+      // A database from a newer relay is refused, not written to.
+      await client.query("UPDATE schema_version SET version = 99");
+      await expect(PgStore.open({ url })).rejects.toThrow(/newer than this relay understands/);
+    } finally {
+      await client.end();
+    }
+  });
+});
+
+describe("across stores at once", () => {
+  test("every one-time prekey is handed out once, and the signed prekey to all", async () => {
+    const [one, two] = await stores(2);
+    const target = did(1);
+    expect(await one.putPrekeys(target, prekey(0), Array.from({ length: 30 }, (_, i) => prekey(i + 1)), 1000, 100, TTL)).toBe(true);
+    const claims = await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 ? one : two).claim([target], 2000, TTL)));
+    const handed = claims.map((c) => c.get(target)!.otk?.id).filter((id) => id !== undefined);
+    expect(claims.every((c) => c.get(target)!.spk.id === 0)).toBe(true);
+    expect(handed).toHaveLength(30);
+    expect(new Set(handed).size).toBe(30);
+  });
+
+  test("uploads at once never fill a pool past its cap", async () => {
+    const [one, two] = await stores(2);
+    const target = did(2);
+    const uploads = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => (i % 2 ? one : two).putPrekeys(target, null, [prekey(10 * i + 1), prekey(10 * i + 2)], 1000, 7, TTL)),
+    );
+    expect(uploads.filter(Boolean)).toHaveLength(3);
+    expect((await one.prekeyStatus(target, 1000, TTL)).otks).toBe(6);
+  });
+
+  test("a rate limit counts attempts through every store, and refusals count nothing", async () => {
+    const [one, two, three] = await stores(3);
+    const check = [{ bucket: "b", key: "k", max: 25, windowMs: 60_000 }];
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => [one, two, three][i % 3].hit(check, 1000)));
+    expect(answers.filter(Boolean)).toHaveLength(25);
+    // A refused call with two counters leaves the one still under its bound untouched.
+    const both = [{ bucket: "c", key: "k", max: 1, windowMs: 60_000 }, ...check];
+    expect(await one.hit(both, 2000)).toBe(false);
+    expect(await two.hit([{ bucket: "c", key: "k", max: 1, windowMs: 60_000 }], 2000)).toBe(true);
+    // The next window starts afresh.
+    expect(await three.hit(check, 61_000)).toBe(true);
+  });
+
+  test("posts at once through several stores keep each queue within its cap, newest kept", async () => {
+    const [one, two] = await stores(2);
+    const to = did(3);
+    const cap = { messages: 8, bytes: 1 << 20 };
+    const ids = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => (i % 2 ? one : two).putMessages([{ to, from: did(4), body: `AAAA${i}` }], 1000, cap)),
+    );
+    const queue = await one.queued(to, null, 100, 0);
+    expect(queue).toHaveLength(8);
+    const newest = ids.flat().map(Number).sort((x, y) => x - y).slice(-8).map(String);
+    expect(queue.map((m) => m.id)).toEqual(newest);
+    await two.ack(to, queue.slice(0, 3).map((m) => m.id));
+    expect(await one.queued(to, null, 100, 0)).toHaveLength(5);
+  });
+
+  test("two joiners of one nameplate at once: one joins", async () => {
+    const [one, two] = await stores(2);
+    const opened = await one.openMailbox({
+      id: "mailbox-1",
+      mode: "bond",
+      pid: did(5),
+      capA: new Uint8Array(32).fill(1),
+      exp: 100_000,
+      now: 1000,
+      maxOpen: 100,
+      perPerson: 3,
+      address: "127.0.0.1",
+      perAddress: 8,
+      pick: (free) => free[0],
+    });
+    expect(opened).toEqual({ ok: true, nameplate: "00" });
+    const joins = await Promise.all([one, two].map((s, i) => s.joinMailbox("00", new Uint8Array(32).fill(2 + i), 2000)));
+    expect(joins.filter((j) => j !== null)).toHaveLength(1);
+  });
+});
+
+describe("notices between processes", () => {
+  test("stored messages are told in notices under PostgreSQL's payload bound, every id once", () => {
+    const pairs = Array.from({ length: 1000 }, (_, i): [string, string] => [did(i), String(9_007_199_254_740_000 + i)]);
+    const notices = messageNotices("origin", pairs);
+    expect(notices.length).toBeGreaterThan(1);
+    for (const n of notices) expect(Buffer.byteLength(n)).toBeLessThan(8000);
+    expect(notices.flatMap((n) => (parseNotice(n) as { msgs: [string, string][] }).msgs)).toEqual(pairs);
+  });
+
+  test.each([["not json"], ['{"msgs":[]}'], ['{"o":"x","t":"device:x"}'], ["null"], [""]])("ignores a foreign payload %j", (text) => {
+    expect(parseNotice(text)).toBeNull();
+  });
+
+  test.each([
+    ["postgres://wyme:secret@db:5432/wyme", "postgres://wyme:***@db:5432/wyme"],
+    ["postgresql://u:p%40ss@h/db", "postgresql://u:***@h/db"],
+    ["postgres://wyme@db/wyme", "postgres://wyme@db/wyme"],
+    ["data/relay.sqlite", "data/relay.sqlite"],
+  ])("a database address is printed without its password: %s", (url, shown) => {
+    expect(redactDb(url)).toBe(shown);
+  });
+});
