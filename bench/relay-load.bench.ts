@@ -142,12 +142,15 @@ async function main() {
         `(${deviceCount} connections; RSS grew ${(rssPer / 1024).toFixed(1)} KB each, heap and buffers ${(heldPer / 1024).toFixed(1)} KB each)`,
     );
 
-    console.log("\nrate (POST/s)  achieved  answered  envelopes  lost  p50 ms  p99 ms  p99.9 ms  queued after  relay busy  send lag p99");
+    console.log("\nrate (POST/s)  achieved  answered  envelopes  lost  p50 ms  p99 ms  p99.9 ms  queued after  relay busy  send lag p99  relay CPU µs/POST");
     const stalls: string[] = [];
     const results: { rate: number; achieved: number; lost: number; p99: number; failed: number }[] = [];
     for (const rate of RATES) {
       const per = rate / WORKERS;
       const elu0 = performance.eventLoopUtilization();
+      // CPU time of this process (the relay; the load runs in other processes) per answered POST:
+      // a figure that other work on the machine disturbs far less than latency.
+      const cpu0 = process.cpuUsage();
       const delay = monitorEventLoopDelay({ resolution: 5 });
       delay.enable();
       let gcMs = 0;
@@ -173,6 +176,7 @@ async function main() {
       const received = parts.reduce((s, p) => s + p.received, 0);
       const answerSeconds = Math.max(...parts.map((p) => p.answerSeconds));
       const busy = performance.eventLoopUtilization(elu0).utilization;
+      const cpu = process.cpuUsage(cpu0);
       delay.disable();
       gcWatch.disconnect();
       stalls.push(
@@ -203,6 +207,7 @@ async function main() {
           String(left).padStart(13),
           `${(busy * 100).toFixed(0)}%`.padStart(10),
           Math.max(...parts.map((p) => p.lag99)).toFixed(2).padStart(13),
+          ((cpu.user + cpu.system) / Math.max(ok, 1)).toFixed(0).padStart(18),
         ].join(" "),
       );
       // Past the point where the relay keeps up there is nothing more to learn.
