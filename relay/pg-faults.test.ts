@@ -3,7 +3,8 @@
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import { openPostgres } from "./pg-relay.js";
 import { startRelay, type RunningRelay } from "./index.js";
-import { startCompiled, removeCompiledRelay, type Child } from "./test/compiled.js";
+import { compiledRelay, freePort, launch, startCompiled, removeCompiledRelay, type Child } from "./test/compiled.js";
+import { join } from "node:path";
 import { ONE_ADDRESS_FOR_ALL, Live, bond, call, signedUp, type Answer, type Device } from "./test/harness.js";
 import { sharedPostgres, stopSharedPostgres } from "./test/pg-relays.js";
 
@@ -40,6 +41,8 @@ describe("a relay process killed under load", () => {
     const flags = ["--port", "0", "--db", db, ...LIMIT_FLAGS];
     const [doomed, survivor] = await Promise.all([startCompiled(flags), startCompiled(flags)]);
     children.push(doomed, survivor);
+    // The address is printed, its password never.
+    expect(survivor.stdout()).toMatch(/database postgres:\/\/wyme:\*\*\*@127\.0\.0\.1:/);
     const { from, to, bodies } = await sender(doomed.url, 200);
     const live = await Live.open(survivor.url, to.token);
     await live.ready();
@@ -74,6 +77,15 @@ describe("a relay process killed under load", () => {
     live.close();
   }, 90_000);
 });
+
+test("a relay whose database cannot be reached says so in one line and exits", async () => {
+  const port = await freePort();
+  const child = launch(process.execPath, [join(compiledRelay(), "relay/main.js"), "--port", "0", "--db", `postgres://wyme:hush@127.0.0.1:${port}/wyme`]);
+  children.push(child);
+  expect(await child.exited).toBe(1);
+  expect(child.stderr()).toMatch(new RegExp(`^wyme relay: cannot open the database postgres://wyme:\\*\\*\\*@127\\.0\\.0\\.1:${port}/wyme: .*--db \\(WYME_DB\\)`));
+  expect(child.stderr() + child.stdout()).not.toContain("hush");
+}, 60_000);
 
 describe("the database restarted under running relays", () => {
   test("calls fail at once with 503 while it is down, and both relays recover by themselves", async () => {
