@@ -7,7 +7,7 @@ import { MIGRATIONS } from "./migrations.js";
 import { PG_MIGRATIONS } from "./pg-migrations.js";
 import { messageNotices, parseNotice } from "./pg-notices.js";
 import { redactDb } from "./pg-relay.js";
-import { PgStore } from "./pg-store.js";
+import { PgStore, isUnavailable } from "./pg-store.js";
 import { sharedPostgres, stopSharedPostgres } from "./test/pg-relays.js";
 
 afterAll(stopSharedPostgres);
@@ -118,6 +118,22 @@ describe("across stores at once", () => {
     expect(opened).toEqual({ ok: true, nameplate: "00" });
     const joins = await Promise.all([one, two].map((s, i) => s.joinMailbox("00", new Uint8Array(32).fill(2 + i), 2000)));
     expect(joins.filter((j) => j !== null)).toHaveLength(1);
+  });
+});
+
+describe("failures", () => {
+  const dbError = (code: string) => Object.assign(new pg.DatabaseError("x", 1, "error"), { code });
+  test.each([
+    ["the server shutting down", dbError("57P01"), true],
+    ["the server starting up", dbError("57P03"), true],
+    ["too many connections", dbError("53300"), true],
+    ["a refused connection", Object.assign(new Error("connect ECONNREFUSED 127.0.0.1:5432"), { code: "ECONNREFUSED" }), true],
+    ["a connection lost mid-call", new Error("Connection terminated unexpectedly"), true],
+    ["no connection in time", new Error("timeout exceeded when trying to connect"), true],
+    ["a broken constraint", dbError("23505"), false],
+    ["a fault in the relay's own code", new TypeError("x is undefined"), false],
+  ])("%s is the database being unavailable: %s", (_what, err, unavailable) => {
+    expect(isUnavailable(err)).toBe(unavailable);
   });
 });
 

@@ -84,8 +84,12 @@ const bytesOf = (b: Buffer | null) => (b ? new Uint8Array(b) : null);
 export function isUnavailable(err: unknown): boolean {
   if (err instanceof StoreUnavailable) return true;
   const code = (err as { code?: unknown })?.code;
-  if (!(err instanceof pg.DatabaseError)) return true;
-  return typeof code === "string" && /^(08|53|57P)/.test(code);
+  if (err instanceof pg.DatabaseError) return typeof code === "string" && /^(08|53|57P)/.test(code);
+  if (typeof code === "string" && /^(ECONN|EPIPE|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_)/.test(code)) return true;
+  // What the driver itself says when the connection went away or none could be had in time.
+  return /connection terminated|connection error|timeout exceeded when trying to connect|not queryable|terminated unexpectedly/i.test(
+    (err as Error)?.message ?? "",
+  );
 }
 
 const retryable = (err: unknown) => ["40001", "40P01"].includes((err as { code?: string })?.code ?? "");
