@@ -209,6 +209,8 @@ for (const theme of ["night", "day"] as const) {
           const e = await person(camera);
           await throughProfile(e, "阿满");
           await e.page.getByRole("button", { name: /TA 给了我结绳码/ }).click();
+          await e.page.getByRole("button", { name: "扫码", exact: true }).waitFor();
+          await e.page.waitForTimeout(600);
           await snap(e, "26-join-with-camera");
           await e.page.getByRole("button", { name: "扫码", exact: true }).click();
           await e.page.locator("video").waitFor();
