@@ -72,7 +72,8 @@ export function KnotCodeInput({ value, onChange, onComplete, autoFocus = true }:
         onChange={(e) => {
           const digits = keepDigits(e.target.value);
           onChange(digits);
-          if (digits.length === 8) onComplete(digits);
+          // A ninth digit changes nothing, and so doesn't submit the same code again.
+          if (digits.length === 8 && digits !== value) onComplete(digits);
         }}
         style={{
           position: "absolute",
