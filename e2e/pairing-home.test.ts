@@ -87,6 +87,9 @@ describe("the home screen between them", () => {
   test("the partner sees the card, answers 抱住 from it, and the sender's row reads 已回响", async () => {
     const card = b.page.getByText(/念了你一下/).first();
     await card.waitFor({ timeout: 20_000 });
+    // The thread pulsed towards the partner on the sender's page, and towards them on theirs.
+    expect(await a.page.getByTestId("thread").getAttribute("data-pulses-out")).toBe("1");
+    await expect.poll(() => b.page.getByTestId("thread").getAttribute("data-pulses-in")).toBe("1");
     await b.page.getByRole("button", { name: "抱住", exact: true }).first().click();
 
     expect(await recentThoughts(b.page).getByText("念了你一下", { exact: true }).count()).toBe(1);

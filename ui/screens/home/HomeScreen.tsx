@@ -49,6 +49,16 @@ export function HomeScreen() {
   const { engine, platform, sheet, toast, setTab } = useScreen();
   const now = useClock(20_000);
   const thread = useRef<ThreadHandle>(null);
+  const threadBox = useRef<HTMLDivElement>(null);
+  // Pulses are drawn on a canvas; the box also counts them by direction, for anyone who can't
+  // watch the glow travel (and for the browser tests).
+  const pulse = (direction: 1 | -1) => {
+    thread.current?.pulse(direction);
+    const box = threadBox.current;
+    if (!box) return;
+    const key = direction === 1 ? "pulsesOut" : "pulsesIn";
+    box.dataset[key] = String(Number(box.dataset[key] ?? 0) + 1);
+  };
   const ownBlock = useRef<HTMLDivElement>(null);
   const partnerBlock = useRef<HTMLDivElement>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -67,7 +77,7 @@ export function HomeScreen() {
     () =>
       engine.on("alert", (alert) => {
         if (alert.kind !== "thought" && alert.kind !== "echo") return;
-        thread.current?.pulse(-1);
+        pulse(-1);
         later(RECEIVE_BURST_DELAY_MS, () => {
           const [x, y] = centreOf(ownBlock.current);
           burst(alert.effect || "hearts", x, y, 0.7);
@@ -119,7 +129,7 @@ export function HomeScreen() {
   };
 
   const towardsPartner = (effect: string) => {
-    thread.current?.pulse(1);
+    pulse(1);
     const [x, y] = centreOf(partnerBlock.current);
     later(SEND_BURST_DELAY_MS, () => burst(effect, x, y, 1));
   };
@@ -127,7 +137,7 @@ export function HomeScreen() {
   const send = (text: string, effect: string, preset: string) => {
     const target = engine.primary;
     if (!target) return;
-    thread.current?.pulse(1);
+    pulse(1);
     if (engine.settings.sound) chime("send");
     const [x, y] = centreOf(partnerBlock.current);
     later(SEND_BURST_DELAY_MS, () => burst(effect, x, y, 1));
@@ -154,7 +164,7 @@ export function HomeScreen() {
           <Avatar emoji={me.profile.avatar} color={me.profile.color} size={64} ring />
           <span style={avatarName}>我</span>
         </div>
-        <div style={{ flex: 1, minWidth: 0, position: "relative", height: 110 }}>
+        <div ref={threadBox} data-testid="thread" style={{ flex: 1, minWidth: 0, position: "relative", height: 110 }}>
           <ThreadLine ref={thread} height={110} calm={quiet} />
           <button type="button" onClick={() => setTab("us")} style={daysButton}>
             {days === null ? (
