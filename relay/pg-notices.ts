@@ -1,39 +1,18 @@
 // What travels between relay processes on PostgreSQL's notification channel: ids only, never a
-// body (a notification holds at most 8,000 bytes). Stored messages and the closing of removed
-// devices' and revoked tokens' connections are announced by the store inside the transaction that
-// makes the change; every other live event by the bus as it is published.
+// body (a notification holds at most 8,000 bytes). Stored messages, the closing of removed
+// devices' and revoked tokens' connections and changes of pairing mailboxes are announced by the
+// store inside the transaction that makes the change; every other live event by the bus as it is
+// published.
 import type { BusEvent, Topic } from "./bus.js";
 
 export const CHANNEL = "wyme_live";
-/** Room left under PostgreSQL's payload bound for the envelope of one notice. */
-const PAYLOAD_BYTES = 7_600;
-
 /** Live events the store itself announces when it commits: the bus keeps those to this process. */
-export const STORE_ANNOUNCED: ReadonlySet<BusEvent["k"]> = new Set(["msg", "close"]);
+export const STORE_ANNOUNCED: ReadonlySet<BusEvent["k"]> = new Set(["msg", "close", "mailbox"]);
 
 export type Notice =
   /** Stored messages: [recipient device, message id] pairs. */
   | { o: string; msgs: [string, string][] }
   | { o: string; t: Topic; e: Exclude<BusEvent, { k: "msg" }> };
-
-/** Notices of stored messages, split so that each stays under the payload bound. */
-export function messageNotices(origin: string, pairs: [string, string][]): string[] {
-  const out: string[] = [];
-  let chunk: [string, string][] = [];
-  let size = 0;
-  for (const p of pairs) {
-    const cost = p[0].length + p[1].length + 8;
-    if (chunk.length > 0 && size + cost > PAYLOAD_BYTES) {
-      out.push(JSON.stringify({ o: origin, msgs: chunk }));
-      chunk = [];
-      size = 0;
-    }
-    chunk.push(p);
-    size += cost;
-  }
-  if (chunk.length > 0) out.push(JSON.stringify({ o: origin, msgs: chunk }));
-  return out;
-}
 
 export function eventNotice(origin: string, topic: Topic, event: Exclude<BusEvent, { k: "msg" }>): string {
   return JSON.stringify({ o: origin, t: topic, e: event });

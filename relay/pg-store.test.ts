@@ -5,7 +5,7 @@ import pg from "pg";
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import { MIGRATIONS } from "./migrations.js";
 import { PG_MIGRATIONS } from "./pg-migrations.js";
-import { messageNotices, parseNotice } from "./pg-notices.js";
+import { CHANNEL, parseNotice } from "./pg-notices.js";
 import { redactDb } from "./pg-relay.js";
 import { PgStore, isUnavailable } from "./pg-store.js";
 import { sharedPostgres, stopSharedPostgres } from "./test/pg-relays.js";
@@ -138,12 +138,29 @@ describe("failures", () => {
 });
 
 describe("notices between processes", () => {
-  test("stored messages are told in notices under PostgreSQL's payload bound, every id once", () => {
-    const pairs = Array.from({ length: 1000 }, (_, i): [string, string] => [did(i), String(9_007_199_254_740_000 + i)]);
-    const notices = messageNotices("origin", pairs);
-    expect(notices.length).toBeGreaterThan(1);
-    for (const n of notices) expect(Buffer.byteLength(n)).toBeLessThan(8000);
-    expect(notices.flatMap((n) => (parseNotice(n) as { msgs: [string, string][] }).msgs)).toEqual(pairs);
+  test("a large post is told in notices under PostgreSQL's payload bound, every stored id once", async () => {
+    const [store] = await stores(1);
+    const listener = store.newClient();
+    await listener.connect();
+    const payloads: string[] = [];
+    listener.on("notification", (n) => payloads.push(n.payload ?? ""));
+    try {
+      await listener.query(`LISTEN ${CHANNEL}`);
+      const items = Array.from({ length: 256 }, (_, i) => ({ to: did(i % 200), from: did(999), body: `AAAA${i}` }));
+      const ids = await store.putMessages(items, 1000, { messages: 100, bytes: 1 << 20 });
+      for (let i = 0; i < 50 && payloads.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, 100));
+      expect(payloads.length).toBeGreaterThan(1);
+      for (const p of payloads) expect(Buffer.byteLength(p)).toBeLessThan(8000);
+      const told = payloads.flatMap((p) => {
+        const n = parseNotice(p) as { o: string; msgs: [string, string][] };
+        expect(n.o).toBe(store.origin);
+        return n.msgs;
+      });
+      expect(told.sort()).toEqual(items.map((m, i): [string, string] => [m.to, ids[i]]).sort());
+    } finally {
+      await listener.end();
+    }
   });
 
   test.each([["not json"], ['{"msgs":[]}'], ['{"o":"x","t":"device:x"}'], ["null"], [""]])("ignores a foreign payload %j", (text) => {

@@ -1,14 +1,14 @@
 // The store on PostgreSQL, shared by any number of relay processes. Every method is one
 // transaction; checks that SQLite gets from its single writer hold here through row locks and
 // transaction-scoped advisory locks taken in a fixed order, and a transaction that still meets a
-// deadlock or serialization failure is run again. Stored messages and the closing of connections
-// are announced on the notification channel inside the transaction that makes them, so a
-// notification goes out exactly when its change commits. While the database cannot be reached
+// deadlock or serialization failure is run again. Stored messages, the closing of connections
+// and mailbox changes are announced on the notification channel inside the transaction that makes
+// them, so a notification goes out exactly when its change commits. While the database cannot be reached
 // every call fails at once with `StoreUnavailable`; the pool reconnects by itself.
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { toB64 } from "../protocol/index.js";
-import { CHANNEL, eventNotice, messageNotices } from "./pg-notices.js";
+import { CHANNEL, eventNotice } from "./pg-notices.js";
 import { LOCK_SPACE, migratePg } from "./pg-migrations.js";
 import { decodedLength } from "./validate.js";
 import {
@@ -37,6 +37,8 @@ import {
 const NAMEPLATES = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, "0"));
 const HIT_KEEP_MS = 2 * 3_600_000;
 const TRIM_BATCH = 500;
+/** [device, id] pairs per notice: well under PostgreSQL's payload bound of 8,000 bytes. */
+const NOTICE_PAIRS = 120;
 const SWEEP_BATCH = 1000;
 const SWEEP_ROUNDS = 100;
 const RETRIES = 5;
@@ -522,7 +524,7 @@ export class PgStore implements RelayStore {
     this.puts = [];
     if (batch.length === 0) return;
     try {
-      const ids = await this.tx((c) => this.insertBatch(c, batch));
+      const ids = await this.insertBatch(batch);
       batch.forEach((b, i) => b.resolve(ids[i]));
     } catch (err) {
       if (err instanceof StoreUnavailable || batch.length === 1) {
@@ -530,13 +532,18 @@ export class PgStore implements RelayStore {
         return;
       }
       // One call's failure must not fail the others: each is tried again on its own.
-      await Promise.all(
-        batch.map((b) => this.tx((c) => this.insertBatch(c, [b])).then((ids) => b.resolve(ids[0]), b.reject)),
-      );
+      await Promise.all(batch.map((b) => this.insertBatch([b]).then((ids) => b.resolve(ids[0]), b.reject)));
     }
   }
 
-  private async insertBatch(c: Q, batch: PendingPut[]): Promise<string[][]> {
+  /**
+   * Stores a batch of posts in one statement, and with it its notices. Queue rows are locked and
+   * grown first (in sorted order), and each message's id is drawn only after its queue's row is
+   * locked: for any one device, ids follow commit order, so reading a queue after the last id seen
+   * misses nothing. No lock is held while this process runs between statements. A queue the batch
+   * took past its bound is trimmed right after, under its row lock.
+   */
+  private async insertBatch(batch: PendingPut[]): Promise<string[][]> {
     const all = batch.flatMap((b) => b.items.map((m) => ({ m, b, size: decodedLength(m.body.length) })));
     if (all.length === 0) return batch.map(() => []);
     const grow = new Map<string, { n: number; bytes: number }>();
@@ -547,45 +554,68 @@ export class PgStore implements RelayStore {
       grow.set(m.to, g);
     }
     const dsts = [...grow.keys()].sort();
-    // Each queue row is locked first (in sorted order) and its messages' ids drawn only then: for
-    // any one device, ids follow commit order, so reading a queue after the last id seen misses nothing.
-    const queues = (
-      await c.query(
-        `WITH g AS (
-           INSERT INTO queues (did, n, bytes) SELECT * FROM unnest($1::text[], $2::int[], $3::bigint[]) ORDER BY 1
-           ON CONFLICT (did) DO UPDATE SET n = queues.n + excluded.n, bytes = queues.bytes + excluded.bytes
-           RETURNING did, n, bytes
-         )
-         SELECT g.did, g.n, g.bytes, ARRAY(SELECT nextval('messages_id_seq') FROM generate_series(1, c.k)) AS ids
-         FROM g JOIN unnest($1::text[], $2::int[]) AS c(did, k) ON c.did = g.did`,
-        [dsts, dsts.map((d) => grow.get(d)!.n), dsts.map((d) => grow.get(d)!.bytes)],
-      )
-    ).rows;
-    const drawn = new Map<string, number[]>(queues.map((q) => [q.did, (q.ids as (number | string)[]).map(Number).sort((x, y) => x - y)]));
-    const ids = all.map((x) => drawn.get(x.m.to)!.shift()!);
-    const notices = messageNotices(this.origin, all.map((x, i) => [x.m.to, String(ids[i])]));
-    await c.query(
-      `WITH ins AS (
-         INSERT INTO messages (id, dst, src, body, at, size)
-         SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::bigint[], $6::int[]) RETURNING 1
-       )
-       SELECT (SELECT count(*) FROM ins) AS stored, (SELECT count(pg_notify($7, p)) FROM unnest($8::text[]) AS u(p)) AS told`,
-      [ids, all.map((x) => x.m.to), all.map((x) => x.m.from), all.map((x) => x.m.body), all.map((x) => x.b.now), all.map((x) => x.size), CHANNEL, notices],
+    const rows = await this.tx(
+      (c) =>
+        c.query(
+          `WITH g AS (
+             INSERT INTO queues (did, n, bytes) SELECT * FROM unnest($1::text[], $2::int[], $3::bigint[]) ORDER BY 1
+             ON CONFLICT (did) DO UPDATE SET n = queues.n + excluded.n, bytes = queues.bytes + excluded.bytes
+             RETURNING did, n, bytes
+           ), m AS MATERIALIZED (
+             SELECT u.ord, u.dst, nextval('messages_id_seq') AS id, u.src, u.body, u.at, u.size
+             FROM unnest($4::text[], $5::text[], $6::text[], $7::bigint[], $8::int[]) WITH ORDINALITY AS u(dst, src, body, at, size, ord)
+             JOIN g ON g.did = u.dst
+           ), ins AS (
+             INSERT INTO messages (id, dst, src, body, at, size) SELECT id, dst, src, body, at, size FROM m
+           ), told AS (
+             SELECT pg_notify($9, json_build_object('o', $10::text, 'msgs', json_agg(json_build_array(dst, id::text)))::text)
+             FROM (SELECT dst, id, (row_number() OVER (ORDER BY id) - 1) / ${NOTICE_PAIRS} AS chunk FROM m) x GROUP BY chunk
+           )
+           SELECT 'm' AS k, ord AS a, id AS b, NULL AS did FROM m
+           UNION ALL SELECT 'q', n, bytes, did FROM g
+           UNION ALL SELECT 't', count(*), 0, NULL FROM told`,
+          [
+            dsts,
+            dsts.map((d) => grow.get(d)!.n),
+            dsts.map((d) => grow.get(d)!.bytes),
+            all.map((x) => x.m.to),
+            all.map((x) => x.m.from),
+            all.map((x) => x.m.body),
+            all.map((x) => x.b.now),
+            all.map((x) => x.size),
+            CHANNEL,
+            this.origin,
+          ],
+        ),
+      null,
     );
+    const ids: number[] = new Array(all.length);
     const caps = new Map<string, QueueCap>();
     for (const { m, b } of all) caps.set(m.to, b.cap);
-    for (const q of queues) {
-      const cap = caps.get(q.did)!;
-      if (q.n > cap.messages || q.bytes > cap.bytes) await this.trimQueue(c, q.did, q.n, q.bytes, cap);
+    const over: string[] = [];
+    for (const r of rows.rows) {
+      if (r.k === "m") ids[r.a - 1] = r.b;
+      else if (r.k === "q") {
+        const cap = caps.get(r.did)!;
+        if (r.a > cap.messages || r.b > cap.bytes) over.push(r.did);
+      }
     }
+    for (const did of over) await this.tx((c) => this.trimQueue(c, did, caps.get(did)!)).catch(() => {
+      // The next post to this queue trims it.
+    });
     const out: string[][] = [];
     let i = 0;
     for (const b of batch) out.push(b.items.map(() => String(ids[i++])));
     return out;
   }
 
-  /** Drops a queue's oldest messages until it fits both bounds; the queue row is locked already. */
-  private async trimQueue(c: Q, did: string, n: number, bytes: number, cap: QueueCap): Promise<void> {
+  /** Drops a queue's oldest messages until it fits both bounds, under the queue's row lock. */
+  private async trimQueue(c: Q, did: string, cap: QueueCap): Promise<void> {
+    const q = (await c.query("SELECT n, bytes FROM queues WHERE did = $1 FOR UPDATE", [did])).rows[0] as Row | undefined;
+    if (!q) return;
+    let n = q.n as number;
+    let bytes = q.bytes as number;
+    if (n <= cap.messages && bytes <= cap.bytes) return;
     while (n > cap.messages || bytes > cap.bytes) {
       const rows = (await c.query("SELECT id, size FROM messages WHERE dst = $1 ORDER BY id LIMIT $2", [did, TRIM_BATCH])).rows;
       if (rows.length === 0) {
@@ -639,19 +669,29 @@ export class PgStore implements RelayStore {
     this.ackRelease = null;
     try {
       if (batch.length && !this.closed) {
-        await this.tx(async (c) => {
-          const dids = [...new Set(batch.map((a) => a[0]))].sort();
-          // Queue rows before message rows, and in sorted order: the order every writer of a queue takes them in.
-          await c.query("SELECT did FROM queues WHERE did = ANY($1::text[]) ORDER BY did FOR UPDATE", [dids]);
-          await c.query(
-            `WITH gone AS (
-               DELETE FROM messages m USING unnest($1::text[], $2::bigint[]) AS a(did, id)
-               WHERE m.dst = a.did AND m.id = a.id RETURNING m.dst, m.size
-             ), sums AS (SELECT dst, count(*)::int AS n, sum(size)::bigint AS b FROM gone GROUP BY dst)
-             UPDATE queues q SET n = greatest(q.n - s.n, 0), bytes = greatest(q.bytes - s.b, 0) FROM sums s WHERE q.did = s.dst`,
-            [batch.map((a) => a[0]), batch.map((a) => a[1])],
-          );
-        });
+        const byDid = new Map<string, number[]>();
+        for (const [did, id] of batch) {
+          const list = byDid.get(did);
+          if (list) list.push(id);
+          else byDid.set(did, [id]);
+        }
+        // One statement per device, each locking one queue row only: acknowledgements never wait
+        // on each other in a cycle.
+        await Promise.all(
+          [...byDid].map(([did, ids]) =>
+            this.tx(
+              (c) =>
+                c.query(
+                  `WITH gone AS (DELETE FROM messages WHERE dst = $1 AND id = ANY($2::bigint[]) RETURNING size)
+                   UPDATE queues SET n = greatest(n - (SELECT count(*) FROM gone), 0),
+                   bytes = greatest(bytes - (SELECT coalesce(sum(size), 0) FROM gone), 0)
+                   WHERE did = $1 AND EXISTS (SELECT 1 FROM gone)`,
+                  [did, ids],
+                ),
+              null,
+            ).catch(() => {}),
+          ),
+        );
       }
     } catch {
       // Unacknowledged messages are simply sent again on the next connection.
@@ -689,13 +729,19 @@ export class PgStore implements RelayStore {
   }
 
   async joinMailbox(nameplate: string, capB: Uint8Array, now: number): Promise<MailboxRow | null> {
-    // One statement: of two joiners at once, the second finds the mailbox already joined.
-    const rows = await this.q(
-      `UPDATE mailboxes SET nameplate = NULL, cap_b = $2
-       WHERE nameplate = $1 AND cap_b IS NULL AND exp > $3 AND closed_at IS NULL RETURNING *`,
-      [nameplate, buf(capB), now],
-    );
-    return rows.length ? toMailbox(rows[0]) : null;
+    return this.tx(async (c) => {
+      // The row lock settles two joiners at once: the second finds the mailbox already joined.
+      const rows = (
+        await c.query(
+          `UPDATE mailboxes SET nameplate = NULL, cap_b = $2
+           WHERE nameplate = $1 AND cap_b IS NULL AND exp > $3 AND closed_at IS NULL RETURNING *`,
+          [nameplate, buf(capB), now],
+        )
+      ).rows;
+      if (!rows.length) return null;
+      await this.notifyAll(c, [eventNotice(this.origin, `mailbox:${rows[0].id}`, { k: "mailbox" })]);
+      return toMailbox(rows[0]);
+    });
   }
 
   async mailbox(id: string): Promise<MailboxRow | null> {
@@ -711,6 +757,7 @@ export class PgStore implements RelayStore {
       const seq = (await c.query("SELECT count(*)::int AS n FROM mailbox_bodies WHERE mailbox = $1 AND side = $2", [req.id, req.side])).rows[0].n;
       await c.query("INSERT INTO mailbox_bodies (mailbox, side, seq, body) VALUES ($1, $2, $3, $4)", [req.id, req.side, seq, req.body]);
       await c.query("UPDATE mailboxes SET bodies = bodies + 1, bytes = bytes + $1 WHERE id = $2", [req.bytes, req.id]);
+      await this.notifyAll(c, [eventNotice(this.origin, `mailbox:${req.id}`, { k: "mailbox" })]);
       return "ok";
     });
   }
@@ -733,6 +780,7 @@ export class PgStore implements RelayStore {
         await c.query("DELETE FROM mailbox_bodies WHERE mailbox = $1", [id]);
         await c.query("DELETE FROM mailboxes WHERE id = $1", [id]);
       }
+      await this.notifyAll(c, [eventNotice(this.origin, `mailbox:${id}`, { k: "mailbox" })]);
     });
   }
 
