@@ -36,7 +36,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
 
 export const NO_BROWSER_HELP =
   "no Chromium could be started for the browser tests. Install Debian's Chromium " +
-  "(as root: apt-get install -y chromium fonts-noto-cjk) or point CHROMIUM at a Chromium binary.";
+  "(as root: apt-get install -y chromium fonts-noto-cjk fonts-noto-color-emoji) or point CHROMIUM at a Chromium binary.";
 
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   const executablePath = findChromium();

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { PairError, RelayError } from "../../engine/index.js";
+import { BAD_ANSWER, PairError, RelayError } from "../../engine/index.js";
 import { errorText, pairingErrorText } from "./errors.js";
 
 describe("failure texts", () => {
   it.each([
     ["network", new RelayError(0, "network"), "连不上服务器，请检查网络"],
+    ["answer of the wrong shape", new RelayError(0, BAD_ANSWER), "服务器的回答看不懂，请稍后再试"],
     ["rate limit", new RelayError(429, "rate_limited"), "尝试太频繁了，稍等一分钟"],
     ["busy relay", new RelayError(503, "busy"), "服务器正忙，请稍后再试"],
     ["revoked device", new RelayError(409, "revoked"), "这台设备已被移出"],

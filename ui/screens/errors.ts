@@ -1,7 +1,9 @@
 // Chinese texts for the failures that reach a screen: relay statuses, the engine's short English
 // messages and pairing failures. Every toast and error line goes through here, so a person never
 // sees raw English.
-import { isPairError, pairErrorText } from "../../engine/index.js";
+import { BAD_ANSWER, isPairError, pairErrorText } from "../../engine/index.js";
+
+const BAD_ANSWER_TEXT = "服务器的回答看不懂，请稍后再试";
 
 const NETWORK_TEXT = "连不上服务器，请检查网络";
 
@@ -12,7 +14,7 @@ const MESSAGE_TEXTS: ReadonlyArray<readonly [RegExp, string]> = [
   [/^no identity$/, "这台设备还没有身份"],
   [/^device revoked$/, "这台设备已被移出"],
   [/^cannot revoke self$/, "不能移除正在使用的这台设备"],
-  [/^relay: /, "服务器的回答看不懂，请稍后再试"],
+  [/^relay: /, BAD_ANSWER_TEXT],
   [/^vault: /, "恢复数据已损坏"],
   [/^argon2: /, "这台设备暂时无法完成解密运算"],
   [/^kv: /, "本机存储出错了"],
@@ -23,6 +25,8 @@ const MESSAGE_TEXTS: ReadonlyArray<readonly [RegExp, string]> = [
 
 /** Relay failures by status (and, where it matters, code). */
 function statusText(status: number, code: string): string {
+  // An answer that reached us but makes no sense (a proxy's page, a relay fault) is not the network.
+  if (status === 0 && code === BAD_ANSWER) return BAD_ANSWER_TEXT;
   if (status === 0) return NETWORK_TEXT;
   if (status === 429) return "尝试太频繁了，稍等一分钟";
   if (status === 409 && code === "revoked") return "这台设备已被移出";
