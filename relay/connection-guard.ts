@@ -45,23 +45,29 @@ export function guardConnections(server: Server, limits: RelayLimits, perAddress
   const reserved = new WeakSet<Socket>();
   /** Reserve connections still waiting for their first request, oldest first. */
   const unproven = new Set<Socket>();
-  const waiting = new WeakMap<Socket, NodeJS.Timeout>();
+  /** Each connection's head deadline, and how many of its requests are being answered. */
+  const deadlines = new WeakMap<Socket, { timer: NodeJS.Timeout; answering: number }>();
   let total = 0;
   /** Connections destroyed to make way, whose closing has not been counted yet. */
   let evicting = 0;
 
   // A complete head must come in time; the clock starts on opening and again after each answer.
+  // One timer per connection, re-armed rather than made anew: this runs for every request.
   const expectHead = (socket: Socket) => {
-    clearTimeout(waiting.get(socket));
-    if (socket.destroyed) return;
-    const timer = setTimeout(() => socket.destroy(), limits.headersTimeoutMs);
-    timer.unref();
-    waiting.set(socket, timer);
+    const deadline = { answering: 0, timer: setTimeout(() => deadline.answering === 0 && socket.destroy(), limits.headersTimeoutMs) };
+    deadline.timer.unref();
+    deadlines.set(socket, deadline);
   };
   const headArrived = (socket: Socket) => {
     unproven.delete(socket);
-    clearTimeout(waiting.get(socket));
-    waiting.delete(socket);
+    const deadline = deadlines.get(socket);
+    if (deadline) deadline.answering++;
+  };
+  const answered = (socket: Socket) => {
+    const deadline = deadlines.get(socket);
+    if (!deadline || socket.destroyed) return;
+    deadline.answering = Math.max(0, deadline.answering - 1);
+    if (deadline.answering === 0) deadline.timer.refresh();
   };
 
   server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
@@ -76,7 +82,7 @@ export function guardConnections(server: Server, limits: RelayLimits, perAddress
     socket.once("close", () => {
       total--;
       unproven.delete(socket);
-      clearTimeout(waiting.get(socket));
+      clearTimeout(deadlines.get(socket)?.timer);
       const left = (byAddress.get(address) ?? 1) - 1;
       if (left > 0) byAddress.set(address, left);
       else byAddress.delete(address);
@@ -104,7 +110,7 @@ export function guardConnections(server: Server, limits: RelayLimits, perAddress
   });
   server.on("request", (req, res) => {
     headArrived(req.socket);
-    res.once("finish", () => expectHead(req.socket));
+    res.once("finish", () => answered(req.socket));
   });
   server.on("upgrade", (req) => headArrived(req.socket));
 
