@@ -5,7 +5,8 @@
 // PostgreSQL database (devices spread over the processes, POSTs round the processes as a proxy
 // spreads them). Reports per setting the highest rate sustained with p99 under 25 ms and nothing
 // lost, the scaling from one to four PostgreSQL processes, and the latency of pushes made by
-// another process than the one that took the POST.
+// another process than the one that took the POST, and the relays' CPU time per answered POST (a
+// figure other work on the machine disturbs less than latency).
 //   npx tsx bench/relay-pg.bench.ts
 // Environment: RELAY_BENCH_QUICK=1 (short steps), RELAY_PG_RATES=1000,2000 (the rate steps),
 // RELAY_PG_SETTINGS=sqlite,1,2,4 (which settings run: SQLite, or that many PostgreSQL processes).
@@ -14,7 +15,7 @@
 // the SQLite store keeps (every commit survives a crash of the relay; a power cut can lose the last
 // moments).
 import { fork, spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -30,7 +31,7 @@ const RATES = process.env.RELAY_PG_RATES
   ? process.env.RELAY_PG_RATES.split(",").map(Number)
   : QUICK
     ? [1000, 3000]
-    : [1000, 2000, 3000, 4000, 5000, 6000, 8000, 10000, 12000];
+    : [500, 1000, 1500, 2000, 2500, 3000, 4000, 5000, 6000, 8000, 10000];
 const P99_MS = 25;
 const LIMITS = {
   connectionsPerAddress: 10_000,
@@ -38,6 +39,16 @@ const LIMITS = {
   registrationsPerHour: 1_000_000,
   pendingBondsPerHour: 1_000_000,
 };
+
+/** CPU time a process has used so far, in ms (Linux; clock ticks of 10 ms). */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return NaN;
+  }
+}
 
 function pct(sorted: Float64Array, p: number): number {
   if (sorted.length === 0) return NaN;
@@ -114,12 +125,14 @@ interface Step {
   p99: number;
   cross50: number;
   cross99: number;
+  /** CPU time of all relay processes together per answered POST. */
+  cpuPerPost: number;
 }
 
 /** Runs the rate steps against `urls`; stops past the point where the relays keep up. */
 async function run(label: string, db: () => Promise<string>, processes: number): Promise<Step[]> {
   const dbUrl = await db();
-  const relays = [];
+  const relays: { url: string; proc: ChildProcess }[] = [];
   for (let i = 0; i < processes; i++) relays.push(await relayProcess(dbUrl));
   const urls = relays.map((r) => r.url);
   const workers = Array.from({ length: WORKERS }, () => new Worker());
@@ -130,8 +143,10 @@ async function run(label: string, db: () => Promise<string>, processes: number):
     await Promise.all(workers.map((w, i) => w.ask({ cmd: "setup", url: urls[0], pairs: share(i), worker: i + 1 }, 300_000)));
     await Promise.all(workers.map((w) => w.ask({ cmd: "connect", urls })));
     console.log(`\n${label}: set up and connected in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
-    console.log("  rate (POST/s)  achieved  envelopes pushed  lost  p50 ms  p99 ms  cross-process push p50 / p99 ms");
+    console.log("  rate (POST/s)  achieved  envelopes pushed  lost  p50 ms  p99 ms  cross-process push p50 / p99 ms  relay CPU ms/POST");
+    const relayCpu = () => relays.reduce((sum, r) => sum + cpuMs(r.proc.pid), 0);
     for (const rate of RATES) {
+      const cpu0 = relayCpu();
       const parts = await Promise.all(
         workers.map((w) =>
           w.ask({ cmd: "load", rate: rate / WORKERS, durationMs: STEP_MS, drainMs: DRAIN_MS, urls }, STEP_MS + DRAIN_MS + 60_000),
@@ -153,6 +168,7 @@ async function run(label: string, db: () => Promise<string>, processes: number):
         p99: pct(lat, 99),
         cross50: pct(cross, 50),
         cross99: pct(cross, 99),
+        cpuPerPost: (relayCpu() - cpu0) / Math.max(ok, 1),
       };
       steps.push(step);
       console.log(
@@ -163,7 +179,8 @@ async function run(label: string, db: () => Promise<string>, processes: number):
           String(step.lost).padStart(5),
           step.p50.toFixed(2).padStart(7),
           step.p99.toFixed(2).padStart(7),
-          (cross.length ? `${step.cross50.toFixed(2)} / ${step.cross99.toFixed(2)}` : "-").padStart(22),
+          (cross.length ? `${step.cross50.toFixed(2)} / ${step.cross99.toFixed(2)}` : "-").padStart(32),
+          step.cpuPerPost.toFixed(3).padStart(18),
         ].join(" "),
       );
       if (step.lost > 0 || failed > 0 || step.achieved < rate * 0.9 || step.p99 > 10 * P99_MS) break;
@@ -203,7 +220,8 @@ async function main() {
       const s = sustained(steps);
       best.set(label, s);
       const cross = s && !Number.isNaN(s.cross50) ? `, cross-process push p50 ${s.cross50.toFixed(2)} ms, p99 ${s.cross99.toFixed(2)} ms` : "";
-      console.log(`  ${label.padEnd(27)} ${s ? s.rate : 0} POST/s${s ? ` (p99 ${s.p99.toFixed(2)} ms${cross})` : ""}`);
+      const cpu = steps.length ? `; relay CPU ${steps[0].cpuPerPost.toFixed(3)} ms per POST at ${steps[0].rate} POST/s` : "";
+      console.log(`  ${label.padEnd(27)} ${s ? s.rate : 0} POST/s${s ? ` (p99 ${s.p99.toFixed(2)} ms${cross})` : ""}${cpu}`);
     }
     const one = best.get("one PostgreSQL process")?.rate ?? 0;
     const four = best.get("four PostgreSQL processes")?.rate ?? 0;
