@@ -1,7 +1,7 @@
 // Live events between relay processes on one PostgreSQL database, through LISTEN/NOTIFY. Each
 // event reaches this process's own listeners at once; other processes learn of it from the
-// notification channel: stored messages and closings from the store's own transactions, every
-// other event from `publish`. A notice carries ids only: the receiving process loads the messages
+// notification channel: stored messages, closings and mailbox changes from the store's own
+// transactions, every other event from `publish`. A notice carries ids only: the receiving process loads the messages
 // it has live devices for. When the listening connection is lost it is opened again, and every
 // live device of this process is told to read its queue again, so nothing queued meanwhile waits
 // for its next connection.
@@ -12,6 +12,9 @@ import type { PgStore } from "./pg-store.js";
 
 const RECONNECT_FIRST_MS = 100;
 const RECONNECT_MAX_MS = 2000;
+/** Announced messages that could not be loaded are tried again this often before giving up. */
+const LOAD_TRIES = 10;
+const LOAD_RETRY_MS = 300;
 
 export interface PgBusOptions {
   /** Called with one line whenever the listening connection is lost or restored. */
@@ -152,10 +155,17 @@ export class PgBus implements RelayBus {
       while (this.wanted.length > 0 && !this.closed) {
         const ids = this.wanted.splice(0, 1000);
         let messages;
-        try {
-          messages = await this.store.messagesById(ids);
-        } catch {
-          // The database went away under us: those devices read their queues again once it is back.
+        for (let attempt = 1; !messages && !this.closed; attempt++) {
+          try {
+            messages = await this.store.messagesById(ids);
+          } catch {
+            // The database went away for a moment: try again, and past that let those devices
+            // read their queues again.
+            if (attempt >= LOAD_TRIES) break;
+            await new Promise((r) => setTimeout(r, LOAD_RETRY_MS));
+          }
+        }
+        if (!messages) {
           this.resync();
           continue;
         }
