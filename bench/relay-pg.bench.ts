@@ -11,9 +11,9 @@
 // Environment: RELAY_BENCH_QUICK=1 (short steps), RELAY_PG_RATES=1000,2000 (the rate steps),
 // RELAY_PG_SETTINGS=sqlite,1,2,4 (which settings run: SQLite, or that many PostgreSQL processes).
 // Every loop is bounded: a fixed list of rates, steps of fixed length, a drain limit per step.
-// PostgreSQL runs with fsync on and commits answered before their WAL is flushed, which keeps what
-// the SQLite store keeps (every commit survives a crash of the relay; a power cut can lose the last
-// moments).
+// PostgreSQL runs with fsync on and commits answered before their WAL is flushed: every commit
+// survives a crash of a relay, as with the SQLite store; a crash of PostgreSQL or a power cut can
+// lose the last fraction of a second.
 import { fork, spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";

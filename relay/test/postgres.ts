@@ -76,7 +76,7 @@ async function ready(url: string, ms: number, proc: ChildProcess, log: () => str
 /**
  * Starts a server. `durable: false` (tests) turns off fsync, which only matters for a power cut;
  * the benchmark keeps it on. `synchronousCommit: false` answers a commit before its WAL reaches
- * the disk: what a crash of the server can lose then is the last moments, as with the SQLite store.
+ * the disk: a crash of the server can then lose its last fraction of a second.
  */
 export async function startPostgres(
   opts: { durable?: boolean; synchronousCommit?: boolean; maxConnections?: number } = {},
