@@ -54,6 +54,16 @@ test.each<[string, () => [string, string, number, Record<string, string>], numbe
   expect(r.closed).toBe(true);
 });
 
+test("a small body refused unread is dropped, and its connection serves the next call", async () => {
+  const s = await rawSocket(t.url);
+  opened.push(s);
+  const body = JSON.stringify({ items: [] });
+  s.write(head("POST", "/v1/messages", { "Content-Type": "application/json", "Content-Length": body.length }) + body);
+  expect((await answer(s))?.status).toBe(401);
+  s.write(head("GET", "/v1/health"));
+  expect((await answer(s))?.status).toBe(200);
+});
+
 test("fifty parallel large posts to a missing mailbox are all refused, none of them read", async () => {
   const body = JSON.stringify({ body: "A".repeat(2 * MIB) });
   const answers = await Promise.all(

@@ -12,6 +12,8 @@ export const CORS_HEADERS: Readonly<Record<string, string>> = {
   "Access-Control-Max-Age": "600",
 };
 
+/** An unread body up to this size is discarded and the connection kept; a larger one closes it. */
+const SMALL_BODY = 64 * 1024;
 /** Past the cap a body is still drained up to this much more, so the client reads the 413. */
 const DRAIN_SLACK = 8 * 1024 * 1024;
 
@@ -67,6 +69,9 @@ const hasBody = (req: IncomingMessage) =>
  */
 export function refuseUnreadBody(req: IncomingMessage, res: ServerResponse): void {
   if (reading.has(req) || !hasBody(req) || req.complete) return;
+  const declared = Number(req.headers["content-length"] ?? NaN);
+  // A small body is simply let through and dropped: the connection stays good for the next call.
+  if (declared <= SMALL_BODY) return void req.resume();
   res.setHeader("Connection", "close");
   let seen = 0;
   req.on("data", (chunk: Buffer) => {
