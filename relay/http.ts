@@ -111,9 +111,14 @@ export function readJson(req: IncomingMessage, maxBytes: number, budget: BodyBud
       }
       chunks.push(chunk);
     });
-    req.on("error", () => reject(badRequest()));
-    req.on("aborted", () => reject(badRequest()));
-    req.on("close", () => reject(badRequest()));
+    // Every request closes, most of them long after their body was read: an error for the
+    // caller is made only when the body never came whole.
+    const cutOff = () => {
+      if (!req.complete) reject(badRequest());
+    };
+    req.on("error", cutOff);
+    req.on("aborted", cutOff);
+    req.on("close", cutOff);
     req.on("end", () => {
       if (over) return reject(tooLarge());
       if (size === 0) return resolve({});
