@@ -62,7 +62,8 @@ export class PgBus implements RelayBus {
 
   publish(topic: Topic, event: BusEvent): void {
     this.local.publish(topic, event);
-    if (STORE_ANNOUNCED.has(event.k) || event.k === "msg") return;
+    // A resync is about this process's own listening connection: it never travels.
+    if (STORE_ANNOUNCED.has(event.k) || event.k === "msg" || event.k === "resync") return;
     this.store.notify([eventNotice(this.store.origin, topic, event)]).catch(() => {
       // Live notices are hints; a device that missed one learns of the change on its next sync.
     });
