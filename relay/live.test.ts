@@ -2,10 +2,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { SqliteStore, startRelay } from "./index.js";
-import { Live, bond, call, settle, signedUp, testRelay, type TestRelay } from "./test/harness.js";
+import { Live, bond, call, countRows, settle, signedUp, testRelay, type TestRelay } from "./test/harness.js";
 
 let t: TestRelay;
 beforeAll(async () => {
@@ -219,9 +218,7 @@ test("queued messages expire after 30 days and are swept at start", async () => 
     expect(live.messages()).toEqual([]);
     live.close();
     await r.restart();
-    const raw = new Database(r.db, { readonly: true });
-    expect((raw.prepare("SELECT count(*) AS n FROM messages").get() as { n: number }).n).toBe(0);
-    raw.close();
+    expect(await countRows(r.db, "SELECT count(*) AS n FROM messages")).toBe(0);
   } finally {
     await r.close();
   }

@@ -8,6 +8,8 @@ useDatabase(pgDatabase);
 afterAll(stopSharedPostgres);
 
 const CASES = {
+  "sign-in and rosters": () => import("./sign-in.test.js"),
+  "live connection": () => import("./live.test.js"),
   "bonds and messages": () => import("./bonds-messages.test.js"),
   pairing: () => import("./pair.test.js"),
   prekeys: () => import("./prekeys.test.js"),

@@ -2,11 +2,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { authMessage, fromB64, sign, toB64 } from "../protocol/index.js";
 import { SqliteStore, startRelay } from "./index.js";
-import { Device, Live, Person, bond, call, settle, signedUp, testRelay, type TestRelay } from "./test/harness.js";
+import { Device, Live, Person, bond, call, countRows, settle, signedUp, testRelay, type TestRelay } from "./test/harness.js";
 
 let t: TestRelay;
 beforeAll(async () => {
@@ -156,11 +155,9 @@ describe("roster versions and device lists", () => {
     expect((await d2.register(t.url, p.signed(p.ver + 1, [d1, d3, d2]))).status).toBe(409);
     expect((await d3.get(t.url, `/v1/persons/${p.pid}`)).body.roster).toEqual(removed);
     // Its queue and prekeys are gone, and nobody can send to it or claim for it any more.
-    const raw = new Database(t.db, { readonly: true });
     for (const table of ["messages WHERE dst", "otks WHERE did", "spks WHERE did", "tokens WHERE did"]) {
-      expect((raw.prepare(`SELECT count(*) AS n FROM ${table} = ?`).get(d2.did) as { n: number }).n, table).toBe(0);
+      expect(await countRows(t.db, `SELECT count(*) AS n FROM ${table} = ?`, d2.did), table).toBe(0);
     }
-    raw.close();
     expect((await d1.post(t.url, "/v1/prekeys/claim", { devices: [d2.did] })).body).toEqual({ bundles: {} });
   });
 

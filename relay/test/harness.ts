@@ -3,6 +3,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
+import pg from "pg";
 import WebSocket from "ws";
 import {
   authMessage,
@@ -84,6 +86,26 @@ let otherDatabase: (() => Promise<TestDatabase>) | null = null;
 /** From now on, testRelay in this test file runs on databases made by `make` instead of SQLite files. */
 export function useDatabase(make: () => Promise<TestDatabase>): void {
   otherDatabase = make;
+}
+
+/** Counts rows in a test relay's database, whichever store keeps it; `?` marks each parameter. */
+export async function countRows(db: string, sql: string, ...params: unknown[]): Promise<number> {
+  if (!/^postgres(ql)?:\/\//.test(db)) {
+    const raw = new Database(db, { readonly: true, fileMustExist: true });
+    try {
+      return (raw.prepare(sql).get(...params) as { n: number }).n;
+    } finally {
+      raw.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: db });
+  await client.connect();
+  try {
+    let i = 0;
+    return Number((await client.query(sql.replace(/\?/g, () => `$${++i}`), params)).rows[0].n);
+  } finally {
+    await client.end();
+  }
 }
 
 /** A relay on a fresh temporary database, with a clock the test controls. */
