@@ -1,10 +1,10 @@
-// Live events between relay processes on one PostgreSQL database, through LISTEN/NOTIFY. Each
-// event reaches this process's own listeners at once; other processes learn of it from the
-// notification channel: stored messages, closings and mailbox changes from the store's own
-// transactions, every other event from `publish`. A notice carries ids only: the receiving process loads the messages
-// it has live devices for. When the listening connection is lost it is opened again, and every
-// live device of this process is told to read its queue again, so nothing queued meanwhile waits
-// for its next connection.
+// Live events between relay processes on one PostgreSQL database, through LISTEN/NOTIFY. Stored
+// messages reach every process, this one included, through their notices, in commit order; every
+// other event reaches this process's own listeners at once and the others through the channel:
+// closings and mailbox changes from the store's own transactions, the rest from `publish`. A
+// notice carries ids only: the receiving process loads the messages it has live devices for. When
+// the listening connection is lost it is opened again, and every live device of this process is
+// told to read its queue again, so nothing queued meanwhile waits for its next connection.
 import type pg from "pg";
 import { LocalBus, type BusEvent, type RelayBus, type Topic } from "./bus.js";
 import { CHANNEL, STORE_ANNOUNCED, eventNotice, parseNotice } from "./pg-notices.js";
@@ -61,9 +61,13 @@ export class PgBus implements RelayBus {
   }
 
   publish(topic: Topic, event: BusEvent): void {
+    // Stored messages reach every process, this one too, only through their notices: those come
+    // in commit order, so each device is pushed its messages in the order of their ids, which is
+    // what reading its queue after the last id sent relies on.
+    if (event.k === "msg") return;
     this.local.publish(topic, event);
     // A resync is about this process's own listening connection: it never travels.
-    if (STORE_ANNOUNCED.has(event.k) || event.k === "msg" || event.k === "resync") return;
+    if (STORE_ANNOUNCED.has(event.k) || event.k === "resync") return;
     this.store.notify([eventNotice(this.store.origin, topic, event)]).catch(() => {
       // Live notices are hints; a device that missed one learns of the change on its next sync.
     });
@@ -139,13 +143,14 @@ export class PgBus implements RelayBus {
 
   private onNotice(payload: string | undefined): void {
     const n = parseNotice(payload);
-    if (!n || n.o === this.store.origin) return;
+    if (!n) return;
     if ("msgs" in n) {
       for (const [did, id] of n.msgs) if (this.topics.has(`device:${did}`)) this.wanted.push(Number(id));
       void this.load();
       return;
     }
-    this.local.publish(n.t, n.e);
+    // Other events reached this process's listeners when they were published here.
+    if (n.o !== this.store.origin) this.local.publish(n.t, n.e);
   }
 
   /** Loads the announced messages that live devices here wait for, in one query per round. */

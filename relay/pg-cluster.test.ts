@@ -58,11 +58,14 @@ describe("live events across relays", () => {
     later.close();
   });
 
-  test("many posts through two relays reach a device on a third, each once and in order", async () => {
+  test.each([
+    ["a third relay", 2],
+    ["one of the posting relays", 0],
+  ])("many posts at once through two relays reach a device on %s, each once and in the order of their ids", async (_where, home) => {
     const { urls } = await cluster(3);
     const { a, b } = await pair(urls[0], 0);
     const [b1] = b.devices;
-    const live = await Live.open(urls[2], b1.token);
+    const live = await Live.open(urls[home], b1.token);
     await live.ready();
     const claimed = await a.first.post(urls[0], "/v1/prekeys/claim", { devices: [b1.did] });
     const posts = Array.from({ length: 60 }, (_, i) =>

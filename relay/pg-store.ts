@@ -39,6 +39,9 @@ const HIT_KEEP_MS = 2 * 3_600_000;
 const TRIM_BATCH = 500;
 /** [device, id] pairs per notice: well under PostgreSQL's payload bound of 8,000 bytes. */
 const NOTICE_PAIRS = 120;
+/** Bounds of what is remembered of this process's own stored messages until their notice returns. */
+const RECENT_BYTES = 32 * 1024 * 1024;
+const RECENT_MS = 10_000;
 const SWEEP_BATCH = 1000;
 const SWEEP_ROUNDS = 100;
 const RETRIES = 5;
@@ -154,6 +157,9 @@ export class PgStore implements RelayStore {
   private ackRelease: (() => void) | null = null;
   private readonly inFlight = new Set<Promise<unknown>>();
   private readonly closers: (() => Promise<void>)[] = [];
+  /** Messages this process stored lately, by id: its own notices need no database read. */
+  private readonly recent = new Map<number, { to: string; from: string; body: string; at: number }>();
+  private recentBytes = 0;
 
   private constructor(opts: PgStoreOptions) {
     this.url = opts.url;
@@ -265,11 +271,39 @@ export class PgStore implements RelayStore {
     if (payloads.length) await this.q("SELECT pg_notify($1, p) FROM unnest($2::text[]) AS u(p)", [CHANNEL, payloads]);
   }
 
-  /** Stored messages by id, for pushing what another process announced; gone ones are left out. */
+  /**
+   * Announced messages by id, in the order asked, for pushing them: those this process stored
+   * itself from memory, the others from the database; gone ones are left out.
+   */
   async messagesById(ids: number[]): Promise<(RelayMessage & { to: string })[]> {
-    if (ids.length === 0) return [];
-    const rows = await this.q("SELECT id, dst, src, body FROM messages WHERE id = ANY($1::bigint[]) ORDER BY id", [ids]);
-    return rows.map((r) => ({ id: String(r.id), to: r.dst, from: r.src, body: r.body }));
+    const found = new Map<number, RelayMessage & { to: string }>();
+    const missing: number[] = [];
+    for (const id of ids) {
+      const m = this.recent.get(id);
+      if (!m) {
+        missing.push(id);
+        continue;
+      }
+      this.recent.delete(id);
+      this.recentBytes -= m.body.length;
+      found.set(id, { id: String(id), to: m.to, from: m.from, body: m.body });
+    }
+    if (missing.length) {
+      const rows = await this.q("SELECT id, dst, src, body FROM messages WHERE id = ANY($1::bigint[])", [missing]);
+      for (const r of rows) found.set(r.id, { id: String(r.id), to: r.dst, from: r.src, body: r.body });
+    }
+    return ids.flatMap((id) => (found.has(id) ? [found.get(id)!] : []));
+  }
+
+  /** Remembers what this process just stored until its notice comes back, within a bound. */
+  private remember(id: number, m: NewMessage, now: number): void {
+    this.recent.set(id, { to: m.to, from: m.from, body: m.body, at: now });
+    this.recentBytes += m.body.length;
+    for (const [old, r] of this.recent) {
+      if (this.recentBytes <= RECENT_BYTES && now - r.at <= RECENT_MS) break;
+      this.recent.delete(old);
+      this.recentBytes -= r.body.length;
+    }
   }
 
   // Sign-in
@@ -603,6 +637,8 @@ export class PgStore implements RelayStore {
     for (const did of over) await this.tx((c) => this.trimQueue(c, did, caps.get(did)!)).catch(() => {
       // The next post to this queue trims it.
     });
+    const now = Date.now();
+    all.forEach((x, i) => this.remember(ids[i], x.m, now));
     const out: string[][] = [];
     let i = 0;
     for (const b of batch) out.push(b.items.map(() => String(ids[i++])));
