@@ -192,8 +192,14 @@ async function run(label: string, db: () => Promise<string>, processes: number):
   return steps;
 }
 
-const sustained = (steps: Step[]) =>
-  steps.filter((s) => s.lost === 0 && s.failed === 0 && s.achieved >= s.rate * 0.95 && s.p99 < P99_MS).at(-1);
+const keptUp = (s: Step) => s.lost === 0 && s.failed === 0 && s.achieved >= s.rate * 0.95;
+/** The highest step kept up with at p99 under the bound, every lower step too. */
+const sustained = (steps: Step[]) => {
+  const first = steps.findIndex((s) => !keptUp(s) || s.p99 >= P99_MS);
+  return (first < 0 ? steps : steps.slice(0, first)).at(-1);
+};
+/** The highest step kept up with at all (nothing lost, the rate achieved), whatever its latency. */
+const capacity = (steps: Step[]) => steps.filter(keptUp).at(-1);
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), "wyme-relay-pg-bench-"));
@@ -226,6 +232,11 @@ async function main() {
     const one = best.get("one PostgreSQL process")?.rate ?? 0;
     const four = best.get("four PostgreSQL processes")?.rate ?? 0;
     console.log(`  scaling, one to four PostgreSQL processes: ${one ? (four / one).toFixed(2) : "-"}x`);
+    const most = new Map(results.map(([label, steps]) => [label, capacity(steps)]));
+    for (const [label, s] of most) console.log(`  kept up with at most (any latency): ${label.padEnd(27)} ${s ? `${s.rate} POST/s (p99 ${s.p99.toFixed(1)} ms)` : "-"}`);
+    const oneMost = most.get("one PostgreSQL process")?.rate ?? 0;
+    const fourMost = most.get("four PostgreSQL processes")?.rate ?? 0;
+    console.log(`  scaling of that, one to four PostgreSQL processes: ${oneMost ? (fourMost / oneMost).toFixed(2) : "-"}x`);
     const top = RATES[RATES.length - 1];
     if ([...best.values()].some((s) => s?.rate === top)) console.log(`  (a setting that kept up at ${top} POST/s may go higher: RELAY_PG_RATES)`);
   } finally {
