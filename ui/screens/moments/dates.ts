@@ -19,3 +19,12 @@ export function nineOClock(date: string): number | null {
   if (!m) return null;
   return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 9, 0, 0, 0).getTime();
 }
+
+/** Whole local calendar days from the day of `from` to the day of `to` (a daylight-saving day counts as one). */
+export function calendarDaysBetween(from: number, to: number): number {
+  const a = new Date(from);
+  const b = new Date(to);
+  // Noon of each day keeps a 23- or 25-hour day from tipping the rounding.
+  const noon = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 12).getTime();
+  return Math.round((noon(b) - noon(a)) / 86_400_000);
+}

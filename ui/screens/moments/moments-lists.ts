@@ -1,7 +1,7 @@
 // The moments tab's lists: anniversaries with their countdowns, letters, wishes and footprints.
 import type { Rec } from "../../../engine/index.js";
-import { DAY_MS, daysUntil, localDate } from "../../../schedule/index.js";
-import { dayAfter, localeDate } from "./dates.js";
+import { daysUntil, localDate } from "../../../schedule/index.js";
+import { calendarDaysBetween, dayAfter, localeDate } from "./dates.js";
 
 export interface AnnivCard {
   rec: Rec<"anniv">;
@@ -35,6 +35,12 @@ export interface CapsuleRow {
   line: string;
 }
 
+/**
+ * Days until a sealed letter opens, counted in calendar days: a letter for tomorrow says 1 at any
+ * hour (rounding the hours up called it 2 before 09:00), and one opening later today still says 1.
+ */
+const sealedDays = (openAt: number, now: number) => Math.max(1, calendarDaysBetween(now, openAt));
+
 /** A letter's row: opened letters and one's own can be read; the rest stay sealed. */
 export function capsuleRow(rec: Rec<"capsule">, own: string, partnerName: string, now: number): CapsuleRow {
   const open = rec.data.openAt <= now;
@@ -44,7 +50,7 @@ export function capsuleRow(rec: Rec<"capsule">, own: string, partnerName: string
     readable: open || rec.by === own,
     tile: open ? "💌" : "🔒",
     title: (rec.by === own ? "写给 " : "来自 ") + partnerName,
-    line: open ? `已于 ${date} 开启` : `${Math.ceil((rec.data.openAt - now) / DAY_MS)} 天后开启 · ${date}`,
+    line: open ? `已于 ${date} 开启` : `${sealedDays(rec.data.openAt, now)} 天后开启 · ${date}`,
   };
 }
 

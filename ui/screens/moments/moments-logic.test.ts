@@ -142,6 +142,15 @@ describe("lists", () => {
     expect(capsuleRow(opened, ME, "小满", NOW)).toMatchObject({ readable: true, tile: "💌", line: "已于 2025/3/12 开启" });
   });
 
+  it.each([
+    ["early in the morning, for tomorrow", local(2025, 3, 12, 6, 39), local(2025, 3, 13, 9), "1 天后开启 · 2025/3/13"],
+    ["late at night, for tomorrow", local(2025, 3, 12, 23, 0), local(2025, 3, 13, 9), "1 天后开启 · 2025/3/13"],
+    ["later today", local(2025, 3, 12, 8, 0), local(2025, 3, 12, 9), "1 天后开启 · 2025/3/12"],
+    ["across the spring switch", local(2025, 3, 8, 6, 0), local(2025, 3, 10, 9), "2 天后开启 · 2025/3/10"],
+  ])("counts a sealed letter's days on the calendar: %s", (_why, now, openAt, line) => {
+    expect(capsuleRow(rec("capsule", { text: "x", openAt }), ME, "小满", now).line).toBe(line);
+  });
+
   it("puts done wishes below open ones, keeping newest first", () => {
     const w = (text: string, done: boolean) => rec("wish", { text, done, emoji: "✨" });
     expect(sortWishes([w("a", true), w("b", false), w("c", true), w("d", false)]).map((x) => x.data.text)).toEqual(["b", "d", "a", "c"]);
