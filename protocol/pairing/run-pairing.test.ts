@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fromB64, toB64, utf8 } from "../bytes.js";
 import { cpaceGenerator, cpaceScalar, cpaceShare } from "./cpace.js";
-import { runPairing, PAIR_RETRY_MS, type PairingChannel } from "./run-pairing.js";
+import { runPairing, waitDeadline, MAILBOX_LIFETIME_MS, PAIR_RETRY_MS, type PairingChannel } from "./run-pairing.js";
 import { MemoryMailbox } from "./mailbox.kit.js";
 import { PairError } from "./pair-error.js";
 import type { MailboxDescription } from "./mailbox.js";
@@ -132,6 +132,22 @@ describe("runPairing", () => {
     expect(sleeps.every((ms) => ms === PAIR_RETRY_MS)).toBe(true);
     expect(sleeps.length).toBe(Math.ceil(10_001 / PAIR_RETRY_MS));
     expect(relay.deletes).toBe(1);
+  });
+
+  it("pairs when one device's clock runs ten minutes ahead of the relay's", async () => {
+    const { relay, a, b } = await openPair();
+    const ahead = () => Date.now() + 10 * 60_000 + 1;
+    const [ca, cb] = await Promise.all([runPairing(relay, a, "123456"), runPairing(relay, b, "123456", undefined, { now: ahead })]);
+    expect(ca.sas).toEqual(cb.sas);
+  });
+
+  it.each([
+    ["clocks agree", 5_000, 5_000],
+    ["own clock ahead: the code looks expired", -60_000, MAILBOX_LIFETIME_MS],
+    ["own clock behind: the deadline looks far away", 3 * MAILBOX_LIFETIME_MS, MAILBOX_LIFETIME_MS],
+  ])("waits against a local deadline when %s", (_why, left, waits) => {
+    const now = 1_000_000;
+    expect(waitDeadline(now + left, now) - now).toBe(waits);
   });
 
   it("expires when the mailbox is gone", async () => {

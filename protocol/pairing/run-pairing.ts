@@ -15,6 +15,20 @@ import { PairError } from "./pair-error.js";
 /** Wait before polling again after the relay could not be reached. */
 export const PAIR_RETRY_MS = 1500;
 
+/** How long the relay keeps a pairing mailbox. */
+export const MAILBOX_LIFETIME_MS = 600_000;
+
+/**
+ * The local instant after which waiting gives up. The mailbox deadline is the relay's clock: a
+ * device whose clock runs ahead would see a fresh code as already expired, and one running behind
+ * would wait far too long. A deadline that is not within one mailbox lifetime from now is such a
+ * skew; then the lifetime counts from now, and the relay's 404 still marks the mailbox's real end.
+ */
+export function waitDeadline(exp: number, now: number): number {
+  const left = exp - now;
+  return left > 0 && left <= MAILBOX_LIFETIME_MS ? exp : now + MAILBOX_LIFETIME_MS;
+}
+
 export interface PairingChannel {
   /** The four emojis of the emoji check, from this handshake's key. */
   readonly sas: string[];
@@ -81,7 +95,11 @@ class MailboxParty {
     private readonly signal: AbortSignal | undefined,
     private readonly now: () => number,
     private readonly sleep: (ms: number, signal?: AbortSignal) => Promise<void>,
-  ) {}
+  ) {
+    this.deadline = waitDeadline(box.exp, now());
+  }
+
+  private readonly deadline: number;
 
   async post(msg: PairMessage): Promise<void> {
     if (this.signal?.aborted) throw new PairError("cancelled");
@@ -97,7 +115,7 @@ class MailboxParty {
   async next(): Promise<PairMessage> {
     while (this.queue.length === 0) {
       if (this.signal?.aborted) throw new PairError("cancelled");
-      if (this.now() > this.box.exp) throw new PairError("expired");
+      if (this.now() > this.deadline) throw new PairError("expired");
       let items: unknown;
       try {
         items = await this.transport.poll(this.box, this.received, this.signal);
