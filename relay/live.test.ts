@@ -287,7 +287,10 @@ test("a message stored while a long backlog is sent comes once, even when acknow
       if (f.t === "msg") live.send({ t: "ack", ids: [f.m.id] });
     });
     await live.ready();
-    await settle();
+    // The slowed pages take their time on a busy machine: wait for all of them, then a little
+    // longer so a repeat would have arrived too.
+    await expect.poll(() => live.messages().length, { timeout: 15_000, interval: 50 }).toBeGreaterThanOrEqual(200);
+    await settle(300);
     const ids = live.messages().map((m) => m.id);
     expect(ids).toHaveLength(200);
     expect(new Set(ids).size).toBe(200);
