@@ -89,7 +89,9 @@ button:disabled { cursor: default; }
 }
 @media (min-width: 720px) {
   .wy-sheet-backdrop { align-items: center; }
-  .wy-sheet { border-radius: 26px; padding-bottom: 22px; max-height: calc(100vh - 48px); }
+  .wy-sheet { border-radius: 26px; padding: 20px 20px 22px; max-height: calc(100vh - 48px); }
+  /* A centred dialog is not dragged, so it shows no handle. */
+  .wy-sheet-grabber { display: none; }
 }
 .wy-sheet-grabber { width: 40px; height: 5px; border-radius: 3px; background: var(--line-strong); margin: 2px auto 10px; flex: none; }
 .wy-sheet-body { overflow-y: auto; overscroll-behavior: contain; min-height: 0; }
