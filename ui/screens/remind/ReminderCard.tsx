@@ -17,6 +17,9 @@ export function ReminderCard({ item, now, onOpen }: { item: ListedReminder; now:
   const streak = rec.data.ritual ? ritualStreak(rec, events, now) : 0;
   const latest = events[0];
   const colourOf = (pid: string) => (pid === own ? engine.me?.profile.color : engine.primary?.profile.color);
+  const schedule = describeSchedule(rec.data.schedule, now);
+  // A one-time reminder's schedule already reads as its time; say it once.
+  const when = next === null ? null : formatWhen(next, now);
   return (
     <button type="button" className={"tw-card tw-reminder" + (rec.data.paused ? " is-paused" : "")} onClick={onOpen}>
       <span className={`tw-emoji-tile tint-${target}`} aria-hidden>
@@ -29,7 +32,7 @@ export function ReminderCard({ item, now, onOpen }: { item: ListedReminder; now:
         </span>
         <small className="tw-hint">
           {rec.data.paused ? "已暂停 · " : ""}
-          {describeSchedule(rec.data.schedule, now)}
+          {schedule}
         </small>
         {latest && (
           <small className="tw-hint tw-latest">
@@ -43,7 +46,7 @@ export function ReminderCard({ item, now, onOpen }: { item: ListedReminder; now:
             <Avatar key={pid} emoji={engine.avatarOf(pid)} color={colourOf(pid)} size={28} />
           ))}
         </span>
-        {next !== null && <small className="tw-hint tw-when">{formatWhen(next, now)}</small>}
+        {when !== null && when !== schedule && <small className="tw-hint tw-when">{when}</small>}
       </span>
     </button>
   );
