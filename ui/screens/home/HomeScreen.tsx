@@ -13,6 +13,8 @@ import { PresenceSheet } from "./PresenceSheet.js";
 import { deliveryOf, echoOf } from "./thought-state.js";
 import { ThoughtRow } from "./ThoughtRow.js";
 import { upcomingReminders } from "./upcoming.js";
+import { wheelSideways } from "./wheel-sideways.js";
+import "./home.css";
 
 const RECENT_MAX = 12;
 const SEND_BURST_DELAY_MS = 950;
@@ -193,7 +195,7 @@ export function HomeScreen() {
             : ""}
       </p>
       <HoldButton onFire={() => send(KNOT_THOUGHT.text, KNOT_THOUGHT.effect, KNOT_THOUGHT.id)} haptic={haptic} />
-      <div style={{ display: "flex", gap: 8, overflowX: "auto", width: "100%", padding: "2px 28px 8px 2px", scrollbarWidth: "thin", maskImage: "linear-gradient(90deg, #000 92%, transparent)" }}>
+      <div ref={wheelSideways} className="hm-chips">
         {QUICK_THOUGHTS.map((q) => (
           <button key={q.id} type="button" style={chip} onClick={() => send(q.text, q.effect, q.id)}>
             <span>{q.emoji}</span>
