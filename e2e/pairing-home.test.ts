@@ -161,4 +161,33 @@ describe("the home screen between them", () => {
     // The partner's home counts the same day.
     await b.page.getByRole("button", { name: /在一起\s*1\s*天/ }).waitFor({ timeout: 20_000 });
   });
+
+  test("the quick-thought row answers a mouse wheel on a phone and wraps fully into view on a wide window", async () => {
+    const page = b.page;
+    const write = page.getByRole("button", { name: /写一句/ });
+    const inWindow = async () => {
+      const box = await write.boundingBox();
+      const width = page.viewportSize()!.width;
+      return box !== null && box.x >= 0 && box.x + box.width <= width;
+    };
+    await write.waitFor();
+    expect(await inWindow()).toBe(false);
+    const row = page.getByRole("button", { name: /想你了/ });
+    await row.hover();
+    const pageTop = await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
+    for (let i = 0; i < 20 && !(await inWindow()); i++) await page.mouse.wheel(0, 200);
+    expect(await inWindow()).toBe(true);
+    // While the row takes the wheel, the page itself stays where it was.
+    expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(pageTop);
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await page.mouse.wheel(0, -4000);
+      await expect.poll(inWindow).toBe(true);
+      const boxes = await Promise.all([row, write].map((chip) => chip.boundingBox()));
+      expect(boxes[1]!.y).toBeGreaterThan(boxes[0]!.y);
+    } finally {
+      await page.setViewportSize({ width: 420, height: 880 });
+    }
+  });
 });
