@@ -124,4 +124,17 @@ describe("the editor", () => {
     await expect.poll(() => card(a.page, "交房租").count()).toBe(0);
     await expect.poll(() => card(b.page, "交房租").count(), { timeout: 20_000 }).toBe(0);
   });
+
+  test("a one-time reminder's card names its time once; a repeating one also shows when it comes next", async () => {
+    await a.page.getByRole("button", { name: "新建" }).click();
+    const sheet = sheetOf(a.page);
+    await sheet.getByLabel("要记得的事").fill("取快递");
+    await sheet.getByRole("button", { name: "嘱托", exact: true }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    const clock = /\d{2}:\d{2}/g;
+    const once = await card(a.page, "取快递").innerText();
+    expect(once.match(clock)).toHaveLength(1);
+    // The daily card lists its three times and, apart from them, the next one.
+    expect((await card(a.page, "喝水").innerText()).match(clock)).toHaveLength(4);
+  });
 });
