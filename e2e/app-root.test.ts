@@ -91,7 +91,8 @@ describe("one person", () => {
     await sheet.waitFor({ state: "detached" });
     // A click inside the panel leaves it open.
     await a.page.getByRole("button", { name: "新建" }).click();
-    await sheet.locator(".wy-sheet-grabber").click();
+    await sheet.waitFor();
+    await sheet.click({ position: { x: 24, y: 24 } });
     await a.page.waitForTimeout(400);
     expect(await sheet.count()).toBe(1);
     await sheet.getByRole("button", { name: "关闭" }).first().click();
