@@ -8,7 +8,6 @@
 // Environment: RELAY_BENCH_QUICK=1 (short steps), RELAY_BENCH_RATES=1000,3000 (the rate steps),
 // RELAY_BENCH_DIR=/dev/shm (where the database lives), RELAY_BENCH_PROFILE=/tmp/p (CPU profiles).
 // Every loop is bounded: steps of fixed length, a fixed list of rates, a drain limit per step.
-import { fork, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -20,6 +19,7 @@ import { runInNewContext } from "node:vm";
 import Database from "better-sqlite3";
 import { SqliteStore, startRelay } from "../relay/index.js";
 import { commitFigures, formatCommits } from "./relay-commits.js";
+import { pct, Worker } from "./relay-load-client.js";
 
 const QUICK = process.env.RELAY_BENCH_QUICK === "1";
 /** Path prefix for a CPU profile of the relay during each load step. */
@@ -51,41 +51,6 @@ async function memoryAfterGc(): Promise<{ rss: number; held: number }> {
   }
   const m = process.memoryUsage();
   return { rss: m.rss, held: m.heapUsed + m.external };
-}
-
-function pct(sorted: Float64Array, p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-class Worker {
-  private readonly child: ChildProcess;
-  private waiting: ((msg: any) => void) | null = null;
-
-  constructor() {
-    this.child = fork(join(import.meta.dirname, "relay-load-worker.ts"), [], { execArgv: ["--import", "tsx"], stdio: "inherit" });
-    this.child.on("message", (msg) => {
-      const w = this.waiting;
-      this.waiting = null;
-      w?.(msg);
-    });
-  }
-
-  ask(cmd: object, timeoutMs = 120_000): Promise<any> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`worker timed out on ${JSON.stringify(cmd)}`)), timeoutMs);
-      this.waiting = (msg) => {
-        clearTimeout(timer);
-        if (msg.ok) resolve(msg);
-        else reject(new Error(msg.error));
-      };
-      this.child.send(cmd);
-    });
-  }
-
-  stop() {
-    this.child.send({ cmd: "exit" });
-  }
 }
 
 /** The store with 64 callers at once: calls of one event-loop turn share a transaction. */

@@ -14,13 +14,14 @@
 // PostgreSQL runs with fsync on and commits answered before their WAL is flushed: every commit
 // survives a crash of a relay, as with the SQLite store; a crash of PostgreSQL or a power cut can
 // lose the last fraction of a second.
-import { fork, spawn, type ChildProcess } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { compiledRelay, removeCompiledRelay } from "../relay/test/compiled.js";
 import { startPostgres, type TestPostgres } from "../relay/test/postgres.js";
+import { pct, Worker } from "./relay-load-client.js";
 
 const QUICK = process.env.RELAY_BENCH_QUICK === "1";
 const WORKERS = 4;
@@ -47,41 +48,6 @@ function cpuMs(pid: number | undefined): number {
     return (Number(fields[11]) + Number(fields[12])) * 10;
   } catch {
     return NaN;
-  }
-}
-
-function pct(sorted: Float64Array, p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-class Worker {
-  private readonly child: ChildProcess;
-  private waiting: ((msg: any) => void) | null = null;
-
-  constructor() {
-    this.child = fork(join(import.meta.dirname, "relay-load-worker.ts"), [], { execArgv: ["--import", "tsx"], stdio: "inherit" });
-    this.child.on("message", (msg) => {
-      const w = this.waiting;
-      this.waiting = null;
-      w?.(msg);
-    });
-  }
-
-  ask(cmd: object, timeoutMs = 120_000): Promise<any> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`worker timed out on ${JSON.stringify(cmd)}`)), timeoutMs);
-      this.waiting = (msg) => {
-        clearTimeout(timer);
-        if (msg.ok) resolve(msg);
-        else reject(new Error(msg.error));
-      };
-      this.child.send(cmd);
-    });
-  }
-
-  stop() {
-    this.child.send({ cmd: "exit" });
   }
 }
 
