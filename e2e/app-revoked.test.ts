@@ -1,23 +1,16 @@
 // The revoked screen in Chromium: a linked device removed from the person's other device shows
 // it, wiping there empties the store and the reload lands on the welcome of onboarding.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, newPerson, serveApp, type Person, type ServedApp } from "./kit/index.js";
+import { beforeAll, expect, test } from "vitest";
+import { browserSuite, newPerson, type Person } from "./kit/index.js";
 import { alone, openTab, sheetOf } from "./remind-people.js";
 
-let browser: Browser;
-let app: ServedApp;
+const suite = browserSuite();
 let first: Person;
 let second: Person;
 
 beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-  first = await alone(browser, app.url, "阿南");
+  first = await alone(suite.browser, suite.app.url, "阿南");
 }, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
 
 async function linkSecondDevice(): Promise<Person> {
   await openTab(first.page, "我们");
@@ -26,7 +19,7 @@ async function linkSecondDevice(): Promise<Person> {
   const digits = first.page.locator("[data-code]");
   await digits.waitFor({ timeout: 20_000 });
   const code = (await digits.getAttribute("data-code")) ?? "";
-  const p = await newPerson(browser, app.url);
+  const p = await newPerson(suite.browser, suite.app.url);
   await p.open();
   await p.page.getByRole("button", { name: "我已经在别的设备上用过沁沁" }).click();
   await p.page.getByRole("button", { name: /从我的另一台设备关联/ }).click();

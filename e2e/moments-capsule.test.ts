@@ -1,24 +1,18 @@
 // A time-capsule letter under Playwright's clock: sealed on the writer's side (still readable
 // there), locked on the partner's until 09:00 of its day, then opening with its alert.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, serveApp, type Person, type ServedApp } from "./kit/index.js";
+import { beforeAll, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { browserSuite, type Person } from "./kit/index.js";
 import { couple, openTab, sheetOf, closeSheet } from "./remind-people.js";
 
-let browser: Browser;
-let app: ServedApp;
+const suite = browserSuite();
 let a: Person;
 let b: Person;
 
 beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-  [a, b] = await couple(browser, app.url, { clock: Date.now() });
+  [a, b] = await couple(suite.browser, suite.app.url, { clock: Date.now() });
   await Promise.all([openTab(a.page, "时光"), openTab(b.page, "时光")]);
 }, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
 
 const row = (page: Page, title: string) => page.locator(".tw-capsule", { hasText: title });
 const tomorrow = (page: Page) =>

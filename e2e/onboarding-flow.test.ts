@@ -1,26 +1,19 @@
 // Onboarding in headless Chromium over the real relay: what a new person can and cannot submit,
 // the relay address check, restoring with an unknown recovery code, and linking a second device
 // of a person from the first one's device list.
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, newPerson, serveApp, type Person, type ServedApp } from "./kit/index.js";
+import { afterAll, describe, expect, test } from "vitest";
+import { browserSuite, newPerson, type Person } from "./kit/index.js";
 import { shownCode, throughProfile } from "./pairing-steps.js";
 
-let browser: Browser;
-let app: ServedApp;
+const suite = browserSuite();
 const people: Person[] = [];
 
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
 afterAll(async () => {
   for (const p of people) await p.close();
-  await browser?.close();
-  await app?.stop();
 });
 
 async function person(): Promise<Person> {
-  const p = await newPerson(browser, app.url);
+  const p = await newPerson(suite.browser, suite.app.url);
   people.push(p);
   await p.open();
   return p;
@@ -42,7 +35,7 @@ describe("the profile step", () => {
     await page.getByPlaceholder("名字或昵称").fill("  阿南  ");
     await page.getByRole("button", { name: /服务器/ }).click();
     const address = page.getByLabel("服务器地址");
-    expect(await address.inputValue()).toBe(app.url);
+    expect(await address.inputValue()).toBe(suite.app.url);
     await expect(page.getByText("想自己掌控？用仓库里的一键脚本部署你自己的服务器，填在这里。").isVisible()).resolves.toBe(true);
 
     // A look-alike host is not this machine.
@@ -57,7 +50,7 @@ describe("the profile step", () => {
     expect(await page.getByText("把线系上").count()).toBe(0);
 
     // The page's own relay, written with trailing slashes and with localhost.
-    await address.fill(app.url.replace("127.0.0.1", "localhost") + "//");
+    await address.fill(suite.app.url.replace("127.0.0.1", "localhost") + "//");
     await next.click();
     await page.getByText("把线系上").waitFor({ timeout: 20_000 });
     // The choice step has no way back.

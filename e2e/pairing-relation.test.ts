@@ -1,25 +1,18 @@
 // Changing the relation while a knot code is shown: the old code's mailbox is given up (a person
 // typing it finds nothing), the new code forms the bond with the chosen relation.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, newPerson, serveApp, type Person, type ServedApp } from "./kit/index.js";
+import { afterAll, expect, test } from "vitest";
+import { browserSuite, newPerson, type Person } from "./kit/index.js";
 import { shownCode, throughProfile } from "./pairing-steps.js";
 
-let browser: Browser;
-let app: ServedApp;
+const suite = browserSuite();
 const people: Person[] = [];
 
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
 afterAll(async () => {
   for (const p of people) await p.close();
-  await browser?.close();
-  await app?.stop();
 });
 
 test("a new relation gives a new code; the old one is dead and the bond takes the relation", { timeout: 90_000 }, async () => {
-  const [a, b] = await Promise.all([newPerson(browser, app.url), newPerson(browser, app.url)]);
+  const [a, b] = await Promise.all([newPerson(suite.browser, suite.app.url), newPerson(suite.browser, suite.app.url)]);
   people.push(a, b);
   await Promise.all([a.open(), b.open()]);
   await Promise.all([throughProfile(a, "阿南"), throughProfile(b, "小满")]);

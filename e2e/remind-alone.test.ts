@@ -1,23 +1,16 @@
 // The remind tab for a person without a bond: a sentence for the partner opens the editor, which
 // has no "提醒谁" field and keeps the reminder for the person, saying "已记下".
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, serveApp, type Person, type ServedApp } from "./kit/index.js";
+import { beforeAll, expect, test } from "vitest";
+import { browserSuite, type Person } from "./kit/index.js";
 import { alone, openTab, sheetOf } from "./remind-people.js";
 
-let browser: Browser;
-let app: ServedApp;
+const suite = browserSuite();
 let p: Person;
 
 beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-  p = await alone(browser, app.url, "阿南");
+  p = await alone(suite.browser, suite.app.url, "阿南");
   await openTab(p.page, "嘱托");
 }, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
 
 test("without a bond a reminder for TA is kept for oneself", async () => {
   const page = p.page;

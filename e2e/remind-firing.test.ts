@@ -1,25 +1,19 @@
 // A reminder firing on its target's page under Playwright's clock: the island card with its three
 // answers, "完成了" reaching the author as an echo and in the detail's "回响"; and a ritual for both
 // whose streak lights once both finished.
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, serveApp, type Person, type ServedApp } from "./kit/index.js";
+import { beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { browserSuite, type Person } from "./kit/index.js";
 import { couple, openTab, sheetOf, closeSheet } from "./remind-people.js";
 
-let browser: Browser;
-let app: ServedApp;
+const suite = browserSuite();
 let a: Person;
 let b: Person;
 
 beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-  [a, b] = await couple(browser, app.url, { clock: Date.now() });
+  [a, b] = await couple(suite.browser, suite.app.url, { clock: Date.now() });
   await Promise.all([openTab(a.page, "嘱托"), openTab(b.page, "嘱托")]);
 }, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
 
 const card = (page: Page, title: string) => page.locator(".tw-reminder", { hasText: title });
 

@@ -1,23 +1,16 @@
 // A second device of the same person linked from the us tab, then removed from the devices sheet:
 // the removed device shows the revoked screen.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, newPerson, serveApp, type Person, type ServedApp } from "./kit/index.js";
+import { beforeAll, expect, test } from "vitest";
+import { browserSuite, newPerson, type Person } from "./kit/index.js";
 import { alone, openTab, sheetOf } from "./remind-people.js";
 
-let browser: Browser;
-let app: ServedApp;
+const suite = browserSuite();
 let first: Person;
 let second: Person;
 
 beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-  first = await alone(browser, app.url, "阿南");
+  first = await alone(suite.browser, suite.app.url, "阿南");
 }, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
 
 test("a linked device is listed, removed in two taps, and finds itself revoked", async () => {
   await openTab(first.page, "我们");
@@ -31,7 +24,7 @@ test("a linked device is listed, removed in two taps, and finds itself revoked",
   await digits.waitFor({ timeout: 20_000 });
   const code = (await digits.getAttribute("data-code")) ?? "";
 
-  second = await newPerson(browser, app.url);
+  second = await newPerson(suite.browser, suite.app.url);
   await second.open();
   await second.page.getByRole("button", { name: "我已经在别的设备上用过沁沁" }).click();
   await second.page.getByRole("button", { name: /从我的另一台设备关联/ }).click();

@@ -1,24 +1,17 @@
 // The recovery code: generated on the us tab, shown in groups of four, hidden behind "查看恢复码"
 // when the sheet opens again, and used on a fresh browser to restore the identity; when the first
 // upload fails, the stored code is what the sheet shows.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, newPerson, serveApp, type Person, type ServedApp } from "./kit/index.js";
+import { beforeAll, expect, test } from "vitest";
+import { browserSuite, newPerson, type Person } from "./kit/index.js";
 import { alone, openTab, sheetOf } from "./remind-people.js";
 
-let browser: Browser;
-let app: ServedApp;
+const suite = browserSuite();
 let p: Person;
 
 beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-  p = await alone(browser, app.url, "阿南");
+  p = await alone(suite.browser, suite.app.url, "阿南");
   await openTab(p.page, "我们");
 }, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
 
 test("a generated code is shown grouped and restores the identity on a fresh browser", async () => {
   await p.page.getByText("未开启 · 建议开启").click();
@@ -41,7 +34,7 @@ test("a generated code is shown grouped and restores the identity on a fresh bro
   expect((await sheet.getByLabel("恢复码").innerText()).trim()).toBe(grouped);
   await sheet.getByRole("button", { name: "我已妥善保存" }).click();
 
-  const fresh = await newPerson(browser, app.url);
+  const fresh = await newPerson(suite.browser, suite.app.url);
   try {
     await fresh.open();
     await fresh.page.getByRole("button", { name: "我已经在别的设备上用过沁沁" }).click();
@@ -59,7 +52,7 @@ test("a generated code is shown grouped and restores the identity on a fresh bro
 });
 
 test("when the first upload fails, the sheet shows the code that was stored", async () => {
-  const other = await alone(browser, app.url, "小满");
+  const other = await alone(suite.browser, suite.app.url, "小满");
   try {
     await other.page.route("**/v1/vault", (route) =>
       route.request().method() === "PUT" ? route.fulfill({ status: 503, body: "{}" }) : route.fallback(),
