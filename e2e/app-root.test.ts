@@ -3,23 +3,14 @@
 // navigations, the connection line, shell commands and island actions, alert routing into the
 // in-page island (the ninth queued alert dropping the oldest), the sent card, and the dot on 时光.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, serveApp, type Person, type PersonOptions, type ServedApp } from "./kit/index.js";
+import type { Page } from "playwright-core";
+import { browserSuite, type Person, type PersonOptions } from "./kit/index.js";
 import { pair } from "./remind-people.js";
 import { desktopPerson as onboardDesktop, desktopState, sendAction, sendCommand, setFocused } from "./kit-fakes.js";
 
-let browser: Browser;
-let app: ServedApp;
+const suite = browserSuite();
 
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-}, 60_000);
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
-
-const desktopPerson = (name: string, options: PersonOptions = {}) => onboardDesktop(browser, app.url, name, options);
+const desktopPerson = (name: string, options: PersonOptions = {}) => onboardDesktop(suite.browser, suite.app.url, name, options);
 
 const nav = (page: Page) => page.getByRole("navigation", { name: "主导航" });
 const entry = (page: Page, label: string) => nav(page).getByRole("button", { name: label, exact: true });

@@ -1,27 +1,18 @@
 // The island page (#island) in headless Chromium with a fake shell bridge and Playwright's clock:
 // card timing and the hover pause, buttons per kind and the actions they send, the queue of six,
 // and idling 450 ms after the queue empties.
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPerson, serveApp, type Person, type ServedApp } from "./kit/index.js";
+import { beforeEach, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { browserSuite, newPerson, type Person } from "./kit/index.js";
 import { ALERTS, FAKE_ISLAND, FRAME_CLOCK_ONLY, islandState, showInIsland } from "./kit-fakes.js";
 
-let browser: Browser;
-let app: ServedApp;
+const suite = browserSuite();
 let person: Person;
 let page: Page;
 
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-}, 60_000);
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
-
 beforeEach(async () => {
   await person?.close();
-  person = await newPerson(browser, app.url, { size: { width: 460, height: 250 }, initScript: FAKE_ISLAND + FRAME_CLOCK_ONLY });
+  person = await newPerson(suite.browser, suite.app.url, { size: { width: 460, height: 250 }, initScript: FAKE_ISLAND + FRAME_CLOCK_ONLY });
   page = person.page;
   await page.clock.install({ time: new Date("2026-03-01T10:00:00Z") });
   await person.open("/#island");
@@ -183,7 +174,7 @@ describe("effects", () => {
     ["no-preference", true],
     ["reduce", false],
   ] as const)("a card's burst plays near its tile (reduced motion: %s)", async (reducedMotion, drawn) => {
-    const p = await newPerson(browser, app.url, { size: { width: 460, height: 250 }, reducedMotion, initScript: FAKE_ISLAND + FRAME_CLOCK_ONLY });
+    const p = await newPerson(suite.browser, suite.app.url, { size: { width: 460, height: 250 }, reducedMotion, initScript: FAKE_ISLAND + FRAME_CLOCK_ONLY });
     await p.page.clock.install({ time: new Date("2026-03-01T10:00:00Z") });
     await p.open("/#island");
     await p.page.clock.pauseAt(new Date("2026-03-01T10:00:05Z"));

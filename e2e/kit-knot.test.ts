@@ -1,20 +1,11 @@
 // The knot mark as the welcome screen draws it: its strands draw in over 1.8 s, strand B 0.15 s
 // after A, unless the system asks for reduced animation, when they stand complete at once.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPerson, serveApp, type ServedApp } from "./kit/index.js";
+import { expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { browserSuite, newPerson } from "./kit/index.js";
 import { FRAME_CLOCK_ONLY } from "./kit-fakes.js";
 
-let browser: Browser;
-let app: ServedApp;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-}, 60_000);
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = browserSuite();
 
 /** The visible share (0 to 1) of each strand of the first knot mark on the page. */
 const lengths = (page: Page) =>
@@ -30,10 +21,10 @@ test.each([
   ["no-preference", false],
   ["reduce", true],
 ] as const)("drawing in with reduced motion %s", async (reducedMotion, still) => {
-  const p = await newPerson(browser, app.url, { reducedMotion, initScript: FRAME_CLOCK_ONLY });
+  const p = await newPerson(suite.browser, suite.app.url, { reducedMotion, initScript: FRAME_CLOCK_ONLY });
   await p.context.clock.install({ time: new Date("2026-03-01T10:00:00Z") });
   await p.context.clock.pauseAt(new Date("2026-03-01T10:00:00Z"));
-  await p.page.goto(app.url);
+  await p.page.goto(suite.app.url);
   await p.page.locator('svg[aria-label="沁沁"] [data-strand="a"]').waitFor();
   const start = await lengths(p.page);
   // The clock moves in short steps so the page gets its frames in between.

@@ -2,25 +2,19 @@
 // sets the bond's start on both sides, wishes are ticked only by their author, and the share card
 // downloads as a 1080 × 1440 PNG.
 import { readFileSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, serveApp, type Person, type ServedApp } from "./kit/index.js";
+import { beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { browserSuite, type Person } from "./kit/index.js";
 import { couple, openTab, sheetOf } from "./remind-people.js";
 
-let browser: Browser;
-let app: ServedApp;
+const suite = browserSuite();
 let a: Person;
 let b: Person;
 
 beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-  [a, b] = await couple(browser, app.url, { context: { acceptDownloads: true } });
+  [a, b] = await couple(suite.browser, suite.app.url, { context: { acceptDownloads: true } });
   await Promise.all([openTab(a.page, "时光"), openTab(b.page, "时光")]);
 }, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
 
 const tile = (page: Page, label: string) => page.locator(".tw-tile", { hasText: label });
 const wish = (page: Page, text: string) => page.getByRole("checkbox", { name: text });

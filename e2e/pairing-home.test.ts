@@ -2,23 +2,20 @@
 // with matching emoji checks and safety codes, the QR code, and then the home screen: holding the
 // knot, the partner's island card and echo, a written urgent thought and the presence sheet.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, newPerson, serveApp, type Person, type ServedApp } from "./kit/index.js";
+import { browserSuite, newPerson, type Person } from "./kit/index.js";
 import { loadQrDecoder } from "../ui/screens/pairing/qr-decoder.js";
 import { emojiChecks, pressKnot, qrPixels, recentThoughts, recordEmojiChecks, shownCode, shownSafetyCode, throughProfile } from "./pairing-steps.js";
 
 const ZONE = "Asia/Shanghai";
 
-let browser: Browser;
-let app: ServedApp;
+const suite = browserSuite();
 let a: Person;
 let b: Person;
 
 beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
   [a, b] = await Promise.all([
-    newPerson(browser, app.url, { initScript: recordEmojiChecks, timezoneId: ZONE }),
-    newPerson(browser, app.url, { initScript: recordEmojiChecks, timezoneId: ZONE }),
+    newPerson(suite.browser, suite.app.url, { initScript: recordEmojiChecks, timezoneId: ZONE }),
+    newPerson(suite.browser, suite.app.url, { initScript: recordEmojiChecks, timezoneId: ZONE }),
   ]);
   // The sender's page runs on an installed clock, so the knot presses last exactly as long as meant.
   await a.context.clock.install();
@@ -27,8 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await a?.close();
   await b?.close();
-  await browser?.close();
-  await app?.stop();
 });
 
 describe("pairing two people", () => {
@@ -43,7 +38,7 @@ describe("pairing two people", () => {
     const { width, height, data } = await qrPixels(a.page);
     expect(width).toBe(360);
     const decode = await loadQrDecoder();
-    expect(decode(Uint8ClampedArray.from(data), width, height)?.data).toBe(`wyme://pair/${code}?s=${encodeURIComponent(app.url)}`);
+    expect(decode(Uint8ClampedArray.from(data), width, height)?.data).toBe(`wyme://pair/${code}?s=${encodeURIComponent(suite.app.url)}`);
 
     await b.page.getByRole("button", { name: /TA 给了我结绳码/ }).click();
     // Typed with a space, as people read it out; the eighth digit submits at once.

@@ -1,25 +1,19 @@
 // The remind tab in headless Chromium, two people over the real relay: a sentence saved in one step
 // reaches the partner's list; the editor refuses a schedule that never fires and clamps a monthly
 // day; a short text shows nothing and a vague one opens the editor.
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, serveApp, type Person, type ServedApp } from "./kit/index.js";
+import { beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { browserSuite, type Person } from "./kit/index.js";
 import { couple, openTab, sheetOf, closeSheet } from "./remind-people.js";
 
-let browser: Browser;
-let app: ServedApp;
+const suite = browserSuite();
 let a: Person;
 let b: Person;
 
 beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-  [a, b] = await couple(browser, app.url);
+  [a, b] = await couple(suite.browser, suite.app.url);
   await Promise.all([openTab(a.page, "嘱托"), openTab(b.page, "嘱托")]);
 }, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
 
 const quick = (page: Page) => page.getByLabel("一句话嘱托");
 const card = (page: Page, title: string) => page.locator(".tw-reminder", { hasText: title });

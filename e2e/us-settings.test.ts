@@ -2,25 +2,18 @@
 // there after a reload, the theme applied, the export saved as a file, and wiping this device
 // taking two taps.
 import { readFileSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
 import { SealedKV, memoryKV } from "../engine/index.js";
-import { launchBrowser, rawEntry, serveApp, storedDataKey, type Person, type ServedApp } from "./kit/index.js";
+import { browserSuite, rawEntry, storedDataKey, type Person } from "./kit/index.js";
 import { alone, openTab, closeSheet } from "./remind-people.js";
 
-let browser: Browser;
-let app: ServedApp;
+const suite = browserSuite();
 let p: Person;
 
 beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-  p = await alone(browser, app.url, "阿南", { context: { acceptDownloads: true } });
+  p = await alone(suite.browser, suite.app.url, "阿南", { context: { acceptDownloads: true } });
   await openTab(p.page, "我们");
 }, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
 
 /** The settings as stored in the page's sealed store. */
 async function storedSettings(): Promise<Record<string, unknown>> {
