@@ -25,7 +25,7 @@ export async function refreshPerson(e: RosterContext, pid: string): Promise<void
     const body = verifyRoster(roster, me.ik.pub);
     if (body.ver < me.rosterVer) return;
     if (!body.devices.some((d) => d.id === me.did)) return e.markRevoked();
-    me.roster = { body: (roster).body, sig: (roster).sig };
+    me.roster = { body: roster.body, sig: roster.sig };
     me.rosterVer = body.ver;
     me.devices = devicesOf(body);
     await e.save("me");
