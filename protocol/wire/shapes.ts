@@ -4,7 +4,6 @@ import type { PublicPrekey } from "../prekey.js";
 import type { MailboxDescription, PairMode } from "../pairing/mailbox.js";
 import type { RosterDevice, SignedRoster } from "../roster.js";
 
-
 /** What the relay hands out for one device: its signed prekey and, while any is left, a one-time one. */
 export interface PrekeyBundle {
   spk: PublicPrekey;
