@@ -54,7 +54,7 @@ export function BondFormedCard({ bond, onDone, label = "开始沁沁" }: BondFor
       <motion.div style={{ ...column, gap: 10 }} {...appear(1.1)}>
         <p style={eyebrow}>同心码 · 两边应完全一致</p>
         <SafetyCodeGrid chars={code} size={24} />
-        <p style={{ ...body, fontSize: 12.5 }}>它由你们双方的身份密钥算出。见面或通话时对一下，就能确认没人冒充。</p>
+        <p style={{ ...body, fontSize: 12.5, maxWidth: 300, textWrap: "balance" }}>它由你们双方的身份密钥算出。见面或通话时对一下，就能确认没人冒充。</p>
       </motion.div>
       <motion.div {...appear(1.2)}>
         <Button style={{ minWidth: 180 }} onClick={onDone}>
