@@ -71,6 +71,8 @@ for (const theme of ["night", "day"] as const) {
           await a.page.waitForTimeout(1600);
           await snap(a, "01-welcome");
           await a.page.getByRole("button", { name: "开始", exact: true }).click();
+          // The step slides in on a spring that outlasts the shot helper's short settle.
+          await a.page.waitForTimeout(900);
           await snap(a, "02-profile");
           await a.page.getByPlaceholder("名字或昵称").fill("阿南");
           await a.page.getByRole("radio", { name: "🦊" }).click();
