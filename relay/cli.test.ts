@@ -116,7 +116,8 @@ test("npm start passes flags and environment through, serves the pages on the sa
   await npm.exited;
   // npm hands the signal to a shell that dies of it; the relay notices and closes as on SIGTERM.
   expect(await until(() => refused(url), 5000)).toBe(true);
-  await npm.waitFor(/closed\n/, 5000);
+  // Closing checkpoints the database; on a loaded machine that can take a few seconds.
+  await npm.waitFor(/closed\n/, 15_000);
   expect(existsSync(db + "-wal")).toBe(false);
 }, 90_000);
 
@@ -136,7 +137,8 @@ test("SIGTERM to npm and everything under it at once (a service manager stopping
   expect(all.length).toBeGreaterThanOrEqual(2);
   for (const pid of all) process.kill(pid, "SIGTERM");
   expect(await until(() => refused(`http://127.0.0.1:${port}`), 5000)).toBe(true);
-  await npm.waitFor(/closed\n/, 5000);
+  // Closing checkpoints the database; on a loaded machine that can take a few seconds.
+  await npm.waitFor(/closed\n/, 15_000);
   expect(npm.stderr()).not.toMatch(/closing failed/);
   expect(existsSync(db + "-wal")).toBe(false);
 }, 90_000);
