@@ -9,13 +9,14 @@ import { PushStandIn, type StandInSubscription } from "./test/push-service.js";
 
 let t: TestRelay;
 let service: PushStandIn;
+const logs: string[] = [];
 /** Longer than the grace a relay on a shared database waits before it decides. */
 const GRACE = 150;
 const quiet = () => settle(GRACE + 250);
 
 beforeAll(async () => {
   service = await PushStandIn.start();
-  t = await testRelay({ push: { allowLocal: true }, limits: { pushGraceMs: GRACE } });
+  t = await testRelay({ push: { allowLocal: true }, limits: { pushGraceMs: GRACE }, log: (line) => logs.push(line) });
 });
 afterAll(async () => {
   await t.close();
@@ -140,6 +141,11 @@ describe("wake-ups", () => {
     await send(p);
     await quiet();
     expect(service.pushesTo(sub)).toHaveLength(2);
+    // The log names the push service, never the subscription's path or keys.
+    const host = new URL(sub.endpoint).host;
+    expect(logs).toContain(JSON.stringify({ push: "failed", host }));
+    expect(logs).toContain(JSON.stringify({ push: "gone", host }));
+    for (const secret of [sub.id, sub.keys.p256dh, sub.keys.auth]) expect(logs.join("\n")).not.toContain(secret);
   });
 
   test("a removed subscription, or a replaced one, gets nothing", async () => {

@@ -105,6 +105,34 @@ describe("push endpoints", () => {
     }
   });
 
+  test("a push service that never answers, or answers a trickle, is given up on in time", async () => {
+    const server = createServer((_req, res) => {
+      res.writeHead(201);
+      const drip = setInterval(() => res.write("."), 50);
+      res.on("close", () => clearInterval(drip));
+    });
+    const silent = createServer(() => {});
+    for (const s of [server, silent]) await new Promise<void>((r) => s.listen(0, "127.0.0.1", r));
+    const stand = await PushStandIn.start();
+    const keys = stand.subscribe().keys;
+    const opts = { vapid: { ...generateVapidKeys(), subject: "mailto:test@example.org" }, ttlSeconds: 60, timeoutMs: 300, allowLocal: true };
+    try {
+      for (const s of [server, silent]) {
+        const started = Date.now();
+        const outcome = await sendWake({ endpoint: `http://127.0.0.1:${(s.address() as AddressInfo).port}/x`, ...keys }, opts);
+        expect(Date.now() - started).toBeLessThan(2000);
+        // A trickle still said 201: the push was taken; silence is a failure.
+        expect(outcome).toBe(s === server ? "sent" : "failed");
+      }
+    } finally {
+      for (const s of [server, silent]) {
+        s.closeAllConnections();
+        s.close();
+      }
+      await stand.close();
+    }
+  });
+
   test("a relay without local addresses allowed refuses such a subscription with bad_request", async () => {
     const t = await testRelay();
     const stand = await PushStandIn.start();
