@@ -1,5 +1,6 @@
 // The built web page served from the relay's own origin, and nothing outside its folder.
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -173,6 +174,34 @@ test("a changed file gets a new ETag", async () => {
   expect(second.status).toBe(200);
   expect(second.headers.etag).not.toBe(first);
   expect(second.body.toString()).toBe('{"name":"bb"}');
+});
+
+test("a file rewritten while it is sent never spills past its length into the next answer", async () => {
+  const path = join(dir, "dist", "assets", "big.wasm");
+  writeFileSync(path, Buffer.alloc(4 * 1024 * 1024, 1));
+  const socket = connect(t.relay.port, "127.0.0.1");
+  let got = Buffer.alloc(0);
+  socket.on("data", (chunk) => {
+    if (got.length === 0) {
+      // The relay is still reading the file when it grows.
+      socket.pause();
+      appendFileSync(path, "spilled");
+      setTimeout(() => socket.resume(), 50);
+    }
+    got = Buffer.concat([got, chunk]);
+  });
+  socket.write("GET /assets/big.wasm HTTP/1.1\r\nHost: x\r\n\r\n");
+  const headEnd = async () => {
+    for (let i = 0; i < 200 && got.indexOf("\r\n\r\n") < 0; i++) await new Promise((r) => setTimeout(r, 10));
+    return got.indexOf("\r\n\r\n") + 4;
+  };
+  const start = await headEnd();
+  const length = Number(/content-length: (\d+)/i.exec(got.subarray(0, start).toString())![1]);
+  for (let i = 0; i < 300 && got.length < start + length; i++) await new Promise((r) => setTimeout(r, 10));
+  await new Promise((r) => setTimeout(r, 200));
+  socket.destroy();
+  expect(got.length - start).toBe(length);
+  expect(got.subarray(start).includes("spilled")).toBe(false);
 });
 
 test.each(["/index.html.br", "/assets/app.js.gz", "/sw.js.gz"])("the copy %s is not served under its own name", async (path) => {

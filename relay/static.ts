@@ -137,13 +137,25 @@ export async function servePage(root: string, req: IncomingMessage, res: ServerR
     res.end();
     return 200;
   }
+  if (form.size === 0) {
+    res.end();
+    return 200;
+  }
   await new Promise<void>((done) => {
-    const stream = createReadStream(form.path);
+    // Never more than the length announced: a file rewritten while it is sent (a deploy) would
+    // otherwise spill bytes into the next answer on the same connection. A file that shrank ends
+    // the connection instead of leaving the client waiting for the rest.
+    const stream = createReadStream(form.path, { start: 0, end: form.size - 1 });
+    let sent = 0;
+    stream.on("data", (chunk) => (sent += chunk.length));
     stream.on("error", () => {
       res.destroy();
       done();
     });
-    stream.on("end", () => done());
+    stream.on("end", () => {
+      if (sent < form.size) res.destroy();
+      done();
+    });
     stream.pipe(res);
   });
   return 200;
