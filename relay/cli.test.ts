@@ -2,7 +2,7 @@
 // failing to start with one line naming the flag to change, closing cleanly on SIGTERM, and
 // keeping every message it acknowledged across a restart.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -83,6 +83,18 @@ describe("a relay that cannot start says so in one line naming the flag to chang
     expect(await child.exited).toBe(2);
     expect(child.stderr().trimEnd().split("\n")).toEqual([expect.stringMatching(message)]);
   });
+});
+
+test("the compiled relay makes its VAPID pair beside the database, and says so at start when local push addresses are allowed", async () => {
+  const db = join(dir, "push", "relay.sqlite");
+  const relay = await startCompiled(["--port", "0", "--db", db, "--push-allow-local"]);
+  const { key } = (await call(relay.url, "GET", "/v1/push/key")).body;
+  expect(JSON.parse(readFileSync(join(dir, "push", "vapid.json"), "utf8")).publicKey).toBe(key);
+  relay.kill("SIGTERM");
+  expect(await relay.exited).toBe(0);
+  expect(relay.stdout()).toMatch(/--push-allow-local is on.*plain http and loopback/);
+  // The private key is never printed.
+  expect(relay.stdout() + relay.stderr()).not.toContain(JSON.parse(readFileSync(join(dir, "push", "vapid.json"), "utf8")).privateKey);
 });
 
 test("missing folders of the database are created, and SIGTERM closes the relay and its database cleanly", async () => {
