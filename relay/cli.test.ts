@@ -62,6 +62,8 @@ describe("a relay that cannot start says so in one line naming the flag to chang
     ["a pages folder that doesn't exist", () => ["--db", ":memory:", "--pages", join(dir, "no-pages")], /no such folder.*--pages/],
     ["a port already in use", () => ["--db", ":memory:", "--port", String(busyPort)], /already in use.*--port/],
     ["a host name that doesn't resolve", () => ["--db", ":memory:", "--host", "no-such-host.invalid"], /--host/],
+    ["half a VAPID pair", () => ["--db", ":memory:", "--vapid-public", "abc"], /^wyme relay: --vapid-public and --vapid-private go together/],
+    ["a VAPID subject that is no contact", () => ["--db", ":memory:", "--vapid-subject", "relay"], /^wyme relay: --vapid-subject .*mailto: or https:/],
   ];
   test.each(cases)("%s", async (_name, args, message) => {
     const child = launch(process.execPath, [relayMain(), "--port", "0", ...args()]);
