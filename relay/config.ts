@@ -3,6 +3,7 @@
 // unit and meaning.
 import { DEFAULT_HOST, DEFAULT_PORT, DEFAULT_TOKEN_TTL_MS, type RelayOptions } from "./server.js";
 import { DEFAULT_LIMITS, LIMIT_TABLE, type RelayLimits } from "./limits.js";
+import { normaliseOrigin } from "./cors.js";
 
 export const DEFAULT_DB = "data/relay.sqlite";
 
@@ -13,6 +14,7 @@ const FLAGS: readonly [flag: string, env: string, byDefault: string, what: strin
   ["--db <file|url>", "WYME_DB", DEFAULT_DB, "SQLite database file, or postgres://user:pass@host:port/db shared by several relays"],
   ["--pages <dir>", "WYME_PAGES", "none", "folder of the built web page, served on the same origin"],
   ["--trust-proxy", "WYME_TRUST_PROXY=1", "off", "take the client address from X-Forwarded-For (only behind a proxy that sets it)"],
+  ["--origin <origin>", "WYME_ORIGINS=<origin>,...", "none", "a page served from another origin that may call the relay (e.g. https://app.example); repeatable; the shells' app://wyme and https://localhost always may"],
   ["--token-ttl <ms>", "WYME_TOKEN_TTL_MS", `${DEFAULT_TOKEN_TTL_MS} ms`, "lifetime of sign-in tokens"],
   ["--limit <name>=<n>", "WYME_LIMITS=<name>=<n>,...", "see below", "sets one limit; repeatable"],
   ["--help, -h", "", "", "prints this text"],
@@ -67,6 +69,7 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv): CliConfig {
   let tokenTtlMs = env.WYME_TOKEN_TTL_MS
     ? whole("WYME_TOKEN_TTL_MS", env.WYME_TOKEN_TTL_MS, 1, Number.MAX_SAFE_INTEGER)
     : DEFAULT_TOKEN_TTL_MS;
+  const origins = (env.WYME_ORIGINS ?? "").split(",").filter((s) => s.trim() !== "").map(normaliseOrigin);
   let help = false;
 
   for (let i = 0; i < argv.length; i++) {
@@ -83,11 +86,12 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv): CliConfig {
       case "--db": db = value(); break;
       case "--pages": pages = value(); break;
       case "--trust-proxy": trustProxy = true; break;
+      case "--origin": origins.push(normaliseOrigin(value())); break;
       case "--token-ttl": tokenTtlMs = whole("--token-ttl", value(), 1, Number.MAX_SAFE_INTEGER); break;
       case "--limit": addLimit(limits, value()); break;
       case "--help": case "-h": help = true; break;
       default: throw new Error(`unknown argument: ${arg}`);
     }
   }
-  return { options: { port, host, db, pages, trustProxy, tokenTtlMs, limits }, help };
+  return { options: { port, host, db, pages, trustProxy, origins, tokenTtlMs, limits }, help };
 }

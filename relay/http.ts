@@ -1,16 +1,8 @@
 // HTTP plumbing shared by every route: reading a JSON body under a size cap and the budget of
-// bodies in flight, refusing one unread, writing JSON answers with the CORS headers every origin
-// needs, and finding the client's address.
+// bodies in flight, refusing one unread, writing JSON answers, and finding the client's address.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { HttpError, badRequest, busy, tooLarge } from "./http-error.js";
 import { isObject, type Json } from "./validate.js";
-
-export const CORS_HEADERS: Readonly<Record<string, string>> = {
-  "Access-Control-Allow-Origin": "*",
-  "Access-Control-Allow-Methods": "GET, POST, PUT, DELETE",
-  "Access-Control-Allow-Headers": "Authorization, Content-Type, X-Wyme-Cap",
-  "Access-Control-Max-Age": "600",
-};
 
 /** An unread body up to this size is discarded and the connection kept; a larger one closes it. */
 const SMALL_BODY = 64 * 1024;
@@ -20,8 +12,8 @@ const DRAIN_SLACK = 8 * 1024 * 1024;
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   if (res.headersSent || res.destroyed) return;
   const text = JSON.stringify(body);
+  // To a HEAD request Node sends the same head without the body.
   res.writeHead(status, {
-    ...CORS_HEADERS,
     "Content-Type": "application/json; charset=utf-8",
     "Content-Length": Buffer.byteLength(text),
     "Cache-Control": "no-store",
@@ -32,6 +24,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
 
 export function sendError(res: ServerResponse, err: HttpError): void {
   if (err.status === 413) res.setHeader("Connection", "close");
+  if (err.retryAfterMs !== undefined && !res.headersSent) res.setHeader("Retry-After", String(Math.max(1, Math.ceil(err.retryAfterMs / 1000))));
   sendJson(res, err.status, { error: err.code, ...err.extra });
 }
 

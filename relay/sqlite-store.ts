@@ -19,6 +19,7 @@ import type {
   QueueCap,
   RelayMessage,
   RateCheck,
+  BudgetCharge,
   RelayStore,
   RosterDevice,
   RosterWrite,
@@ -190,8 +191,11 @@ export class SqliteStore implements RelayStore {
            SELECT 1 FROM bonds b WHERE b.active = 1 AND ((b.a = ? AND b.b = d.pid) OR (b.b = ? AND b.a = d.pid))))`,
       ),
       putMessage: p("INSERT INTO messages (dst, src, body, at, size) VALUES (?, ?, ?, ?, ?)"),
-      oldestOf: p("SELECT id, size FROM messages WHERE dst = ? ORDER BY id LIMIT ?"),
-      trim: p("DELETE FROM messages WHERE dst = ? AND id <= ?"),
+      // The sender holding the most of a queue, in bytes or in count; of equals, the one waiting longest.
+      topByBytes: p("SELECT src FROM messages WHERE dst = ? GROUP BY src ORDER BY sum(size) DESC, min(id) LIMIT 1"),
+      topByCount: p("SELECT src FROM messages WHERE dst = ? GROUP BY src ORDER BY count(*) DESC, min(id) LIMIT 1"),
+      oldestFrom: p("SELECT id, size FROM messages WHERE dst = ? AND src = ? ORDER BY id LIMIT ?"),
+      trimFrom: p("DELETE FROM messages WHERE dst = ? AND src = ? AND id <= ?"),
       queued: p("SELECT id, src, body FROM messages WHERE dst = ? AND id > ? AND at >= ? ORDER BY id LIMIT ?"),
       hasQueued: p("SELECT 1 FROM messages WHERE dst = ? AND at >= ? LIMIT 1"),
       ack: p("DELETE FROM messages WHERE dst = ? AND id = ? RETURNING size"),
@@ -222,6 +226,14 @@ export class SqliteStore implements RelayStore {
       deleteVault: p("DELETE FROM vaults WHERE did = ?"),
       hitRow: p("SELECT win, n FROM hits WHERE bucket = ? AND key = ?"),
       hitPut: p("INSERT OR REPLACE INTO hits (bucket, key, win, n) VALUES (?, ?, ?, ?)"),
+      // Counts on in the same window, starts over in a new one, and writes nothing past `max`.
+      charge: p(
+        `INSERT INTO hits (bucket, key, win, n) VALUES (@bucket, @key, @win, @cost)
+         ON CONFLICT(bucket, key) DO UPDATE SET win = excluded.win,
+           n = CASE WHEN hits.win = excluded.win THEN hits.n + excluded.n ELSE excluded.n END
+         WHERE CASE WHEN hits.win = excluded.win THEN hits.n + excluded.n ELSE excluded.n END <= @max
+         RETURNING n`,
+      ),
       sweepNonces: p("DELETE FROM nonces WHERE exp <= ?"),
       sweepTokens: p("DELETE FROM tokens WHERE exp <= ?"),
       oldestMessages: p("SELECT id, at FROM messages ORDER BY id LIMIT ?"),
@@ -244,15 +256,17 @@ export class SqliteStore implements RelayStore {
       s.deleteVault.run(did);
     };
 
-    // Trims a queue from its oldest end until it fits both bounds. The kept length and byte count
-    // say when and how far; the rows themselves say what goes.
+    // Trims a queue until it fits both bounds, taking the oldest messages of the sender that holds
+    // the most of the bound passed. The kept length and byte count say when and how far; the rows
+    // themselves say what goes.
     const trimQueue = (did: string, n: number, bytes: number, cap: QueueCap) => {
       while (n > cap.messages || bytes > cap.bytes) {
-        const rows = s.oldestOf.all(did, TRIM_BATCH) as Row[];
-        if (rows.length === 0) {
+        const top = (bytes > cap.bytes ? s.topByBytes : s.topByCount).get(did) as Row | undefined;
+        if (!top) {
           s.setQueue.run(0, 0, did);
           return;
         }
+        const rows = s.oldestFrom.all(did, top.src, TRIM_BATCH) as Row[];
         let cut = -1;
         for (const r of rows) {
           if (n <= cap.messages && bytes <= cap.bytes) break;
@@ -260,7 +274,7 @@ export class SqliteStore implements RelayStore {
           bytes -= r.size as number;
           cut = r.id as number;
         }
-        s.trim.run(did, cut);
+        s.trimFrom.run(did, top.src, cut);
         s.setQueue.run(Math.max(n, 0), Math.max(bytes, 0), did);
       }
     };
@@ -595,6 +609,10 @@ export class SqliteStore implements RelayStore {
 
   async hit(checks: RateCheck[], now: number): Promise<boolean> {
     return this.tx.hit(checks, now);
+  }
+  async charge(c: BudgetCharge, now: number): Promise<number> {
+    const win = now - (now % c.windowMs);
+    return this.s.charge.get({ bucket: c.bucket, key: c.key, win, cost: c.cost, max: c.max }) ? 0 : win + c.windowMs - now;
   }
   async sweep(now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }): Promise<void> {
     this.tx.sweep(now, ttl);
