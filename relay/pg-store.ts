@@ -10,6 +10,7 @@ import pg from "pg";
 import { toB64 } from "../protocol/index.js";
 import { CHANNEL, eventNotice } from "./pg-notices.js";
 import { LOCK_SPACE, migratePg } from "./pg-migrations.js";
+import { cutFrom } from "./queue-share.js";
 import { decodedLength } from "./validate.js";
 import {
   StoreUnavailable,
@@ -648,31 +649,30 @@ export class PgStore implements RelayStore {
 
   /**
    * Trims a queue until it fits both bounds, under the queue's row lock, taking the oldest messages
-   * of the sender that holds the most of the bound passed: a flood pushes out its own messages.
+   * of the sender that holds the most of the bound passed, until it holds less than the next one.
    */
   private async trimQueue(c: Q, did: string, cap: QueueCap): Promise<void> {
     const q = (await c.query("SELECT n, bytes FROM queues WHERE did = $1 FOR UPDATE", [did])).rows[0] as Row | undefined;
     if (!q) return;
     let n = q.n as number;
-    let bytes = q.bytes as number;
+    let bytes = Number(q.bytes);
     if (n <= cap.messages && bytes <= cap.bytes) return;
     while (n > cap.messages || bytes > cap.bytes) {
-      const share = bytes > cap.bytes ? "sum(size)" : "count(*)";
-      const top = (await c.query(`SELECT src FROM messages WHERE dst = $1 GROUP BY src ORDER BY ${share} DESC, min(id) LIMIT 1`, [did])).rows[0];
+      const byBytes = bytes > cap.bytes;
+      const share = byBytes ? "sum(size)" : "count(*)";
+      const [top, next] = (
+        await c.query(`SELECT src, ${share}::bigint AS share FROM messages WHERE dst = $1 GROUP BY src ORDER BY share DESC, min(id) LIMIT 2`, [did])
+      ).rows.map((r) => ({ src: r.src as string, share: Number(r.share) }));
       if (!top) {
         n = 0;
         bytes = 0;
         break;
       }
       const rows = (await c.query("SELECT id, size FROM messages WHERE dst = $1 AND src = $2 ORDER BY id LIMIT $3", [did, top.src, TRIM_BATCH])).rows;
-      let cut = -1;
-      for (const r of rows) {
-        if (n <= cap.messages && bytes <= cap.bytes) break;
-        n -= 1;
-        bytes -= r.size;
-        cut = r.id;
-      }
-      await c.query("DELETE FROM messages WHERE dst = $1 AND src = $2 AND id <= $3", [did, top.src, cut]);
+      const cut = cutFrom(rows, { n, bytes }, cap, top, next, byBytes);
+      n = cut.n;
+      bytes = cut.bytes;
+      await c.query("DELETE FROM messages WHERE dst = $1 AND src = $2 AND id <= $3", [did, top.src, cut.id]);
     }
     await c.query("UPDATE queues SET n = $1, bytes = $2 WHERE did = $3", [Math.max(n, 0), Math.max(bytes, 0), did]);
   }

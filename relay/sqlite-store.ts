@@ -4,6 +4,7 @@
 import Database from "better-sqlite3";
 import { Checkpointer } from "./checkpointer.js";
 import { migrate } from "./migrations.js";
+import { cutFrom } from "./queue-share.js";
 import { decodedLength } from "./validate.js";
 import type {
   BondRow,
@@ -191,9 +192,9 @@ export class SqliteStore implements RelayStore {
            SELECT 1 FROM bonds b WHERE b.active = 1 AND ((b.a = ? AND b.b = d.pid) OR (b.b = ? AND b.a = d.pid))))`,
       ),
       putMessage: p("INSERT INTO messages (dst, src, body, at, size) VALUES (?, ?, ?, ?, ?)"),
-      // The sender holding the most of a queue, in bytes or in count; of equals, the one waiting longest.
-      topByBytes: p("SELECT src FROM messages WHERE dst = ? GROUP BY src ORDER BY sum(size) DESC, min(id) LIMIT 1"),
-      topByCount: p("SELECT src FROM messages WHERE dst = ? GROUP BY src ORDER BY count(*) DESC, min(id) LIMIT 1"),
+      // The two senders holding the most of a queue, in bytes or in count; of equals, the one waiting longest first.
+      topByBytes: p("SELECT src, sum(size) AS share FROM messages WHERE dst = ? GROUP BY src ORDER BY share DESC, min(id) LIMIT 2"),
+      topByCount: p("SELECT src, count(*) AS share FROM messages WHERE dst = ? GROUP BY src ORDER BY share DESC, min(id) LIMIT 2"),
       oldestFrom: p("SELECT id, size FROM messages WHERE dst = ? AND src = ? ORDER BY id LIMIT ?"),
       trimFrom: p("DELETE FROM messages WHERE dst = ? AND src = ? AND id <= ?"),
       queued: p("SELECT id, src, body FROM messages WHERE dst = ? AND id > ? AND at >= ? ORDER BY id LIMIT ?"),
@@ -257,36 +258,34 @@ export class SqliteStore implements RelayStore {
     };
 
     // Trims a queue until it fits both bounds, taking the oldest messages of the sender that holds
-    // the most of the bound passed. The kept length and byte count say when and how far; the rows
-    // themselves say what goes.
+    // the most of the bound passed, until it holds less than the next one. The kept length and byte
+    // count say when and how far; the rows themselves say what goes.
     const trimQueue = (did: string, n: number, bytes: number, cap: QueueCap) => {
       while (n > cap.messages || bytes > cap.bytes) {
-        const top = (bytes > cap.bytes ? s.topByBytes : s.topByCount).get(did) as Row | undefined;
+        const byBytes = bytes > cap.bytes;
+        const [top, next] = (byBytes ? s.topByBytes : s.topByCount).all(did) as { src: string; share: number }[];
         if (!top) {
           s.setQueue.run(0, 0, did);
           return;
         }
-        const rows = s.oldestFrom.all(did, top.src, TRIM_BATCH) as Row[];
-        let cut = -1;
-        for (const r of rows) {
-          if (n <= cap.messages && bytes <= cap.bytes) break;
-          n -= 1;
-          bytes -= r.size as number;
-          cut = r.id as number;
-        }
-        s.trimFrom.run(did, top.src, cut);
+        const cut = cutFrom(s.oldestFrom.all(did, top.src, TRIM_BATCH) as Row[], { n, bytes }, cap, top, next, byBytes);
+        n = cut.n;
+        bytes = cut.bytes;
+        s.trimFrom.run(did, top.src, cut.id);
         s.setQueue.run(Math.max(n, 0), Math.max(bytes, 0), did);
       }
     };
 
     const insertMessages = (items: NewMessage[], now: number, cap: QueueCap) => {
       const ids: string[] = [];
+      const grown = new Map<string, Row>();
       for (const m of items) {
         const size = decodedLength(m.body.length);
         ids.push(String(s.putMessage.run(m.to, m.from, m.body, now, size).lastInsertRowid));
-        const q = s.grow.get(m.to, size) as Row;
-        trimQueue(m.to, q.n as number, q.bytes as number, cap);
+        grown.set(m.to, s.grow.get(m.to, size) as Row);
       }
+      // Trimmed once the whole call is in, so its own messages count in the sender's share.
+      for (const [did, q] of grown) trimQueue(did, q.n as number, q.bytes as number, cap);
       return ids;
     };
 
