@@ -7,7 +7,7 @@ const DAY = 86_400_000;
 const KIB = 1024;
 const MIB = 1024 * KIB;
 
-type Unit = "bytes" | "characters" | "ms" | "per second" | "per minute" | "per hour" | "connections" | "messages" | "count";
+type Unit = "bytes" | "bytes per minute" | "characters" | "ms" | "per second" | "per minute" | "per hour" | "connections" | "messages" | "count";
 
 /** Each limit: its default, its unit and what it bounds. */
 export const LIMIT_TABLE = {
@@ -19,7 +19,7 @@ export const LIMIT_TABLE = {
   itemsPerPost: [256, "count", "most items in one `POST /v1/messages`"],
   queuePerDevice: [5000, "messages", "queued messages per device; beyond this the oldest of the sender holding the most of them are dropped"],
   queueBytesPerDevice: [64 * MIB, "bytes", "queued envelope bytes per device; beyond this the oldest of the sender holding the most bytes of them are dropped"],
-  postBytesPerMinute: [32 * MIB, "per minute", "request bytes of `POST /v1/messages` per device per minute (charged from the declared length before the body is read); beyond it 429 with Retry-After"],
+  postBytesPerMinute: [32 * MIB, "bytes per minute", "request bytes of `POST /v1/messages` per device per minute (charged from the declared length before the body is read); beyond it 429 with Retry-After"],
   postMessagesPerMinute: [1200, "per minute", "messages posted per device per minute; beyond it 429 with Retry-After"],
   messageTtlMs: [30 * DAY, "ms", "how long a queued message is kept"],
   rosterDevices: [8, "count", "devices in one roster"],
