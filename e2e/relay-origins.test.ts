@@ -32,7 +32,7 @@ async function healthFrom(pageUrl: string): Promise<string[]> {
     return await page.evaluate(
       (relay) =>
         Promise.all(
-          [{}, { Authorization: "Bearer x" }].map(async (headers) => {
+          ([{}, { Authorization: "Bearer x" }] as Record<string, string>[]).map(async (headers) => {
             try {
               return JSON.stringify(await (await fetch(relay + "/v1/health", { headers })).json());
             } catch (err) {
