@@ -166,7 +166,8 @@ describe("CORS", () => {
   });
 
   test("a foreign origin gets no grant, for a preflight or any answer, failures included", async () => {
-    for (const origin of ["https://elsewhere.example", "null", "app://wyme.example", "https://localhost:8443"]) {
+    const port = Number(new URL(t.url).port);
+    for (const origin of ["https://elsewhere.example", "null", "app://wyme.example", "https://localhost:8443", `http://localhost:${port + 1}`, `http://127.0.0.2:${port}`]) {
       const res = await preflight(t.url, origin);
       expect(res.headers.get("access-control-allow-origin"), origin).toBeNull();
       expect(res.headers.get("access-control-allow-methods"), origin).toBeNull();
@@ -176,6 +177,13 @@ describe("CORS", () => {
         expect(answer.headers.get("vary")).toBe("Origin");
         expect(answer.headers.get("content-type")).toMatch(/^application\/json/);
       }
+    }
+  });
+
+  test("the relay's own page under another loopback name is granted: the page at 127.0.0.1, the relay as localhost", async () => {
+    const port = new URL(t.url).port;
+    for (const origin of [`http://localhost:${port}`, `http://127.0.0.1:${port}`, `http://[::1]:${port}`]) {
+      expect((await preflight(t.url, origin)).headers.get("access-control-allow-origin"), origin).toBe(origin);
     }
   });
 

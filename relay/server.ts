@@ -177,7 +177,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
     const seen = { route: api ? "/v1/?" : "page" };
     try {
       const preflight = req.method === "OPTIONS";
-      if (api || preflight) for (const [name, value] of Object.entries(cors.headers(req.headers.origin, preflight))) res.setHeader(name, value);
+      if (api || preflight) for (const [name, value] of Object.entries(cors.headers(req.headers.origin, preflight, req.socket.localPort))) res.setHeader(name, value);
       if (preflight) {
         seen.route = "preflight";
         res.writeHead(204);
