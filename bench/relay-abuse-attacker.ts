@@ -230,7 +230,7 @@ const ATTACKS: Record<string, (ms: number) => Promise<Outcome>> = {
     return `0.9 MB posts to one's own other device: ${show(tally)}`;
   },
 
-  async "one device posting 0.9 MB 32 at a time"(ms) {
+  async "one device, 0.9 MB × 32 at once"(ms) {
     const [a] = await person();
     const [b] = await person();
     const [c] = await person();

@@ -24,7 +24,7 @@ const ATTACKS = [
   "nameplates from one address",
   "ack flood",
   "own devices filling a queue",
-  "one device posting 0.9 MB 32 at a time",
+  "one device, 0.9 MB × 32 at once",
   "challenge flood",
 ].filter((name) => name.includes(process.env.RELAY_ABUSE_ONLY ?? ""));
 
