@@ -56,6 +56,13 @@ const hasBody = (req: IncomingMessage) =>
   req.headers["transfer-encoding"] !== undefined || Number(req.headers["content-length"] ?? "0") > 0;
 
 /**
+ * A body must be declared as JSON. Any other type (a form, text/plain) is what a page
+ * of another origin may send without asking first: refusing it means no web site can make a
+ * visitor's browser act on the relay blindly, even without reading the answer.
+ */
+const declaredJson = (req: IncomingMessage) => /^application\/json\s*(;|$)/i.test(req.headers["content-type"] ?? "");
+
+/**
  * Called before an answer that was decided without reading the body: the connection closes after
  * the answer, and what the client already sent is discarded, never kept, up to a bound that lets
  * the client finish sending and read the answer.
@@ -77,13 +84,15 @@ export function refuseUnreadBody(req: IncomingMessage, res: ServerResponse): voi
 /**
  * Reads the whole request body as a JSON object (an empty body is an empty object). A body over
  * `maxBytes` is a 413, text that is not a JSON object a 400; while the budget of bodies being read
- * is spent, a 503. A declared length over the cap is refused before anything is read.
+ * is spent, a 503; a body not declared as JSON, a 400. A declared length over the cap is refused
+ * before anything is read.
  */
 export function readJson(req: IncomingMessage, maxBytes: number, budget: BodyBudget): Promise<Json> {
   const length = req.headers["content-length"];
   const declared = length === undefined ? null : Number(length);
   if (declared !== null && (!Number.isSafeInteger(declared) || declared > maxBytes)) return Promise.reject(tooLarge());
   if (declared === 0 || (declared === null && !hasBody(req))) return Promise.resolve({});
+  if (!declaredJson(req)) return Promise.reject(badRequest());
   const reserved = declared ?? maxBytes;
   if (!budget.take(reserved)) return Promise.reject(busy());
   reading.add(req);

@@ -187,6 +187,18 @@ describe("CORS", () => {
     }
   });
 
+  test("a body a foreign page could send without a preflight (text/plain, a form) is refused, and the nameplate stays joinable", async () => {
+    const box = (await p.first.post(t.url, "/v1/pair/open", { mode: "bond" })).body;
+    // A fresh minute for this address's joins.
+    t.clock.now += 60_000;
+    const body = JSON.stringify({ nameplate: box.nameplate });
+    for (const type of ["text/plain;charset=UTF-8", "application/x-www-form-urlencoded", "multipart/form-data; boundary=x", ""]) {
+      const res = await fetch(t.url + "/v1/pair/join", { method: "POST", headers: type ? { "Content-Type": type } : {}, body: new TextEncoder().encode(body) });
+      expect(res.status, type).toBe(400);
+    }
+    expect((await call(t.url, "POST", "/v1/pair/join", { nameplate: box.nameplate })).status).toBe(200);
+  });
+
   test("an origin the operator names is granted, and only that one", async () => {
     const other = await testRelay({ origins: ["https://App.Example/"] });
     try {
