@@ -82,6 +82,7 @@ export function resolveLimits(overrides: Partial<RelayLimits> = {}): RelayLimits
   out.openMailboxes = Math.min(out.openMailboxes, 100);
   // Budget counters are 32-bit in the database.
   out.postBytesPerMinute = Math.min(out.postBytesPerMinute, 2 ** 31 - 1);
+  out.postMessagesPerMinute = Math.min(out.postMessagesPerMinute, 2 ** 31 - 1);
   // The reserve is a part of all connections, never all of them.
   out.connectionReserve = Math.min(out.connectionReserve, out.connections - 1);
   return out;
