@@ -38,6 +38,10 @@ export class LiveState {
 /** The outbox's own state: whether a pass runs (one at a time). */
 export class OutboxState {
   flushing = false;
+  /** No pass runs before this time: the relay asked the outbox to wait (Retry-After). */
+  notBefore = 0;
+  /** The pass that runs when that wait is over. */
+  resume: TimerHandle | null = null;
 }
 
 /** The alert gate's own state: recent popups and urgent thoughts, and a queued save of `fired`. */

@@ -26,7 +26,21 @@ describe("parseConfig", () => {
     expect(parseConfig(argv, env).options).toMatchObject({ port: 0, db: "flag.sqlite", pages: "dist", tokenTtlMs: 5000, limits: { queuePerDevice: 20, pollHoldMs: 500 } });
   });
 
+  test("origins come from WYME_ORIGINS and every --origin, as browsers spell them", () => {
+    const env = { WYME_ORIGINS: "https://One.example/, http://two.example:8080" };
+    expect(parseConfig(["--origin", "https://three.example", "--origin=app://other"], env).options.origins).toEqual([
+      "https://one.example",
+      "http://two.example:8080",
+      "https://three.example",
+      "app://other",
+    ]);
+    expect(parseConfig([], {}).options.origins).toEqual([]);
+  });
+
   test.each([
+    [["--origin", "*"]],
+    [["--origin", "https://a.example/path"]],
+    [["--origin", "a.example"]],
     [["--port", "70000"]],
     [["--port", "12ab"]],
     [["--port"]],

@@ -3,6 +3,7 @@
 // unit and meaning.
 import { DEFAULT_HOST, DEFAULT_PORT, DEFAULT_TOKEN_TTL_MS, DEFAULT_VAPID_SUBJECT, type PushOptions, type RelayOptions } from "./server.js";
 import { DEFAULT_LIMITS, LIMIT_TABLE, type RelayLimits } from "./limits.js";
+import { normaliseOrigin } from "./cors.js";
 
 export const DEFAULT_DB = "data/relay.sqlite";
 
@@ -13,6 +14,7 @@ const FLAGS: readonly [flag: string, env: string, byDefault: string, what: strin
   ["--db <file|url>", "WYME_DB", DEFAULT_DB, "SQLite database file, or postgres://user:pass@host:port/db shared by several relays"],
   ["--pages <dir>", "WYME_PAGES", "none", "folder of the built web page, served on the same origin"],
   ["--trust-proxy", "WYME_TRUST_PROXY=1", "off", "take the client address from X-Forwarded-For (only behind a proxy that sets it)"],
+  ["--origin <origin>", "WYME_ORIGINS=<origin>,...", "none", "a page served from another origin that may call the relay (e.g. https://app.example); repeatable; the shells' app://wyme and https://localhost always may"],
   ["--token-ttl <ms>", "WYME_TOKEN_TTL_MS", `${DEFAULT_TOKEN_TTL_MS} ms`, "lifetime of sign-in tokens"],
   ["--vapid-public <key>", "WYME_VAPID_PUBLIC", "made at first start", "VAPID public key for Web Push (base64url); without it a pair is made once and kept beside a SQLite file, or in the PostgreSQL database"],
   ["--vapid-private <key>", "WYME_VAPID_PRIVATE", "made at first start", "VAPID private key, with --vapid-public (prefer the variable: flags show in process lists)"],
@@ -77,6 +79,7 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv): CliConfig {
     subject: env.WYME_VAPID_SUBJECT || undefined,
     allowLocal: truthy(env.WYME_PUSH_ALLOW_LOCAL),
   };
+  const origins = (env.WYME_ORIGINS ?? "").split(",").filter((s) => s.trim() !== "").map(normaliseOrigin);
   let help = false;
 
   for (let i = 0; i < argv.length; i++) {
@@ -93,6 +96,7 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv): CliConfig {
       case "--db": db = value(); break;
       case "--pages": pages = value(); break;
       case "--trust-proxy": trustProxy = true; break;
+      case "--origin": origins.push(normaliseOrigin(value())); break;
       case "--token-ttl": tokenTtlMs = whole("--token-ttl", value(), 1, Number.MAX_SAFE_INTEGER); break;
       case "--vapid-public": push.vapidPublic = value(); break;
       case "--vapid-private": push.vapidPrivate = value(); break;
@@ -103,5 +107,5 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv): CliConfig {
       default: throw new Error(`unknown argument: ${arg}`);
     }
   }
-  return { options: { port, host, db, pages, trustProxy, tokenTtlMs, limits, push }, help };
+  return { options: { port, host, db, pages, trustProxy, origins, tokenTtlMs, limits, push }, help };
 }

@@ -1,6 +1,6 @@
 // Several relays on one PostgreSQL database, each with a store and a live-event bus of its own (as
 // separate processes have): what one relay stores, the others push; closings, replacements, rate
-// limits, one-time prekeys and pairing mailboxes hold across them; a relay that lost its listening
+// limits and posting budgets, one-time prekeys and pairing mailboxes hold across them; a relay that lost its listening
 // connection catches up by itself.
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import pg from "pg";
@@ -183,6 +183,18 @@ describe("shared state across relays", () => {
     const answers = [];
     for (let i = 0; i < 8; i++) answers.push((await call(urls[i % 2], "POST", "/v1/auth/challenge", {})).status);
     expect(answers).toEqual([200, 200, 200, 200, 200, 200, 429, 429]);
+  });
+
+  test("a device's posting budget is spent on every relay together, also when its posts race", async () => {
+    const { urls } = await cluster(3, { postMessagesPerMinute: 10 });
+    const { a, b } = await pair(urls[0]);
+    const claimed = await a.first.post(urls[0], "/v1/prekeys/claim", { devices: [b.first.did] });
+    const body = a.first.seal(b.first, claimed.body.bundles[b.first.did]);
+    const posts = await Promise.all(
+      Array.from({ length: 9 }, (_, i) => call(urls[i % 3], "POST", "/v1/messages", { items: [{ to: b.first.did, body }, { to: b.first.did, body }] }, a.first.auth())),
+    );
+    expect(posts.filter((r) => r.status === 200)).toHaveLength(5);
+    expect(posts.filter((r) => r.status === 429)).toHaveLength(4);
   });
 
   test("two roster changes of one person racing through two relays: one is stored, the other is told it is stale", async () => {

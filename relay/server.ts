@@ -10,7 +10,9 @@ import { LocalBus, type RelayBus } from "./bus.js";
 import type { Call, Relay, Route } from "./context.js";
 import { HttpError, busy, notFound, unauthorized } from "./http-error.js";
 import { guardConnections } from "./connection-guard.js";
-import { BodyBudget, CORS_HEADERS, clientAddress, readJson, refuseUnreadBody, sendError, sendJson } from "./http.js";
+import { addressGroup } from "./address-group.js";
+import { CorsPolicy } from "./cors.js";
+import { BodyBudget, clientAddress, readJson, refuseUnreadBody, sendError, sendJson } from "./http.js";
 import { resolveLimits, type RelayLimits } from "./limits.js";
 import { attachLive } from "./live.js";
 import { Router } from "./router.js";
@@ -47,6 +49,8 @@ export interface RelayOptions {
   log?: (line: string) => void;
   /** Take client addresses from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy?: boolean;
+  /** Origins of pages served elsewhere that may call the relay, beside the shells' own. */
+  origins?: string[];
   limits?: Partial<RelayLimits>;
   /** Another store in place of the SQLite file. */
   store?: RelayStore;
@@ -172,6 +176,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
     },
   };
   const router = new Router(ROUTES);
+  const cors = new CorsPolicy(opts.origins);
   const shutdown = new AbortController();
 
   const bodies = new BodyBudget(limits.bodyBytesInFlight);
@@ -181,7 +186,9 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
   let reserveOnly: (req: IncomingMessage) => boolean = () => false;
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, query: string, seen: { route: string }): Promise<void> {
-    const match = router.match(req.method ?? "", path);
+    // HEAD answers wherever GET does, with the same head and no body.
+    const method = req.method === "HEAD" ? "GET" : (req.method ?? "");
+    const match = router.match(method, path);
     const token = bearer(req.headers.authorization);
     const caller = token ? await tokenCaller(relay, token) : null;
     // Connections taken from the reserve are for health checks and clients the relay knows.
@@ -197,7 +204,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
       query: new URLSearchParams(query),
       body: {},
       caller,
-      address: clientAddress(req, relay.trustProxy),
+      address: addressGroup(clientAddress(req, relay.trustProxy)),
       gone: NEVER,
     };
     if (route.admit) await route.admit(relay, call);
@@ -227,9 +234,11 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
     // The route pattern, never the path itself: paths carry mailbox and bond ids.
     const seen = { route: api ? "/v1/?" : "page" };
     try {
-      if (req.method === "OPTIONS") {
+      const preflight = req.method === "OPTIONS";
+      if (api || preflight) for (const [name, value] of Object.entries(cors.headers(req.headers.origin, preflight, req.socket.localPort))) res.setHeader(name, value);
+      if (preflight) {
         seen.route = "preflight";
-        res.writeHead(204, CORS_HEADERS);
+        res.writeHead(204);
         res.end();
       } else if (api) {
         await handleApi(req, res, path, query, seen);

@@ -50,7 +50,11 @@ export interface NewMessage {
   body: string;
 }
 
-/** How much one device's queue may hold; beyond either bound its oldest messages are dropped. */
+/**
+ * How much one device's queue may hold. Beyond either bound the oldest messages of the sender
+ * holding the most of that bound go first: a flood pushes out the flooder's own messages, never
+ * what others sent before it, and nobody's post waits on a device that stays away.
+ */
 export interface QueueCap {
   messages: number;
   bytes: number;
@@ -60,6 +64,15 @@ export interface QueueCap {
 export interface RateCheck {
   bucket: string;
   key: string;
+  max: number;
+  windowMs: number;
+}
+
+/** A budget spent by amounts: at most `max` per fixed window of `windowMs`, `cost` now. */
+export interface BudgetCharge {
+  bucket: string;
+  key: string;
+  cost: number;
   max: number;
   windowMs: number;
 }
@@ -220,6 +233,12 @@ export interface RelayStore {
    * within its `max`; otherwise counts nothing and stores nothing, and answers false.
    */
   hit(checks: RateCheck[], now: number): Promise<boolean>;
+  /**
+   * Spends `cost` (at most `max`) of the budget in the fixed window holding `now`, when it fits;
+   * answers 0 then, else (spending and storing nothing) the ms until the window ends. One
+   * statement on a shared database, so every process draws on the same budget.
+   */
+  charge(spend: BudgetCharge, now: number): Promise<number>;
 
   /** Deletes everything expired. */
   sweep(now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }): Promise<void>;

@@ -14,7 +14,7 @@ import {
   type RequestOf,
   type WireMethod,
 } from "../../protocol/index.js";
-import { RelayError } from "./error.js";
+import { RelayError, retryAfterMs } from "./error.js";
 
 export type RelayMethod = WireMethod;
 
@@ -69,6 +69,7 @@ export class RelayClient {
 
     let status: number;
     let text: string;
+    let retryAfter: string | null;
     try {
       const res = await this.#fetch(this.base + path, {
         method,
@@ -78,6 +79,7 @@ export class RelayClient {
         signal,
       });
       status = res.status;
+      retryAfter = res.headers.get("retry-after");
       text = await res.text();
     } catch (err) {
       if (signal?.aborted) throw err;
@@ -88,7 +90,7 @@ export class RelayClient {
     const parsed = parseObject(text);
     if (status < 200 || status > 299) {
       const code = typeof parsed.error === "string" && parsed.error !== "" ? parsed.error : "http";
-      throw new RelayError(status, code, parsed);
+      throw new RelayError(status, code, parsed, retryAfterMs(retryAfter));
     }
     return parsed as T;
   }

@@ -4,6 +4,7 @@
 import { peekEnvelope, WIRE_ROUTES } from "../../protocol/index.js";
 import type { Handler, Route } from "../context.js";
 import { badRequest, forbidden, tooLarge } from "../http-error.js";
+import { chargePostBytes, chargePostMessages } from "../post-budget.js";
 import type { NewMessage } from "../store.js";
 import { bulkBytes, decodedLength, id16, isObject, list } from "../validate.js";
 
@@ -15,6 +16,9 @@ const postMessages: Handler = async (relay, { body, caller }) => {
     if (decodedLength(item.body.length) > limits.envelopeBytes) throw tooLarge();
     return { to: id16(item.to), body: item.body };
   });
+
+  // Counted before the work of checking them, so a flood costs the relay little.
+  if (raw.length > 0) await chargePostMessages(relay, from, raw.length);
 
   const allowed = await relay.store.reachableDevices(caller!.pid, [...new Set(raw.map((r) => r.to))]);
   for (const { to } of raw) if (to === from || !allowed.has(to)) throw forbidden();
@@ -38,5 +42,5 @@ const postMessages: Handler = async (relay, { body, caller }) => {
 };
 
 export const messageRoutes: Route[] = [
-  { ...WIRE_ROUTES.send, auth: true, bodyLimit: "messagesRequestBytes", handler: postMessages },
+  { ...WIRE_ROUTES.send, auth: true, bodyLimit: "messagesRequestBytes", admit: chargePostBytes, handler: postMessages },
 ];
