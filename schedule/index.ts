@@ -19,6 +19,7 @@ export {
   DEFAULT_LIMIT,
   DEFAULT_SPAN_MS,
   MIN_INTERVAL_MINUTES,
+  SCHEDULE_TIMES_MAX,
 } from "./occurrences.js";
 export { describeSchedule, daySetName } from "./describe.js";
 export { formatWhen, timeAgo, leadText } from "./format.js";
