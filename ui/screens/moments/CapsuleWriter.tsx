@@ -5,8 +5,9 @@ import { SheetHead, burst } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { Field } from "../remind/Field.js";
 import { dayAfter, nineOClock } from "./dates.js";
+import { LIMITS } from "../../../engine/index.js";
 
-export const CAPSULE_MAX = 2000;
+export const CAPSULE_MAX = LIMITS.letter;
 const SPANS: readonly [label: string, days: number][] = [
   ["一个月后", 30],
   ["半年后", 182],

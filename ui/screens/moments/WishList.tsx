@@ -5,8 +5,9 @@ import { timeAgo } from "../../../schedule/index.js";
 import { Icon, burst } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { sortWishes } from "./moments-lists.js";
+import { LIMITS } from "../../../engine/index.js";
 
-export const WISH_MAX = 60;
+export const WISH_MAX = LIMITS.wish;
 
 export function WishList({ bond, wishes, now }: { bond: Bond; wishes: readonly Rec<"wish">[]; now: number }) {
   const { engine } = useScreen();
