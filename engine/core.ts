@@ -65,6 +65,11 @@ export class NativeState {
   nativeTimer: TimerHandle | undefined = undefined;
 }
 
+/** The reminder pass's own state: where a pass that ran out of time stopped. */
+export class PassState {
+  cursor = 0;
+}
+
 /**
  * Pairing's own state: devices of a person this device is forming a bond with as the inviter,
  * while it waits for the relay to list the bond. The joiner may already be talking, and its first
@@ -105,6 +110,7 @@ export interface EngineCore extends Persistent {
   readonly gate: AlertGateState;
   readonly rosterCheck: RosterState;
   readonly native: NativeState;
+  readonly passes: PassState;
   readonly pairing: PairingState;
 
   // events and persistence

@@ -24,7 +24,7 @@ export {
 export { describeSchedule, daySetName } from "./describe.js";
 export { formatWhen, timeAgo, leadText } from "./format.js";
 export { inQuietHours } from "./quiet.js";
-export { daysSince, daysUntil } from "./daycount.js";
+export { daysSince, daysTogether, daysUntil } from "./daycount.js";
 export { EFFECTS, effectFor } from "./effects.js";
 export type { EffectName } from "./effects.js";
 export { QUICK_THOUGHTS, KNOT_THOUGHT, REPLIES, quickThought } from "./thoughts.js";

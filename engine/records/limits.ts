@@ -31,12 +31,6 @@ export const LIMITS = {
   weekdays: 7,
   /** the people of a bond */
   targets: 2,
-
-  /** numbers */
-  /** a lead time, minutes: up to a year */
-  leadMinutes: 525_600,
-  /** an interval schedule's step, minutes: up to a week */
-  everyMinutes: 10_080,
 } as const;
 
 export type LimitName = keyof typeof LIMITS;

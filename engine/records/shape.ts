@@ -16,6 +16,9 @@ const num: Check = (v) => typeof v === "number" && Number.isFinite(v);
 const instant: Check = (v) => Number.isSafeInteger(v);
 const oneOf = (...values: string[]): Check => (v) => values.includes(v as string);
 const listOf = (item: Check, max: number): Check => (v) => Array.isArray(v) && v.length <= max && v.every(item);
+// Lead times and interval steps have no upper bound: the parser proposes any written number,
+// and neither costs more work when large (a pass walks only its own window).
+const atLeast0: Check = (v) => num(v) && (v as number) >= 0;
 const textUpTo = (max: number): Check => (v) => typeof v === "string" && v.length <= max;
 const emoji: Check = (v) => typeof v === "string" && v.length <= L.emoji && isOneEmoji(v);
 const emojiOrNone: Check = (v) => v === "" || emoji(v);
@@ -39,7 +42,7 @@ const SCHEDULES: Record<string, Check> = {
   weekly: shape({ days: listOf(weekday, L.weekdays), times: listOf(hhmm, L.times) }),
   monthly: shape({ day: intIn(1, 31), times: listOf(hhmm, L.times) }),
   yearly: shape({ month: intIn(1, 12), day: intIn(1, 31), times: listOf(hhmm, L.times) }),
-  interval: shape({ start: hhmm, end: hhmm, every: (v) => num(v) && (v as number) >= 0 && (v as number) <= L.everyMinutes, days: optional(listOf(weekday, L.weekdays)) }),
+  interval: shape({ start: hhmm, end: hhmm, every: atLeast0, days: optional(listOf(weekday, L.weekdays)) }),
 };
 
 /** A reminder schedule of one of the six types, with valid fields. */
@@ -54,7 +57,7 @@ const DATA: Record<RecordKind, Shape> = {
     note: optional(textUpTo(L.reminderNote)),
     targets: listOf(id, L.targets),
     schedule: validSchedule,
-    pre: listOf(intIn(0, L.leadMinutes), L.leads),
+    pre: listOf(atLeast0, L.leads),
     ritual: bool,
     paused: optional(bool),
   }),

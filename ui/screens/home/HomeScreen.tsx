@@ -2,7 +2,7 @@
 // partner's presence, what comes next and the latest thoughts with their echoes.
 import { useEffect, useRef, type ReactNode } from "react";
 import type { Bond, PresenceData, Rec } from "../../../engine/index.js";
-import { daysSince, formatWhen, inQuietHours, KNOT_THOUGHT, QUICK_THOUGHTS, timeAgo } from "../../../schedule/index.js";
+import { daysTogether, formatWhen, inQuietHours, KNOT_THOUGHT, QUICK_THOUGHTS, timeAgo } from "../../../schedule/index.js";
 import { Avatar, burst, chime, EmptyState, Icon, ThreadLine, useClock, type ThreadHandle } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { NoBondCard } from "../pairing/index.js";
@@ -120,7 +120,7 @@ export function HomeScreen() {
   const presence = engine.presenceOf(bond.pid) as PresenceData | undefined;
   const presenceAt = engine.presenceAt(bond.pid);
   const quiet = inQuietHours(presence?.quiet, now);
-  const days = bond.since ? daysSince(bond.since, now) + 1 : null;
+  const days = daysTogether(bond.since, now);
   const upcoming = upcomingReminders(engine.list("reminder"), bond.id, now);
   const thoughts = engine.thread(bond.id).slice(0, RECENT_MAX);
   const mePerson = { name: me.profile.name, avatar: me.profile.avatar, color: me.profile.color };

@@ -2,7 +2,7 @@
 // and the share card.
 import { useRef, type ReactNode } from "react";
 import type { Bond } from "../../../engine/index.js";
-import { daysSince } from "../../../schedule/index.js";
+import { daysTogether } from "../../../schedule/index.js";
 import { EmptyState, Icon, useClock } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { AnniversaryEditor } from "./AnniversaryEditor.js";
@@ -37,7 +37,7 @@ function BondMoments({ bond }: { bond: Bond }) {
   const cache = useRef(statsCache()).current;
   const stats = cache((type, b) => engine.list(type, b), bond.id, own, engine.recs.size, now);
   const partner = engine.nameOf(bond.pid);
-  const days = bond.since ? daysSince(bond.since, now) + 1 : null;
+  const days = daysTogether(bond.since, now);
 
   const share = () => {
     renderShareCard(engine, platform, bond, stats)
