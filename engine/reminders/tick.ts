@@ -10,6 +10,7 @@ import { capsuleOpenKey, occurrenceKey, snoozeKey } from "../alerts/keys.js";
 import { EventIndex, answeredByMe, remindersForMe } from "./queries.js";
 import { reminderPhrase } from "./phrases.js";
 import { LIMITS } from "../records/limits.js";
+import { isolate } from "../records/texts.js";
 
 /** Nothing older than this is caught up after the program was closed. */
 export const CATCH_UP_MS = 21_600_000;
@@ -114,7 +115,7 @@ export function dueScan(input: TickInput): DueScan {
       key: capsuleOpenKey(c.id),
       kind: "capsule",
       title: "时光信到了",
-      body: `${input.nameOf(c.by)} 写给此刻的你`,
+      body: `${isolate(input.nameOf(c.by))} 写给此刻的你`,
       emoji: "💌",
       effect: "glow",
       from: c.by,
