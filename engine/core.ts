@@ -6,6 +6,7 @@ import type { KeyPair, RandomSource, Rec, RecordDataMap, RecordKind, RelayClient
 import type { FetchLike, SocketConstructor, SocketLike, TimerHandle, Timers } from "./options.js";
 import type { Argon2idKdf } from "./vault/argon2.js";
 import type { GateState } from "./alerts/gate.js";
+import type { PassRound } from "./reminders/tick.js";
 import type {
   Alert,
   Bond,
@@ -65,9 +66,9 @@ export class NativeState {
   nativeTimer: TimerHandle | undefined = undefined;
 }
 
-/** The reminder pass's own state: where a pass that ran out of time stopped. */
+/** The reminder pass's own state: the round over the reminders a pass that ran out of time left. */
 export class PassState {
-  cursor = 0;
+  round: PassRound = { cursor: 0, looked: 0 };
 }
 
 /**

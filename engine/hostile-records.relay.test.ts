@@ -87,7 +87,7 @@ describe("a partner's records, each limit just within and just beyond", () => {
       at += 1;
       const own = kind === "profile" || kind === "presence";
       const d = kind === "reminder" && (data.targets as string[]).length === 0 ? { ...data, targets: [b.engine.me!.pid] } : data;
-      const rec: Rec = { id: fixed[kind] ?? a.engine.newId(), type: kind, bond: own ? null : bond, by: pa, at, ts: at, dev: a.engine.me!.did, data: d, del: false } as Rec;
+      const rec: Rec = { id: fixed[kind] ?? a.engine.newId(), type: kind, bond: own ? null : bond, by: pa, at, ts: at, dev: a.engine.me!.did, data: d, del: false } as unknown as Rec;
       const inner = { k: "rec" as const, id: a.engine.newId(), ts: at, pid: pa, b: rec.bond, d: rec };
       // Straight to the outbox, past every check `put` makes: a modified client.
       await a.engine.deliver([b.engine.me!.pid], inner);

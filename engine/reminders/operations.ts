@@ -32,12 +32,12 @@ export async function tick(e: ReminderContext): Promise<void> {
     nameOf: (pid: string) => e.nameOf(pid),
     onSkip: (r: { id: string }, err: unknown) => e.log("reminder skipped", r.id, err),
     clock: () => e.now(),
-    cursor: e.passes.cursor,
+    round: e.passes.round,
   };
   const pass = reminderPass(host, now, (a) => alert(e, a));
-  e.passes.cursor = pass.cursor;
+  e.passes.round = pass.round;
   // A pass that ran out of time keeps its window, so the reminders it left are looked at next time.
-  if (pass.complete) e.lastTick = now;
+  if (pass.lastTick !== undefined) e.lastTick = pass.lastTick;
   const saving = e.save("lastTick");
   pruneFired(e.fired, now);
   await saving;

@@ -51,8 +51,10 @@ export interface PassBudget {
 
 export interface DueScan {
   alerts: Alert[];
-  /** whether every reminder was looked at */
-  complete: boolean;
+  /** how many reminders were looked at */
+  looked: number;
+  /** how many there are */
+  total: number;
   /** where the next pass starts */
   cursor: number;
 }
@@ -84,15 +86,10 @@ export function dueScan(input: TickInput): DueScan {
   const out: Alert[] = [];
   const reminders = remindersForMe(recs, me);
   const start = reminders.length === 0 ? 0 : Math.max(0, Math.floor(input.cursor ?? 0)) % reminders.length;
-  let complete = true;
-  let cursor = 0;
-  for (let k = 0; k < reminders.length; k++) {
-    if (k > 0 && budget !== undefined && budget.clock() >= budget.until) {
-      complete = false;
-      cursor = (start + k) % reminders.length;
-      break;
-    }
-    const r = reminders[(start + k) % reminders.length];
+  let looked = 0;
+  for (; looked < reminders.length; looked++) {
+    if (looked > 0 && budget !== undefined && budget.clock() >= budget.until) break;
+    const r = reminders[(start + looked) % reminders.length];
     try {
       out.push(...occurrenceAlerts(r, input, events));
     } catch (err) {
@@ -123,7 +120,8 @@ export function dueScan(input: TickInput): DueScan {
       silent: false,
     });
   }
-  return { alerts: out, complete, cursor };
+  const cursor = looked < reminders.length ? (start + looked) % reminders.length : 0;
+  return { alerts: out, looked, total: reminders.length, cursor };
 }
 
 function occurrenceAlerts(r: RecordLike, input: TickInput, events: EventIndex): Alert[] {
@@ -205,28 +203,46 @@ export interface PassHost {
   onSkip?(rec: RecordLike, err: unknown): void;
   /** the engine's clock, for the time budget; without it the pass has none */
   clock?(): number;
-  /** where the previous pass stopped, when it ran out of time */
-  cursor?: number;
-}
-
-/** How a pass ended: whether it looked at every reminder, and where the next one starts. */
-export interface PassResult {
-  complete: boolean;
-  cursor: number;
+  /** the round the previous pass left unfinished, if any */
+  round?: PassRound;
 }
 
 /**
- * Raises everything due since the host's last pass, synchronously. The caller then advances and
- * persists `lastTick` when the pass was complete; nothing here yields, so a second pass started
- * meanwhile cannot see the same window. A pass that ran out of time leaves `lastTick` where it
- * was: the next one covers the same window again from the cursor, and what already fired is
- * dropped by its key. A failing raise (a listener that throws) does not keep the rest from firing.
+ * A round over the reminders that took more than one pass. Each pass of it looked at its share
+ * up to its own end of window, so once the round is through, every reminder has been looked at up
+ * to the end of the round's first window, and only that far may the last pass be moved on.
+ */
+export interface PassRound {
+  /** the reminder the next pass starts with */
+  cursor: number;
+  /** reminders looked at since the round began */
+  looked: number;
+  /** the end of the window of the round's first pass */
+  upTo?: number;
+}
+
+export const NEW_ROUND: PassRound = { cursor: 0, looked: 0 };
+
+/** How a pass ended: the round to carry on, and the new `lastTick` when the round was through. */
+export interface PassResult {
+  round: PassRound;
+  lastTick?: number;
+}
+
+/**
+ * Raises everything due since the host's last pass, synchronously. The caller then sets and
+ * persists `lastTick` when the result gives one; nothing here yields, so a second pass started
+ * meanwhile cannot see the same window. A pass that ran out of time leaves the window where it
+ * was: the next one covers it again, from the reminder where this one stopped, and what already
+ * fired is dropped by its key. A failing raise (a listener that throws) does not keep the rest
+ * from firing.
  */
 export function reminderPass(host: PassHost, now: number, raise: (alert: Alert) => void): PassResult {
   const since = catchUpSince(host.lastTick, now);
   const clock = host.clock;
   const budget = clock ? { clock, until: clock() + TICK_BUDGET_MS } : undefined;
-  const scan = dueScan({ recs: host.recs, me: host.me, since, now, nameOf: host.nameOf, onSkip: host.onSkip, budget, cursor: host.cursor });
+  const round = host.round ?? NEW_ROUND;
+  const scan = dueScan({ recs: host.recs, me: host.me, since, now, nameOf: host.nameOf, onSkip: host.onSkip, budget, cursor: round.cursor });
   for (const a of scan.alerts) {
     try {
       raise(a);
@@ -234,5 +250,8 @@ export function reminderPass(host: PassHost, now: number, raise: (alert: Alert) 
       // a listener's failure is its own; the other alerts still go out
     }
   }
-  return { complete: scan.complete, cursor: scan.cursor };
+  const looked = round.looked + scan.looked;
+  const upTo = round.upTo ?? now;
+  if (looked >= scan.total) return { round: NEW_ROUND, lastTick: upTo };
+  return { round: { cursor: scan.cursor, looked, upTo }, lastTick: undefined };
 }
