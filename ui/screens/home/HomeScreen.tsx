@@ -1,7 +1,7 @@
 // The home tab ("念"): the two people joined by the thread, the knot to hold, quick thoughts, the
 // partner's presence, what comes next and the latest thoughts with their echoes.
 import { useEffect, useRef, type ReactNode } from "react";
-import type { Bond, PresenceData, Rec } from "../../../engine/index.js";
+import { isolate, type Bond, type PresenceData, type Rec } from "../../../engine/index.js";
 import { daysTogether, formatWhen, inQuietHours, KNOT_THOUGHT, QUICK_THOUGHTS, timeAgo } from "../../../schedule/index.js";
 import { Avatar, burst, chime, EmptyState, Icon, ThreadLine, useClock, type ThreadHandle } from "../../kit/index.js";
 import { useScreen } from "../context.js";
@@ -155,7 +155,7 @@ export function HomeScreen() {
     const targets = rec.data.targets;
     if (targets.length > 1) return "我们一起";
     if (targets[0] === me.pid) return "给自己";
-    return "给 " + partner.name;
+    return "给 " + isolate(partner.name);
   };
 
   return (
@@ -191,7 +191,7 @@ export function HomeScreen() {
         {quiet
           ? "🌙 TA 在勿扰时段 · 非紧急的念会静静等 TA"
           : presence?.status
-            ? `${presence.emoji} TA ${presence.status}${presenceAt !== undefined ? " · " + timeAgo(presenceAt, now) : ""}`
+            ? `${presence.emoji} TA ${isolate(presence.status)}${presenceAt !== undefined ? " · " + timeAgo(presenceAt, now) : ""}`
             : ""}
       </p>
       <HoldButton onFire={() => send(KNOT_THOUGHT.text, KNOT_THOUGHT.effect, KNOT_THOUGHT.id)} haptic={haptic} />
