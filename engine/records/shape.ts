@@ -16,6 +16,10 @@ const num: Check = (v) => typeof v === "number" && Number.isFinite(v);
 const instant: Check = (v) => Number.isSafeInteger(v);
 const oneOf = (...values: string[]): Check => (v) => values.includes(v as string);
 const listOf = (item: Check, max: number): Check => (v) => Array.isArray(v) && v.length <= max && v.every(item);
+const intIn = (lo: number, hi: number): Check => (v) => Number.isInteger(v) && (v as number) >= lo && (v as number) <= hi;
+const optional = (c: Check): Check => (v) => v === undefined || c(v);
+const hhmm: Check = (v) => typeof v === "string" && /^([01]\d|2[0-3]):[0-5]\d$/.test(v);
+const weekday = intIn(1, 7);
 // Lead times and interval steps have no upper bound: the parser proposes any written number,
 // and neither costs more work when large (a pass walks only its own window).
 const atLeast0: Check = (v) => num(v) && (v as number) >= 0;
@@ -26,10 +30,6 @@ const day: Check = (v) => typeof v === "string" && isDay(v);
 const color: Check = (v) => typeof v === "string" && /^#[0-9a-fA-F]{6}$/.test(v);
 const id = textUpTo(L.id);
 const word = textUpTo(L.word);
-const intIn = (lo: number, hi: number): Check => (v) => Number.isInteger(v) && (v as number) >= lo && (v as number) <= hi;
-const optional = (c: Check): Check => (v) => v === undefined || c(v);
-const hhmm: Check = (v) => typeof v === "string" && /^([01]\d|2[0-3]):[0-5]\d$/.test(v);
-const weekday = intIn(1, 7);
 
 /** An object whose listed members pass their checks; the members are kept to name a failing one. */
 type Shape = Check & { fields: Record<string, Check> };

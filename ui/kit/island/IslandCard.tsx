@@ -124,7 +124,7 @@ export function IslandCard({ alert, onAction, onClose, mode, onHover }: IslandCa
           <div className="wy-island-text">
             <div className="wy-island-small">
               <span className="wy-island-from">{small.lead}</span>
-              {small.tail && <span className="wy-island-tail">{small.tail}</span>}
+              {small.tail}
             </div>
             <div className="wy-island-body">{alert.body}</div>
           </div>
