@@ -21,7 +21,7 @@ export const ISLAND_CSS = `
 }
 .wy-island-text { flex: 1; min-width: 0; }
 .wy-island-small { font-size: 12.5px; color: rgba(251, 241, 243, 0.66); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.wy-island-from { display: inline-block; max-width: 62%; vertical-align: bottom; overflow: hidden; text-overflow: ellipsis; unicode-bidi: isolate; }
+.wy-island-from { display: inline-block; max-width: 40%; vertical-align: bottom; overflow: hidden; text-overflow: ellipsis; unicode-bidi: isolate; }
 .wy-island-body { margin-top: 2px; font-size: 15.5px; font-weight: 700; line-height: 1.4; overflow-wrap: anywhere; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
 .wy-island-close {
   flex: none; align-self: flex-start; width: 28px; height: 28px; border-radius: 50%; border: none;
