@@ -1,14 +1,16 @@
 process.env.TZ = "Asia/Shanghai";
 // What a partner's device can send when it skips its own sending checks, through the real relay
 // and the real receiving end: every limit just within and just beyond, the worst records that
-// were seen to freeze a receiver, and names that try to turn the app's words around. A version
-// beyond a limit is refused and logged by kind and field, never with its content.
+// were seen to freeze a receiver, names that try to turn the app's words around, and the profile
+// in a pairing payload. A version beyond a limit is refused and logged by kind and field, never
+// with its content.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRelay } from "../relay/index.js";
 import { type Pair, openPair } from "./alerts/pair.kit.js";
 import { local } from "./alerts/records.kit.js";
 import { bondmetaId, presenceId, profileId, type Rec, type RecordKind } from "./records/index.js";
 import { until } from "./testing.kit.js";
+import { checkPersonPayload } from "./pairing/payloads.js";
 
 let p: Pair;
 beforeAll(async () => {
@@ -116,5 +118,18 @@ describe("a partner's records, each limit just within and just beyond", () => {
 
   it("the name that tried an override shows in alerts as sent, minus the override", () => {
     expect(p.b.engine.nameOf(p.a.engine.me!.pid)).toBe("小满gnp.exe");
+  });
+});
+
+describe("a partner's pairing payload", () => {
+  const payload = (name: string) => {
+    const me = p.a.engine.me!;
+    return { v: 1, pid: me.pid, ik: me.ik.pub, roster: me.roster, profile: { ...me.profile, name } };
+  };
+
+  it("loses a right-to-left override from the name, and is refused with a name over the limit", () => {
+    expect(checkPersonPayload(p.b.engine, payload("小满\u202Egnp.exe")).payload.profile.name).toBe("小满gnp.exe");
+    expect(() => checkPersonPayload(p.b.engine, payload(long(17)))).toThrow();
+    expect(checkPersonPayload(p.b.engine, payload(long(16))).payload.profile.name).toBe(long(16));
   });
 });
