@@ -6,6 +6,7 @@ import type { KeyPair, RandomSource, Rec, RecordDataMap, RecordKind, RelayClient
 import type { FetchLike, SocketConstructor, SocketLike, TimerHandle, Timers } from "./options.js";
 import type { Argon2idKdf } from "./vault/argon2.js";
 import type { GateState } from "./alerts/gate.js";
+import type { PassRound } from "./reminders/tick.js";
 import type {
   Alert,
   Bond,
@@ -69,6 +70,11 @@ export class NativeState {
   nativeTimer: TimerHandle | undefined = undefined;
 }
 
+/** The reminder pass's own state: the round over the reminders a pass that ran out of time left. */
+export class PassState {
+  round: PassRound = { cursor: 0, looked: 0 };
+}
+
 /**
  * Pairing's own state: devices of a person this device is forming a bond with as the inviter,
  * while it waits for the relay to list the bond. The joiner may already be talking, and its first
@@ -109,6 +115,7 @@ export interface EngineCore extends Persistent {
   readonly gate: AlertGateState;
   readonly rosterCheck: RosterState;
   readonly native: NativeState;
+  readonly passes: PassState;
   readonly pairing: PairingState;
 
   // events and persistence

@@ -23,7 +23,7 @@ import * as reminders from "./reminders/operations.js";
 import { ReadCache } from "./reads.js";
 import { RecordMap } from "./records/index.js";
 import type { ScreenEngine } from "./screen-engine.js";
-import { AlertGateState, LiveState, NativeState, OutboxState, PairingState, RosterState, VaultState, type EngineCore } from "./core.js";
+import { AlertGateState, LiveState, NativeState, OutboxState, PassState, PairingState, RosterState, VaultState, type EngineCore } from "./core.js";
 import type {
   Alert,
   Bond,
@@ -103,6 +103,7 @@ export class Engine implements ScreenEngine, EngineCore {
   readonly gate = new AlertGateState(() => this.fired);
   readonly rosterCheck = new RosterState();
   readonly native = new NativeState();
+  readonly passes = new PassState();
   readonly pairing = new PairingState();
 
   /** whether an outbox pass runs */

@@ -19,11 +19,12 @@ export {
   DEFAULT_LIMIT,
   DEFAULT_SPAN_MS,
   MIN_INTERVAL_MINUTES,
+  SCHEDULE_TIMES_MAX,
 } from "./occurrences.js";
 export { describeSchedule, daySetName } from "./describe.js";
 export { formatWhen, timeAgo, leadText } from "./format.js";
 export { inQuietHours } from "./quiet.js";
-export { daysSince, daysUntil } from "./daycount.js";
+export { daysSince, daysTogether, daysUntil } from "./daycount.js";
 export { EFFECTS, effectFor } from "./effects.js";
 export type { EffectName } from "./effects.js";
 export { QUICK_THOUGHTS, KNOT_THOUGHT, REPLIES, quickThought } from "./thoughts.js";

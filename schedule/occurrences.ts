@@ -12,6 +12,8 @@ export const MIN_INTERVAL_MINUTES = 5;
 const LAST_MINUTE = 23 * 60 + 59;
 /** Bound for the day walk when a caller passes an endless or huge span (about a century). */
 const MAX_DAYS = 36_600;
+/** Most times of day a schedule lists; any beyond are not looked at, so a list from a peer stays cheap. */
+export const SCHEDULE_TIMES_MAX = 48;
 
 function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
@@ -20,7 +22,7 @@ function list(value: unknown): unknown[] {
 /** Minutes of the day of each listed time that names a real time of day. */
 function clockMinutes(times: unknown): number[] {
   const out: number[] = [];
-  for (const t of list(times)) {
+  for (const t of list(times).slice(0, SCHEDULE_TIMES_MAX)) {
     if (typeof t !== "string") continue;
     const [h, m] = clockParts(t);
     if (Number.isInteger(h) && Number.isInteger(m) && h >= 0 && h <= 23 && m >= 0 && m <= 59) out.push(h * 60 + m);
@@ -29,7 +31,7 @@ function clockMinutes(times: unknown): number[] {
 }
 
 function hasDay(days: unknown, weekday: number): boolean {
-  return list(days).some((d) => Number(d) === weekday);
+  return list(days).slice(0, 7).some((d) => Number(d) === weekday);
 }
 
 function intervalMinutes(s: { start?: unknown; end?: unknown; every?: unknown }): number[] {

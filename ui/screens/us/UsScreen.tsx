@@ -3,7 +3,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import type { Settings } from "../../../engine/index.js";
 import { APP_VERSION } from "../../../platform/index.js";
-import { safetyCodeFor } from "../../../engine/index.js";
+import { safetyCodeFor, isolate } from "../../../engine/index.js";
 import { RELATIONS } from "../../../schedule/index.js";
 import { Avatar, Icon, KnotMark, Segmented, SheetHead, Toggle } from "../../kit/index.js";
 import { useScreen } from "../context.js";
@@ -102,7 +102,7 @@ export function UsScreen() {
             <Avatar emoji={primary.profile.avatar} color={primary.profile.color} size={62} />
           </span>
           <b className="tw-bond-names">
-            {me.profile.name} & {engine.nameOf(primary.pid)}
+            {isolate(me.profile.name)} & {isolate(engine.nameOf(primary.pid))}
           </b>
           <small className="tw-hint">
             {RELATIONS[primary.relation] ?? ""} · {primary.since ? "始于 " + primary.since : "点此设置纪念日"}
