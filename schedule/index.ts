@@ -10,6 +10,9 @@ export type {
   MonthlySchedule,
   YearlySchedule,
   IntervalSchedule,
+  EveryDaysSchedule,
+  NthWeekdaySchedule,
+  LunarSchedule,
   QuietHours,
 } from "./types.js";
 export { DAY_MS, WEEKDAY_NAMES, hhmm, daysInMonth, localDate, isoWeekday } from "./calendar.js";
@@ -20,7 +23,9 @@ export {
   DEFAULT_SPAN_MS,
   MIN_INTERVAL_MINUTES,
 } from "./occurrences.js";
-export { describeSchedule, daySetName } from "./describe.js";
+export { describeSchedule, daySetName, UNKNOWN_SCHEDULE_TEXT } from "./describe.js";
+export { lunarToSolar, lunarMonthName, lunarDayName, FIRST_LUNAR_YEAR, LAST_LUNAR_YEAR } from "./lunar.js";
+export type { SolarDate } from "./lunar.js";
 export { formatWhen, timeAgo, leadText } from "./format.js";
 export { inQuietHours } from "./quiet.js";
 export { daysSince, daysUntil } from "./daycount.js";

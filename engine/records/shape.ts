@@ -23,6 +23,10 @@ const weekday = intIn(1, 7);
 const shape = (fields: Record<string, Check>): Check => (v) =>
   isObj(v) && Object.entries(fields).every(([name, check]) => check(v[name]));
 
+/** Times of day of the later schedule shapes, at most one every half hour. */
+const fewTimes: Check = (v) => listOf(hhmm)(v) && (v as unknown[]).length <= 48;
+const localDate: Check = (v) => typeof v === "string" && /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/.test(v);
+
 const SCHEDULES: Record<string, Check> = {
   once: shape({ at: instant }),
   daily: shape({ times: listOf(hhmm) }),
@@ -30,10 +34,17 @@ const SCHEDULES: Record<string, Check> = {
   monthly: shape({ day: intIn(1, 31), times: listOf(hhmm) }),
   yearly: shape({ month: intIn(1, 12), day: intIn(1, 31), times: listOf(hhmm) }),
   interval: shape({ start: hhmm, end: hhmm, every: num, days: optional(listOf(weekday)) }),
+  every: shape({ n: intIn(1, 366), from: localDate, times: fewTimes }),
+  nthweekday: shape({ nth: (v) => v === -1 || intIn(1, 5)(v), weekday, times: fewTimes }),
+  lunar: shape({ month: intIn(1, 12), day: intIn(1, 30), times: fewTimes }),
 };
 
-/** A reminder schedule of one of the six types, with valid fields. */
-export const validSchedule: Check = (v) => isObj(v) && typeof v.type === "string" && Object.hasOwn(SCHEDULES, v.type) && SCHEDULES[v.type](v);
+/**
+ * A reminder schedule: a known type with valid fields, or a type a newer version of the app
+ * writes, which is kept (and shown as needing an update) rather than dropping the reminder.
+ */
+export const validSchedule: Check = (v) =>
+  isObj(v) && typeof v.type === "string" && v.type !== "" && (!Object.hasOwn(SCHEDULES, v.type) || SCHEDULES[v.type]!(v));
 
 const DATA: Record<RecordKind, Check> = {
   thought: shape({ text, effect: text, preset: optional(text), urgent: bool }),
