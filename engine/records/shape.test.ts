@@ -36,6 +36,18 @@ describe("record shapes", () => {
     expect(validRecord(envelope("wish", { ...GOOD.wish, colour: "red" }, { extra: 1 }))).toBe(true);
   });
 
+  it("keeps a reminder whose schedule is a later shape or a type only a newer app knows", () => {
+    for (const schedule of [
+      { type: "every", n: 2, from: "2025-03-12", times: ["21:00"] },
+      { type: "nthweekday", nth: -1, weekday: 5, times: ["17:00"] },
+      { type: "lunar", month: 8, day: 15, times: ["20:00"] },
+      { type: "solarterm", term: "清明", times: ["09:00"] },
+    ]) {
+      expect(validRecord(envelope("reminder", { ...GOOD.reminder, schedule })), schedule.type).toBe(true);
+    }
+    expect(validRecord(envelope("reminder", { ...GOOD.reminder, schedule: { type: "lunar", month: 8, day: 31, times: [] } }))).toBe(false);
+  });
+
   it.each<[string, unknown]>([
     ["not an object", "wish"],
     ["unknown kind", envelope("note" as RecordKind, GOOD.wish)],
