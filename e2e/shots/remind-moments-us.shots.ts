@@ -72,6 +72,11 @@ for (const theme of ["night", "day"] as const) {
         await shot(page, name("remind"));
         await page.getByLabel("一句话嘱托").fill("明天下午3点提醒TA带伞");
         await shot(page, name("remind-quick"));
+        await page.getByLabel("一句话嘱托").fill("每两天晚上9点提醒TA浇花");
+        await page.getByRole("button", { name: "细调" }).click();
+        await sheetOf(page).getByText("这个时间在这里只能查看，保存时保持不变").waitFor();
+        await shot(page, name("editor-kept"));
+        await close(page);
         await page.getByLabel("一句话嘱托").fill("");
         await page.getByRole("button", { name: "新建" }).click();
         await sheetOf(page).getByLabel("要记得的事").fill("给妈妈打电话");

@@ -2,6 +2,7 @@
 // long before, a title and an emoji. Recognised phrases are taken out of a working copy one
 // kind after another; what is left becomes the title. Runs on the device only and never throws.
 import { addLocalDays, hhmm, isoWeekday, localDate, localDay, startOfLocalDay } from "../calendar.js";
+import { lunarToSolar } from "../lunar.js";
 import { occurrences } from "../occurrences.js";
 import type { Schedule } from "../types.js";
 import { emojiFor } from "./emoji.js";
@@ -135,6 +136,19 @@ function cleanTitle(w: WorkingText, sentence: string): string {
   return w.taken.length > 0 ? FALLBACK_TITLE : sentence.trim();
 }
 
+/** Once, at the next time a festival or a lunar date comes round, at the first time of day named. */
+function nextDate(kind: Extract<Kind, { type: "next" }>, first: TimeOfDay, now: number): Schedule | null {
+  const year = new Date(now).getFullYear();
+  // A lunar year begins in January or February, so last year's lunar date may still be ahead.
+  for (let y = year - 1; y <= year + 1; y++) {
+    const date = kind.lunar ? lunarToSolar(y, kind.month, kind.day) : { year: y, month: kind.month, day: kind.day };
+    if (!date) continue;
+    const at = localDay(date.year, date.month - 1, date.day + first.dayOffset, first.hour, first.minute).getTime();
+    if (at > now) return { type: "once", at };
+  }
+  return null;
+}
+
 /** The schedule of a repeating or calendar kind, or null when it names no possible date. */
 function repeating(
   kind: Kind,
@@ -168,18 +182,8 @@ function repeating(
       return { type: "nthweekday", nth: kind.nth, weekday: kind.weekday, times };
     case "lunar":
       return { type: "lunar", month: kind.month, day: kind.day, times };
-    case "next": {
-      // The next time the date comes round, at the first time of day named.
-      const time = [hhmm(first.hour, first.minute)];
-      const yearly: Schedule = kind.lunar
-        ? { type: "lunar", month: kind.month, day: kind.day, times: time }
-        : { type: "yearly", month: kind.month, day: kind.day, times: time };
-      const next = occurrences(yearly, now - first.dayOffset * DAY_MS, 1)[0];
-      if (next === undefined) return null;
-      if (first.dayOffset === 0) return { type: "once", at: next };
-      const d = new Date(next);
-      return { type: "once", at: localDay(d.getFullYear(), d.getMonth(), d.getDate() + 1, first.hour, first.minute).getTime() };
-    }
+    case "next":
+      return nextDate(kind, first, now);
     case "none":
       return null;
   }
