@@ -70,7 +70,7 @@ export function findKind(w: WorkingText, interval: Kind | null): { kind: Kind | 
   if (w.take(P.WORKDAYS)) return dayKind([1, 2, 3, 4, 5]);
   if (w.take(P.WEEKEND)) return dayKind([6, 7]);
   const range = w.take(P.WEEKDAY_RANGE);
-  if (range) return dayKind(weekdayRange(WEEKDAY_CHARS[range[1]!]!, WEEKDAY_CHARS[range[2]!]!));
+  if (range) return dayKind(weekdayRange(WEEKDAY_CHARS[(range[1] ?? range[3])!]!, WEEKDAY_CHARS[(range[2] ?? range[4])!]!));
   const set = w.take(P.WEEKDAY_SET);
   if (set) {
     const days: number[] = [];

@@ -30,8 +30,14 @@ export const INTERVAL = new RegExp(String.raw`每隔?\s*${NUMBER}\s*个?(小时|
 export const EVERY_N_DAYS = new RegExp(String.raw`每(隔)?\s*${NUMBER}\s*个?天(?![之以]?后)`);
 
 const WEEK_WORD = "(?:周|星期|礼拜)";
-/** A range of weekdays, with or without 每: 周一到周五, 每周一至五, 礼拜一到礼拜五. */
-export const WEEKDAY_RANGE = new RegExp(`(?:每个?)?${WEEK_WORD}(${DAY_CHAR})\\s*(?:到|至|~|～|-|—)\\s*${WEEK_WORD}?(${DAY_CHAR})`);
+const RANGE_SEPARATOR = "\\s*(?:到|至|~|～|-|—)\\s*";
+/**
+ * A range of weekdays: 周一到周五, 礼拜一到礼拜五, and after 每 also 每周一至五 (without it,
+ * 周三到三亚 or 周三到天津 is a trip, not a range).
+ */
+export const WEEKDAY_RANGE = new RegExp(
+  `(?:每个?)?${WEEK_WORD}(${DAY_CHAR})${RANGE_SEPARATOR}${WEEK_WORD}(${DAY_CHAR})|每个?${WEEK_WORD}(${DAY_CHAR})${RANGE_SEPARATOR}([一二三四五六日1-7])`,
+);
 /** The last day of each month: 每月最后一天, 每个月月底, 每月底. */
 export const MONTH_END = /每个?月\s*的?\s*(?:最后\s*[1一]?\s*天|月底|底)/;
 /** The n-th or last weekday of each month: 每月第1个周一, 每个月最后1个星期五. */

@@ -27,6 +27,7 @@ const CASES: Case[] = [
   ["每周一至周五早上8点提醒我打卡", "me", ["2025-03-13 08:00", "2025-03-14 08:00", "2025-03-17 08:00"], "打卡"],
   ["星期二到星期四下午3点开会", "me", ["2025-03-12 15:00", "2025-03-13 15:00", "2025-03-18 15:00"], "开会"],
   ["礼拜一到礼拜五晚上10点提醒TA早点睡", "partner", ["2025-03-12 22:00", "2025-03-13 22:00", "2025-03-14 22:00", "2025-03-17 22:00"], "早点睡"],
+  ["每周一至五晚上7点健身", "me", ["2025-03-12 19:00", "2025-03-13 19:00", "2025-03-14 19:00", "2025-03-17 19:00"], "健身"],
   ["周五到周一晚上跑步", "me", ["2025-03-14 20:00", "2025-03-15 20:00", "2025-03-16 20:00", "2025-03-17 20:00", "2025-03-21 20:00"], "跑步"],
   // several times of day
   ["每天早晚提醒我刷牙", "me", ["2025-03-12 20:00", "2025-03-13 08:00", "2025-03-13 20:00"], "刷牙", "每天 08:00 · 20:00"],
@@ -94,6 +95,11 @@ describe("sentences people type", () => {
     expect(occurrences(parseReminder("元宵节晚上7点吃汤圆", lantern).schedule!, lantern).map(show)).toEqual(["2026-03-03 19:00"]);
     const later = new Date(2026, 2, 3, 20, 0).getTime();
     expect(occurrences(parseReminder("元宵节晚上7点吃汤圆", later).schedule!, later).map(show)).toEqual(["2027-02-20 19:00"]);
+  });
+
+  it("reads 周三到天津 as a trip on Wednesday, not a range of weekdays", () => {
+    expect(parseReminder("周三到天津出差", NOW)).toMatchObject({ schedule: { type: "once" }, title: "到天津出差" });
+    expect(parseReminder("下周三到三亚玩", NOW)).toMatchObject({ schedule: { type: "once" }, title: "到三亚玩" });
   });
 
   it("proposes nothing for dates that cannot be", () => {
