@@ -73,6 +73,15 @@ function relativeInstant(n: number, unit: string, now: number, first: TimeOfDay 
   return localDay(day.getFullYear(), day.getMonth(), day.getDate() + first.dayOffset, first.hour, first.minute).getTime();
 }
 
+/** The day a repeating reminder starts (明天开始, 后天起), taken so that it leaves the title. */
+function findStartDay(w: WorkingText, now: number): Date | null {
+  const today = startOfLocalDay(now);
+  const m = w.take(P.START_DAY);
+  if (!m) return null;
+  const offset = m[1] === "大后天" ? 3 : m[1] === "后天" ? 2 : m[1]!.startsWith("明") ? 1 : 0;
+  return addLocalDays(today, offset);
+}
+
 /** The local midnight of a day named in the sentence, or null. */
 function findDay(w: WorkingText, now: number): Date | null {
   const today = startOfLocalDay(now);
@@ -220,6 +229,9 @@ export function parseReminder(
     schedule = { type: "once", at: relative };
   } else if (kind) {
     schedule = repeating(kind, days, clocks, times, firstOrDefault, now);
+    const start = findStartDay(w, now);
+    // 明天开始每两天: the day it starts is the first of the n days.
+    if (start && schedule?.type === "every") schedule = { ...schedule, from: localDate(start.getTime()) };
   } else {
     const today = startOfLocalDay(now);
     const named = findDay(w, now);

@@ -75,6 +75,8 @@ export const IN_THREE_DAYS = /大后天/;
 export const IN_TWO_DAYS = /后天/;
 export const TOMORROW = /明天|明日|明早|明晚|明儿/;
 export const TODAY = /今天|今日|今晚|今早|今儿/;
+/** The day a repeating reminder starts on, with an optional 开始 or 起. */
+export const START_DAY = /从?\s*(大后天|后天|明天|明日|明儿|今天|今日|今儿)\s*(?:开始|起(?!床))?/;
 export const WEEKDAY_DATE = new RegExp(`(下下|下|这|本)?个?(?:周|星期|礼拜)(${DAY_CHAR})`);
 export const FULL_DATE = /(\d{4})\s*年\s*(\d{1,2})\s*月\s*(\d{1,2})\s*[日号]?/;
 export const MONTH_DATE = /(\d{1,2})\s*月\s*(\d{1,2})\s*[日号]?/;
