@@ -32,10 +32,10 @@ const FALLBACK_TITLE = "沁沁提醒";
 const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
 
 function findTarget(w: WorkingText, partnerName: string | null | undefined): ReminderTarget {
-  const partner = P.partnerAlternatives(partnerName);
+  const partner = P.partnerPatterns(partnerName);
   if (w.take(P.BOTH_TARGET)) return "both";
-  if (w.take(P.partnerAfterVerb(partner))) return "partner";
-  if (w.take(P.partnerAtStart(partner))) return "partner";
+  if (w.take(partner.afterVerb)) return "partner";
+  if (w.take(partner.atStart)) return "partner";
   w.take(P.SELF_TARGET);
   return "me";
 }

@@ -21,6 +21,17 @@ export function partnerAlternatives(partnerName: string | null | undefined): str
 export const BOTH_TARGET = /(?:提醒|叫|让|和|跟|陪)?(?:我们|咱们|我俩|咱俩)(?:一起)?|一起/;
 export const partnerAfterVerb = (alts: string) => new RegExp(`(?:提醒|叫|让|告诉|给|帮)(?:${alts})`);
 export const partnerAtStart = (alts: string) => new RegExp(`^(?:${alts})`);
+
+let lastPartner: { name: string | null | undefined; afterVerb: RegExp; atStart: RegExp } | null = null;
+
+/** The two partner patterns for a profile name, kept for the next sentence with the same name. */
+export function partnerPatterns(partnerName: string | null | undefined): { afterVerb: RegExp; atStart: RegExp } {
+  if (lastPartner === null || lastPartner.name !== partnerName) {
+    const alts = partnerAlternatives(partnerName);
+    lastPartner = { name: partnerName, afterVerb: partnerAfterVerb(alts), atStart: partnerAtStart(alts) };
+  }
+  return lastPartner;
+}
 export const SELF_TARGET = /提醒我|叫我|让我|我要|我得|帮我/;
 
 export const PRE_ALERT = new RegExp(String.raw`提前${NUMBER}\s*(分钟|分|小时|天)`);
@@ -95,9 +106,16 @@ export const TIME_RANGE = /[到至~～]/;
 export const LONE_JOINER = /(^|\s)[和及与跟、,，]+(?=\s|$)/g;
 export const TITLE_FIRST_VERB = /^[要去得]/;
 
-/** The words of a time-of-day row as one pattern, the first listed winning at one position. */
+const anyOfCache = new WeakMap<readonly string[], RegExp>();
+
+/** The words of a list as one pattern, the first listed winning at one position (built once per list). */
 export function anyOf(words: readonly string[]): RegExp {
-  return new RegExp(words.map(literal).join("|"));
+  let re = anyOfCache.get(words);
+  if (!re) {
+    re = new RegExp(words.map(literal).join("|"));
+    anyOfCache.set(words, re);
+  }
+  return re;
 }
 
 /** Every occurrence of any of the words, the first listed winning at one position. */

@@ -27,7 +27,8 @@ export interface TimesFound {
 }
 
 const rowOfLabel = (label: TimeWordRow["label"]): TimeWordRow => TIME_WORDS.find((r) => r.label === label)!;
-const rowOfWord = (word: string): TimeWordRow | undefined => TIME_WORDS.find((r) => r.words.includes(word));
+const ROW_OF_WORD = new Map(TIME_WORDS.flatMap((r) => r.words.map((word) => [word, r] as const)).reverse());
+const rowOfWord = (word: string): TimeWordRow | undefined => ROW_OF_WORD.get(word);
 const PLAIN_PART = P.anyOfAll(PLAIN_DAY_PARTS);
 const PART_SET = P.anyOf(DAY_PART_SETS.map(([word]) => word));
 
