@@ -106,8 +106,10 @@ export function findTimesOfDay(w: WorkingText, { row, set }: DayPart): TimesFoun
   const all: Array<TimeOfDay & { index: number }> = [];
   const claimed = new Set<number>();
   const found: TimeOfDay[] = [];
+  let before = -1; // the last part written before the clock time at hand
   for (const c of clocks) {
-    const part = parts.filter((p) => p.index < c.index).at(-1);
+    while (before + 1 < parts.length && parts[before + 1]!.index < c.index) before++;
+    const part = before >= 0 ? parts[before] : undefined;
     if (part) claimed.add(part.index);
     const t = shifted(c.hour, c.minute, part?.row ?? null);
     found.push(t);
