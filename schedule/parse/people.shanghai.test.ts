@@ -2,14 +2,10 @@
 // reminded, the next times it fires, and the title left over.
 process.env.TZ = "Asia/Shanghai";
 import { describe, expect, it } from "vitest";
+import { show } from "../calendar.kit.js";
 import { describeSchedule, occurrences, parseReminder, type ReminderTarget } from "../index.js";
 
 const NOW = new Date(2025, 2, 12, 10, 0).getTime();
-const show = (t: number): string => {
-  const d = new Date(t);
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-};
 
 type Case = [sentence: string, target: ReminderTarget, next: string[], title: string, described?: string];
 
