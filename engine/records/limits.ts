@@ -3,13 +3,13 @@
 // beyond them. A partner's device is trusted with love, not with input: without these, one record
 // with thousands of times or a name of a hundred thousand characters would stall every reminder
 // pass or stretch every screen it is drawn on.
-import { SCHEDULE_TIMES_MAX } from "../../schedule/index.js";
+import { REMINDER_TITLE_MAX, SCHEDULE_TIMES_MAX } from "../../schedule/index.js";
 
 export const LIMITS = {
   /** texts, in UTF-16 code units, as an input's maxLength counts them */
   name: 16,
   status: 30,
-  reminderTitle: 60,
+  reminderTitle: REMINDER_TITLE_MAX,
   reminderNote: 80,
   annivTitle: 30,
   letter: 2000,

@@ -36,6 +36,9 @@ type Shape = Check & { fields: Record<string, Check> };
 const shape = (fields: Record<string, Check>): Shape =>
   Object.assign((v: unknown) => isObj(v) && Object.entries(fields).every(([name, check]) => check(v[name])), { fields });
 
+/** Times of day of the later schedule shapes, at most one every half hour. */
+const fewTimes = listOf(hhmm, L.times);
+
 const SCHEDULES: Record<string, Check> = {
   once: shape({ at: instant }),
   daily: shape({ times: listOf(hhmm, L.times) }),
@@ -43,10 +46,17 @@ const SCHEDULES: Record<string, Check> = {
   monthly: shape({ day: intIn(1, 31), times: listOf(hhmm, L.times) }),
   yearly: shape({ month: intIn(1, 12), day: intIn(1, 31), times: listOf(hhmm, L.times) }),
   interval: shape({ start: hhmm, end: hhmm, every: atLeast0, days: optional(listOf(weekday, L.weekdays)) }),
+  every: shape({ n: intIn(1, 366), from: day, times: fewTimes }),
+  nthweekday: shape({ nth: (v) => v === -1 || intIn(1, 5)(v), weekday, times: fewTimes }),
+  lunar: shape({ month: intIn(1, 12), day: intIn(1, 30), times: fewTimes }),
 };
 
-/** A reminder schedule of one of the six types, with valid fields. */
-export const validSchedule: Check = (v) => isObj(v) && typeof v.type === "string" && Object.hasOwn(SCHEDULES, v.type) && SCHEDULES[v.type](v);
+/**
+ * A reminder schedule: a known type with valid fields, or a type a newer version of the app
+ * writes, which is kept (and shown as needing an update) rather than dropping the reminder.
+ */
+export const validSchedule: Check = (v) =>
+  isObj(v) && typeof v.type === "string" && word(v.type) && v.type !== "" && (!Object.hasOwn(SCHEDULES, v.type) || SCHEDULES[v.type]!(v));
 
 const DATA: Record<RecordKind, Shape> = {
   thought: shape({ text: textUpTo(L.thought), effect: word, preset: optional(word), urgent: bool }),

@@ -1,5 +1,6 @@
 // Text checks and cleaning for what a partner writes: a day, one emoji, and the bidirectional
 // controls that could make a name turn the app's own words around.
+import { cutToUnits } from "../../schedule/index.js";
 import { LIMITS } from "./limits.js";
 
 /** A real calendar day written "YYYY-MM-DD". */
@@ -42,8 +43,5 @@ export function isolate(s: string): string {
 
 /** The first `max` UTF-16 code units, without a lone high surrogate at the cut. */
 export function cutText(text: string, max: number = LIMITS.thought): string {
-  if (text.length <= max) return text;
-  const cut = text.slice(0, max);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+  return cutToUnits(text, max);
 }
