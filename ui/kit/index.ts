@@ -47,6 +47,8 @@ export { Sheet, SheetHead } from "./Sheet.js";
 // Toasts: the root holds them with useToasts(); screens call `toast(text)` of the screen context.
 export { Toasts, useToasts } from "./Toasts.js";
 export { TOAST_MS, TOAST_MAX } from "./toast-queue.js";
+// The note that a new version of the page waits: <UpdateBanner onApply={…} /> ("有新版本，轻点刷新").
+export { UpdateBanner, UPDATE_TEXT } from "./UpdateBanner.js";
 // Centred empty state: emoji (floating), title, hint, action.
 export { EmptyState } from "./EmptyState.js";
 // Staggered list entry: <Stagger index={i}>…</Stagger>, 0.045 s per index up to 12.
