@@ -82,6 +82,9 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv): Promise<nu
     `wyme relay listening on ${relay.url} (database ${redactDb(options.db)}${options.pages ? `, pages ${options.pages}` : ""})\n`,
   );
   if (options.pages) process.stdout.write(`open ${openAddress(relay.url)} in a browser\n`);
+  if (options.push?.allowLocal) {
+    process.stdout.write("push: --push-allow-local is on: wake-ups may go to plain http and loopback addresses (for tests only)\n");
+  }
 
   return new Promise<number>((resolve) => {
     let stopping = false;

@@ -21,6 +21,8 @@ import {
   type MailboxPostResult,
   type MailboxRow,
   type NewMessage,
+  type PushSubscriptionRow,
+  type VapidKeys,
   type PrekeyBundle,
   type PublicPrekey,
   type QueueCap,
@@ -383,7 +385,7 @@ export class PgStore implements RelayStore {
         const forGood = [...dropped];
         if (forGood.length) {
           await c.query("DELETE FROM devices WHERE did = ANY($1::text[]) AND pid = $2", [forGood, next.pid]);
-          for (const table of ["tokens", "spks", "otks", "vaults", "queues"]) {
+          for (const table of ["tokens", "spks", "otks", "vaults", "queues", "push_subs"]) {
             await c.query(`DELETE FROM ${table} WHERE did = ANY($1::text[])`, [forGood]);
           }
           await c.query("DELETE FROM messages WHERE dst = ANY($1::text[])", [forGood]);
@@ -834,6 +836,38 @@ export class PgStore implements RelayStore {
   }
   async deleteVault(did: string): Promise<void> {
     await this.q("DELETE FROM vaults WHERE did = $1", [did]);
+  }
+
+  // Push subscriptions
+
+  async putPush(did: string, sub: PushSubscriptionRow, now: number): Promise<void> {
+    await this.q(
+      `INSERT INTO push_subs (did, endpoint, p256dh, auth, at, woken) VALUES ($1, $2, $3, $4, $5, NULL)
+       ON CONFLICT (did) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth, at = excluded.at, woken = NULL`,
+      [did, sub.endpoint, sub.p256dh, sub.auth, now],
+    );
+  }
+  async deletePush(did: string): Promise<void> {
+    await this.q("DELETE FROM push_subs WHERE did = $1", [did]);
+  }
+  async dropPush(did: string, endpoint: string): Promise<void> {
+    await this.q("DELETE FROM push_subs WHERE did = $1 AND endpoint = $2", [did, endpoint]);
+  }
+  async claimWake(did: string, now: number, pendingMs: number): Promise<PushSubscriptionRow | null> {
+    const rows = await this.q(
+      "UPDATE push_subs SET woken = $2 WHERE did = $1 AND (woken IS NULL OR woken <= $3) RETURNING endpoint, p256dh, auth",
+      [did, now, now - pendingMs],
+    );
+    return rows.length ? { endpoint: rows[0].endpoint, p256dh: rows[0].p256dh, auth: rows[0].auth } : null;
+  }
+  async endWake(did: string): Promise<void> {
+    await this.q("UPDATE push_subs SET woken = NULL WHERE did = $1 AND woken IS NOT NULL", [did]);
+  }
+  async keepVapidKeys(candidate: VapidKeys): Promise<VapidKeys> {
+    // Processes starting together each offer a pair; the first one stored is everybody's.
+    await this.q("INSERT INTO vapid (public_key, private_key) VALUES ($1, $2) ON CONFLICT DO NOTHING", [candidate.publicKey, candidate.privateKey]);
+    const rows = await this.q("SELECT public_key, private_key FROM vapid");
+    return { publicKey: rows[0].public_key, privateKey: rows[0].private_key };
   }
 
   // Rate limits

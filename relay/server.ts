@@ -21,6 +21,9 @@ import { messageRoutes } from "./routes/messages.js";
 import { pairRoutes } from "./routes/pair.js";
 import { personRoutes } from "./routes/persons.js";
 import { prekeyRoutes } from "./routes/prekeys.js";
+import { pushRoutes } from "./routes/push.js";
+import { checkVapidKeys, generateVapidKeys } from "./push/vapid.js";
+import { WakeScheduler } from "./push/wake.js";
 import { vaultRoutes } from "./routes/vault.js";
 import { SqliteStore } from "./sqlite-store.js";
 import { pagesRoot, servePage } from "./static.js";
@@ -51,6 +54,32 @@ export interface RelayOptions {
   bus?: RelayBus;
   /** Random source, for tests. */
   random?: RandomSource;
+  push?: PushOptions;
+}
+
+export interface PushOptions {
+  /** The VAPID pair (base64url); both or neither. Default: made once and kept by the store. */
+  vapidPublic?: string;
+  vapidPrivate?: string;
+  /** The contact push services see in every push's signature: a mailto: or https: URL. */
+  subject?: string;
+  /** Allow plain HTTP and loopback push services: for tests with a stand-in on this machine. */
+  allowLocal?: boolean;
+}
+
+export const DEFAULT_VAPID_SUBJECT = "mailto:push@wyme.invalid";
+
+async function vapidKeys(store: RelayStore, push: PushOptions) {
+  const { vapidPublic, vapidPrivate } = push;
+  if (vapidPublic === undefined && vapidPrivate === undefined) return store.keepVapidKeys(generateVapidKeys());
+  if (!vapidPublic || !vapidPrivate) throw new Error("--vapid-public and --vapid-private go together");
+  return checkVapidKeys({ publicKey: vapidPublic, privateKey: vapidPrivate }, "--vapid-public/--vapid-private");
+}
+
+function vapidSubject(subject: string | undefined): string {
+  const s = subject ?? DEFAULT_VAPID_SUBJECT;
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(s) || !URL.canParse(s)) throw new Error("--vapid-subject must be a mailto: or https: URL");
+  return s;
 }
 
 export interface RunningRelay {
@@ -95,6 +124,7 @@ const ROUTES: Route[] = [
   ...messageRoutes,
   ...pairRoutes,
   ...vaultRoutes,
+  ...pushRoutes,
 ];
 
 export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay> {
@@ -104,14 +134,42 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
   const log = opts.log ?? ((line: string) => process.stdout.write(line + "\n"));
   const pages = opts.pages ? await pagesRoot(opts.pages) : null;
   const store = opts.store ?? new SqliteStore(opts.db ?? ":memory:");
+  const pushOpts = opts.push ?? {};
+  const now = opts.now ?? Date.now;
+  let vapid;
+  try {
+    vapid = { ...(await vapidKeys(store, pushOpts)), subject: vapidSubject(pushOpts.subject) };
+  } catch (err) {
+    if (!opts.store) await store.close();
+    throw err;
+  }
+  // Set once the live connection is attached; no message is stored before that.
+  let isLive: (did: string) => boolean = () => false;
+  const wake = new WakeScheduler({
+    store,
+    limits,
+    now,
+    vapid,
+    allowLocal: pushOpts.allowLocal ?? false,
+    isLive: (did) => isLive(did),
+    // A bus shared with other processes: the device may be connected to one of them.
+    graceMs: opts.bus ? limits.pushGraceMs : 0,
+    log,
+  });
   const relay: Relay = {
     store,
     bus: opts.bus ?? new LocalBus(),
     limits,
-    now: opts.now ?? Date.now,
+    now,
     random: opts.random ?? randomBytes,
     tokenTtlMs,
     trustProxy: opts.trustProxy ?? false,
+    push: {
+      key: vapid.publicKey,
+      allowLocal: pushOpts.allowLocal ?? false,
+      queued: (dids) => wake.queued(dids),
+      connected: (did) => wake.connected(did),
+    },
   };
   const router = new Router(ROUTES);
   const shutdown = new AbortController();
@@ -214,6 +272,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
     socket.destroy();
   });
   const live = attachLive(relay, server, log);
+  isLive = (did) => live.isLive(did);
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -225,6 +284,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
     });
   } catch (err) {
     live.close();
+    await wake.close();
     await store.close();
     throw err;
   }
@@ -257,6 +317,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
           server.close(() => resolve());
           server.closeAllConnections();
         });
+        await wake.close();
         await store.close();
       })();
       return closing;

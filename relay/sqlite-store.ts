@@ -15,6 +15,7 @@ import type {
   MailboxPostResult,
   MailboxRow,
   NewMessage,
+  PushSubscriptionRow,
   PublicPrekey,
   QueueCap,
   RelayMessage,
@@ -25,7 +26,9 @@ import type {
   Side,
   StoredRoster,
   TokenOwner,
+  VapidKeys,
 } from "./store.js";
+import { keepVapidFile } from "./push/vapid-file.js";
 
 const NAMEPLATES = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, "0"));
 const HIT_KEEP_MS = 2 * 3_600_000;
@@ -96,6 +99,7 @@ export class SqliteStore implements RelayStore {
   private ackDone: Promise<void> | null = null;
   private ackRelease: (() => void) | null = null;
   private readonly s: Record<string, Database.Statement>;
+  private memoryVapid: VapidKeys | null = null;
   private readonly tx: {
     writeRoster: (next: StoredRoster, prevVer: number | null, now: number, register?: DeviceRow) => RosterWrite;
     putPrekeys: (did: string, spk: PublicPrekey | null, otks: PublicPrekey[], now: number, cap: number, ttl: number) => boolean;
@@ -112,7 +116,7 @@ export class SqliteStore implements RelayStore {
   };
 
   /** Opens (creating if needed) the database file; ":memory:" gives a private in-memory store. */
-  constructor(path: string) {
+  constructor(private readonly path: string) {
     this.db = new Database(path);
     try {
       this.db.pragma("journal_mode = WAL");
@@ -220,6 +224,14 @@ export class SqliteStore implements RelayStore {
       putVault: p("INSERT OR REPLACE INTO vaults (did, lookup, blob, at) VALUES (?, ?, ?, ?)"),
       vault: p("SELECT blob FROM vaults WHERE lookup = ? ORDER BY at DESC LIMIT 1"),
       deleteVault: p("DELETE FROM vaults WHERE did = ?"),
+      putPush: p(
+        `INSERT INTO push_subs (did, endpoint, p256dh, auth, at, woken) VALUES (?, ?, ?, ?, ?, NULL)
+         ON CONFLICT (did) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth, at = excluded.at, woken = NULL`,
+      ),
+      deletePush: p("DELETE FROM push_subs WHERE did = ?"),
+      dropPush: p("DELETE FROM push_subs WHERE did = ? AND endpoint = ?"),
+      claimWake: p("UPDATE push_subs SET woken = ? WHERE did = ? AND (woken IS NULL OR woken <= ?) RETURNING endpoint, p256dh, auth"),
+      endWake: p("UPDATE push_subs SET woken = NULL WHERE did = ? AND woken IS NOT NULL"),
       hitRow: p("SELECT win, n FROM hits WHERE bucket = ? AND key = ?"),
       hitPut: p("INSERT OR REPLACE INTO hits (bucket, key, win, n) VALUES (?, ?, ?, ?)"),
       sweepNonces: p("DELETE FROM nonces WHERE exp <= ?"),
@@ -242,6 +254,7 @@ export class SqliteStore implements RelayStore {
       s.dropSpk.run(did);
       s.dropOtks.run(did);
       s.deleteVault.run(did);
+      s.deletePush.run(did);
     };
 
     // Trims a queue from its oldest end until it fits both bounds. The kept length and byte count
@@ -589,6 +602,26 @@ export class SqliteStore implements RelayStore {
     const r = this.s.vault.get(lookup) as Row | undefined;
     return r ? (r.blob as string) : null;
   }
+  async putPush(did: string, sub: PushSubscriptionRow, now: number): Promise<void> {
+    this.s.putPush.run(did, sub.endpoint, sub.p256dh, sub.auth, now);
+  }
+  async deletePush(did: string): Promise<void> {
+    this.s.deletePush.run(did);
+  }
+  async dropPush(did: string, endpoint: string): Promise<void> {
+    this.s.dropPush.run(did, endpoint);
+  }
+  async claimWake(did: string, now: number, pendingMs: number): Promise<PushSubscriptionRow | null> {
+    const r = this.s.claimWake.get(now, did, now - pendingMs) as PushSubscriptionRow | undefined;
+    return r ? { endpoint: r.endpoint, p256dh: r.p256dh, auth: r.auth } : null;
+  }
+  async endWake(did: string): Promise<void> {
+    this.s.endWake.run(did);
+  }
+  async keepVapidKeys(candidate: VapidKeys): Promise<VapidKeys> {
+    return this.path === ":memory:" || this.path === "" ? (this.memoryVapid ??= candidate) : keepVapidFile(this.path, candidate);
+  }
+
   async deleteVault(did: string): Promise<void> {
     this.s.deleteVault.run(did);
   }

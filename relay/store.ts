@@ -66,6 +66,19 @@ export interface RateCheck {
 
 export type Side = "A" | "B";
 
+/** A device's push subscription, its keys as the device sent them (base64url). */
+export interface PushSubscriptionRow {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+/** The relay's VAPID key pair, base64url as web-push takes it; shared by every process on a database. */
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+}
+
 export interface MailboxRow {
   id: string;
   mode: string;
@@ -183,6 +196,23 @@ export interface RelayStore {
   putVault(did: string, lookup: Uint8Array, blob: string, now: number): Promise<void>;
   vault(lookup: Uint8Array): Promise<string | null>;
   deleteVault(did: string): Promise<void>;
+
+  // Push subscriptions
+  /** One subscription per device: a new one replaces the old, and ends any pending wake-up. */
+  putPush(did: string, sub: PushSubscriptionRow, now: number): Promise<void>;
+  deletePush(did: string): Promise<void>;
+  /** Deletes the device's subscription only while it is still this endpoint (a newer one stays). */
+  dropPush(did: string, endpoint: string): Promise<void>;
+  /**
+   * Marks a wake-up pending for the device and answers its subscription, unless it has none or a
+   * wake-up marked less than `pendingMs` ago is still pending (then null): one step, so relay
+   * processes sharing a database never wake a device twice.
+   */
+  claimWake(did: string, now: number, pendingMs: number): Promise<PushSubscriptionRow | null>;
+  /** The device showed up (or its wake-up failed): the next message may wake it again. */
+  endWake(did: string): Promise<void>;
+  /** The stored VAPID pair; when none is stored yet, `candidate` is stored and answered. */
+  keepVapidKeys(candidate: VapidKeys): Promise<VapidKeys>;
 
   // Rate limits
   /**

@@ -33,6 +33,7 @@ const postMessages: Handler = async (relay, { body, caller }) => {
 
   const ids = await relay.store.putMessages(items, relay.now(), { messages: limits.queuePerDevice, bytes: limits.queueBytesPerDevice });
   items.forEach((m, i) => relay.bus.publish(`device:${m.to}`, { k: "msg", m: { id: ids[i], from, body: m.body } }));
+  relay.push.queued(items.map((m) => m.to));
   return {};
 };
 
