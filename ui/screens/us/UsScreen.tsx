@@ -13,6 +13,7 @@ import { BondSettings } from "./BondSettings.js";
 import { DevicesSheet } from "./DevicesSheet.js";
 import { ProfileEditor } from "./ProfileEditor.js";
 import { ProtocolInfo } from "./ProtocolInfo.js";
+import { PushWakeRow } from "./PushWakeRow.js";
 import { RecoverySheet } from "./RecoverySheet.js";
 import { NumberSelect, SettingsRow, SettingsSection } from "./SettingsRow.js";
 import { exportFile, POPUP_CHOICES, URGENT_CHOICES } from "./us-texts.js";
@@ -136,6 +137,7 @@ export function UsScreen() {
 
       <SettingsSection title="提醒与打扰">
         {toggle("提示音", "sound")}
+        <PushWakeRow />
         {platform.kind === "android" && toggle("震动反馈", "haptics")}
         <SettingsRow
           icon={<Icon name="bell" />}
