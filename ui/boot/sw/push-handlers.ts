@@ -4,9 +4,8 @@
 // once, while it is evaluated, so the handlers are in place before the first event arrives.
 import { Engine, idbKV, SealedKV, type SocketConstructor } from "../../../engine/index.js";
 import { heldWebDataKey, webDeviceName, workerPush } from "../../../platform/index.js";
-import { ENGINE_LOCK } from "../lock.js";
 import { openFromNotification } from "./notification-click.js";
-import { wakeUp, type LockManagerLike, type WakeEngine } from "./wake.js";
+import { underFreeLock, wakeUp, type LockManagerLike, type WakeEngine } from "./wake.js";
 
 /** The engine on the page's sealed store, with the worker's own network and timers; undefined without a data key. */
 async function openEngine(scope: ServiceWorkerGlobalScope): Promise<Engine | undefined> {
@@ -60,6 +59,7 @@ export function installPushHandlers(scope: ServiceWorkerGlobalScope): void {
           return e && asWakeEngine(e);
         },
         show: (n) => scope.registration.showNotification(n.title, n.options),
+        forgetSubscription: () => workerPush(scope).unsubscribe(),
         log,
         setTimeout: (fn, ms) => scope.setTimeout(fn, ms),
         clearTimeout: (h) => scope.clearTimeout(h as number),
@@ -74,15 +74,15 @@ export function installPushHandlers(scope: ServiceWorkerGlobalScope): void {
 
   scope.addEventListener("pushsubscriptionchange", (event) => {
     // With a page open, the page hands the new subscription over on its next pass.
-    const renew = async () => {
-      const locks = locksOf(scope);
-      const work = async () => {
-        const e = await openEngine(scope);
-        if (e) await e.syncPush(workerPush(scope));
-      };
-      if (!locks) return work();
-      await locks.request(ENGINE_LOCK, { mode: "exclusive", ifAvailable: true }, (lock) => (lock ? work() : undefined));
-    };
+    const renew = () =>
+      underFreeLock(
+        locksOf(scope),
+        async () => {
+          const e = await openEngine(scope);
+          if (e) await e.syncPush(workerPush(scope));
+        },
+        undefined,
+      );
     (event as ExtendableEvent).waitUntil(renew().catch((err) => log("push subscription not renewed", err)));
   });
 }

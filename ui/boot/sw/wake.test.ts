@@ -39,6 +39,7 @@ function deps(o: { held?: boolean; open?: () => Promise<WakeEngine | undefined> 
     },
     openEngine: o.open ?? (async () => engine()),
     show: async (n) => void shown.push(n),
+    forgetSubscription: async () => void asked.push("forget"),
     log: () => {},
     setTimeout: (fn, ms) => {
       expect(ms).toBe(WAKE_LIMIT_MS);
@@ -75,6 +76,13 @@ describe("a wake-up in the worker", () => {
     expect(h.shown).toEqual([]);
   });
 
+  it("on a device whose data was wiped, drops the subscription and shows nothing", async () => {
+    const h = deps({ open: async () => engine({ me: undefined }) });
+    expect(await wakeUp(h.d)).toBe("nothing");
+    expect(h.asked.at(-1)).toBe("forget");
+    expect(h.shown).toEqual([]);
+  });
+
   it("shows nothing when the whole backlog was read and raised no alert (a receipt, a profile change)", async () => {
     const h = deps();
     expect(await wakeUp(h.d)).toBe("nothing");
@@ -84,7 +92,6 @@ describe("a wake-up in the worker", () => {
   it.each([
     ["no data key in this profile", async () => undefined],
     ["a store that does not open under the key", async () => Promise.reject(new Error("decrypt"))],
-    ["a store without an identity", async () => engine({ me: undefined })],
     ["a relay that cannot be reached", async () => engine({ drain: () => Promise.reject(new Error("network")) })],
     ["a backlog not finished in time", async () => engine({ drain: async () => false })],
   ])("shows one plain 有新的念 with %s", async (_, open) => {

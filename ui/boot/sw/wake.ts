@@ -47,6 +47,8 @@ export interface WakeDeps {
   /** The engine on the sealed store; undefined when this profile holds no data key. */
   openEngine(): Promise<WakeEngine | undefined>;
   show(n: ShownNotification): Promise<void>;
+  /** Drops this browser's push subscription: wake-ups for a device that no longer exists here. */
+  forgetSubscription(): Promise<void>;
   log(...args: unknown[]): void;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -71,11 +73,11 @@ export const fallbackNotification = (): ShownNotification => ({
   options: { tag: FALLBACK_TAG, icon: "/icons/icon-192.png", data: { key: FALLBACK_TAG, tab: OPEN_TAB } },
 });
 
-/** Runs `work` under the engine's lock when it is free; "page" when a page holds it. */
-async function underFreeLock(locks: LockManagerLike | undefined, work: () => Promise<WakeOutcome>): Promise<WakeOutcome> {
+/** Runs `work` under the engine's lock when it is free; `whenHeld` when a page holds it. */
+export async function underFreeLock<T>(locks: LockManagerLike | undefined, work: () => Promise<T>, whenHeld: T): Promise<T> {
   // Without locks (an insecure context) no page could have taken one either.
   if (!locks) return work();
-  return locks.request(ENGINE_LOCK, { mode: "exclusive", ifAvailable: true }, (lock) => (lock ? work() : "page"));
+  return locks.request(ENGINE_LOCK, { mode: "exclusive", ifAvailable: true }, (lock) => (lock ? work() : whenHeld));
 }
 
 async function drainAndShow(d: WakeDeps, shown: { any: boolean }): Promise<WakeOutcome> {
@@ -85,7 +87,12 @@ async function drainAndShow(d: WakeDeps, shown: { any: boolean }): Promise<WakeO
   } catch (err) {
     d.log("wake: store not opened", err);
   }
-  if (!engine?.me) return "fallback";
+  if (!engine) return "fallback";
+  if (!engine.me) {
+    // This device's data was wiped (or never made): nothing here will ever read what waits.
+    await d.forgetSubscription().catch((err) => d.log("wake: subscription kept", err));
+    return "nothing";
+  }
   const alerts: Alert[] = [];
   const off = engine.on("alert", (a) => void alerts.push(a));
   let complete = false;
@@ -114,7 +121,7 @@ export async function wakeUp(d: WakeDeps): Promise<WakeOutcome> {
   });
   let outcome: WakeOutcome | "late";
   try {
-    outcome = await Promise.race([underFreeLock(d.locks, () => drainAndShow(d, shown)), cutOff]);
+    outcome = await Promise.race([underFreeLock<WakeOutcome>(d.locks, () => drainAndShow(d, shown), "page"), cutOff]);
   } catch (err) {
     d.log("wake failed", err);
     outcome = "fallback";
