@@ -6,7 +6,7 @@ import { describe, expect, test } from "vitest";
 import type { BrowserContext, CDPSession, Worker } from "playwright-core";
 import { browserSuite, readSealed, type Person } from "./kit/index.js";
 import { pressKnot } from "./pairing-steps.js";
-import { couple } from "./remind-people.js";
+import { alone, couple, openTab } from "./remind-people.js";
 
 const suite = browserSuite();
 
@@ -96,4 +96,19 @@ describe("a closed page woken by push", () => {
     expect(a.problems.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     await Promise.all([a.close(), b.close()]);
   }, 180_000);
+});
+
+describe("the 后台通知 switch", () => {
+  test("on once notifications are allowed, says what a wake-up carries, and turning it off is stored", async () => {
+    const p = await alone(suite.browser, suite.app.url, "阿南");
+    await p.context.grantPermissions(["notifications"], { origin: suite.app.url });
+    await openTab(p.page, "我们");
+    const row = p.page.getByRole("switch", { name: "后台通知" });
+    await expect.poll(() => row.getAttribute("aria-checked")).toBe("true");
+    await p.page.getByText("只是叫醒沁沁，不带任何内容").waitFor();
+    await row.click();
+    await expect.poll(() => row.getAttribute("aria-checked")).toBe("false");
+    await expect.poll(async () => ((await readSealed(p.page, "settings")) as { pushWake?: boolean }).pushWake).toBe(false);
+    await p.close();
+  }, 120_000);
 });

@@ -48,7 +48,7 @@ export function PushWakeRow() {
   };
   return (
     <SettingsRow
-      icon={<Icon name="bell" />}
+      icon={<Icon name="moon" />}
       title={PUSH_TITLE}
       hint={pushHint(permission)}
       control={<Toggle on={on} label={PUSH_TITLE} disabled={!usable} onChange={(v) => void change(v).catch(() => {})} />}
