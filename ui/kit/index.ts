@@ -29,6 +29,8 @@ export { KnotMark } from "./KnotMark.js";
 // Buttons: variant "primary" | "secondary" | "ghost" | "danger", size "md" | "sm", busy, block, icon.
 export { Button, IconButton } from "./Button.js";
 export type { ButtonProps, ButtonVariant } from "./Button.js";
+// What stands in while a lazily loaded screen or sheet arrives (a calm dot, after a moment).
+export { LoadingPlaceholder } from "./LoadingPlaceholder.js";
 // A small turning ring for work in progress.
 export { Spinner } from "./Spinner.js";
 // A quiet rounded surface; `interactive` for cards that open something, `pad` for inner padding.

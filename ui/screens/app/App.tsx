@@ -1,7 +1,7 @@
 // The root of the main page: picks the full screen (revoked, onboarding or the shell), gives every
 // screen the screen context, hosts the sheet, the toasts and the in-page island, applies the theme,
 // runs the engine, routes its alerts and carries out the actions and commands that come back.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { AnimatePresence, motion } from "motion/react";
 import type { Alert, ScreenEngine } from "../../../engine/index.js";
 import type { Action, Command, Platform } from "../../../platform/index.js";
@@ -11,6 +11,7 @@ import {
   enqueue,
   IslandStage,
   KitStyle,
+  LoadingPlaceholder,
   PAGE_QUEUE_MAX,
   removeKey,
   ScreenCtx,
@@ -164,7 +165,9 @@ function Shell({ tab, setTab, unseen, setUnseen }: ShellProps) {
                 onPutAway={() => setUnseen(putAway)}
               />
             )}
-            <Screen />
+            <Suspense fallback={<LoadingPlaceholder />}>
+              <Screen />
+            </Suspense>
           </motion.div>
         </AnimatePresence>
       </main>
