@@ -57,6 +57,9 @@ export { EmptyState } from "./EmptyState.js";
 export { Stagger, staggerDelay } from "./Stagger.js";
 // The current time in ms, refreshed at an interval (default 30 s).
 export { useClock } from "./use-clock.js";
+// The browser's offer to install the page as an app: useInstallOffer() while offered, install() shows it.
+export { useInstallOffer, install } from "./install-offer.js";
+export type { InstallOutcome } from "./install-offer.js";
 // Clipboard copy: resolves true on success, false on any failure; never raises.
 export { copyText } from "./clipboard.js";
 
