@@ -31,6 +31,7 @@ import { addSilent, NO_UNSEEN, openMoments, putAway, unseenList, type Unseen } f
 import { useEngineRun } from "./use-engine-run.js";
 import { useWide } from "./use-wide.js";
 import { BottomBar, SideBar } from "./Navigation.js";
+import { OfflineSign } from "./OfflineSign.js";
 import { RevokedScreen } from "./RevokedScreen.js";
 import { UnseenNote } from "./UnseenNote.js";
 import { APP_CSS } from "./app-css.js";
@@ -148,6 +149,7 @@ function Shell({ tab, setTab, unseen, setUnseen }: ShellProps) {
     <div className="wy-shell" data-wide={wide || undefined}>
       {wide && <SideBar tab={tab} onSelect={select} unseen={dot} status={engine.status} pending={engine.pendingCount} />}
       <main className="wy-page">
+        {!wide && <OfflineSign status={engine.status} pending={engine.pendingCount} />}
         <AnimatePresence mode="wait" initial={false}>
           <motion.div
             key={tab}
