@@ -115,6 +115,11 @@ button:disabled { cursor: default; }
 .wy-update:focus-visible { outline: 2px solid var(--rose); outline-offset: 2px; }
 .wy-update:disabled { cursor: default; color: var(--muted); }
 
+.wy-loading { display: grid; place-items: center; min-height: 160px; animation: wy-loading-in 0.3s ease-out 0.25s both; }
+.wy-loading-dot { width: 10px; height: 10px; border-radius: 50%; background: var(--rose); opacity: 0.7; animation: wy-loading-breathe 1.4s ease-in-out infinite; }
+@keyframes wy-loading-in { from { opacity: 0; } }
+@keyframes wy-loading-breathe { 0%, 100% { transform: scale(0.7); opacity: 0.4; } 50% { transform: scale(1.1); opacity: 0.9; } }
+
 .wy-backdrop {
   position: fixed; inset: 0; z-index: 0; pointer-events: none;
   background:
