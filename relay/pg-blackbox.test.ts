@@ -15,6 +15,7 @@ const CASES = {
   prekeys: () => import("./prekeys.test.js"),
   vault: () => import("./vault.test.js"),
   robustness: () => import("./robustness.test.js"),
+  push: () => import("./push.test.js"),
 };
 
 for (const [name, load] of Object.entries(CASES)) describe(`${name} on PostgreSQL`, async () => void (await load()));

@@ -22,7 +22,7 @@ import { pairRoutes } from "./routes/pair.js";
 import { personRoutes } from "./routes/persons.js";
 import { prekeyRoutes } from "./routes/prekeys.js";
 import { pushRoutes } from "./routes/push.js";
-import { checkVapidKeys, generateVapidKeys } from "./push/vapid.js";
+import { checkVapidKeys, generateVapidKeys, PushSetupError } from "./push/vapid.js";
 import { WakeScheduler } from "./push/wake.js";
 import { vaultRoutes } from "./routes/vault.js";
 import { SqliteStore } from "./sqlite-store.js";
@@ -72,13 +72,13 @@ export const DEFAULT_VAPID_SUBJECT = "mailto:push@wyme.invalid";
 async function vapidKeys(store: RelayStore, push: PushOptions) {
   const { vapidPublic, vapidPrivate } = push;
   if (vapidPublic === undefined && vapidPrivate === undefined) return store.keepVapidKeys(generateVapidKeys());
-  if (!vapidPublic || !vapidPrivate) throw new Error("--vapid-public and --vapid-private go together");
+  if (!vapidPublic || !vapidPrivate) throw new PushSetupError("--vapid-public and --vapid-private go together (WYME_VAPID_PUBLIC, WYME_VAPID_PRIVATE)");
   return checkVapidKeys({ publicKey: vapidPublic, privateKey: vapidPrivate }, "--vapid-public/--vapid-private");
 }
 
 function vapidSubject(subject: string | undefined): string {
   const s = subject ?? DEFAULT_VAPID_SUBJECT;
-  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(s) || !URL.canParse(s)) throw new Error("--vapid-subject must be a mailto: or https: URL");
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(s) || !URL.canParse(s)) throw new PushSetupError("--vapid-subject (WYME_VAPID_SUBJECT) must be a mailto: or https: URL");
   return s;
 }
 

@@ -1,7 +1,7 @@
 // Sends one wake-up to one push subscription. web-push does the protocol (the VAPID signature and
 // the aes128gcm encryption the standard asks for); the request itself is made here, so that it
-// only ever reaches an address the relay may post to, gives up after a bounded time and reads at
-// most a little of what the push service answers.
+// only ever reaches an address the relay may post to, gives up after a bounded time and reads
+// nothing of what the push service answers but its status.
 import { request as httpRequest, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
 import webpush from "web-push";
@@ -19,8 +19,6 @@ export interface PushSendOptions {
   allowLocal: boolean;
 }
 
-/** Answers beyond this are not read: the status is all the relay needs. */
-const ANSWER_BYTES = 4096;
 /** Collapses undelivered wake-ups of one subscription at the push service into the newest one. */
 const WAKE_TOPIC = "wake";
 
@@ -46,24 +44,20 @@ export function sendWake(sub: PushSubscriptionRow, opts: PushSendOptions): Promi
   return new Promise<PushOutcome>((done) => {
     // The socket's idle timeout does not end a push service that answers a byte at a time.
     const deadline = setTimeout(() => req.destroy(new Error("push service timed out")), opts.timeoutMs);
+    let settled = false;
     const resolve = (outcome: PushOutcome) => {
       clearTimeout(deadline);
-      done(outcome);
+      if (!settled) done(outcome);
+      settled = true;
     };
     const req = request(
       url,
       { method: "POST", headers, lookup: guardedLookup(opts.allowLocal), timeout: opts.timeoutMs, agent: false },
       (res: IncomingMessage) => {
-        let read = 0;
-        res.on("data", (chunk: Buffer) => {
-          read += chunk.length;
-          if (read > ANSWER_BYTES) res.destroy();
-        });
         const status = res.statusCode ?? 0;
-        const outcome: PushOutcome = status >= 200 && status < 300 ? "sent" : status === 404 || status === 410 ? "gone" : "failed";
-        res.on("end", () => resolve(outcome));
-        res.on("close", () => resolve(outcome));
-        res.on("error", () => resolve(outcome));
+        resolve(status >= 200 && status < 300 ? "sent" : status === 404 || status === 410 ? "gone" : "failed");
+        // The status is the whole answer: the body is never read, and the connection ends here.
+        res.destroy();
       },
     );
     req.on("timeout", () => req.destroy(new Error("push service timed out")));

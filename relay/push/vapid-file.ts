@@ -5,7 +5,7 @@ import { linkSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { dirname, join, resolve } from "node:path";
 import type { VapidKeys } from "../store.js";
-import { checkVapidKeys } from "./vapid.js";
+import { checkVapidKeys, PushSetupError } from "./vapid.js";
 
 export const VAPID_FILE = "vapid.json";
 
@@ -15,7 +15,7 @@ function read(file: string): VapidKeys | null {
     text = readFileSync(file, "utf8");
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === "ENOENT") return null;
-    throw err;
+    throw new PushSetupError(`cannot read ${file} (${(err as NodeJS.ErrnoException).code ?? (err as Error).message})`);
   }
   let parsed: unknown;
   try {
@@ -25,7 +25,7 @@ function read(file: string): VapidKeys | null {
   }
   const keys = parsed as Partial<VapidKeys> | null;
   if (!keys || typeof keys.publicKey !== "string" || typeof keys.privateKey !== "string") {
-    throw new Error(`${file} is not a VAPID key pair; move it away to make a new one (stored push subscriptions then stop working)`);
+    throw new PushSetupError(`${file} is not a VAPID key pair; move it away to make a new one (stored push subscriptions then stop working)`);
   }
   return checkVapidKeys({ publicKey: keys.publicKey, privateKey: keys.privateKey }, file);
 }
@@ -38,13 +38,17 @@ export function keepVapidFile(dbPath: string, candidate: VapidKeys): VapidKeys {
   // Written whole under a temporary name, then linked into place: a reader never sees half a
   // file, and of two relays starting together the first link wins and both read it back.
   const tmp = `${file}.${randomBytes(6).toString("hex")}.tmp`;
-  writeFileSync(tmp, JSON.stringify(candidate) + "\n", { mode: 0o600, flag: "wx", flush: true });
   try {
-    linkSync(tmp, file);
+    writeFileSync(tmp, JSON.stringify(candidate) + "\n", { mode: 0o600, flag: "wx", flush: true });
+    try {
+      linkSync(tmp, file);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+    } finally {
+      unlinkSync(tmp);
+    }
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
-  } finally {
-    unlinkSync(tmp);
+    throw new PushSetupError(`cannot write ${file} (${(err as NodeJS.ErrnoException).code ?? (err as Error).message}); give the key pair with --vapid-public and --vapid-private instead`);
   }
   return read(file)!;
 }

@@ -6,6 +6,11 @@ import type { VapidKeys } from "../store.js";
 
 const b64url = (b: Buffer) => b.toString("base64url");
 
+/** The relay cannot sign pushes as configured: the message names the flag or file to mend. */
+export class PushSetupError extends Error {
+  override name = "PushSetupError";
+}
+
 /** A fresh pair, base64url without padding: the 65-byte uncompressed public point, the 32-byte secret. */
 export function generateVapidKeys(): VapidKeys {
   const { publicKey, privateKey } = webpush.generateVAPIDKeys();
@@ -27,7 +32,7 @@ export function checkVapidKeys(keys: VapidKeys, source: string): VapidKeys {
     }
   }
   if (pub.length !== 65 || b64url(pub) !== keys.publicKey || derived === null || !derived.equals(pub)) {
-    throw new Error(`${source}: not a matching VAPID pair (base64url P-256 public and private key)`);
+    throw new PushSetupError(`${source}: not a matching VAPID pair (base64url P-256 public and private key)`);
   }
   return keys;
 }

@@ -7,6 +7,9 @@ import type { RelayLimits } from "../limits.js";
 import type { RelayStore, VapidKeys } from "../store.js";
 import { sendWake, type PushOutcome, type PushSendOptions } from "./sender.js";
 
+/** Devices remembered as woken by this process; beyond this the store is asked again. */
+const WOKEN_MEMORY = 10_000;
+
 export interface WakeOptions {
   store: RelayStore;
   limits: RelayLimits;
@@ -28,6 +31,14 @@ export interface WakeOptions {
 export class WakeScheduler {
   /** One timer per device at most: more messages for a device in the grace add nothing. */
   private readonly waiting = new Map<string, NodeJS.Timeout>();
+  /** Devices whose wake-up is being decided or sent right now: one at a time per device. */
+  private readonly busy = new Set<string>();
+  /**
+   * Devices this process woke, with when their pending mark runs out: later messages for them
+   * need not ask the store. Emptied as devices connect and marks run out. Only for a relay alone
+   * on its database: with others, the device may connect to one of them and end the mark there.
+   */
+  private readonly woken = new Map<string, number>();
   private readonly inFlight = new Set<Promise<void>>();
   private closed = false;
 
@@ -35,8 +46,12 @@ export class WakeScheduler {
 
   /** Messages were just stored for these devices. */
   queued(dids: Iterable<string>): void {
+    const now = this.o.now();
     for (const did of new Set(dids)) {
-      if (this.closed || this.o.isLive(did) || this.waiting.has(did)) continue;
+      if (this.closed || this.o.isLive(did) || this.waiting.has(did) || this.busy.has(did)) continue;
+      const until = this.woken.get(did);
+      if (until !== undefined && until > now) continue;
+      this.woken.delete(did);
       if (this.o.graceMs <= 0) {
         this.track(this.wake(did, false));
         continue;
@@ -52,6 +67,7 @@ export class WakeScheduler {
 
   /** The device opened a live connection: its pending wake-up, if any, has done its work. */
   connected(did: string): void {
+    this.woken.delete(did);
     const timer = this.waiting.get(did);
     if (timer) {
       clearTimeout(timer);
@@ -77,12 +93,15 @@ export class WakeScheduler {
 
   private async wake(did: string, recheck: boolean): Promise<void> {
     const { store, limits, now } = this.o;
+    this.busy.add(did);
     try {
       if (this.closed || this.o.isLive(did)) return;
       // Received elsewhere in the meantime: the device is awake.
       if (recheck && !(await store.hasQueued(did, now() - limits.messageTtlMs))) return;
-      const sub = await store.claimWake(did, now(), limits.pushPendingMs);
+      const claimed = now();
+      const sub = await store.claimWake(did, claimed, limits.pushPendingMs);
       if (!sub) return;
+      this.remember(did, claimed + limits.pushPendingMs);
       const send = this.o.send ?? sendWake;
       const outcome = await send(sub, {
         vapid: this.o.vapid,
@@ -96,11 +115,24 @@ export class WakeScheduler {
         await store.dropPush(did, sub.endpoint);
         this.o.log(JSON.stringify({ push: "gone", host }));
       } else if (outcome === "failed") {
+        this.woken.delete(did);
         await store.endWake(did);
         this.o.log(JSON.stringify({ push: "failed", host }));
       }
     } catch {
       // A store that cannot be reached now: the next message tries again.
+    } finally {
+      this.busy.delete(did);
+    }
+  }
+
+  private remember(did: string, until: number): void {
+    if (this.o.graceMs > 0) return;
+    this.woken.set(did, until);
+    // Devices that never connect again would stay forever: marks that ran out go first.
+    if (this.woken.size > WOKEN_MEMORY) {
+      const now = this.o.now();
+      for (const [d, u] of this.woken) if (u <= now || this.woken.size > WOKEN_MEMORY) this.woken.delete(d);
     }
   }
 }
