@@ -1,14 +1,23 @@
 // Wake-ups by push in Chromium: the receiver's page is closed, the partner's thought waits at the
-// real relay, and a push delivered to the receiver's service worker through the debugging
-// protocol makes the worker take the backlog and show the alert as a system notification, read
-// back with `registration.getNotifications()`. Without the data key it shows "有新的念".
-import { describe, expect, test } from "vitest";
+// real relay, the relay wakes the receiver's device through a stand-in push service, and that
+// push, delivered to the receiver's service worker through the debugging protocol, makes the
+// worker take the backlog and show the alert as a system notification, read back with
+// `registration.getNotifications()`. Without the data key it shows "有新的念".
+// (Chromium's own push service needs Google's servers and no incognito context, so the browser's
+// subscription itself is covered by the unit tests with fakes.)
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { PushStandIn } from "../relay/test/push-service.js";
 import type { BrowserContext, CDPSession, Worker } from "playwright-core";
 import { browserSuite, readSealed, type Person } from "./kit/index.js";
 import { pressKnot } from "./pairing-steps.js";
 import { alone, couple, openTab } from "./remind-people.js";
 
-const suite = browserSuite();
+const suite = browserSuite({ push: { allowLocal: true } });
+let pushService: PushStandIn;
+beforeAll(async () => {
+  pushService = await PushStandIn.start();
+});
+afterAll(() => pushService?.close());
 
 const WAKE = '{"t":"wake"}';
 
@@ -46,20 +55,30 @@ const shownBy = (worker: Worker): Promise<Shown[]> =>
   });
 
 describe("a closed page woken by push", () => {
-  test("the worker takes the partner's waiting thought and shows it; without the data key it shows 有新的念", async () => {
+  test("the relay wakes the device through the push service; the worker shows the partner's waiting thought; without the data key 有新的念", async () => {
     const origin = suite.app.url;
     const [a, b] = await couple(suite.browser, origin);
     await b.context.grantPermissions(["notifications"], { origin });
     for (const p of [a, b]) await p.page.getByRole("button", { name: "长按念 TA 一下" }).waitFor();
     const worker = await activeWorker(b);
     const { cdp, registrationId } = await pushChannel(b.context, origin);
+    // The receiver's device subscribed at the stand-in, as a browser with a reachable push service would.
+    const subscription = pushService.subscribe();
+    const { token } = (await readSealed(b.page, "session")) as { token: string };
+    const put = await fetch(origin + "/v1/push", {
+      method: "PUT",
+      headers: { "Content-Type": "application/json", Authorization: "Bearer " + token },
+      body: JSON.stringify({ endpoint: subscription.endpoint, keys: subscription.keys }),
+    });
+    expect(put.status).toBe(200);
 
-    // The receiver's page goes away; the partner's thought now waits at the relay.
+    // The receiver's page goes away; the partner's thought now waits at the relay, which wakes the device.
     await b.page.close();
     await pressKnot(a.page, 700, true);
-    await expect.poll(async () => ((await readSealed(a.page, "outbox")) as unknown[] | undefined)?.length, { timeout: 20_000 }).toBe(0);
+    const [wake] = await pushService.until(1, 20_000);
+    expect(wake.plaintext).toBe(WAKE);
 
-    await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId, data: WAKE });
+    await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId, data: wake.plaintext });
     await expect.poll(() => shownBy(worker), { timeout: 30_000 }).toHaveLength(1);
     const [shown] = await shownBy(worker);
     expect(shown).toMatchObject({ title: "阿南", tag: expect.stringMatching(/^t:/), silent: false });
