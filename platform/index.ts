@@ -6,7 +6,7 @@ export { APP_VERSION, LOCAL_SERVER, defaultServerFor } from "./constants.js";
 export { detectKind } from "./detect.js";
 export { webDataKey, heldWebDataKey, KEY_DB } from "./web/key-store.js";
 export { createWebPush, pagePush, workerPush, WORKER_WAIT_MS, type WebPush, type WebPushEnv } from "./web/push.js";
-export { NOTIFICATION_OPEN, notificationOpenOf, type NotificationOpen } from "./web/notification-open.js";
+export { NOTIFICATION_OPEN, PUSH_RENEWED, notificationOpenOf, type NotificationOpen } from "./web/notification-open.js";
 export { notificationBody } from "./alert-text.js";
 export { webDeviceName } from "./web/adapter.js";
 export { createAndroidPlatform, actionOf, ACTION_TYPES, CHANNEL } from "./android/adapter.js";

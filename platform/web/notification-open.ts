@@ -1,6 +1,10 @@
-// What the service worker tells an open page when one of its notifications is tapped: the alert's
-// key and, for a thought, which one. The page treats it like an "open" from its own notification.
+// What the service worker tells an open page: that one of its notifications was tapped (the
+// alert's key and, for a thought, which one; the page treats it like an "open" from its own
+// notification), or that the browser renewed the push subscription while the page held the engine.
 export const NOTIFICATION_OPEN = "wyme-notification-open";
+export const PUSH_RENEWED = "wyme-push-renewed";
+
+export const isPushRenewed = (data: unknown): boolean => (data as { type?: unknown } | null)?.type === PUSH_RENEWED;
 
 export interface NotificationOpen {
   type: typeof NOTIFICATION_OPEN;

@@ -2,6 +2,7 @@
 // it was made for the relay's key and replaced when the key changed; user-visible always.
 import { describe, expect, it } from "vitest";
 import { toB64 } from "../../protocol/index.js";
+import { PUSH_RENEWED } from "./notification-open.js";
 import { createWebPush } from "./push.js";
 
 const KEY_A = new Uint8Array(65).fill(4);
@@ -87,5 +88,20 @@ describe("the web push port", () => {
       expect(await push.ask()).toBe(after);
       expect(asked).toBe(asks);
     }
+  });
+
+  it("calls for a pass when the worker says the subscription was renewed, until stopped", () => {
+    const messages = new EventTarget();
+    const push = createWebPush({ registration: async () => null, heldRegistration: async () => undefined, Notification: undefined, hasPush: true, messages });
+    let passes = 0;
+    const stop = push.watch(() => passes++);
+    const say = (data: unknown) => messages.dispatchEvent(new MessageEvent("message", { data }));
+    say({ type: PUSH_RENEWED });
+    say({ type: "SKIP_WAITING" });
+    say("junk");
+    expect(passes).toBe(1);
+    stop();
+    say({ type: PUSH_RENEWED });
+    expect(passes).toBe(1);
   });
 });

@@ -4,12 +4,13 @@
 // always user-visible: every push ends in a notification.
 import type { PushPermission, PushPort } from "../../engine/index.js";
 import { fromB64, toB64, type PushSubscriptionWire } from "../../protocol/index.js";
+import { isPushRenewed } from "./notification-open.js";
 
-/** The push port with what the page adds: asking for the permission and hearing it change. */
+/** The push port with what the page adds: asking for the permission, and hearing when a pass is due. */
 export interface WebPush extends PushPort {
   /** Asks for notifications (call it from a gesture); answers the permission afterwards. */
   ask(): Promise<PushPermission>;
-  /** Calls `fn` whenever the notification permission changes; answers the way to stop. */
+  /** Calls `fn` whenever the notification permission changes or the worker saw the subscription renewed; answers the way to stop. */
   watch(fn: () => void): () => void;
 }
 
@@ -22,6 +23,8 @@ export interface WebPushEnv {
   Notification: { permission: NotificationPermission; requestPermission?(): Promise<NotificationPermission> } | undefined;
   hasPush: boolean;
   permissions?: Permissions;
+  /** Where the worker's messages to the page arrive. */
+  messages?: Pick<ServiceWorkerContainer, "addEventListener" | "removeEventListener">;
 }
 
 /** How long subscribing waits for the service worker to become active. */
@@ -74,6 +77,10 @@ export function createWebPush(env: WebPushEnv): WebPush {
     watch(fn) {
       let status: PermissionStatus | undefined;
       let stopped = false;
+      const onMessage = (ev: MessageEvent) => {
+        if (isPushRenewed(ev.data)) fn();
+      };
+      env.messages?.addEventListener("message", onMessage);
       env.permissions
         ?.query({ name: "notifications" })
         .then((s) => {
@@ -85,6 +92,7 @@ export function createWebPush(env: WebPushEnv): WebPush {
       return () => {
         stopped = true;
         status?.removeEventListener("change", fn);
+        env.messages?.removeEventListener("message", onMessage);
       };
     },
   };
@@ -116,6 +124,7 @@ export function pagePush(win: Window = window): WebPush {
     Notification: (win as unknown as { Notification?: WebPushEnv["Notification"] }).Notification,
     hasPush: !!sw && "PushManager" in win,
     permissions: win.navigator.permissions,
+    messages: sw,
   });
 }
 

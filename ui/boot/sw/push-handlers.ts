@@ -3,7 +3,7 @@
 // subscription the browser renewed is handed to the relay again. The worker's entry calls this
 // once, while it is evaluated, so the handlers are in place before the first event arrives.
 import { Engine, idbKV, SealedKV, type SocketConstructor } from "../../../engine/index.js";
-import { heldWebDataKey, webDeviceName, workerPush } from "../../../platform/index.js";
+import { heldWebDataKey, PUSH_RENEWED, webDeviceName, workerPush } from "../../../platform/index.js";
 import { openFromNotification } from "./notification-click.js";
 import { underFreeLock, wakeUp, type LockManagerLike, type WakeEngine } from "./wake.js";
 
@@ -73,16 +73,20 @@ export function installPushHandlers(scope: ServiceWorkerGlobalScope): void {
   });
 
   scope.addEventListener("pushsubscriptionchange", (event) => {
-    // With a page open, the page hands the new subscription over on its next pass.
-    const renew = () =>
-      underFreeLock(
+    // With a page open, the page holds the engine: it is told, and hands the new subscription over.
+    const renew = async () => {
+      const done = await underFreeLock(
         locksOf(scope),
         async () => {
           const e = await openEngine(scope);
           if (e) await e.syncPush(workerPush(scope));
+          return true;
         },
-        undefined,
+        false,
       );
+      if (done) return;
+      for (const w of await scope.clients.matchAll({ type: "window", includeUncontrolled: true })) w.postMessage({ type: PUSH_RENEWED });
+    };
     (event as ExtendableEvent).waitUntil(renew().catch((err) => log("push subscription not renewed", err)));
   });
 }
