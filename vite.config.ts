@@ -1,10 +1,12 @@
 // The page build: one index.html for both the main page and the island page ("#island"), built to
 // dist/ with hashed asset names. JSX is Vite's own transform, so a production install (no dev
-// dependencies) builds the same page. The Android shell's plugins are bundled only where they are
-// installed; a page built without them never takes the Android path anyway.
+// dependencies) builds the same page, its service worker (/sw.js) and the compressed copies. The
+// Android shell's plugins are bundled only where they are installed; a page built without them
+// never takes the Android path anyway.
 import { createRequire } from "node:module";
 import { defineConfig, type Plugin } from "vite";
 import { PAGE_POLICY_META } from "./platform/page-policy.js";
+import { pagesServiceWorker } from "./tools/pages-service-worker.js";
 
 const require = createRequire(import.meta.url);
 
@@ -50,7 +52,7 @@ export default defineConfig({
   publicDir: "public",
   define: { __WYME_SERVER__: JSON.stringify(process.env.WYME_SERVER ?? "") },
   oxc: { jsx: { runtime: "automatic", importSource: "react" } },
-  plugins: [pagePolicy(), capacitorFallback()],
+  plugins: [pagePolicy(), capacitorFallback(), pagesServiceWorker()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -49,6 +49,11 @@ export const PACKAGE_RULES: Record<string, readonly string[]> = {
   react: ["ui/kit", "ui/screens", "ui/boot"],
   "react-dom": ["ui/kit", "ui/screens", "ui/boot"],
   motion: ["ui/kit", "ui/screens", "ui/boot"],
+  // the page's service worker and its registration
+  "workbox-core": ["ui/boot"],
+  "workbox-precaching": ["ui/boot"],
+  "workbox-routing": ["ui/boot"],
+  "workbox-window": ["ui/boot"],
 };
 
 const LAYERS = Object.keys(LAYER_RULES).sort((a, b) => b.length - a.length);

@@ -136,6 +136,9 @@ export class RelayClient {
   putVault = (lookup: string, blob: string) => this.call("putVault", { lookup, blob });
   fetchVault = (lookup: string) => this.call("fetchVault", { lookup });
   deleteVault = () => this.call("deleteVault");
+  pushKey = () => this.call("pushKey");
+  putPush = (subscription: RequestOf<"putPush">) => this.call("putPush", subscription);
+  deletePush = () => this.call("deletePush");
 
   /** The live connection's address: "http" becomes "ws" ("https" → "wss"), then "/v1/ws". */
   wsUrl(lite = false): string {

@@ -107,6 +107,22 @@ button:disabled { cursor: default; }
   background: var(--card-strong); color: var(--ink); border: 1px solid var(--line); box-shadow: var(--shadow);
 }
 
+.wy-update-wrap { position: fixed; left: 0; right: 0; top: calc(12px + env(safe-area-inset-top)); z-index: 95; display: flex; justify-content: center; pointer-events: none; padding: 0 16px; }
+.wy-update {
+  pointer-events: auto; display: inline-flex; align-items: center; gap: 8px; max-width: min(92vw, 420px);
+  padding: 10px 18px; border-radius: 999px; font: inherit; font-size: 14px; cursor: pointer;
+  background: var(--card-strong); color: var(--ink); border: 1px solid var(--line-strong); box-shadow: var(--shadow);
+}
+.wy-update svg { color: var(--rose); flex: none; }
+.wy-update:hover { background: var(--card-hover); }
+.wy-update:focus-visible { outline: 2px solid var(--rose); outline-offset: 2px; }
+.wy-update:disabled { cursor: default; color: var(--muted); }
+
+.wy-loading { display: grid; place-items: center; min-height: 160px; animation: wy-loading-in 0.3s ease-out 0.25s both; }
+.wy-loading-dot { width: 10px; height: 10px; border-radius: 50%; background: var(--rose); opacity: 0.7; animation: wy-loading-breathe 1.4s ease-in-out infinite; }
+@keyframes wy-loading-in { from { opacity: 0; } }
+@keyframes wy-loading-breathe { 0%, 100% { transform: scale(0.7); opacity: 0.4; } 50% { transform: scale(1.1); opacity: 0.9; } }
+
 .wy-backdrop {
   position: fixed; inset: 0; z-index: 0; pointer-events: none;
   background:

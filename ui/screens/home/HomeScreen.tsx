@@ -1,20 +1,22 @@
 // The home tab ("念"): the two people joined by the thread, the knot to hold, quick thoughts, the
 // partner's presence, what comes next and the latest thoughts with their echoes.
-import { useEffect, useRef, type ReactNode } from "react";
+import { lazy, useEffect, useRef, type ReactNode } from "react";
 import { isolate, type Bond, type PresenceData, type Rec } from "../../../engine/index.js";
 import { daysTogether, formatWhen, inQuietHours, KNOT_THOUGHT, QUICK_THOUGHTS, timeAgo } from "../../../schedule/index.js";
 import { Avatar, burst, chime, EmptyState, Icon, ThreadLine, useClock, type ThreadHandle } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { NoBondCard } from "../pairing/index.js";
-import { ComposeSheet } from "./ComposeSheet.js";
 import { greetingFor } from "./greeting.js";
 import { HoldButton } from "./HoldButton.js";
-import { PresenceSheet } from "./PresenceSheet.js";
 import { deliveryOf, echoOf } from "./thought-state.js";
 import { ThoughtRow } from "./ThoughtRow.js";
 import { upcomingReminders } from "./upcoming.js";
 import { wheelSideways } from "./wheel-sideways.js";
 import "./home.css";
+
+// The two sheets load when first opened; the sheet shows a placeholder meanwhile.
+const ComposeSheet = lazy(() => import("./ComposeSheet.js").then((m) => ({ default: m.ComposeSheet })));
+const PresenceSheet = lazy(() => import("./PresenceSheet.js").then((m) => ({ default: m.PresenceSheet })));
 
 const RECENT_MAX = 12;
 const SEND_BURST_DELAY_MS = 950;

@@ -11,7 +11,6 @@ import { CapsuleWriter } from "./CapsuleWriter.js";
 import { Footprints } from "./Footprints.js";
 import { HeatMap } from "./HeatMap.js";
 import { annivCards, capsuleRow } from "./moments-lists.js";
-import { renderShareCard } from "./share-card.js";
 import { formatDuration, statsCache } from "./stats.js";
 import { WishList } from "./WishList.js";
 import "../remind/remind.css";
@@ -40,7 +39,9 @@ function BondMoments({ bond }: { bond: Bond }) {
   const days = daysTogether(bond.since, now);
 
   const share = () => {
-    renderShareCard(engine, platform, bond, stats)
+    // The card's drawing code loads with the first share, not with the tab.
+    import("./share-card.js")
+      .then(({ renderShareCard }) => renderShareCard(engine, platform, bond, stats))
       .then((saved) => saved && toast("分享卡片已保存"))
       .catch(() => {});
   };
