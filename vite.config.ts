@@ -4,7 +4,7 @@
 // installed; a page built without them never takes the Android path anyway.
 import { createRequire } from "node:module";
 import { defineConfig, type Plugin } from "vite";
-import { PAGE_POLICY_META } from "./platform/page-policy.js";
+import { PAGE_POLICY_META } from "./protocol/contracts/index.js";
 
 const require = createRequire(import.meta.url);
 
