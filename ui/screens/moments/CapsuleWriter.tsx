@@ -3,8 +3,8 @@ import { useState } from "react";
 import type { Bond } from "../../../engine/index.js";
 import { SheetHead, burst } from "../../kit/index.js";
 import { useScreen } from "../context.js";
-import { Field } from "../remind/Field.js";
-import { dayAfter, nineOClock } from "./dates.js";
+import { Field } from "../Field.js";
+import { dayAfter, nineOClock } from "../dates.js";
 
 export const CAPSULE_MAX = 2000;
 const SPANS: readonly [label: string, days: number][] = [

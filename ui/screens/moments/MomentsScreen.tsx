@@ -15,7 +15,7 @@ import { renderShareCard } from "./share-card.js";
 import { formatDuration, statsCache } from "./stats.js";
 import { WishList } from "./WishList.js";
 import "../remind/remind.css";
-import { sheetKey } from "../remind/sheet-key.js";
+import { sheetKey } from "../sheet-key.js";
 
 export function MomentsScreen() {
   const { engine } = useScreen();
