@@ -9,7 +9,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
 import { chooseEncoding, type PageEncoding } from "./accept-encoding.js";
 import { PageFiles } from "./page-files.js";
-import { MEDIA_TYPES, PAGE_POLICY, REFERRER_POLICY, UNKNOWN_MEDIA_TYPE } from "../protocol/index.js";
+import { PAGE_POLICY, REFERRER_POLICY, mediaTypeOf } from "../protocol/index.js";
 
 /** Types worth compressing; the build leaves copies only of these. */
 const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".svg", ".json", ".webmanifest", ".txt", ".wasm", ".map"]);
@@ -83,7 +83,7 @@ export async function servePage(root: string, req: IncomingMessage, res: ServerR
   const form = page.forms.get(encoding)!;
   const etag = `"${page.hash}${ETAG_SUFFIX[encoding]}"`;
   const headers: Record<string, string | number> = {
-    "Content-Type": MEDIA_TYPES[ext] ?? UNKNOWN_MEDIA_TYPE,
+    "Content-Type": mediaTypeOf(file),
     "X-Content-Type-Options": "nosniff",
     "Cache-Control": urlPath.startsWith(IMMUTABLE_PREFIX) ? "public, max-age=31536000, immutable" : "no-cache",
     ETag: etag,
