@@ -29,6 +29,7 @@ describe("the policy", () => {
     expect(PAGE_POLICY_META).not.toContain("frame-ancestors");
     const html = await res.text();
     expect(html).toContain(`<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY_META}" />`);
+    expect(html).toContain(`<meta name="referrer" content="no-referrer" />`);
   });
   test("the page boots without a single policy violation, console error or service worker", async () => {
     const p = await newPerson(suite.browser, suite.app.url, {
