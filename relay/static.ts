@@ -9,28 +9,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
 import { chooseEncoding, type PageEncoding } from "./accept-encoding.js";
 import { PageFiles } from "./page-files.js";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-  ".wasm": "application/wasm",
-  ".txt": "text/plain; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-};
+import { PAGE_POLICY, REFERRER_POLICY, mediaTypeOf } from "../protocol/index.js";
 
 /** Types worth compressing; the build leaves copies only of these. */
 const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".svg", ".json", ".webmanifest", ".txt", ".wasm", ".map"]);
@@ -49,17 +28,6 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
   const bare = etag.replace(/^W\//, "");
   return header.split(",").some((tag) => tag.trim().replace(/^W\//, "") === bare);
 }
-
-/**
- * The page's content security policy, the same as the meta element the page carries, plus
- * `frame-ancestors`, which only works as a header. It rides on every page file, so the Argon2id
- * worker gets its WebAssembly allowance too.
- */
-export const PAGE_POLICY =
-  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
-  "img-src 'self' data: blob:; font-src 'self' data:; media-src 'self' blob:; " +
-  "connect-src 'self' https: wss: http://127.0.0.1:* ws://127.0.0.1:* http://localhost:* ws://localhost:*; " +
-  "worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 function plain(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", "Content-Length": Buffer.byteLength(text) });
@@ -115,12 +83,12 @@ export async function servePage(root: string, req: IncomingMessage, res: ServerR
   const form = page.forms.get(encoding)!;
   const etag = `"${page.hash}${ETAG_SUFFIX[encoding]}"`;
   const headers: Record<string, string | number> = {
-    "Content-Type": TYPES[ext] ?? "application/octet-stream",
+    "Content-Type": mediaTypeOf(file),
     "X-Content-Type-Options": "nosniff",
     "Cache-Control": urlPath.startsWith(IMMUTABLE_PREFIX) ? "public, max-age=31536000, immutable" : "no-cache",
     ETag: etag,
     "Content-Security-Policy": PAGE_POLICY,
-    "Referrer-Policy": "no-referrer",
+    "Referrer-Policy": REFERRER_POLICY,
   };
   // Every compressible file says it varies, copy or not, so no cache hands one client's form to another.
   if (compressible) headers.Vary = "Accept-Encoding";

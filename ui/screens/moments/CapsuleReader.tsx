@@ -2,7 +2,7 @@
 import { isolate, type Rec } from "../../../engine/index.js";
 import { SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
-import { localeDate } from "./dates.js";
+import { localeDate } from "../dates.js";
 
 export function CapsuleReader({ capsule }: { capsule: Rec<"capsule"> }) {
   const { engine } = useScreen();

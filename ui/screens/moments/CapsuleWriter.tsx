@@ -3,8 +3,8 @@ import { useState } from "react";
 import type { Bond } from "../../../engine/index.js";
 import { SheetHead, burst } from "../../kit/index.js";
 import { useScreen } from "../context.js";
-import { Field } from "../remind/Field.js";
-import { dayAfter, nineOClock } from "./dates.js";
+import { Field } from "../Field.js";
+import { dayAfter, nineOClock } from "../dates.js";
 import { LIMITS, isolate } from "../../../engine/index.js";
 
 export const CAPSULE_MAX = LIMITS.letter;

@@ -14,7 +14,7 @@ import { annivCards, capsuleRow } from "./moments-lists.js";
 import { formatDuration, statsCache } from "./stats.js";
 import { WishList } from "./WishList.js";
 import "../remind/remind.css";
-import { sheetKey } from "../remind/sheet-key.js";
+import { sheetKey } from "../sheet-key.js";
 
 export function MomentsScreen() {
   const { engine } = useScreen();

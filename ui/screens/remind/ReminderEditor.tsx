@@ -1,6 +1,6 @@
 // The full reminder editor sheet: title and emoji, whom, when, pre-alerts, a note and the ritual.
 import { useState } from "react";
-import { Field } from "./Field.js";
+import { Field } from "../Field.js";
 import type { Rec } from "../../../engine/index.js";
 import { REMINDER_EMOJI, emojiFor, formatWhen, nextOccurrence, nudgeFor, type ParseResult } from "../../../schedule/index.js";
 import { Icon, Segmented, SheetHead, Toggle } from "../../kit/index.js";

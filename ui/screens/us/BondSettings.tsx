@@ -6,9 +6,9 @@ import { RELATIONS, RELATION_KEYS, type Relation } from "../../../schedule/index
 import { Icon, Segmented, SheetHead, Toggle } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { SafetyCodeSheet } from "../pairing/index.js";
-import { Field } from "../remind/Field.js";
+import { Field } from "../Field.js";
 import { SettingsRow } from "./SettingsRow.js";
-import { sheetKey } from "../remind/sheet-key.js";
+import { sheetKey } from "../sheet-key.js";
 
 export function BondSettings({ bond: given }: { bond: Bond }) {
   const { engine, sheet, toast } = useScreen();

@@ -18,7 +18,7 @@ import { PushWakeRow } from "./PushWakeRow.js";
 import { RecoverySheet } from "./RecoverySheet.js";
 import { NumberSelect, SettingsRow, SettingsSection } from "./SettingsRow.js";
 import { exportFile, POPUP_CHOICES, URGENT_CHOICES } from "./us-texts.js";
-import { sheetKey } from "../remind/sheet-key.js";
+import { sheetKey } from "../sheet-key.js";
 
 /** What the platform tells about itself once asked; undefined until it answers. */
 function usePlatformState() {
