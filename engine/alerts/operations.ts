@@ -7,11 +7,10 @@ import type { Identity } from "../identity.js";
 import type { Records } from "../recstore.js";
 import type { SettingsUnit } from "../settings.js";
 import type { Alert } from "../types.js";
-import { gateAlert, type GateState } from "./gate.js";
+import { gateAlert, pruneFired, type GateState } from "./gate.js";
 import type { QuietHours } from "../../schedule/index.js";
 import type { RecordLike } from "./shapes.js";
 import { reactionTo } from "./react.js";
-import { pruneFired } from "../reminders/tick.js";
 
 /** How a person is named and shown. */
 export interface People {
