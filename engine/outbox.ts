@@ -163,7 +163,14 @@ export class Outbox {
    * arrived after that pass took its last entry.
    */
   async flushAfterCurrent(): Promise<void> {
-    while (this.#flushing) await new Promise<void>((done) => { const off = this.passEnded.on(() => { off(); done(); }); });
+    while (this.#flushing) {
+      await new Promise<void>((done) => {
+        const off = this.passEnded.on(() => {
+          off();
+          done();
+        });
+      });
+    }
     await this.flush();
   }
 
