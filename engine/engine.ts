@@ -23,7 +23,7 @@ import * as reminders from "./reminders/operations.js";
 import * as push from "./push/operations.js";
 import { ReadCache } from "./reads.js";
 import { RecordMap } from "./records/index.js";
-import type { ScreenEngine } from "./screen-engine.js";
+import { screenFace, type ScreenEngine } from "./screen-engine.js";
 import { AlertGateState, LiveState, NativeState, OutboxState, PassState, PairingState, RosterState, VaultState, type EngineCore } from "./core.js";
 import type {
   Alert,
@@ -44,7 +44,7 @@ import type {
   Status,
 } from "./types.js";
 
-export class Engine implements ScreenEngine, EngineCore {
+export class Engine implements EngineCore {
   // Collaborators, held for the engine's whole life.
   readonly kv: SealedKV;
   readonly platform: EnginePlatform;
@@ -600,5 +600,5 @@ export class Engine implements ScreenEngine, EngineCore {
   }
 }
 
-/** The engine as its screens see it. */
-export const asScreenEngine = (engine: Engine): ScreenEngine => engine;
+/** The engine as its screens see it: a face of its own, holding no key material. */
+export const asScreenEngine = (engine: Engine): ScreenEngine => screenFace(engine);
