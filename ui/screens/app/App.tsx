@@ -1,7 +1,7 @@
 // The root of the main page: picks the full screen (revoked, onboarding or the shell), gives every
 // screen the screen context, hosts the sheet, the toasts and the in-page island, applies the theme,
 // runs the engine, routes its alerts and carries out the actions and commands that come back.
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { AnimatePresence, motion } from "motion/react";
 import type { Alert, ScreenEngine } from "../../../engine/index.js";
 import type { Action, Command, Platform } from "../../../platform/index.js";
@@ -21,7 +21,7 @@ import {
   useThemeName,
   useToasts,
 } from "../../kit/index.js";
-import { useEngine, useEngineOf, useScreen, type ScreenContext } from "../context.js";
+import { useEngineOf, useScreen, type ScreenContext } from "../context.js";
 import { ScreenProviders } from "./ScreenProviders.js";
 import { Onboarding } from "../onboarding/index.js";
 import { handleAction, handleCommand, routeAlert, shownScreen, type RootPorts } from "./root-rules.js";
@@ -29,8 +29,8 @@ import { initialTab, screenFor } from "./tabs.js";
 import { addSilent, NO_UNSEEN, openMoments, putAway, unseenList, type Unseen } from "./unseen.js";
 import { useEngineRun } from "./use-engine-run.js";
 import { useWide } from "./use-wide.js";
-import { BottomBar, SideBar } from "./Navigation.js";
-import { OfflineSign } from "./OfflineSign.js";
+import { BottomBar } from "./Navigation.js";
+import { LiveOfflineSign, LiveSideBar } from "./LiveConnection.js";
 import { RevokedScreen } from "./RevokedScreen.js";
 import { UnseenNote } from "./UnseenNote.js";
 import { APP_CSS } from "./app-css.js";
@@ -115,7 +115,7 @@ export function App({ engine, platform }: AppProps) {
       <div className="wy-app" data-desktop={desktop || undefined} data-shown={shown}>
         {shown === "revoked" && <RevokedScreen />}
         {shown === "onboarding" && <Onboarding onFinish={() => setOnboarding(false)} />}
-        {shown === "shell" && <Shell tab={tab} setTab={setTab} unseen={unseen} setUnseen={setUnseen} />}
+        {shown === "shell" && <QuietShell tab={tab} setTab={setTab} unseen={unseen} setUnseen={setUnseen} />}
       </div>
       <IslandStage queue={queue} mode="page" onAction={onIslandAction} onRemove={removeFromQueue} top={desktop ? TITLE_BAR_PX : 0} />
       <Sheet content={sheet} onClose={closeSheet} />
@@ -131,11 +131,14 @@ interface ShellProps {
   setUnseen(fn: (u: Unseen) => Unseen): void;
 }
 
+// The shell and the tab in it redraw for their own props and selections, not each time the root
+// does for its island queue, its toasts or the sheet.
+const QuietShell = memo(Shell);
+
 function Shell({ tab, setTab, unseen, setUnseen }: ShellProps) {
   const wide = useWide();
   const reduced = useReducedMotionPref();
   const { platform } = useScreen();
-  const { status, pending } = useEngine((e) => ({ status: e.status, pending: e.pendingCount }));
   const now = useClock(60_000);
   const Screen = screenFor(tab);
   const dot = unseen.fresh.length > 0;
@@ -145,9 +148,9 @@ function Shell({ tab, setTab, unseen, setUnseen }: ShellProps) {
   };
   return (
     <div className="wy-shell" data-wide={wide || undefined}>
-      {wide && <SideBar tab={tab} onSelect={select} unseen={dot} status={status} pending={pending} />}
+      {wide && <LiveSideBar tab={tab} onSelect={select} unseen={dot} />}
       <main className="wy-page">
-        {!wide && <OfflineSign status={status} pending={pending} />}
+        {!wide && <LiveOfflineSign />}
         <AnimatePresence mode="wait" initial={false}>
           <motion.div
             key={tab}
