@@ -67,7 +67,7 @@ export const PACKAGES: Readonly<Record<string, readonly string[]>> = {
   "@capacitor/": ["platform"],
   // the pages
   react: ["ui/kit", "ui/screens", "ui/boot"],
-  "react-dom": ["ui/kit", "ui/screens", "ui/boot"],
+  "react-dom": ["ui/kit", "ui/screens", "ui/boot", "e2e"],
   motion: ["ui/kit", "ui/screens", "ui/boot"],
   "@fontsource-variable/": ["ui/kit"],
   // the page's service worker and its registration
