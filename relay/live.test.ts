@@ -218,6 +218,9 @@ test("queued messages expire after 30 days and are swept at start", async () => 
     expect(live.messages()).toEqual([]);
     live.close();
     await r.restart();
+    // The sweep at start runs beside the relay's start, not before it answers.
+    const until = Date.now() + 5000;
+    while ((await countRows(r.db, "SELECT count(*) AS n FROM messages")) > 0 && Date.now() < until) await settle(20);
     expect(await countRows(r.db, "SELECT count(*) AS n FROM messages")).toBe(0);
   } finally {
     await r.close();

@@ -1,0 +1,161 @@
+// Delivery across relay processes on one PostgreSQL database (each relay here has a store and a
+// live-event bus of its own, as separate processes have): under load through two processes, with
+// devices moving between them, every envelope answered 2xx reaches each recipient device, by push
+// or by its next connection's backlog, within a bound, never twice on one connection and exactly
+// once to a device that stayed connected.
+import { afterAll, afterEach, expect, test } from "vitest";
+import { openPostgres } from "./pg-relay.js";
+import { startRelay, type RunningRelay } from "./index.js";
+import WebSocket from "ws";
+import { ONE_ADDRESS_FOR_ALL, bond, signedUp, type Device, type Person } from "./test/harness.js";
+import { sharedPostgres, stopSharedPostgres } from "./test/pg-relays.js";
+
+afterAll(stopSharedPostgres);
+
+let running: RunningRelay[] = [];
+afterEach(async () => {
+  await Promise.all(running.map((r) => r.close()));
+  running = [];
+});
+
+export async function cluster(n: number): Promise<{ urls: string[]; db: string }> {
+  const db = await (await sharedPostgres()).createDatabase();
+  const urls: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const relay = await startRelay({ port: 0, log: () => {}, ...(await openPostgres(db)), limits: { ...ONE_ADDRESS_FOR_ALL, connectionsPerAddress: 10_000 } });
+    running.push(relay);
+    urls.push(relay.url);
+  }
+  return { urls, db };
+}
+
+/** One device's live connections, one after the other; every message pushed is acknowledged at once, as the app does. */
+export class Receiver {
+  /** Per connection, the message ids and bodies it brought, in order. */
+  readonly connections: { ids: string[]; bodies: string[] }[] = [];
+  ws: WebSocket | null = null;
+  closed: number | null = null;
+
+  constructor(readonly device: Device) {}
+
+  /** Opens a new connection (listening from its first frame on), waits for its "ready", then closes the one before. */
+  async connect(url: string): Promise<void> {
+    const ws = new WebSocket(url.replace(/^http/, "ws") + "/v1/ws", ["wyme.v1", `auth.${this.device.token}`]);
+    const got = { ids: [] as string[], bodies: [] as string[] };
+    this.connections.push(got);
+    const old = this.ws;
+    this.ws = ws;
+    await new Promise<void>((resolve, reject) => {
+      ws.on("message", (data) => {
+        const f = JSON.parse(String(data));
+        if (f.t === "ready") resolve();
+        if (f.t !== "msg") return;
+        got.ids.push(f.m.id);
+        got.bodies.push(f.m.body);
+        ws.send(JSON.stringify({ t: "ack", ids: [f.m.id] }));
+      });
+      ws.on("error", reject);
+      ws.on("close", (code) => {
+        if (this.ws === ws) this.closed = code;
+        reject(new Error(`closed ${code}`));
+      });
+    });
+    old?.close();
+  }
+
+  bodies(): string[] {
+    return this.connections.flatMap((c) => c.bodies);
+  }
+}
+
+const TOTAL_POSTS = 400;
+const IN_FLIGHT = 16;
+/** After the last answer, every envelope answered 2xx is at its live recipient within this. */
+const DELIVERY_BOUND_MS = 10_000;
+
+test("under load through two relay processes, with devices moving between them, every envelope answered 2xx reaches each recipient exactly once", async () => {
+  const { urls } = await cluster(2);
+  // Three bonded pairs of persons with two devices each: every post goes to both devices of the partner.
+  const persons: [Person, Person][] = [];
+  for (let i = 0; i < 3; i++) {
+    const a = await signedUp(urls[0], 2);
+    const b = await signedUp(urls[1], 2);
+    for (const d of [...a.devices, ...b.devices]) await d.uploadPrekeys(urls[i % 2], 0);
+    await bond(urls[0], a, b);
+    persons.push([a, b]);
+  }
+  const senders: { from: Device; to: Device[]; bundles: Record<string, any> }[] = [];
+  for (const [a, b] of persons) {
+    for (const [mine, theirs] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      for (const from of mine.devices) {
+        const claimed = await from.post(urls[0], "/v1/prekeys/claim", { devices: theirs.devices.map((d) => d.did) });
+        senders.push({ from, to: theirs.devices, bundles: claimed.body.bundles });
+      }
+    }
+  }
+  const devices = persons.flatMap(([a, b]) => [...a.devices, ...b.devices]);
+  const receivers = new Map(devices.map((d) => [d.did, new Receiver(d)]));
+  // Every other device stays on one process; the rest move between the two while posts go on.
+  const movers = devices.filter((_, i) => i % 2 === 1).map((d) => receivers.get(d.did)!);
+  await Promise.all(devices.map((d, i) => receivers.get(d.did)!.connect(urls[i % 2])));
+
+  // Sealed as they go: sealing them all beforehand would hold this process past the relays' idle
+  // keep-alive time, and a post on a connection closed as idle at that moment fails (ECONNRESET).
+  const post = (i: number) => {
+    const s = senders[i % senders.length];
+    return { from: s.from, items: s.to.map((d, j) => ({ to: d.did, body: s.from.seal(d, s.bundles[d.did], `p${i}.${j}`) })) };
+  };
+  const expected = new Map(devices.map((d) => [d.did, new Set<string>()]));
+  let moving = true;
+  const churn = (async () => {
+    for (let round = 0; moving; round++) {
+      await Promise.all(movers.map((r, i) => r.connect(urls[(round + i) % 2])));
+      await new Promise((r) => setTimeout(r, 40));
+    }
+  })();
+  let next = 0;
+  let refused = 0;
+  await Promise.all(
+    Array.from({ length: IN_FLIGHT }, async () => {
+      while (next < TOTAL_POSTS) {
+        const i = next++;
+        const { from, items } = post(i);
+        const answer = await from.post(urls[i % 2], "/v1/messages", { items }).catch((err) => {
+          console.log("POST failed", i, String(err), String(err?.cause));
+          return { status: 0 };
+        });
+        if (answer.status === 200) for (const it of items) expected.get(it.to)!.add(it.body);
+        else refused++;
+      }
+    }),
+  );
+  moving = false;
+  await churn;
+  expect(refused).toBe(0);
+
+  // Pushed within the bound to the connections open now.
+  const missing = () => devices.flatMap((d) => [...expected.get(d.did)!].filter((b) => !receivers.get(d.did)!.bodies().includes(b)));
+  const until = Date.now() + DELIVERY_BOUND_MS;
+  while (missing().length > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+  expect(missing()).toEqual([]);
+  // Every device still has its live connection: none was closed as replaced by an older one.
+  expect(devices.map((d) => receivers.get(d.did)!.closed)).toEqual(devices.map(() => null));
+  // And the next connection of each device brings nothing more: all of it was acknowledged.
+  await new Promise((r) => setTimeout(r, 200));
+  for (const [i, d] of devices.entries()) await receivers.get(d.did)!.connect(urls[(i + 1) % 2]);
+  for (const d of devices) {
+    const r = receivers.get(d.did)!;
+    expect(r.connections.at(-1)!.bodies).toEqual([]);
+    // Never twice on one connection, and in the order of their ids.
+    for (const c of r.connections) {
+      expect(new Set(c.ids).size).toBe(c.ids.length);
+      expect(c.ids.map(Number)).toEqual([...c.ids.map(Number)].sort((x, y) => x - y));
+    }
+    // A device that stayed connected got each of its envelopes exactly once.
+    if (!movers.includes(r)) expect([...r.bodies()].sort()).toEqual([...expected.get(d.did)!].sort());
+  }
+  for (const r of receivers.values()) r.ws?.close();
+}, 120_000);
