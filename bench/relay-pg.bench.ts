@@ -10,7 +10,8 @@
 //   npx tsx bench/relay-pg.bench.ts
 // Environment: RELAY_BENCH_QUICK=1 (short steps), RELAY_PG_RATES=1000,2000 (the rate steps),
 // RELAY_PG_SETTINGS=sqlite,1,2,4 (which settings run: SQLite, or that many PostgreSQL processes),
-// RELAY_PG_KEEP_GOING=1 (run every rate step, also past the first that fell behind).
+// RELAY_PG_KEEP_GOING=1 (run every rate step, also past the first that fell behind),
+// RELAY_PG_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" (node flags for the relay processes).
 // Every loop is bounded: a fixed list of rates, steps of fixed length, a drain limit per step.
 // PostgreSQL runs with fsync on and commits answered before their WAL is flushed: every commit
 // survives a crash of a relay, as with the SQLite store; a crash of PostgreSQL or a power cut can
@@ -61,7 +62,8 @@ function cpuMs(pid: number | undefined): number {
 /** The compiled relay as its own process; its request log is read past and dropped. */
 function relayProcess(db: string): Promise<{ url: string; proc: ChildProcess }> {
   const flags = Object.entries(LIMITS).flatMap(([k, v]) => ["--limit", `${k}=${v}`]);
-  const proc = spawn(process.execPath, [join(compiledRelay(), "relay/main.js"), "--port", "0", "--db", db, ...flags], {
+  const nodeArgs = process.env.RELAY_PG_NODE_ARGS ? process.env.RELAY_PG_NODE_ARGS.split(" ") : [];
+  const proc = spawn(process.execPath, [...nodeArgs, join(compiledRelay(), "relay/main.js"), "--port", "0", "--db", db, ...flags], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   return new Promise((resolve, reject) => {

@@ -2,11 +2,14 @@
 // live-event bus of its own, as separate processes have): under load through two processes, with
 // devices moving between them, every envelope answered 2xx reaches each recipient device, by push
 // or by its next connection's backlog, within a bound, never twice on one connection and exactly
-// once to a device that stayed connected.
+// once to a device that stayed connected; and a message whose announcement was lost still reaches
+// its live device within a stated bound.
 import { afterAll, afterEach, expect, test } from "vitest";
 import { openPostgres } from "./pg-relay.js";
 import { startRelay, type RunningRelay } from "./index.js";
+import pg from "pg";
 import WebSocket from "ws";
+import { CHECK_MS, GAP_MS } from "./pg-bus.js";
 import { ONE_ADDRESS_FOR_ALL, bond, signedUp, type Device, type Person } from "./test/harness.js";
 import { sharedPostgres, stopSharedPostgres } from "./test/pg-relays.js";
 
@@ -38,17 +41,37 @@ export class Receiver {
 
   constructor(readonly device: Device) {}
 
-  /** Opens a new connection (listening from its first frame on), waits for its "ready", then closes the one before. */
+  /**
+   * Opens a new connection (listening from its first frame on), waits for its "ready", then closes
+   * the one before. A connection the relay refused for the moment (1011: its database was busy) is
+   * opened again, as the app does.
+   */
   async connect(url: string): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      const code = await this.connectOnce(url);
+      if (code === null) return;
+      if (attempt >= 5 || code !== 1011) throw new Error(`closed ${code} before ready`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  /** Null once the new connection is ready (and the one before closed), else the code it closed with first. */
+  private connectOnce(url: string): Promise<number | null> {
     const ws = new WebSocket(url.replace(/^http/, "ws") + "/v1/ws", ["wyme.v1", `auth.${this.device.token}`]);
     const got = { ids: [] as string[], bodies: [] as string[] };
     this.connections.push(got);
-    const old = this.ws;
-    this.ws = ws;
-    await new Promise<void>((resolve, reject) => {
+    return new Promise((resolve, reject) => {
+      let ready = false;
       ws.on("message", (data) => {
         const f = JSON.parse(String(data));
-        if (f.t === "ready") resolve();
+        if (f.t === "ready" && !ready) {
+          ready = true;
+          const old = this.ws;
+          this.ws = ws;
+          this.closed = null;
+          old?.close();
+          resolve(null);
+        }
         if (f.t !== "msg") return;
         got.ids.push(f.m.id);
         got.bodies.push(f.m.body);
@@ -56,11 +79,10 @@ export class Receiver {
       });
       ws.on("error", reject);
       ws.on("close", (code) => {
-        if (this.ws === ws) this.closed = code;
-        reject(new Error(`closed ${code}`));
+        if (!ready) resolve(code);
+        else if (this.ws === ws) this.closed = code;
       });
     });
-    old?.close();
   }
 
   bodies(): string[] {
@@ -159,3 +181,51 @@ test("under load through two relay processes, with devices moving between them, 
   }
   for (const r of receivers.values()) r.ws?.close();
 }, 120_000);
+
+test("a message committed but never announced (its process killed between the two) still reaches the device live on another process: with the next message within GAP_MS, alone within 2 × CHECK_MS", async () => {
+  const { urls, db } = await cluster(2);
+  const a = await signedUp(urls[0]);
+  const b = await signedUp(urls[0]);
+  for (const d of [a.first, b.first]) await d.uploadPrekeys(urls[0], 0);
+  await bond(urls[0], a, b);
+  const claimed = await a.first.post(urls[0], "/v1/prekeys/claim", { devices: [b.first.did] });
+  const seal = (text: string) => a.first.seal(b.first, claimed.body.bundles[b.first.did], text);
+  const receiver = new Receiver(b.first);
+  await receiver.connect(urls[1]);
+  const admin = new pg.Client({ connectionString: db });
+  await admin.connect();
+  try {
+    // Which process holds the device is written down, and only that.
+    expect((await admin.query("SELECT count(*)::int AS n FROM live_devices WHERE did = $1", [b.first.did])).rows[0].n).toBe(1);
+    // What a process killed right after its commit leaves: the message stored, numbered in its queue, told to nobody.
+    const unannounced = async (body: string) =>
+      admin.query(
+        `WITH g AS (
+           INSERT INTO queues (did, n, bytes, seq) VALUES ($1, 1, $2, 1)
+           ON CONFLICT (did) DO UPDATE SET n = queues.n + 1, bytes = queues.bytes + $2, seq = queues.seq + 1 RETURNING seq)
+         INSERT INTO messages (id, dst, src, body, at, size) SELECT nextval('messages_id_seq'), $1, $3, $4, $5, $2 FROM g`,
+        [b.first.did, Math.floor((body.length * 3) / 4), a.first.did, body, Date.now()],
+      );
+    const arrived = async (bodies: string[], ms: number) => {
+      const until = Date.now() + ms;
+      while (!bodies.every((x) => receiver.bodies().includes(x))) {
+        if (Date.now() > until) throw new Error(`not pushed within ${ms} ms`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    };
+    const lone = seal("lone");
+    await unannounced(lone);
+    await arrived([lone], 2 * CHECK_MS + 1000);
+
+    const lost = seal("lost");
+    const next = seal("next");
+    await unannounced(lost);
+    expect((await a.first.post(urls[0], "/v1/messages", { items: [{ to: b.first.did, body: next }] })).status).toBe(200);
+    await arrived([lost, next], GAP_MS + 1000);
+    // In order, each once.
+    expect(receiver.bodies()).toEqual([lone, lost, next]);
+  } finally {
+    await admin.end();
+    receiver.ws?.close();
+  }
+}, 60_000);
