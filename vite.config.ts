@@ -1,10 +1,12 @@
 // The page build: one index.html for both the main page and the island page ("#island"), built to
 // dist/ with hashed asset names. JSX is Vite's own transform, so a production install (no dev
-// dependencies) builds the same page. The Android shell's plugins are bundled only where they are
-// installed; a page built without them never takes the Android path anyway.
+// dependencies) builds the same page, its service worker (/sw.js) and the compressed copies. The
+// Android shell's plugins are bundled only where they are installed; a page built without them
+// never takes the Android path anyway.
 import { createRequire } from "node:module";
 import { defineConfig, type Plugin } from "vite";
-import { PAGE_POLICY_META } from "./platform/page-policy.js";
+import { PAGE_POLICY_META, REFERRER_POLICY } from "./protocol/contracts/index.js";
+import { pagesServiceWorker } from "./tools/pages-service-worker.js";
 
 const require = createRequire(import.meta.url);
 
@@ -17,11 +19,22 @@ function installed(name: string): boolean {
   }
 }
 
-/** The page policy goes into the meta element from its one definition. */
+/** The page's policies go into its meta elements from their one definition, or the build fails. */
 function pagePolicy(): Plugin {
+  const fill: [string, string][] = [
+    ["%WYME_PAGE_POLICY%", PAGE_POLICY_META],
+    ["%WYME_REFERRER_POLICY%", REFERRER_POLICY],
+  ];
   return {
     name: "wyme-page-policy",
-    transformIndexHtml: { order: "pre", handler: (html) => html.replace("%WYME_PAGE_POLICY%", PAGE_POLICY_META) },
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) =>
+        fill.reduce((out, [mark, value]) => {
+          if (!out.includes(mark)) throw new Error(`index.html: no ${mark} to fill`);
+          return out.replaceAll(mark, value);
+        }, html),
+    },
   };
 }
 
@@ -50,7 +63,7 @@ export default defineConfig({
   publicDir: "public",
   define: { __WYME_SERVER__: JSON.stringify(process.env.WYME_SERVER ?? "") },
   oxc: { jsx: { runtime: "automatic", importSource: "react" } },
-  plugins: [pagePolicy(), capacitorFallback()],
+  plugins: [pagePolicy(), capacitorFallback(), pagesServiceWorker()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -83,6 +83,17 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    // One Web Push subscription per device, with the time of the wake-up still pending (if any).
+    // The VAPID pair of a SQLite relay lives in a file beside the database, not here.
+    version: 6,
+    sql: `
+      CREATE TABLE push_subs (
+        did TEXT PRIMARY KEY, endpoint TEXT NOT NULL, p256dh TEXT NOT NULL, auth TEXT NOT NULL,
+        at INTEGER NOT NULL, woken INTEGER
+      );
+    `,
+  },
+  {
     // PostgreSQL only (which process holds which device's live connection, and a sequence number
     // per queue); nothing changes here. The number is kept so both stores count alike.
     version: 7,

@@ -82,6 +82,19 @@ export const PG_MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    // Every process on the database must sign with the same VAPID pair: it is kept here, one row.
+    version: 6,
+    sql: `
+      CREATE TABLE push_subs (
+        did text PRIMARY KEY, endpoint text NOT NULL, p256dh text NOT NULL, auth text NOT NULL,
+        at bigint NOT NULL, woken bigint
+      );
+      CREATE TABLE vapid (
+        one boolean PRIMARY KEY DEFAULT true CHECK (one), public_key text NOT NULL, private_key text NOT NULL
+      );
+    `,
+  },
+  {
     // Notices go only to the processes that hold a live connection of the recipient, after the
     // commit: each relay process (each listening session of it) has a row and a channel of its
     // own, `live_devices` says which processes hold which devices, and every queue counts its

@@ -2,7 +2,7 @@
 // starts: the message says how to get one.
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
-import { chromium, type Browser, type LaunchOptions } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type LaunchOptions } from "playwright-core";
 
 const FLAGS = [
   "--disable-gpu",
@@ -51,4 +51,20 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
   } catch (err) {
     throw new Error(`${NO_BROWSER_HELP}\n(${executablePath}: ${(err as Error).message.split("\n")[0]})`);
   }
+}
+
+/**
+ * Chromium with a profile folder of its own: one context that is not off the record, for what
+ * Chromium offers only there (installing the page as an app).
+ */
+export async function launchProfile(userDataDir: string): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(NO_BROWSER_HELP);
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath,
+    headless: true,
+    locale: "zh-CN",
+    viewport: { width: 420, height: 880 },
+    args: [...FLAGS, ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
+  });
 }

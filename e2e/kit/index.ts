@@ -15,8 +15,8 @@
 // `writeSealed` reach into a person's sealed store; `fakeDesktopScript()` as `initScript` makes
 // the page run as the desktop shell's main page; `buildProbe(entry)` serves one module beside the
 // page under the same policy.
-export { launchBrowser, findChromium, NO_BROWSER_HELP } from "./browser.js";
-export { serveApp, type ServedApp, type ServeOptions } from "./serve.js";
+export { launchBrowser, launchProfile, findChromium, NO_BROWSER_HELP } from "./browser.js";
+export { serveApp, type LocalApp, type ServedApp, type ServeOptions } from "./serve.js";
 export { newPerson, waitForBoot, applyTheme, SIZES, type Person, type PersonOptions, type SizeName } from "./person.js";
 export { shot, SHOTS_DIR } from "./shot.js";
 export { buildPages, pagesDir, ROOT } from "./pages.js";

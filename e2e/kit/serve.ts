@@ -25,7 +25,13 @@ export interface ServeOptions extends Partial<RelayOptions> {
   removePages?: boolean;
 }
 
-export async function serveApp(options: ServeOptions = {}): Promise<ServedApp> {
+/** The relay of this process, which can also be taken down for a while. */
+export interface LocalApp extends ServedApp {
+  /** Stops the relay and keeps its database, so `restart` brings it back (the relay is "down"). */
+  halt(): Promise<void>;
+}
+
+export async function serveApp(options: ServeOptions = {}): Promise<LocalApp> {
   const pages = options.pages ?? (await pagesDir());
   const dir = mkdtempSync(join(tmpdir(), "wyme-e2e-relay-"));
   const db = join(dir, "relay.sqlite");
@@ -42,6 +48,10 @@ export async function serveApp(options: ServeOptions = {}): Promise<ServedApp> {
       if (relay) await relay.close();
       relay = null;
       relay = await start(port);
+    },
+    async halt() {
+      if (relay) await relay.close();
+      relay = null;
     },
     async stop() {
       if (relay) await relay.close();

@@ -1,8 +1,10 @@
 // The page shell as built and served: its policy (meta and header, the same wherever the page is
 // served), the document's fixed parts, the web app manifest and its icons, nothing that could
-// serve a stale page after an upgrade, and the Argon2id worker running under the policy.
+// serve a mix of versions after an upgrade (one worker at the root, everything else hashed), the
+// compressed copies beside the built files, and the Argon2id worker running under the policy.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, test } from "vitest";
 import { CONTENT_SECURITY_POLICY } from "../../desktop/index.js";
 import { argon2idWasm } from "../../engine/index.js";
@@ -29,8 +31,9 @@ describe("the policy", () => {
     expect(PAGE_POLICY_META).not.toContain("frame-ancestors");
     const html = await res.text();
     expect(html).toContain(`<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY_META}" />`);
+    expect(html).toContain(`<meta name="referrer" content="no-referrer" />`);
   });
-  test("the page boots without a single policy violation, console error or service worker", async () => {
+  test("the page boots and registers its service worker without a single policy violation or console error", async () => {
     const p = await newPerson(suite.browser, suite.app.url, {
       initScript: () => {
         (window as any).violations = [];
@@ -39,10 +42,10 @@ describe("the policy", () => {
     });
     try {
       await p.open();
+      expect(await p.page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL)).toBe(suite.app.url + "/sw.js");
       await p.page.waitForTimeout(300);
       expect(await p.page.evaluate(() => (window as any).violations)).toEqual([]);
       expect(p.problems).toEqual([]);
-      expect(await p.page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
     } finally {
       await p.close();
     }
@@ -114,14 +117,30 @@ describe("the document", () => {
       await p.close();
     }
   });
-  test("the built files: hashed script names, no service worker, the island in the same document", () => {
+  test("the built files: hashed script names, one unhashed worker at the root, the island in the same document", () => {
     const assets = readdirSync(join(suite.app.pages, "assets"));
     const scripts = assets.filter((f) => f.endsWith(".js"));
     expect(scripts.length).toBeGreaterThan(0);
     for (const f of scripts) expect(f).toMatch(/-[A-Za-z0-9_-]{8}\.js$/);
-    const html = readFileSync(join(suite.app.pages, "index.html"), "utf8");
-    expect(html).not.toMatch(/serviceWorker/);
+    expect(readdirSync(suite.app.pages).filter((f) => f.endsWith(".js"))).toEqual(["sw.js"]);
     expect(readdirSync(suite.app.pages).filter((f) => f.endsWith(".html"))).toEqual(["index.html"]);
+  });
+  test("beside every compressible file over a kilobyte: a brotli and a gzip copy that unpack to it", () => {
+    const all = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? all(join(dir, e.name)) : [join(dir, e.name)]));
+    const files = all(suite.app.pages);
+    const originals = files.filter((f) => !/\.(br|gz)$/.test(f));
+    let checked = 0;
+    for (const f of originals) {
+      const data = readFileSync(f);
+      const compressible = /\.(html|js|css|svg|json|webmanifest|txt|wasm|map)$/.test(f) && data.length > 1024;
+      expect([files.includes(f + ".br"), files.includes(f + ".gz")], f).toEqual([compressible, compressible]);
+      if (!compressible) continue;
+      expect(brotliDecompressSync(readFileSync(f + ".br")).equals(data), f).toBe(true);
+      expect(gunzipSync(readFileSync(f + ".gz")).equals(data), f).toBe(true);
+      checked++;
+    }
+    expect(checked).toBeGreaterThan(10);
   });
 });
 

@@ -2,7 +2,10 @@
 // its fixed order (data key → store → engine → default relay address → root screen). Any failure
 // leaves the boot indicator on screen and renders nothing.
 import { useEffect, type ReactNode } from "react";
+import type { WebPush } from "../../platform/index.js";
 import { holdEngineLock } from "./lock.js";
+import { registerPageWorker, registersWorker, updateOffer } from "./page-worker.js";
+import { keepPushSubscribed } from "./push-keeper.js";
 import { runMainStart } from "./sequence.js";
 
 export const ISLAND_FRAGMENT = "#island";
@@ -57,23 +60,45 @@ async function startIsland(doc: Document): Promise<void> {
 /** The main role: the four components made ready together, then the fixed sequence. */
 async function startMain(doc: Document): Promise<void> {
   // Engine and store live in one layer; with the platform and the root screen they load together.
-  const [engineMod, platformMod, { App }] = await Promise.all([
+  const [engineMod, platformMod, { App }, { UpdateOfferBanner }] = await Promise.all([
     import("../../engine/index.js"),
     import("../../platform/index.js"),
     import("../screens/index.js"),
+    import("./UpdateOfferBanner.js"),
   ]);
-  await runMainStart({
+  let kind = "";
+  let push: WebPush | undefined;
+  const engine = await runMainStart({
     // A second tab waits here, boot indicator showing, until the first one closes.
     waitForLock: () => holdEngineLock(() => showWaiting(doc)),
-    createPlatform: platformMod.createPlatform,
+    createPlatform: async () => {
+      const platform = await platformMod.createPlatform();
+      kind = platform.kind;
+      push = platform.push;
+      return platform;
+    },
     openEngine: (key, platform) =>
       engineMod.Engine.open(new engineMod.SealedKV(engineMod.idbKV(), key), platform, {
         kdf: engineMod.argon2idInWorker(engineMod.createArgon2Worker),
       }),
     defaultServer: platformMod.DEFAULT_SERVER,
-    render: (engine, platform) => render(doc, <App engine={engineMod.asScreenEngine(engine)} platform={platform} />),
+    render: (engine, platform) =>
+      render(
+        doc,
+        <>
+          <App engine={engineMod.asScreenEngine(engine)} platform={platform} />
+          <UpdateOfferBanner offer={updateOffer} />
+        </>,
+      ),
   });
   removeBoot(doc);
+  const win = doc.defaultView;
+  if (win && registersWorker({ kind, protocol: win.location.protocol, fragment: win.location.hash, hasWorkers: "serviceWorker" in win.navigator })) {
+    // After the first screen, so the worker's precaching never delays it.
+    if (doc.readyState === "complete") void registerPageWorker(win);
+    else win.addEventListener("load", () => void registerPageWorker(win), { once: true });
+    if (push) keepPushSubscribed(engine, push);
+  }
 }
 
 export async function startPage(doc: Document = document, fragment: string = location.hash): Promise<void> {

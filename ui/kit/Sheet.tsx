@@ -1,11 +1,12 @@
 // The one modal sheet: a panel over a dimmed, blurred backdrop, at the bottom edge on narrow
 // windows and centred on wide ones; closes on Escape and on a click on the backdrop.
-import { useEffect, type ReactNode } from "react";
+import { Suspense, useEffect, type ReactNode } from "react";
 import { AnimatePresence, motion } from "motion/react";
 import { SPRING } from "./springs.js";
 import { useReducedMotionPref } from "./reduced-motion.js";
 import { Icon } from "./Icon.js";
 import { useScreenMaybe } from "./context.js";
+import { LoadingPlaceholder } from "./LoadingPlaceholder.js";
 
 export interface SheetProps {
   content: ReactNode | null;
@@ -48,7 +49,9 @@ export function Sheet({ content, onClose }: SheetProps) {
             transition={t}
           >
             <div className="wy-sheet-grabber" aria-hidden="true" />
-            <div className="wy-sheet-body">{content}</div>
+            <div className="wy-sheet-body">
+              <Suspense fallback={<LoadingPlaceholder />}>{content}</Suspense>
+            </div>
           </motion.div>
         </motion.div>
       )}

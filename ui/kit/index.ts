@@ -29,6 +29,8 @@ export { KnotMark } from "./KnotMark.js";
 // Buttons: variant "primary" | "secondary" | "ghost" | "danger", size "md" | "sm", busy, block, icon.
 export { Button, IconButton } from "./Button.js";
 export type { ButtonProps, ButtonVariant } from "./Button.js";
+// What stands in while a lazily loaded screen or sheet arrives (a calm dot, after a moment).
+export { LoadingPlaceholder } from "./LoadingPlaceholder.js";
 // A small turning ring for work in progress.
 export { Spinner } from "./Spinner.js";
 // A quiet rounded surface; `interactive` for cards that open something, `pad` for inner padding.
@@ -47,12 +49,19 @@ export { Sheet, SheetHead } from "./Sheet.js";
 // Toasts: the root holds them with useToasts(); screens call `toast(text)` of the screen context.
 export { Toasts, useToasts } from "./Toasts.js";
 export { TOAST_MS, TOAST_MAX } from "./toast-queue.js";
+// Someone else's possibly long text: its first lines (default 6) and "展开全文" to open the rest.
+export { ClampedText } from "./ClampedText.js";
+// The note that a new version of the page waits: <UpdateBanner onApply={…} /> ("有新版本，轻点刷新").
+export { UpdateBanner, UPDATE_TEXT } from "./UpdateBanner.js";
 // Centred empty state: emoji (floating), title, hint, action.
 export { EmptyState } from "./EmptyState.js";
 // Staggered list entry: <Stagger index={i}>…</Stagger>, 0.045 s per index up to 12.
 export { Stagger, staggerDelay } from "./Stagger.js";
 // The current time in ms, refreshed at an interval (default 30 s).
 export { useClock } from "./use-clock.js";
+// The browser's offer to install the page as an app: useInstallOffer() while offered, install() shows it.
+export { useInstallOffer, install } from "./install-offer.js";
+export type { InstallOutcome } from "./install-offer.js";
 // Clipboard copy: resolves true on success, false on any failure; never raises.
 export { copyText } from "./clipboard.js";
 

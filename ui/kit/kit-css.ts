@@ -51,7 +51,7 @@ button:disabled { cursor: default; }
 .wy-card-interactive { cursor: pointer; transition: background-color 160ms, transform 160ms, border-color 160ms; }
 .wy-card-interactive:hover { background: var(--card-hover); border-color: var(--line-strong); }
 
-.wy-avatar { display: inline-flex; align-items: center; justify-content: center; flex: none; border-radius: 50%; line-height: 1; user-select: none; }
+.wy-avatar { display: inline-flex; align-items: center; justify-content: center; flex: none; border-radius: 50%; line-height: 1; user-select: none; overflow: hidden; white-space: nowrap; }
 
 .wy-seg { display: flex; gap: 2px; padding: 3px; border-radius: 13px; background: var(--field); border: 1px solid var(--line); }
 .wy-seg-btn { position: relative; flex: 1 1 0; min-height: 34px; padding: 0 10px; border: none; border-radius: 10px; background: transparent; color: var(--muted); font-size: 14px; transition: color 160ms; }
@@ -76,6 +76,9 @@ button:disabled { cursor: default; }
 .wy-field-foot { display: flex; justify-content: space-between; gap: 12px; font-size: 12.5px; }
 .wy-field-hint { color: var(--muted); }
 .wy-field-error { color: var(--danger); }
+.wy-clamped { display: block; overflow-wrap: anywhere; }
+.wy-clamped.is-clamped { display: -webkit-box; -webkit-box-orient: vertical; overflow: hidden; }
+.wy-clamp-toggle { align-self: flex-start; padding: 0; border: none; background: none; color: var(--rose); font: inherit; font-size: 13px; cursor: pointer; }
 .wy-field-count { color: var(--faint); margin-left: auto; font-family: var(--number); }
 
 .wy-sheet-backdrop {
@@ -103,6 +106,22 @@ button:disabled { cursor: default; }
   max-width: min(88vw, 420px); padding: 10px 18px; border-radius: 999px; font-size: 14px; text-align: center;
   background: var(--card-strong); color: var(--ink); border: 1px solid var(--line); box-shadow: var(--shadow);
 }
+
+.wy-update-wrap { position: fixed; left: 0; right: 0; top: calc(12px + env(safe-area-inset-top)); z-index: 95; display: flex; justify-content: center; pointer-events: none; padding: 0 16px; }
+.wy-update {
+  pointer-events: auto; display: inline-flex; align-items: center; gap: 8px; max-width: min(92vw, 420px);
+  padding: 10px 18px; border-radius: 999px; font: inherit; font-size: 14px; cursor: pointer;
+  background: var(--card-strong); color: var(--ink); border: 1px solid var(--line-strong); box-shadow: var(--shadow);
+}
+.wy-update svg { color: var(--rose); flex: none; }
+.wy-update:hover { background: var(--card-hover); }
+.wy-update:focus-visible { outline: 2px solid var(--rose); outline-offset: 2px; }
+.wy-update:disabled { cursor: default; color: var(--muted); }
+
+.wy-loading { display: grid; place-items: center; min-height: 160px; animation: wy-loading-in 0.3s ease-out 0.25s both; }
+.wy-loading-dot { width: 10px; height: 10px; border-radius: 50%; background: var(--rose); opacity: 0.7; animation: wy-loading-breathe 1.4s ease-in-out infinite; }
+@keyframes wy-loading-in { from { opacity: 0; } }
+@keyframes wy-loading-breathe { 0%, 100% { transform: scale(0.7); opacity: 0.4; } 50% { transform: scale(1.1); opacity: 0.9; } }
 
 .wy-backdrop {
   position: fixed; inset: 0; z-index: 0; pointer-events: none;

@@ -7,6 +7,8 @@ import { ISLAND_CSS } from "./island/island-css.js";
 import "@fontsource-variable/fraunces";
 
 const LIGHT = "(prefers-color-scheme: light)";
+/** The browser's and the installed app's title bar follow the palette's page colour. */
+const BAR_COLOURS: Record<ThemeName, string> = { night: "#08070c", day: "#fbf5ef" };
 
 function subscribeLight(fn: () => void): () => void {
   if (typeof matchMedia !== "function") return () => {};
@@ -26,6 +28,7 @@ export function useThemeName(setting: string | undefined): ThemeName {
 export function KitStyle({ theme }: { theme: ThemeName }) {
   useLayoutEffect(() => {
     document.documentElement.dataset.theme = theme;
+    document.querySelector('meta[name="theme-color"]')?.setAttribute("content", BAR_COLOURS[theme]);
   }, [theme]);
   return <style data-wyme-kit="">{paletteCss() + KIT_CSS + ISLAND_CSS}</style>;
 }

@@ -1,7 +1,7 @@
 // The root of the main page: picks the full screen (revoked, onboarding or the shell), gives every
 // screen the screen context, hosts the sheet, the toasts and the in-page island, applies the theme,
 // runs the engine, routes its alerts and carries out the actions and commands that come back.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { AnimatePresence, motion } from "motion/react";
 import type { Alert, ScreenEngine } from "../../../engine/index.js";
 import type { Action, Command, Platform } from "../../../platform/index.js";
@@ -11,6 +11,7 @@ import {
   enqueue,
   IslandStage,
   KitStyle,
+  LoadingPlaceholder,
   PAGE_QUEUE_MAX,
   removeKey,
   ScreenCtx,
@@ -30,6 +31,7 @@ import { addSilent, NO_UNSEEN, openMoments, putAway, unseenList, type Unseen } f
 import { useEngineRun } from "./use-engine-run.js";
 import { useWide } from "./use-wide.js";
 import { BottomBar, SideBar } from "./Navigation.js";
+import { OfflineSign } from "./OfflineSign.js";
 import { RevokedScreen } from "./RevokedScreen.js";
 import { UnseenNote } from "./UnseenNote.js";
 import { APP_CSS } from "./app-css.js";
@@ -147,6 +149,7 @@ function Shell({ tab, setTab, unseen, setUnseen }: ShellProps) {
     <div className="wy-shell" data-wide={wide || undefined}>
       {wide && <SideBar tab={tab} onSelect={select} unseen={dot} status={engine.status} pending={engine.pendingCount} />}
       <main className="wy-page">
+        {!wide && <OfflineSign status={engine.status} pending={engine.pendingCount} />}
         <AnimatePresence mode="wait" initial={false}>
           <motion.div
             key={tab}
@@ -164,7 +167,9 @@ function Shell({ tab, setTab, unseen, setUnseen }: ShellProps) {
                 onPutAway={() => setUnseen(putAway)}
               />
             )}
-            <Screen />
+            <Suspense fallback={<LoadingPlaceholder />}>
+              <Screen />
+            </Suspense>
           </motion.div>
         </AnimatePresence>
       </main>

@@ -49,6 +49,10 @@ export const APP_CSS = `
 .wy-conn-dot { width: 7px; height: 7px; border-radius: 50%; flex: none; background: var(--faint); }
 .wy-conn[data-status="online"] .wy-conn-dot { background: var(--ok); box-shadow: 0 0 8px var(--ok); }
 .wy-conn[data-status="connecting"] .wy-conn-dot { background: var(--amber); animation: wy-blink 1.2s ease-in-out infinite; }
+.wy-offline {
+  display: flex; align-items: center; gap: 8px; width: fit-content; margin: calc(10px + env(safe-area-inset-top)) auto 0;
+  padding: 5px 12px; border-radius: 999px; font-size: 12.5px; color: var(--muted); background: var(--card); border: 1px solid var(--line);
+}
 @keyframes wy-blink { 50% { opacity: 0.35; } }
 
 .wy-unseen { padding: 14px 14px 8px; margin: 0 18px 18px; }

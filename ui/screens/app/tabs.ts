@@ -1,10 +1,9 @@
-// The four tabs in their order, and how the page's address picks the first one.
-import type { ComponentType } from "react";
+// The four tabs in their order, and how the page's address picks the first one. Home is part of
+// the first screen; the other three load when first opened (the root shows a calm placeholder
+// meanwhile), so the first screen does not wait for code it does not show.
+import { lazy, type ComponentType } from "react";
 import type { IconName } from "../../kit/index.js";
 import { HomeScreen } from "../home/index.js";
-import { RemindScreen } from "../remind/index.js";
-import { MomentsScreen } from "../moments/index.js";
-import { UsScreen } from "../us/index.js";
 import { initialTab, TAB_IDS } from "./tab-ids.js";
 
 export interface TabEntry {
@@ -13,6 +12,10 @@ export interface TabEntry {
   icon: IconName;
   screen: ComponentType;
 }
+
+const RemindScreen = lazy(() => import("../remind/index.js").then((m) => ({ default: m.RemindScreen })));
+const MomentsScreen = lazy(() => import("../moments/index.js").then((m) => ({ default: m.MomentsScreen })));
+const UsScreen = lazy(() => import("../us/index.js").then((m) => ({ default: m.UsScreen })));
 
 export const TABS: readonly TabEntry[] = Object.freeze([
   { id: "home", label: "念", icon: "knot", screen: HomeScreen },

@@ -1,8 +1,8 @@
 // The moments tab: the bond's numbers, the heat map, anniversaries, letters, wishes and footprints,
 // and the share card.
 import { useRef, type ReactNode } from "react";
-import type { Bond } from "../../../engine/index.js";
-import { daysSince } from "../../../schedule/index.js";
+import { isolate, type Bond } from "../../../engine/index.js";
+import { daysTogether } from "../../../schedule/index.js";
 import { EmptyState, Icon, useClock } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { AnniversaryEditor } from "./AnniversaryEditor.js";
@@ -11,11 +11,10 @@ import { CapsuleWriter } from "./CapsuleWriter.js";
 import { Footprints } from "./Footprints.js";
 import { HeatMap } from "./HeatMap.js";
 import { annivCards, capsuleRow } from "./moments-lists.js";
-import { renderShareCard } from "./share-card.js";
 import { formatDuration, statsCache } from "./stats.js";
 import { WishList } from "./WishList.js";
 import "../remind/remind.css";
-import { sheetKey } from "../remind/sheet-key.js";
+import { sheetKey } from "../sheet-key.js";
 
 export function MomentsScreen() {
   const { engine } = useScreen();
@@ -36,11 +35,13 @@ function BondMoments({ bond }: { bond: Bond }) {
   const own = engine.me?.pid ?? "";
   const cache = useRef(statsCache()).current;
   const stats = cache((type, b) => engine.list(type, b), bond.id, own, engine.recs.size, now);
-  const partner = engine.nameOf(bond.pid);
-  const days = bond.since ? daysSince(bond.since, now) + 1 : null;
+  const partner = isolate(engine.nameOf(bond.pid));
+  const days = daysTogether(bond.since, now);
 
   const share = () => {
-    renderShareCard(engine, platform, bond, stats)
+    // The card's drawing code loads with the first share, not with the tab.
+    import("./share-card.js")
+      .then(({ renderShareCard }) => renderShareCard(engine, platform, bond, stats))
       .then((saved) => saved && toast("分享卡片已保存"))
       .catch(() => {});
   };

@@ -1,5 +1,5 @@
-// The QR image of a pairing link, in the app's two colours.
-import QRCode from "qrcode";
+// The QR image of a pairing link, in the app's two colours. The encoder loads with the first image,
+// not with the page.
 
 export const QR_OPTIONS = {
   margin: 1,
@@ -9,6 +9,7 @@ export const QR_OPTIONS = {
 } as const;
 
 /** A PNG data URL of the link. */
-export function qrImage(link: string): Promise<string> {
+export async function qrImage(link: string): Promise<string> {
+  const { default: QRCode } = await import("qrcode");
   return QRCode.toDataURL(link, QR_OPTIONS);
 }

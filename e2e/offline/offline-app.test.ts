@@ -1,0 +1,163 @@
+// The page as an installable, offline-capable app in Chromium: the installability check through
+// the debugging protocol, the page opening with the relay down once its worker has precached it
+// (the first screen, a lazily loaded tab, what is stored, the offline sign), and a new version
+// that waits behind "有新版本，轻点刷新" until the person taps it.
+import { cpSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, test } from "vitest";
+import { browserSuite, buildPages, fakeDesktopScript, launchProfile, newPerson, serveApp, waitForBoot, type Person, type ServedApp } from "../kit/index.js";
+import { throughProfile } from "../pairing-steps.js";
+
+const suite = browserSuite();
+
+/** Resolves once the page's worker is active (its precache complete); gives the worker's script URL. */
+const workerReady = (p: Person) => p.page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL ?? "");
+
+/** A person with an identity and no bond, on the home tab. */
+async function onboarded(app: ServedApp, name: string): Promise<Person> {
+  const p = await newPerson(suite.browser, app.url);
+  await p.open();
+  await throughProfile(p, name);
+  await p.page.getByRole("button", { name: "稍后再说" }).click();
+  await p.page.getByRole("navigation", { name: "主导航" }).waitFor();
+  return p;
+}
+
+describe("installable", () => {
+  test("Chromium finds no installability error, and the manifest is complete", async () => {
+    // Chromium installs nothing off the record: this check needs a profile of its own.
+    const profile = mkdtempSync(join(tmpdir(), "wyme-e2e-profile-"));
+    const context = await launchProfile(profile);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const problems: string[] = [];
+    page.on("console", (m) => m.type() === "error" && problems.push(m.text()));
+    try {
+      await page.goto(suite.app.url + "/");
+      await waitForBoot(page);
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors" as never)) as { installabilityErrors: unknown[] };
+      expect(installabilityErrors).toEqual([]);
+      const { data } = (await cdp.send("Page.getAppManifest" as never)) as { data: string };
+      const manifest = JSON.parse(data);
+      expect(manifest).toMatchObject({ id: "./", start_url: "./", scope: "./", display: "standalone", lang: "zh-CN" });
+      expect(manifest.description).toMatch(/[\u4e00-\u9fff]/);
+      expect(manifest.icons.some((i: { purpose: string }) => i.purpose === "maskable")).toBe(true);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+  test("the worker is /sw.js with scope / on the main page, and the island page registers none", async () => {
+    const p = await newPerson(suite.browser, suite.app.url);
+    try {
+      await p.open("#island");
+      await p.page.waitForTimeout(500);
+      expect(await p.page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+      await p.open("/");
+      expect(await workerReady(p)).toBe(suite.app.url + "/sw.js");
+      expect(await p.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope)).toBe(suite.app.url + "/");
+    } finally {
+      await p.close();
+    }
+  });
+  test("the desktop shell's main page registers none", async () => {
+    const p = await newPerson(suite.browser, suite.app.url, { initScript: fakeDesktopScript() });
+    try {
+      await p.open();
+      await p.page.waitForTimeout(1000);
+      expect(await p.page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+    } finally {
+      await p.close();
+    }
+  });
+});
+
+describe("offline", () => {
+  test("with the relay down the page still opens: home, a tab never opened before, the stored profile, the offline sign", async () => {
+    const app = await serveApp();
+    const p = await onboarded(app, "阿南");
+    try {
+      await workerReady(p);
+      await app.halt();
+      await p.page.reload();
+      await waitForBoot(p.page);
+      await expect(p.page.getByRole("status").filter({ hasText: /^离线/ }).waitFor({ timeout: 10_000 })).resolves.toBeUndefined();
+      // The us tab's code was never loaded in this page: it comes from the precache.
+      await p.page.getByRole("button", { name: "我们" }).click();
+      await p.page.getByText("阿南").first().waitFor({ timeout: 5_000 });
+      // Opening afresh in a new tab, too (once the first has closed: one tab owns the store).
+      const again = await p.context.newPage();
+      await p.page.close();
+      await again.goto(app.url + "/");
+      await waitForBoot(again);
+      await again.getByRole("navigation", { name: "主导航" }).waitFor();
+      await again.close();
+    } finally {
+      await p.close();
+      await app.stop();
+    }
+  });
+});
+
+describe("a new version", () => {
+  const folders: string[] = [];
+  afterAll(() => {
+    for (const f of folders) rmSync(f, { recursive: true, force: true });
+  });
+
+  test("installs in the background, waits behind the offer, and a tap reloads once into it", async () => {
+    // Version one is served from a folder of its own; version two replaces its files later.
+    // One build at a time: a build reads its settings from the environment.
+    const one = await buildPages();
+    const two = await buildPages({ WYME_SERVER: "https://relay.example" });
+    folders.push(one, two);
+    const served = mkdtempSync(join(tmpdir(), "wyme-e2e-served-"));
+    folders.push(served);
+    cpSync(one, served, { recursive: true });
+    const app = await serveApp({ pages: served });
+    const p = await newPerson(suite.browser, app.url);
+    try {
+      await p.open();
+      const first = await workerReady(p);
+      await p.page.reload();
+      await waitForBoot(p.page);
+      expect(await p.page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      await p.page.evaluate(() => ((window as unknown as { stay: boolean }).stay = true));
+
+      for (const f of readdirSync(served)) rmSync(join(served, f), { recursive: true, force: true });
+      cpSync(two, served, { recursive: true });
+      await p.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+
+      const offer = p.page.getByRole("button", { name: "有新版本，轻点刷新" });
+      await offer.waitFor({ timeout: 15_000 });
+      // Nothing takes over by itself: same page, same controller, the new worker waiting.
+      await p.page.waitForTimeout(1000);
+      const before = await p.page.evaluate(async () => ({
+        stay: (window as unknown as { stay?: boolean }).stay,
+        waiting: !!(await navigator.serviceWorker.getRegistration())?.waiting,
+      }));
+      expect(before).toEqual({ stay: true, waiting: true });
+
+      let loads = 0;
+      p.page.on("load", () => loads++);
+      await offer.click();
+      await p.page.waitForFunction(() => !(window as unknown as { stay?: boolean }).stay, undefined, { timeout: 10_000 });
+      await waitForBoot(p.page);
+      await p.page.waitForTimeout(1000);
+      expect(loads).toBe(1);
+      const after = await p.page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        return { waiting: !!reg?.waiting, offer: document.body.textContent?.includes("有新版本") };
+      });
+      expect(after).toEqual({ waiting: false, offer: false });
+      expect(first).toBe(app.url + "/sw.js");
+      expect(p.problems).toEqual([]);
+    } finally {
+      await p.close();
+      await app.stop();
+    }
+  });
+});

@@ -1,0 +1,68 @@
+// The page's service worker from the page's side: registered only by the main page of a plain web
+// page (never the island, never a shell whose own origin serves the files), after the first
+// screen is up so its precaching never competes with it. A new version waits; the update offer
+// lets the person choose the moment it takes over, and the page reloads once into it.
+import { SW_SCOPE, SW_URL } from "./sw/sw-protocol.js";
+import { createUpdateOffer, type UpdateOffer } from "./update-offer.js";
+
+/** Update checks for a page that stays open: at most this often, when it comes back into view. */
+const RECHECK_MS = 60 * 60 * 1000;
+
+export interface WorkerSetting {
+  kind: string;
+  protocol: string;
+  fragment: string;
+  hasWorkers: boolean;
+}
+
+/** Whether this page registers the worker at all. */
+export function registersWorker(s: WorkerSetting): boolean {
+  return s.kind === "web" && s.hasWorkers && s.fragment !== "#island" && (s.protocol === "https:" || s.protocol === "http:");
+}
+
+/** The page's one update offer; the root screen shows it. */
+export const updateOffer: UpdateOffer = createUpdateOffer();
+
+let registration: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
+
+/** The worker's registration once `registerPageWorker` has run; null where the page has none. */
+export function pageWorker(): Promise<ServiceWorkerRegistration | null> {
+  return registration;
+}
+
+/**
+ * Registers /sw.js with scope "/" and wires the update offer; resolves with the registration, or
+ * null when registering failed (the page then simply runs without one, as before).
+ */
+export function registerPageWorker(win: Window = window): Promise<ServiceWorkerRegistration | null> {
+  registration = (async () => {
+    try {
+      const { Workbox } = await import("workbox-window");
+      const wb = new Workbox(SW_URL, { scope: SW_SCOPE });
+      wb.addEventListener("waiting", () => {
+        updateOffer.show(() => {
+          // Reload once the new worker controls this page, never before and never twice.
+          let reloaded = false;
+          wb.addEventListener("controlling", () => {
+            if (reloaded) return;
+            reloaded = true;
+            win.location.reload();
+          });
+          wb.messageSkipWaiting();
+        });
+      });
+      const reg = (await wb.register()) ?? null;
+      let checked = Date.now();
+      win.document.addEventListener("visibilitychange", () => {
+        if (win.document.visibilityState !== "visible" || Date.now() - checked < RECHECK_MS) return;
+        checked = Date.now();
+        void wb.update().catch(() => {});
+      });
+      return reg;
+    } catch (err) {
+      console.warn("service worker not registered:", (err as Error)?.message ?? String(err));
+      return null;
+    }
+  })();
+  return registration;
+}
