@@ -15,8 +15,6 @@ import { isObject } from "./validate.js";
 
 const PROTOCOL = LIVE_SUBPROTOCOL;
 const BACKLOG_PAGE = 100;
-/** Acknowledged ids a connection still remembers as sent. */
-const ACKED_KEPT = 256;
 /** How often a connection past its buffer bound looks whether the socket took its data. */
 const DRAIN_POLL_MS = 20;
 const MAX_TIMER_MS = 2_147_000_000;
@@ -283,7 +281,7 @@ class LiveConnection {
         for (const id of ids) {
           if (!this.sent.delete(id)) continue;
           this.acked.add(id);
-          if (this.acked.size > ACKED_KEPT) this.acked.delete(this.acked.values().next().value as string);
+          if (this.acked.size > this.relay.limits.ackedIdsKept) this.acked.delete(this.acked.values().next().value as string);
         }
       }
       this.relay.store.ack(this.caller.did, ids).catch(() => {

@@ -138,11 +138,6 @@ export class PgBus implements RelayBus {
     return this.client !== null;
   }
 
-  /** This process's current id (as its holder rows and channel are named). */
-  id(): string {
-    return this.proc;
-  }
-
   publish(topic: Topic, event: BusEvent): void {
     // Stored messages reach devices here only through the store's announcement, in the order of
     // their numbers in each queue.

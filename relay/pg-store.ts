@@ -435,16 +435,6 @@ export class PgStore implements RelayStore {
     return out;
   }
 
-  /**
-   * The devices among `dids` that hold a live connection on some relay process right now (as far
-   * as the holders' rows tell: a crashed process's rows last until its session is seen gone).
-   */
-  async liveAnywhere(dids: string[]): Promise<Set<string>> {
-    if (dids.length === 0) return new Set();
-    const rows = await this.q("SELECT DISTINCT l.did FROM live_devices l JOIN relay_procs p ON p.proc = l.proc WHERE l.did = ANY($1::text[])", [dids]);
-    return new Set(rows.map((r) => r.did as string));
-  }
-
   // Sign-in
 
   async addNonce(nonce: Uint8Array, exp: number): Promise<void> {
