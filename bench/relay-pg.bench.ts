@@ -18,7 +18,7 @@
 // lose the last fraction of a second.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { compiledRelay, removeCompiledRelay } from "../relay/test/compiled.js";
@@ -121,7 +121,7 @@ async function run(label: string, db: () => Promise<string>, processes: number):
     await Promise.all(workers.map((w) => w.ask({ cmd: "connect", urls })));
     console.log(`\n${label}: set up and connected in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
     console.log(
-      "  rate (POST/s)  achieved  envelopes pushed  lost  failed POSTs  undelivered (2xx)  p50 ms  p99 ms  cross-process push p50 / p99 ms  relay CPU ms/POST",
+      "  rate (POST/s)  achieved  envelopes pushed  lost  failed POSTs  undelivered (2xx)  p50 ms  p99 ms  cross-process push p50 / p99 ms  relay CPU ms/POST  machine load",
     );
     const relayCpu = () => relays.reduce((sum, r) => sum + cpuMs(r.proc.pid), 0);
     for (const rate of RATES) {
@@ -166,6 +166,8 @@ async function run(label: string, db: () => Promise<string>, processes: number):
           step.p99.toFixed(2).padStart(7),
           (cross.length ? `${step.cross50.toFixed(2)} / ${step.cross99.toFixed(2)}` : "-").padStart(32),
           step.cpuPerPost.toFixed(3).padStart(18),
+          // Other work on this machine (its one-minute load average): latency suffers first.
+          loadavg()[0].toFixed(1).padStart(13),
         ].join(" "),
       );
       if (KEEP_GOING) continue;

@@ -21,11 +21,18 @@ afterEach(async () => {
   running = [];
 });
 
+/**
+ * A loaded test process can sit longer than the relay's idle keep-alive time between two posts on
+ * one connection; a post sent as the relay closes it fails (ECONNRESET) and was never stored.
+ * Delivery is what is tested here, so idle connections stay open.
+ */
+const LONG_IDLE = { keepAliveMs: 120_000, headersTimeoutMs: 120_000 };
+
 export async function cluster(n: number): Promise<{ urls: string[]; db: string }> {
   const db = await (await sharedPostgres()).createDatabase();
   const urls: string[] = [];
   for (let i = 0; i < n; i++) {
-    const relay = await startRelay({ port: 0, log: () => {}, ...(await openPostgres(db)), limits: { ...ONE_ADDRESS_FOR_ALL, connectionsPerAddress: 10_000 } });
+    const relay = await startRelay({ port: 0, log: () => {}, ...(await openPostgres(db)), limits: { ...ONE_ADDRESS_FOR_ALL, connectionsPerAddress: 10_000, ...LONG_IDLE } });
     running.push(relay);
     urls.push(relay.url);
   }
