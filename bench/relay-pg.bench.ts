@@ -239,6 +239,20 @@ async function main() {
       const cross = s && !Number.isNaN(s.cross99) ? `${s.cross99.toFixed(2)} ms` : "-";
       console.log(`    ${label.padEnd(27)} ${rate} POST/s (${one ? (rate / one).toFixed(2) : "-"}x)  CPU/POST ${cpu}  cross-process p99 ${cross}`);
     }
+    // At a fixed total rate each of n processes sees 1/n of the load, and batches (of inserts, of
+    // events per wake-up) carry fewer POSTs: CPU per POST at the same load per process tells that
+    // apart from work that more processes add.
+    const PER_PROCESS = 500;
+    const procs = (label: string) => ({ one: 1, two: 2, four: 4 })[label.split(" ")[0]] ?? 0;
+    const eq = results
+      .filter(([label]) => procs(label) > 0)
+      .map(([label, steps]) => [label, steps.find((s) => s.rate === PER_PROCESS * procs(label))] as const);
+    const eqOne = eq.find(([label]) => procs(label) === 1)?.[1];
+    console.log(`  relay CPU per POST at ${PER_PROCESS} POST/s per process:`);
+    for (const [label, s] of eq) {
+      const ratio = s && eqOne ? ` (${(s.cpuPerPost / eqOne.cpuPerPost).toFixed(2)}x)` : "";
+      console.log(`    ${label.padEnd(27)} ${s ? `${s.cpuPerPost.toFixed(3)} ms at ${s.rate} POST/s${ratio}` : "-"}`);
+    }
     const undelivered = results.reduce((n, [, steps]) => n + steps.reduce((m, s) => m + s.undelivered, 0), 0);
     const failedPosts = results.reduce((n, [, steps]) => n + steps.reduce((m, s) => m + s.failed, 0), 0);
     console.log(`  undelivered envelopes of 2xx-answered POSTs, all settings: ${undelivered}; POSTs not answered 2xx: ${failedPosts}`);
