@@ -5,7 +5,9 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildPages, ROOT } from "../e2e/kit/index.js";
+import { buildPages, ROOT, serveApp } from "../e2e/kit/index.js";
+import { PAGE_POLICY } from "../platform/index.js";
+import { compressedServer } from "./page-serving.js";
 
 export interface Builds {
   /** the page as main had it (no worker, no compressed copies) */
@@ -38,4 +40,35 @@ export async function buildBoth(baseRef = process.env.BENCH_BASE ?? "main"): Pro
       rmSync(branch, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Builds both pages and runs `measure` on each as the relay here serves it and as the stand-in
+ * serves its compressed copies, given the port that serves it; the rows come back labelled.
+ */
+export async function eachServing<T>(measure: (port: number) => Promise<T>): Promise<[string, T][]> {
+  const builds = await buildBoth();
+  const rows: [string, T][] = [];
+  try {
+    for (const [name, dir] of [
+      [`main (${builds.base})`, builds.main],
+      ["this tree", builds.branch],
+    ] as const) {
+      const relay = await serveApp({ pages: dir });
+      try {
+        rows.push([`${name}, relay as here (uncompressed)`, await measure(relay.port)]);
+      } finally {
+        await relay.stop();
+      }
+      const standIn = await compressedServer(dir, PAGE_POLICY);
+      try {
+        rows.push([`${name}, stand-in serving .br + ETag`, await measure(standIn.port)]);
+      } finally {
+        await standIn.close();
+      }
+    }
+  } finally {
+    builds.remove();
+  }
+  return rows;
 }

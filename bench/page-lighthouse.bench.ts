@@ -4,10 +4,8 @@
 // ≥ 95, accessibility and best practices 100. Printed, never asserted.
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { findChromium, serveApp } from "../e2e/kit/index.js";
-import { PAGE_POLICY } from "../platform/index.js";
-import { buildBoth } from "./page-builds.js";
-import { compressedServer } from "./page-serving.js";
+import { findChromium } from "../e2e/kit/index.js";
+import { eachServing } from "./page-builds.js";
 
 interface Audit {
   perf: number;
@@ -50,23 +48,7 @@ async function audit(url: string): Promise<Audit> {
   }
 }
 
-const builds = await buildBoth();
-const rows: [string, Audit][] = [];
-try {
-  for (const [name, dir] of [
-    [`main (${builds.base})`, builds.main],
-    ["this tree", builds.branch],
-  ] as const) {
-    const relay = await serveApp({ pages: dir });
-    rows.push([`${name}, relay as here (uncompressed)`, await audit(relay.url + "/")]);
-    await relay.stop();
-    const standIn = await compressedServer(dir, PAGE_POLICY);
-    rows.push([`${name}, stand-in serving .br`, await audit(`http://127.0.0.1:${standIn.port}/`)]);
-    await standIn.close();
-  }
-} finally {
-  builds.remove();
-}
+const rows = await eachServing((port) => audit(`http://127.0.0.1:${port}/`));
 
 console.log("Lighthouse mobile audit (goals: performance ≥ 95, accessibility and best practices 100)");
 console.log("".padEnd(44) + "perf  a11y  bp    FCP      LCP      TBT      unused JS  below 0.9");

@@ -6,10 +6,9 @@
 // that serves the build's brotli copies with validators. Goals: cold ≤ 250 KB and ≤ 2.5 s,
 // repeat ≤ 10 KB and ≤ 1 s. Medians of a few runs; printed, never asserted.
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, serveApp } from "../e2e/kit/index.js";
-import { PAGE_POLICY } from "../platform/index.js";
-import { buildBoth } from "./page-builds.js";
-import { compressedServer, countingProxy, type Counter } from "./page-serving.js";
+import { launchBrowser } from "../e2e/kit/index.js";
+import { eachServing } from "./page-builds.js";
+import { countingProxy, type Counter } from "./page-serving.js";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SLOW = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
@@ -96,28 +95,19 @@ async function measure(browser: Browser, url: string, counter: Counter) {
   return { cold: pick("cold"), repeat: pick("repeat"), nextDay: pick("nextDay") };
 }
 
-const builds = await buildBoth();
 const browser = await launchBrowser();
-const rows: [string, Awaited<ReturnType<typeof measure>>][] = [];
+let rows: [string, Awaited<ReturnType<typeof measure>>][];
 try {
-  for (const [name, dir] of [
-    [`main (${builds.base})`, builds.main],
-    ["this tree", builds.branch],
-  ] as const) {
-    const relay = await serveApp({ pages: dir });
-    const viaRelay = await countingProxy(relay.port);
-    rows.push([`${name}, relay as here (uncompressed)`, await measure(browser, viaRelay.url, viaRelay)]);
-    await viaRelay.close();
-    await relay.stop();
-    const standIn = await compressedServer(dir, PAGE_POLICY);
-    const viaStandIn = await countingProxy(standIn.port);
-    rows.push([`${name}, stand-in serving .br + ETag`, await measure(browser, viaStandIn.url, viaStandIn)]);
-    await viaStandIn.close();
-    await standIn.close();
-  }
+  rows = await eachServing(async (port) => {
+    const counter = await countingProxy(port);
+    try {
+      return await measure(browser, counter.url, counter);
+    } finally {
+      await counter.close();
+    }
+  });
 } finally {
   await browser.close();
-  builds.remove();
 }
 
 console.log(`first screen over 1.6 Mbps / 150 ms with the CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} (bytes sent before it · time to it)`);
