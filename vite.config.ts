@@ -5,7 +5,7 @@
 // never takes the Android path anyway.
 import { createRequire } from "node:module";
 import { defineConfig, type Plugin } from "vite";
-import { PAGE_POLICY_META } from "./platform/page-policy.js";
+import { PAGE_POLICY_META, REFERRER_POLICY } from "./protocol/contracts/index.js";
 import { pagesPreload } from "./tools/pages-preload.js";
 import { pagesServiceWorker } from "./tools/pages-service-worker.js";
 
@@ -20,11 +20,22 @@ function installed(name: string): boolean {
   }
 }
 
-/** The page policy goes into the meta element from its one definition. */
+/** The page's policies go into its meta elements from their one definition, or the build fails. */
 function pagePolicy(): Plugin {
+  const fill: [string, string][] = [
+    ["%WYME_PAGE_POLICY%", PAGE_POLICY_META],
+    ["%WYME_REFERRER_POLICY%", REFERRER_POLICY],
+  ];
   return {
     name: "wyme-page-policy",
-    transformIndexHtml: { order: "pre", handler: (html) => html.replace("%WYME_PAGE_POLICY%", PAGE_POLICY_META) },
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) =>
+        fill.reduce((out, [mark, value]) => {
+          if (!out.includes(mark)) throw new Error(`index.html: no ${mark} to fill`);
+          return out.replaceAll(mark, value);
+        }, html),
+    },
   };
 }
 

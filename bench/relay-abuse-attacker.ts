@@ -101,7 +101,10 @@ async function loops(n: number, ms: number, max: number, work: (i: number) => Pr
   }));
 }
 
-const ATTACKS: Record<string, (ms: number) => Promise<string>> = {
+/** What an attack reports: a note, and the sender whose earlier message the bench looks for afterwards. */
+type Outcome = string | { note: string; keep: string };
+
+const ATTACKS: Record<string, (ms: number) => Promise<Outcome>> = {
   async "stalled reader"(ms) {
     const [a] = await person();
     const [b] = await person();
@@ -227,6 +230,21 @@ const ATTACKS: Record<string, (ms: number) => Promise<string>> = {
     return `0.9 MB posts to one's own other device: ${show(tally)}`;
   },
 
+  async "one device, 0.9 MB × 32 at once"(ms) {
+    const [a] = await person();
+    const [b] = await person();
+    const [c] = await person();
+    await bond(a, b);
+    await bond(c, b);
+    // A message somebody else sent before the flood; the recipient is away throughout.
+    const before = await http("POST", "/v1/messages", { items: [{ to: b.did, body: envelope(c, b, 2000) }] }, { token: c.token, from: c.from });
+    if (before.status !== 200) throw new Error(`message before the flood: ${before.status}`);
+    const body = envelope(a, b, 900_000);
+    const tally: Record<string, number> = {};
+    await loops(32, ms, 4000, async () => void count(tally, (await http("POST", "/v1/messages", { items: [{ to: b.did, body }] }, { token: a.token, from: a.from })).status));
+    return { note: `0.9 MB posts: ${show(tally)}`, keep: c.did };
+  },
+
   async "challenge flood"(ms) {
     const from = address();
     const tally: Record<string, number> = {};
@@ -239,8 +257,8 @@ process.on("message", async (msg: { cmd: string; url?: string; name?: string; ms
   if (msg.cmd === "exit") process.exit(0);
   base = msg.url!;
   try {
-    const note = await ATTACKS[msg.name!](msg.ms!);
-    process.send!({ ok: true, note });
+    const outcome = await ATTACKS[msg.name!](msg.ms!);
+    process.send!(typeof outcome === "string" ? { ok: true, note: outcome } : { ok: true, ...outcome });
   } catch (err) {
     process.send!({ ok: false, note: String((err as Error).message) });
   }

@@ -24,6 +24,7 @@ const ATTACKS = [
   "nameplates from one address",
   "ack flood",
   "own devices filling a queue",
+  "one device, 0.9 MB × 32 at once",
   "challenge flood",
 ].filter((name) => name.includes(process.env.RELAY_ABUSE_ONLY ?? ""));
 
@@ -106,11 +107,15 @@ async function main() {
       await new Promise((r) => setTimeout(r, 300));
       const failed = during.filter((v) => !Number.isFinite(v)).length;
       let note = result.note as string;
-      if (name === "own devices filling a queue" || name === "stalled reader") {
+      if (name === "own devices filling a queue" || name === "stalled reader" || result.keep) {
         const peek = new Database(db, { readonly: true });
         const q = peek.prepare("SELECT count(*) AS n, sum(size) AS bytes FROM messages GROUP BY dst ORDER BY bytes DESC LIMIT 1").get() as { n: number; bytes: number };
-        peek.close();
         note += `; largest queue ${q.n} messages, ${mib(q.bytes)} MiB`;
+        if (result.keep) {
+          const kept = (peek.prepare("SELECT count(*) AS n FROM messages WHERE src = ?").get(result.keep) as { n: number }).n;
+          note += `; the message sent before the flood ${kept ? "is still queued" : "was pushed out"}`;
+        }
+        peek.close();
       }
       console.log(
         [

@@ -23,6 +23,20 @@ const SENTENCES = [
   "老婆记得吃维生素",
 ];
 
+/** Everyday sentences with the later kinds: midnight, ranges, several times, festivals, lunar dates. */
+const EVERYDAY = [
+  "晚上12点提醒我睡觉",
+  "每两天晚上9点提醒TA浇花",
+  "每周一到周五早上8点提醒我打卡",
+  "每天早晚提醒我刷牙",
+  "每月第一个周一上午10点开例会",
+  "元宵节晚上7点提醒TA吃汤圆",
+  "每年农历正月初一提醒我拜年",
+  "每月月底提醒我交房租",
+  "9:00和21:30提醒TA吃药",
+  "下个月5号提醒TA交电费",
+];
+
 const NOW = new Date(2025, 2, 12, 10, 0).getTime();
 console.log(`time zone: ${Intl.DateTimeFormat().resolvedOptions().timeZone}`);
 
@@ -46,6 +60,11 @@ const parse = timeIt(() => {
 }, 2000);
 const perSecond = (parse.runs * SENTENCES.length) / (parse.ms / 1000);
 console.log(`parseReminder: ${Math.round(perSecond).toLocaleString("en")} sentences/s (${SENTENCES.length} sentences × ${parse.runs} rounds in ${parse.ms.toFixed(0)} ms)`);
+
+const everyday = timeIt(() => {
+  for (const s of EVERYDAY) parseReminder(s, NOW);
+}, 2000);
+console.log(`parseReminder, everyday sentences: ${Math.round((everyday.runs * EVERYDAY.length) / (everyday.ms / 1000)).toLocaleString("en")} sentences/s (${EVERYDAY.length} sentences)`);
 
 const dense: Schedule = { type: "interval", start: "00:00", end: "23:59", every: 5 };
 const SPAN = 400 * 86_400_000;

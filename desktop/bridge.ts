@@ -1,29 +1,8 @@
-// The two page bridges: the names each page sees, the message channels behind them and what
-// crosses them. Shared by the preloads (page side) and the shell (main side).
+// The two page bridges: the message channels behind them and what crosses them. Shared by the
+// preloads (page side) and the shell (main side); the member lists are the shared contract's.
+import type { DesktopOperation, IslandOperation } from "../protocol/contracts/index.js";
 
-/** Every member of `window.wymeDesktop`, the main page's bridge; nothing else is exposed. */
-export const DESKTOP_BRIDGE = [
-  "dataKey",
-  "deviceName",
-  "isFocused",
-  "getAutostart",
-  "setAutostart",
-  "version",
-  "saveFile",
-  "islandShow",
-  "onIslandAction",
-  "onCommand",
-  "notify",
-  "openExternal",
-  "setIslandEnabled",
-  "setBadge",
-] as const;
-
-/** Every member of `window.wymeIsland`, the island page's bridge. */
-export const ISLAND_BRIDGE = ["onShow", "action", "idle", "hover"] as const;
-
-export type DesktopOperation = (typeof DESKTOP_BRIDGE)[number];
-export type IslandOperation = (typeof ISLAND_BRIDGE)[number];
+export { DESKTOP_BRIDGE, ISLAND_BRIDGE, type DesktopOperation, type IslandOperation } from "../protocol/contracts/index.js";
 
 /** A shell command for the main page (tray, shortcuts). */
 export interface ShellCommand {
@@ -63,6 +42,13 @@ export interface WymeIslandBridge {
    */
   hover(over: boolean): Promise<void>;
 }
+
+/** Each bridge's interface has exactly the listed members: neither a member more nor one fewer. */
+type Exactly<A, B> = [Exclude<A, B>, Exclude<B, A>] extends [never, never] ? true : false;
+const desktopExact: Exactly<keyof WymeDesktopBridge, DesktopOperation> = true;
+const islandExact: Exactly<keyof WymeIslandBridge, IslandOperation> = true;
+void desktopExact;
+void islandExact;
 
 /** Channel of a page's call to the shell. */
 export const callChannel = (op: DesktopOperation | IslandOperation): string => `wyme:${op}`;

@@ -1,4 +1,5 @@
 // Fixed values of the desktop shell: its origin, identity, window looks and the tray's quick list.
+import { KNOT_THOUGHT, quickThought } from "../schedule/index.js";
 
 export const APP_USER_MODEL_ID = "app.wyme.desktop";
 export const APP_TITLE = "沁沁";
@@ -23,16 +24,19 @@ export const ISLAND_SIZE = { width: 460, height: 250, top: 4 } as const;
 export const SHORTCUT_QUICK = "CommandOrControl+Alt+N";
 export const SHORTCUT_TOGGLE = "CommandOrControl+Alt+M";
 
-/** Tray quick list, in menu order; ids are the quick thoughts' ids. */
-export const TRAY_PRESETS: readonly { id: string; label: string }[] = [
-  { id: "knot", label: "念一下 🪢" },
-  { id: "miss", label: "想你了 💗" },
-  { id: "hug", label: "抱抱 🫂" },
-  { id: "night", label: "晚安，好梦 🌙" },
-  { id: "morning", label: "早安 ☀️" },
-  { id: "eat", label: "今晚吃什么 🍜" },
-  { id: "home", label: "到家了 🏠" },
-];
+/** The tray's quick list, in menu order: ids of the quick thoughts (and the knot). */
+const TRAY_IDS = ["knot", "miss", "hug", "night", "morning", "eat", "home"] as const;
+
+/** The knot's menu label is a verb of its own; every other label is the thought's text and emoji. */
+const KNOT_LABEL = `念一下 ${KNOT_THOUGHT.emoji}`;
+
+/** Tray quick list, in menu order, labelled from the preset table the page sends from. */
+export const TRAY_PRESETS: readonly { id: string; label: string }[] = TRAY_IDS.map((id) => {
+  if (id === KNOT_THOUGHT.id) return { id, label: KNOT_LABEL };
+  const thought = quickThought(id);
+  if (!thought) throw new Error(`tray: no quick thought ${id}`);
+  return { id, label: `${thought.text} ${thought.emoji}` };
+});
 
 export const TRAY_TIP = APP_TITLE;
 /** Tooltip while a hidden main window holds an unseen alert. */

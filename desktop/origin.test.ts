@@ -5,7 +5,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PAGE_POLICY } from "../platform/index.js";
 import { locate, serveOrigin } from "./origin.js";
-import { CONTENT_SECURITY_POLICY } from "./page-policy.js";
+import { PAGE_POLICY as CONTENT_SECURITY_POLICY } from "../protocol/contracts/index.js";
 
 let base: string;
 let pages: string;
@@ -47,7 +47,7 @@ describe("origin handler", () => {
     ["app://wyme/assets/argon2.wasm", 200, "\0asm", "application/wasm"],
     ["app://wyme/assets/knot.svg", 200, "<svg/>", "image/svg+xml"],
     ["app://wyme/assets/fraunces.woff2", 200, "\u0001", "font/woff2"],
-    ["app://wyme/manifest.webmanifest", 200, "{}", "application/manifest+json; charset=utf-8"],
+    ["app://wyme/manifest.webmanifest", 200, "{}", "application/manifest+json"],
     ["app://wyme/a%20b.txt", 200, "spaced", "text/plain; charset=utf-8"],
     ["app://wyme/blob.bin", 200, "\u0007", "application/octet-stream"],
   ])("%s answers %i with its content and type", async (url, status, text, type) => {

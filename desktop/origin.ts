@@ -3,8 +3,7 @@
 import { readFile, stat } from "node:fs/promises";
 import nodePath from "node:path";
 import { ORIGIN_HOST } from "./constants.js";
-import { contentTypeOf } from "./content-types.js";
-import { CONTENT_SECURITY_POLICY, REFERRER_POLICY } from "./page-policy.js";
+import { PAGE_POLICY, REFERRER_POLICY, mediaTypeOf } from "../protocol/contracts/index.js";
 
 export interface OriginResponse {
   status: number;
@@ -62,10 +61,10 @@ export async function serveOrigin(url: string, root: string): Promise<OriginResp
   try {
     if (!(await stat(where)).isFile()) return notFound();
     const body = await readFile(where);
-    const type = contentTypeOf(where);
+    const type = mediaTypeOf(where);
     const headers: Record<string, string> = {
       "Content-Type": type,
-      "Content-Security-Policy": CONTENT_SECURITY_POLICY,
+      "Content-Security-Policy": PAGE_POLICY,
       "Referrer-Policy": REFERRER_POLICY,
       "X-Content-Type-Options": "nosniff",
     };

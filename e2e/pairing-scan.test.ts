@@ -18,7 +18,9 @@ const people: Person[] = [];
 const dir = mkdtempSync(join(tmpdir(), "wyme-scan-"));
 
 beforeAll(async () => {
-  [browser, home, other] = await Promise.all([launchBrowser(), serveApp(), serveApp()]);
+  [browser, other] = await Promise.all([launchBrowser(), serveApp()]);
+  // A page served by another relay may call this one only when its operator names that origin.
+  home = await serveApp({ origins: [other.url] });
 });
 afterAll(async () => {
   for (const p of people) await p.close();

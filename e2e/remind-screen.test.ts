@@ -132,3 +132,28 @@ describe("the editor", () => {
     expect((await card(a.page, "喝水").innerText()).match(clock)).toHaveLength(4);
   });
 });
+
+describe("a schedule the editor has no fields for", () => {
+  test("every two days is heard, saved, shown to the partner and kept as it was through an edit", async () => {
+    await quick(a.page).fill("每两天晚上9点提醒TA浇花");
+    const heard = a.page.getByLabel("听出的内容");
+    await expect.poll(() => heard.innerText()).toContain("⏰ 每 2 天 21:00");
+    await quick(a.page).press("Enter");
+    await a.page.getByText("已嘱托", { exact: true }).waitFor();
+    await card(b.page, "浇花").waitFor({ timeout: 20_000 });
+    expect(await card(b.page, "浇花").innerText()).toContain("每 2 天 21:00");
+
+    await card(a.page, "浇花").click();
+    await sheetOf(a.page).getByRole("button", { name: "修改" }).click();
+    const sheet = sheetOf(a.page);
+    await sheet.getByText("这个时间在这里只能查看，保存时保持不变").waitFor();
+    expect(await sheet.getByText("每 2 天 21:00").count()).toBe(1);
+    expect(await sheet.getByRole("button", { name: "一次", exact: true }).count()).toBe(0);
+    await sheet.getByText(/^下一次：/).waitFor();
+    await sheet.getByLabel("要记得的事").fill("浇阳台的花");
+    await sheet.getByRole("button", { name: "保存", exact: true }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await card(b.page, "浇阳台的花").waitFor({ timeout: 20_000 });
+    expect(await card(b.page, "浇阳台的花").innerText()).toContain("每 2 天 21:00");
+  });
+});

@@ -6,6 +6,7 @@ import type { KeyPair, RandomSource, Rec, RecordDataMap, RecordKind, RelayClient
 import type { FetchLike, SocketConstructor, SocketLike, TimerHandle, Timers } from "./options.js";
 import type { Argon2idKdf } from "./vault/argon2.js";
 import type { GateState } from "./alerts/gate.js";
+import type { PassRound } from "./reminders/tick.js";
 import type {
   Alert,
   Bond,
@@ -38,6 +39,10 @@ export class LiveState {
 /** The outbox's own state: whether a pass runs (one at a time). */
 export class OutboxState {
   flushing = false;
+  /** No pass runs before this time: the relay asked the outbox to wait (Retry-After). */
+  notBefore = 0;
+  /** The pass that runs when that wait is over. */
+  resume: TimerHandle | null = null;
 }
 
 /** The alert gate's own state: recent popups and urgent thoughts, and a queued save of `fired`. */
@@ -63,6 +68,11 @@ export class RosterState {
 /** The notification sync's own state: its pending debounce. */
 export class NativeState {
   nativeTimer: TimerHandle | undefined = undefined;
+}
+
+/** The reminder pass's own state: the round over the reminders a pass that ran out of time left. */
+export class PassState {
+  round: PassRound = { cursor: 0, looked: 0 };
 }
 
 /**
@@ -105,6 +115,7 @@ export interface EngineCore extends Persistent {
   readonly gate: AlertGateState;
   readonly rosterCheck: RosterState;
   readonly native: NativeState;
+  readonly passes: PassState;
   readonly pairing: PairingState;
 
   // events and persistence

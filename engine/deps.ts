@@ -23,7 +23,7 @@ export {
   verifyRoster,
   wipe,
 } from "../protocol/index.js";
-export type { DeviceFrame, KeyPair, PrivatePrekey, PublicPrekey, RandomSource, RelayMessage, RosterBody, RosterDevice, SignedRoster } from "../protocol/index.js";
+export type { DeviceFrame, PushSubscriptionWire, KeyPair, PrivatePrekey, PublicPrekey, RandomSource, RelayMessage, RosterBody, RosterDevice, SignedRoster } from "../protocol/index.js";
 export { SealedKV } from "./store/index.js";
 export * from "./records/index.js";
 export { RelayClient, RelayError } from "./relay/index.js";

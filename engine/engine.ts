@@ -20,10 +20,11 @@ import * as pairing from "./pairing/operations.js";
 import * as vault from "./vault/operations.js";
 import * as alerts from "./alerts/operations.js";
 import * as reminders from "./reminders/operations.js";
+import * as push from "./push/operations.js";
 import { ReadCache } from "./reads.js";
 import { RecordMap } from "./records/index.js";
 import type { ScreenEngine } from "./screen-engine.js";
-import { AlertGateState, LiveState, NativeState, OutboxState, PairingState, RosterState, VaultState, type EngineCore } from "./core.js";
+import { AlertGateState, LiveState, NativeState, OutboxState, PassState, PairingState, RosterState, VaultState, type EngineCore } from "./core.js";
 import type {
   Alert,
   Bond,
@@ -103,6 +104,7 @@ export class Engine implements ScreenEngine, EngineCore {
   readonly gate = new AlertGateState(() => this.fired);
   readonly rosterCheck = new RosterState();
   readonly native = new NativeState();
+  readonly passes = new PassState();
   readonly pairing = new PairingState();
 
   /** whether an outbox pass runs */
@@ -465,7 +467,23 @@ export class Engine implements ScreenEngine, EngineCore {
   }
 
   connectWS(): Promise<void> {
-    return sync.connectWS(this);
+    return sync.connectWS(this).then(() => undefined);
+  }
+
+  /** One pass for a woken device: take the relay's backlog, handle and acknowledge it, close. */
+  drainBacklog(limitMs: number): Promise<boolean> {
+    return sync.drainBacklog(this, limitMs);
+  }
+
+  // ---- wake-ups by Web Push ---------------------------------------------------------------
+
+  #pushChain: Promise<unknown> = Promise.resolve();
+
+  /** Hands this device's push subscription to the relay or withdraws it; one pass at a time. */
+  syncPush(port: push.PushPort): Promise<boolean> {
+    const run = this.#pushChain.then(() => push.syncPush(this, port), () => push.syncPush(this, port));
+    this.#pushChain = run.catch(() => undefined);
+    return run;
   }
 
   // ---- bonds ------------------------------------------------------------------------------

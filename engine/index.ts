@@ -7,6 +7,7 @@ export * from "./link/index.js";
 export * from "./vault/index.js";
 export * from "./alerts/index.js";
 export * from "./reminders/index.js";
+export * from "./push/index.js";
 export { Engine, asScreenEngine } from "./engine.js";
 export type { ScreenEngine } from "./screen-engine.js";
 export { DEFAULT_SETTINGS, PERSISTENT_FIELDS } from "./types.js";
@@ -39,7 +40,7 @@ export type { PeerPayload } from "./bonds.js";
 export { SPK_ROTATE_MS, SPK_KEEP_MS, OTK_LOW_WATER, OTK_BATCH, OTK_MAX_AGE_MS } from "./prekeys.js";
 export { ROSTER_CHECK_MS, BOND_GRACE_MS } from "./rosters.js";
 export { SEEN_MAX } from "./receive.js";
-export { THOUGHT_MAX, cutText } from "./recstore.js";
+export { THOUGHT_MAX } from "./recstore.js";
 // What the pairing screens show of the protocol: the code's spaced form, the safety code and the
 // Chinese text of a pairing failure.
 export { formatKnotCode, safetyCodeFor, pairErrorText, isPairError, PairError } from "../protocol/index.js";

@@ -56,6 +56,31 @@ describe("the outbox", () => {
     await until(() => b.engine.recs.has(t.id), "the thought");
   });
 
+  it("a post refused with Retry-After waits that long, then goes out by itself", async () => {
+    const p = await bondedPair({ startRelay: (o) => startRelay({ ...o, limits: { postMessagesPerMinute: 2 } }) });
+    w = p.w;
+    const { a, b, bond } = p;
+    // A fresh minute of the relay's clock, so the budget is whole.
+    await w.clock.advance(60_000 - (w.clock.now() % 60_000));
+    a.calls.length = 0;
+    const sent = [await a.engine.sendThought(bond, "一"), await a.engine.sendThought(bond, "二")];
+    await until(() => !a.engine.flushing && a.engine.outbox.length === 0, "two delivered");
+    await w.clock.advance(20_000);
+    const held = await a.engine.sendThought(bond, "三");
+    await until(() => !a.engine.flushing && posts(a) === 3, "a refused post");
+    expect(a.engine.outbox).toMatchObject([{ inner: { d: { id: held.id } }, tries: 0 }]);
+    // Passes asked for before the wait is over don't reach the relay.
+    await a.engine.flushOutbox();
+    await w.clock.advance(39_000);
+    await a.engine.flushOutbox();
+    expect(posts(a)).toBe(3);
+    await w.clock.advance(1_000);
+    await until(() => !a.engine.flushing && a.engine.outbox.length === 0, "the held entry delivered");
+    expect(posts(a)).toBe(4);
+    await w.online(b);
+    for (const t of [...sent, held]) await until(() => b.engine.recs.has(t.id), "each thought");
+  });
+
   it("an entry failing with 400 holds back the next until its third failure gives it up", async () => {
     const { a, b, bond } = await pair();
     a.fault = (_m, path) => (path === "/v1/messages" ? 0 : undefined);

@@ -17,6 +17,8 @@ export type OutboxContext = Pick<EngineCore,
 /** Failures at which an entry is given up. */
 export const MAX_TRIES = 3;
 const DRAIN_PAUSE_MS = 200;
+/** The longest wait a relay's Retry-After can impose on the outbox. */
+export const RETRY_AFTER_MAX_MS = 600_000;
 
 export async function enqueue(e: OutboxContext, pids: string[], k: Inner["k"], b: string | null, d: unknown): Promise<void> {
   const me = e.me;
@@ -75,7 +77,7 @@ export async function deliver(e: OutboxContext, pids: string[], inner: Inner): P
 }
 
 /** Offline, rate-limited or relay trouble: the entry waits without counting a failure. */
-const passing = (err: unknown): boolean =>
+const passing = (err: unknown): err is RelayError =>
   err instanceof RelayError && (err.status === 0 || err.status === 429 || err.status >= 500);
 
 function drop(e: OutboxContext, entry: OutboxEntry): void {
@@ -83,8 +85,20 @@ function drop(e: OutboxContext, entry: OutboxEntry): void {
   if (i >= 0) e.outbox.splice(i, 1);
 }
 
+/** The relay asked for a pause: no pass before it is over, and one pass right after. */
+function holdOff(e: OutboxContext, waitMs: number): void {
+  const ms = Math.min(waitMs, RETRY_AFTER_MAX_MS);
+  const d = e.delivery;
+  d.notBefore = e.now() + ms;
+  if (d.resume !== null) e.timer.clearTimeout(d.resume);
+  d.resume = e.timer.setTimeout(() => {
+    d.resume = null;
+    void e.flushOutbox();
+  }, ms);
+}
+
 export async function flushOutbox(e: OutboxContext): Promise<void> {
-  if (e.delivery.flushing || !e.me) return;
+  if (e.delivery.flushing || !e.me || e.now() < e.delivery.notBefore) return;
   e.delivery.flushing = true;
   try {
     while (e.outbox.length > 0) {
@@ -92,7 +106,10 @@ export async function flushOutbox(e: OutboxContext): Promise<void> {
       try {
         await e.deliver(entry.pids, entry.inner);
       } catch (err) {
-        if (passing(err)) break;
+        if (passing(err)) {
+          if (err.retryAfterMs !== undefined) holdOff(e, err.retryAfterMs);
+          break;
+        }
         entry.tries += 1;
         e.log("delivery failed", entry.tries, err);
         if (entry.tries < MAX_TRIES) break;

@@ -2,7 +2,7 @@
 // of a known person, sealed to a prekey still held, not seen before), opened, and its inner
 // message handled. Anything wrong with a message drops it and lets the relay forget it; only a
 // failure to store what it carried keeps it on the relay for the next connection.
-import { fromB64, fromUtf8, mayWrite, openEnvelope, peekEnvelope, validRecord, wipe, type Rec } from "./deps.js";
+import { admitRecord, fromB64, fromUtf8, isRecordKind, mayWrite, openEnvelope, peekEnvelope, wipe, type Rec } from "./deps.js";
 import type { EngineCore } from "./core.js";
 import type { Bond, Inner, PrekeySecret, RelayMessage } from "./types.js";
 import { validBondEntry } from "./bonds.js";
@@ -142,18 +142,26 @@ export async function receive(e: ReceiveContext, m: RelayMessage): Promise<boole
 const asList = (d: unknown): unknown[] => (Array.isArray(d) ? d : []);
 
 /**
- * Applies one received version if its shape and the write rules allow it: undefined when it was
- * refused, else whether it was new here. A malformed version is reported; one that merely breaks
- * the write rules is dropped without a trace.
+ * Applies one received version if its shape, its limits and the write rules allow it: undefined
+ * when it was refused, else the version as held and whether it was new here. A malformed version
+ * is reported; one that merely breaks the write rules is dropped without a trace.
  */
-async function applyReceived(e: ReceiveContext, v: unknown, sender: string): Promise<boolean | undefined> {
-  if (!validRecord(v)) {
-    e.log("drop message");
+async function applyReceived(e: ReceiveContext, v: unknown, sender: string): Promise<{ rec: Rec; fresh: boolean } | undefined> {
+  const admitted = admitRecord(v);
+  if (!admitted.ok) {
+    // The kind and the failing field only: what a partner wrote never goes into the log.
+    e.log("drop message", `refused ${kindOf(v)} record: ${admitted.field}`);
     return undefined;
   }
-  if (!mayWrite(v, { self: e.me!.pid, sender, held: e.recs.get(v.id), bonds: e.bonds })) return undefined;
-  return e.apply(v);
+  const rec = admitted.rec;
+  if (!mayWrite(rec, { self: e.me!.pid, sender, held: e.recs.get(rec.id), bonds: e.bonds })) return undefined;
+  return { rec, fresh: await e.apply(rec) };
 }
+
+const kindOf = (v: unknown): string => {
+  const type = typeof v === "object" && v !== null ? (v as { type?: unknown }).type : undefined;
+  return isRecordKind(type) ? type : "unknown";
+};
 
 export async function handle(e: ReceiveContext, n: Inner, pid: string): Promise<void> {
   const me = e.me;
@@ -161,9 +169,9 @@ export async function handle(e: ReceiveContext, n: Inner, pid: string): Promise<
   const fromSelf = pid === me.pid;
   switch (n.k) {
     case "rec": {
-      const fresh = await applyReceived(e, n.d, pid);
-      if (fresh === undefined) return;
-      if (fresh) react(e, n.d as Rec, fromSelf);
+      const applied = await applyReceived(e, n.d, pid);
+      if (applied === undefined) return;
+      if (applied.fresh) react(e, applied.rec, fromSelf);
       break;
     }
     case "snapshot":

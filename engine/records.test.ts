@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRelay } from "../relay/index.js";
 import { compareVersions, type Rec } from "./records/index.js";
-import { cutText } from "./recstore.js";
+import { cutText } from "./records/index.js";
 import { World, type Device } from "./testing.kit.js";
 
 let w: World;

@@ -4,8 +4,11 @@
 // it; the kind-specific writers are thin `put`s.
 import type { EngineCore } from "./core.js";
 import {
+  admitRecord,
   bondmetaId,
+  cutText,
   KNOT_THOUGHT,
+  LIMITS,
   newId,
   presenceId,
   profileId,
@@ -27,7 +30,7 @@ export type RecordContext = Pick<EngineCore,
   | "random" | "recs" | "save" | "syncNative"
 >;
 
-export const THOUGHT_MAX = 500;
+export const THOUGHT_MAX = LIMITS.thought;
 
 /** A JSON copy, so a caller changing its object later can't change a held version. */
 const copy = <T>(x: T): T => (x === undefined ? x : (JSON.parse(JSON.stringify(x)) as T));
@@ -144,8 +147,9 @@ export async function takeOver(e: RecordContext, bonds: Bond[], recs: Iterable<R
   e.bonds = bonds;
   await e.save("bonds");
   for (const rec of recs) {
-    if (validRecord(rec)) await apply(e, rec);
-    else e.log("drop record");
+    const admitted = admitRecord(rec);
+    if (admitted.ok) await apply(e, admitted.rec);
+    else e.log("drop record", admitted.field);
   }
 }
 
@@ -156,13 +160,6 @@ export async function remove(e: RecordContext, id: string): Promise<void> {
 
 export const newRecordId = (e: RecordContext): string => newId(e.random);
 
-/** The first `max` UTF-16 code units, without a lone high surrogate at the cut. */
-export function cutText(text: string, max = THOUGHT_MAX): string {
-  if (text.length <= max) return text;
-  const cut = text.slice(0, max);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
-}
 
 export function sendThought(
   e: RecordContext,

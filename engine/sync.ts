@@ -7,11 +7,19 @@ import type { SocketLike } from "./options.js";
 
 /** What the sync loop and the live connection work on. */
 export type SyncContext = Pick<EngineCore,
-  | "WebSocket" | "api" | "authed" | "backupVault" | "changed" | "connectWS" | "flushOutbox"
-  | "housekeeping" | "live" | "log" | "loop" | "maintainPrekeys" | "markRevoked" | "me" | "now"
-  | "receive" | "refreshAll" | "refreshPerson" | "revoked" | "serial" | "session" | "setStatus"
+  | "WebSocket" | "api" | "authed" | "backupVault" | "changed" | "connectWS" | "delivery" | "flushOutbox"
+  | "housekeeping" | "live" | "log" | "loop" | "maintainPrekeys" | "markRevoked" | "me" | "now" | "on"
+  | "receive" | "refreshAll" | "refreshPerson" | "revoked" | "save" | "serial" | "session" | "setStatus"
   | "settings" | "tick" | "timer"
 >;
+
+/** How one live connection ends: held until it closes, or closed once the backlog is in. */
+interface ConnectionPlan {
+  /** on "ready": let every message taken so far be handled and acknowledged, flush the outbox, close */
+  untilReady?: boolean;
+  /** closes the connection after this long whatever it is doing */
+  limitMs?: number;
+}
 
 export const FIRST_WAIT_MS = 1000;
 export const LONGEST_WAIT_MS = 60000;
@@ -135,7 +143,7 @@ function sendFrame(ws: SocketLike, frame: DeviceFrame): void {
   if (ws.readyState === OPEN) ws.send(JSON.stringify(frame));
 }
 
-function onFrame(e: SyncContext, ws: SocketLike, data: unknown): void {
+function onFrame(e: SyncContext, ws: SocketLike, data: unknown, onReady: () => void): void {
   const text = frameText(data);
   if (text === undefined) return;
   let parsed: unknown;
@@ -169,39 +177,95 @@ function onFrame(e: SyncContext, ws: SocketLike, data: unknown): void {
         .catch((err) => e.log("bond refresh failed", err));
       break;
     case "ready":
-      void e.flushOutbox();
+      onReady();
       break;
   }
 }
 
-export function connectWS(e: SyncContext): Promise<void> {
-  return new Promise<void>((resolve) => {
+export function connectWS(e: SyncContext, plan: ConnectionPlan = {}): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
     let ws: SocketLike;
     try {
       ws = new e.WebSocket(e.api.wsUrl(), liveSubprotocols(e.session.token ?? ""));
     } catch (err) {
       e.log("live connection failed", err);
-      resolve();
+      resolve(false);
       return;
     }
     e.live.ws = ws;
     let lastArrival = e.now();
+    let ready = false;
     const keepAlive = e.timer.setInterval(() => {
       if (e.now() - lastArrival > SILENCE_MS) closeSocket(ws);
       else sendFrame(ws, { t: "ping" });
     }, KEEPALIVE_MS);
+    const cutOff = plan.limitMs === undefined ? undefined : e.timer.setTimeout(() => closeSocket(ws), plan.limitMs);
+    const onReady = () => {
+      if (!plan.untilReady) {
+        void e.flushOutbox();
+        return;
+      }
+      if (ready) return;
+      // Messages pushed before "ready" are the backlog; the serial chain holds them in order, and a
+      // unit queued behind them runs once each was handled and its acknowledgement sent.
+      e.serial(() => flushOwed(e))
+        .catch((err) => e.log("outbox failed", err))
+        .finally(() => {
+          ready = true;
+          closeSocket(ws);
+        });
+    };
     ws.onopen = () => {
       if (e.live.ws === ws) e.setStatus("online");
     };
     ws.onmessage = (ev) => {
       lastArrival = e.now();
-      onFrame(e, ws, ev.data);
+      onFrame(e, ws, ev.data, onReady);
     };
     ws.onerror = () => closeSocket(ws);
     ws.onclose = () => {
       e.timer.clearInterval(keepAlive);
+      if (cutOff !== undefined) e.timer.clearTimeout(cutOff);
       if (e.live.ws === ws) e.live.ws = undefined;
-      resolve();
+      resolve(ready);
     };
   });
+}
+
+/**
+ * One full outbox pass that starts after any pass already running: what handling the backlog
+ * queued (receipts) may have arrived after that pass took its last entry.
+ */
+async function flushOwed(e: SyncContext): Promise<void> {
+  while (e.delivery.flushing) {
+    await new Promise<void>((done) => {
+      const off = e.on("change", (detail) => {
+        if (detail !== "outbox") return;
+        off();
+        done();
+      });
+    });
+  }
+  await e.flushOutbox();
+}
+
+/**
+ * One pass for a device woken from outside (a push while no page is open): sign in, open the live
+ * connection, take the backlog the relay holds until it says "ready", handle it through the usual
+ * receiving path (alerts raised as always, each message acknowledged), flush the outbox (the
+ * receipts owed), then close. True when the whole backlog was taken within `limitMs`.
+ */
+export async function drainBacklog(e: SyncContext, limitMs: number): Promise<boolean> {
+  if (!e.me || e.revoked || e.live.running) return false;
+  try {
+    await e.authed(async () => undefined);
+  } catch (err) {
+    if (err instanceof RelayError && err.status === 409) await e.markRevoked().catch((x) => e.log("revoke failed", x));
+    throw err;
+  }
+  const done = await connectWS(e, { untilReady: true, limitMs });
+  e.setStatus("offline");
+  // The gate's marks are written in the background as usual; the caller may end the process next.
+  await e.serial(() => e.save("fired"));
+  return done;
 }

@@ -81,6 +81,8 @@ export interface Session {
   server: string;
   token?: string;
   exp?: number;
+  /** the push subscription last handed to this relay for this device (endpoint and keys), if any */
+  push?: string;
 }
 
 export interface Settings {
@@ -92,6 +94,8 @@ export interface Settings {
   islandEnabled: boolean;
   backgroundWatch: boolean;
   secureScreen: boolean;
+  /** wake-ups by Web Push while the page is closed; in force only once notifications are allowed */
+  pushWake: boolean;
   primaryBond?: string;
   recoveryCode?: string;
   lastVaultAt?: number;
@@ -106,6 +110,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   islandEnabled: true,
   backgroundWatch: true,
   secureScreen: false,
+  pushWake: true,
 });
 
 /** The plaintext of every envelope. */

@@ -1,6 +1,7 @@
 // The platform object: the operations that differ between the desktop shell, the Android shell and
 // the plain web page. Absent members are not offered in that setting; callers test for them.
 import type { Alert, NativeEntry } from "../engine/index.js";
+import type { WebPush } from "./web/push.js";
 
 export type PlatformKind = "desktop" | "android" | "web";
 
@@ -45,4 +46,6 @@ export interface Platform {
   setSecure?(on: boolean): Promise<void>;
   battery?: { optimized(): Promise<boolean>; open(): Promise<void> };
   exactAlarms?: { check(): Promise<boolean>; open(): Promise<void> };
+  /** Web Push wake-ups through the page's service worker (the plain web page only). */
+  push?: WebPush;
 }

@@ -20,3 +20,4 @@ export * from "./wire/index.js";
 export * from "./digest.js";
 export * from "./argon2id.js";
 export * from "./ed25519-point.js";
+export * from "./contracts/index.js";

@@ -45,7 +45,8 @@ const closedCode = (ws: WebSocket, ms: number) =>
 describe("a device that stops reading", () => {
   test("gets no more pushed than the buffer bound; what was held back arrives once it reads again", async () => {
     const bound = 256 * 1024;
-    const t = await testRelay({ limits: { wsBufferBytes: bound, pongWaitMs: 60_000 } });
+    // The sender's posting budget is lifted: the flood here is what the reader must withstand.
+    const t = await testRelay({ limits: { wsBufferBytes: bound, pongWaitMs: 60_000, postBytesPerMinute: 256 * 1024 * 1024 } });
     try {
       const { from, to } = await pair(t);
       const body = await envelope(t, from, to, 600_000);
@@ -101,7 +102,7 @@ describe("a device that stops reading", () => {
 
 describe("floods of frames", () => {
   test("acknowledgements are taken at their pace: paced, never dropped", async () => {
-    const t = await testRelay({ limits: { ackIdsPerSecond: 1000, wsFramesPerSecond: 10_000, queuePerDevice: 10_000 } });
+    const t = await testRelay({ limits: { ackIdsPerSecond: 1000, wsFramesPerSecond: 10_000, queuePerDevice: 10_000, postMessagesPerMinute: 10_000 } });
     try {
       const { from, to } = await pair(t);
       const body = await envelope(t, from, to, 10);

@@ -2,7 +2,7 @@
 // failing to start with one line naming the flag to change, closing cleanly on SIGTERM, and
 // keeping every message it acknowledged across a restart.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -62,6 +62,8 @@ describe("a relay that cannot start says so in one line naming the flag to chang
     ["a pages folder that doesn't exist", () => ["--db", ":memory:", "--pages", join(dir, "no-pages")], /no such folder.*--pages/],
     ["a port already in use", () => ["--db", ":memory:", "--port", String(busyPort)], /already in use.*--port/],
     ["a host name that doesn't resolve", () => ["--db", ":memory:", "--host", "no-such-host.invalid"], /--host/],
+    ["half a VAPID pair", () => ["--db", ":memory:", "--vapid-public", "abc"], /^wyme relay: --vapid-public and --vapid-private go together/],
+    ["a VAPID subject that is no contact", () => ["--db", ":memory:", "--vapid-subject", "relay"], /^wyme relay: --vapid-subject .*mailto: or https:/],
   ];
   test.each(cases)("%s", async (_name, args, message) => {
     const child = launch(process.execPath, [relayMain(), "--port", "0", ...args()]);
@@ -83,6 +85,18 @@ describe("a relay that cannot start says so in one line naming the flag to chang
     expect(await child.exited).toBe(2);
     expect(child.stderr().trimEnd().split("\n")).toEqual([expect.stringMatching(message)]);
   });
+});
+
+test("the compiled relay makes its VAPID pair beside the database, and says so at start when local push addresses are allowed", async () => {
+  const db = join(dir, "push", "relay.sqlite");
+  const relay = await startCompiled(["--port", "0", "--db", db, "--push-allow-local"]);
+  const { key } = (await call(relay.url, "GET", "/v1/push/key")).body;
+  expect(JSON.parse(readFileSync(join(dir, "push", "vapid.json"), "utf8")).publicKey).toBe(key);
+  relay.kill("SIGTERM");
+  expect(await relay.exited).toBe(0);
+  expect(relay.stdout()).toMatch(/--push-allow-local is on.*plain http and loopback/);
+  // The private key is never printed.
+  expect(relay.stdout() + relay.stderr()).not.toContain(JSON.parse(readFileSync(join(dir, "push", "vapid.json"), "utf8")).privateKey);
 });
 
 test("missing folders of the database are created, and SIGTERM closes the relay and its database cleanly", async () => {
@@ -116,7 +130,8 @@ test("npm start passes flags and environment through, serves the pages on the sa
   await npm.exited;
   // npm hands the signal to a shell that dies of it; the relay notices and closes as on SIGTERM.
   expect(await until(() => refused(url), 5000)).toBe(true);
-  await npm.waitFor(/closed\n/, 5000);
+  // Closing checkpoints the database; on a loaded machine that can take a few seconds.
+  await npm.waitFor(/closed\n/, 15_000);
   expect(existsSync(db + "-wal")).toBe(false);
 }, 90_000);
 
@@ -136,7 +151,8 @@ test("SIGTERM to npm and everything under it at once (a service manager stopping
   expect(all.length).toBeGreaterThanOrEqual(2);
   for (const pid of all) process.kill(pid, "SIGTERM");
   expect(await until(() => refused(`http://127.0.0.1:${port}`), 5000)).toBe(true);
-  await npm.waitFor(/closed\n/, 5000);
+  // Closing checkpoints the database; on a loaded machine that can take a few seconds.
+  await npm.waitFor(/closed\n/, 15_000);
   expect(npm.stderr()).not.toMatch(/closing failed/);
   expect(existsSync(db + "-wal")).toBe(false);
 }, 90_000);

@@ -9,6 +9,7 @@ import { SqliteStore } from "./sqlite-store.js";
 import { startFailure, type StartStep } from "./start-failure.js";
 import type { RelayBus } from "./bus.js";
 import { isPostgresUrl, openPostgres, redactDb } from "./pg-relay.js";
+import { PushSetupError } from "./push/vapid.js";
 import type { RelayStore } from "./store.js";
 
 class StartError extends Error {}
@@ -71,7 +72,7 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv): Promise<nu
       relay = await startRelay({ ...options, store, bus });
     } catch (err) {
       await store?.close();
-      throw new StartError(startFailure("listen", err, options));
+      throw new StartError(err instanceof PushSetupError ? err.message : startFailure("listen", err, options));
     }
   } catch (err) {
     const line = err instanceof StartError ? err.message : `relay failed to start: ${(err as Error).message}`;
@@ -82,6 +83,9 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv): Promise<nu
     `wyme relay listening on ${relay.url} (database ${redactDb(options.db)}${options.pages ? `, pages ${options.pages}` : ""})\n`,
   );
   if (options.pages) process.stdout.write(`open ${openAddress(relay.url)} in a browser\n`);
+  if (options.push?.allowLocal) {
+    process.stdout.write("push: --push-allow-local is on: wake-ups may go to plain http and loopback addresses (for tests only)\n");
+  }
 
   return new Promise<number>((resolve) => {
     let stopping = false;

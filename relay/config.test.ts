@@ -1,7 +1,7 @@
 // Configuration by flags and environment, the command line's start and clean shutdown, and the
 // schema migrations of the SQLite file.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -12,6 +12,7 @@ import { SqliteStore } from "./sqlite-store.js";
 import { MIGRATIONS, migrate } from "./migrations.js";
 import { startRelay } from "./index.js";
 import { call } from "./test/harness.js";
+import { generateVapidKeys } from "./push/vapid.js";
 
 const dir = mkdtempSync(join(tmpdir(), "wyme-config-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -25,7 +26,21 @@ describe("parseConfig", () => {
     expect(parseConfig(argv, env).options).toMatchObject({ port: 0, db: "flag.sqlite", pages: "dist", tokenTtlMs: 5000, limits: { queuePerDevice: 20, pollHoldMs: 500 } });
   });
 
+  test("origins come from WYME_ORIGINS and every --origin, as browsers spell them", () => {
+    const env = { WYME_ORIGINS: "https://One.example/, http://two.example:8080" };
+    expect(parseConfig(["--origin", "https://three.example", "--origin=app://other"], env).options.origins).toEqual([
+      "https://one.example",
+      "http://two.example:8080",
+      "https://three.example",
+      "app://other",
+    ]);
+    expect(parseConfig([], {}).options.origins).toEqual([]);
+  });
+
   test.each([
+    [["--origin", "*"]],
+    [["--origin", "https://a.example/path"]],
+    [["--origin", "a.example"]],
     [["--port", "70000"]],
     [["--port", "12ab"]],
     [["--port"]],
@@ -67,6 +82,10 @@ test("the usage lists every flag with its variable and default, and every limit 
     ["--pages", "WYME_PAGES", "none"],
     ["--trust-proxy", "WYME_TRUST_PROXY", "off"],
     ["--token-ttl", "WYME_TOKEN_TTL_MS", "86400000 ms"],
+    ["--vapid-public", "WYME_VAPID_PUBLIC", "made at first start"],
+    ["--vapid-private", "WYME_VAPID_PRIVATE", "made at first start"],
+    ["--vapid-subject", "WYME_VAPID_SUBJECT", "mailto:"],
+    ["--push-allow-local", "WYME_PUSH_ALLOW_LOCAL", "off"],
     ["--limit", "WYME_LIMITS", ""],
   ]) {
     const line = USAGE.split("\n").find((l) => l.trim().startsWith(flag));
@@ -78,6 +97,63 @@ test("the usage lists every flag with its variable and default, and every limit 
     expect(line, name).toMatch(new RegExp(`\\b${byDefault} ${unit}\\b`));
     expect(line, name).toContain(what);
   }
+});
+
+describe("VAPID keys", () => {
+  const pair = generateVapidKeys();
+  const key = async (url: string) => (await call(url, "GET", "/v1/push/key")).body.key;
+
+  test("flags and environment set them, flags first", () => {
+    const env = { WYME_VAPID_PUBLIC: "envpub", WYME_VAPID_PRIVATE: "envpriv", WYME_VAPID_SUBJECT: "mailto:a@b.org", WYME_PUSH_ALLOW_LOCAL: "1" };
+    expect(parseConfig([], env).options.push).toEqual({ vapidPublic: "envpub", vapidPrivate: "envpriv", subject: "mailto:a@b.org", allowLocal: true });
+    expect(parseConfig(["--vapid-public", "p", "--vapid-private=q", "--vapid-subject", "https://relay.example.org"], env).options.push).toMatchObject({
+      vapidPublic: "p",
+      vapidPrivate: "q",
+      subject: "https://relay.example.org",
+    });
+    expect(parseConfig([], {}).options.push).toEqual({ allowLocal: false });
+  });
+
+  test("a given pair is served and nothing is written; a broken or half pair stops the start without showing the key", async () => {
+    const db = join(dir, "given", "relay.sqlite");
+    mkdirSync(join(dir, "given"));
+    const lines: string[] = [];
+    const r = await startRelay({ port: 0, db, log: (l) => lines.push(l), push: { vapidPublic: pair.publicKey, vapidPrivate: pair.privateKey } });
+    expect(await key(r.url)).toBe(pair.publicKey);
+    await r.close();
+    expect(existsSync(join(dir, "given", "vapid.json"))).toBe(false);
+    const other = generateVapidKeys();
+    for (const push of [
+      { vapidPublic: pair.publicKey },
+      { vapidPublic: other.publicKey, vapidPrivate: pair.privateKey },
+      { vapidPublic: pair.publicKey, vapidPrivate: "A".repeat(43) },
+      { vapidPublic: pair.publicKey, vapidPrivate: pair.privateKey, subject: "relay@example.org" },
+    ]) {
+      const failed = startRelay({ port: 0, db, log: () => {}, push });
+      await expect(failed).rejects.toThrow(/--vapid/);
+      await failed.catch((err) => expect(String(err.message)).not.toContain(pair.privateKey));
+    }
+    expect(lines.join("\n")).not.toContain(pair.privateKey);
+  });
+
+  test("made once beside the database, kept across starts; a damaged file stops the start rather than being replaced", async () => {
+    const folder = join(dir, "made");
+    const db = join(folder, "relay.sqlite");
+    mkdirSync(folder);
+    const a = await startRelay({ port: 0, db, log: () => {} });
+    const first = await key(a.url);
+    await a.close();
+    const stored = JSON.parse(readFileSync(join(folder, "vapid.json"), "utf8"));
+    expect(stored.publicKey).toBe(first);
+    expect(statSync(join(folder, "vapid.json")).mode & 0o777).toBe(0o600);
+    expect(readdirSync(folder).filter((n) => n.endsWith(".tmp"))).toEqual([]);
+    const b = await startRelay({ port: 0, db, log: () => {} });
+    expect(await key(b.url)).toBe(first);
+    await b.close();
+    writeFileSync(join(folder, "vapid.json"), "{");
+    await expect(startRelay({ port: 0, db, log: () => {} })).rejects.toThrow(/vapid\.json/);
+    expect(readFileSync(join(folder, "vapid.json"), "utf8")).toBe("{");
+  });
 });
 
 describe("migrations", () => {

@@ -1,8 +1,9 @@
 // Command-line flags, with environment variables as fallbacks, turned into relay options; the
 // usage text lists every flag with its variable and default, and every limit with its default,
 // unit and meaning.
-import { DEFAULT_HOST, DEFAULT_PORT, DEFAULT_TOKEN_TTL_MS, type RelayOptions } from "./server.js";
+import { DEFAULT_HOST, DEFAULT_PORT, DEFAULT_TOKEN_TTL_MS, DEFAULT_VAPID_SUBJECT, type PushOptions, type RelayOptions } from "./server.js";
 import { DEFAULT_LIMITS, LIMIT_TABLE, type RelayLimits } from "./limits.js";
+import { normaliseOrigin } from "./cors.js";
 
 export const DEFAULT_DB = "data/relay.sqlite";
 
@@ -13,7 +14,12 @@ const FLAGS: readonly [flag: string, env: string, byDefault: string, what: strin
   ["--db <file|url>", "WYME_DB", DEFAULT_DB, "SQLite database file, or postgres://user:pass@host:port/db shared by several relays"],
   ["--pages <dir>", "WYME_PAGES", "none", "folder of the built web page, served on the same origin"],
   ["--trust-proxy", "WYME_TRUST_PROXY=1", "off", "take the client address from X-Forwarded-For (only behind a proxy that sets it)"],
+  ["--origin <origin>", "WYME_ORIGINS=<origin>,...", "none", "a page served from another origin that may call the relay (e.g. https://app.example); repeatable; the shells' app://wyme and https://localhost always may"],
   ["--token-ttl <ms>", "WYME_TOKEN_TTL_MS", `${DEFAULT_TOKEN_TTL_MS} ms`, "lifetime of sign-in tokens"],
+  ["--vapid-public <key>", "WYME_VAPID_PUBLIC", "made at first start", "VAPID public key for Web Push (base64url); without it a pair is made once and kept beside a SQLite file, or in the PostgreSQL database"],
+  ["--vapid-private <key>", "WYME_VAPID_PRIVATE", "made at first start", "VAPID private key, with --vapid-public (prefer the variable: flags show in process lists)"],
+  ["--vapid-subject <url>", "WYME_VAPID_SUBJECT", DEFAULT_VAPID_SUBJECT, "contact sent to push services with every wake-up: mailto: or https: URL"],
+  ["--push-allow-local", "WYME_PUSH_ALLOW_LOCAL=1", "off", "for tests only: also send wake-ups to plain http and loopback push addresses"],
   ["--limit <name>=<n>", "WYME_LIMITS=<name>=<n>,...", "see below", "sets one limit; repeatable"],
   ["--help, -h", "", "", "prints this text"],
 ];
@@ -67,6 +73,13 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv): CliConfig {
   let tokenTtlMs = env.WYME_TOKEN_TTL_MS
     ? whole("WYME_TOKEN_TTL_MS", env.WYME_TOKEN_TTL_MS, 1, Number.MAX_SAFE_INTEGER)
     : DEFAULT_TOKEN_TTL_MS;
+  const push: PushOptions = {
+    vapidPublic: env.WYME_VAPID_PUBLIC || undefined,
+    vapidPrivate: env.WYME_VAPID_PRIVATE || undefined,
+    subject: env.WYME_VAPID_SUBJECT || undefined,
+    allowLocal: truthy(env.WYME_PUSH_ALLOW_LOCAL),
+  };
+  const origins = (env.WYME_ORIGINS ?? "").split(",").filter((s) => s.trim() !== "").map(normaliseOrigin);
   let help = false;
 
   for (let i = 0; i < argv.length; i++) {
@@ -83,11 +96,16 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv): CliConfig {
       case "--db": db = value(); break;
       case "--pages": pages = value(); break;
       case "--trust-proxy": trustProxy = true; break;
+      case "--origin": origins.push(normaliseOrigin(value())); break;
       case "--token-ttl": tokenTtlMs = whole("--token-ttl", value(), 1, Number.MAX_SAFE_INTEGER); break;
+      case "--vapid-public": push.vapidPublic = value(); break;
+      case "--vapid-private": push.vapidPrivate = value(); break;
+      case "--vapid-subject": push.subject = value(); break;
+      case "--push-allow-local": push.allowLocal = true; break;
       case "--limit": addLimit(limits, value()); break;
       case "--help": case "-h": help = true; break;
       default: throw new Error(`unknown argument: ${arg}`);
     }
   }
-  return { options: { port, host, db, pages, trustProxy, tokenTtlMs, limits }, help };
+  return { options: { port, host, db, pages, trustProxy, origins, tokenTtlMs, limits, push }, help };
 }

@@ -7,6 +7,18 @@ import type { RelayLimits } from "./limits.js";
 import type { RelayStore } from "./store.js";
 import type { Json } from "./validate.js";
 
+/** The relay's Web Push side, as the handlers and the live connection see it. */
+export interface RelayPush {
+  /** The VAPID public key, base64url of the uncompressed P-256 point. */
+  key: string;
+  /** Plain HTTP and loopback push services are allowed (tests only). */
+  allowLocal: boolean;
+  /** Messages were just stored for these devices. */
+  queued(dids: Iterable<string>): void;
+  /** A device opened a live connection. */
+  connected(did: string): void;
+}
+
 export interface Relay {
   store: RelayStore;
   bus: RelayBus;
@@ -15,6 +27,7 @@ export interface Relay {
   random: RandomSource;
   tokenTtlMs: number;
   trustProxy: boolean;
+  push: RelayPush;
 }
 
 /** The signed-in device behind a bearer token. */

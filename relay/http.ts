@@ -1,16 +1,8 @@
 // HTTP plumbing shared by every route: reading a JSON body under a size cap and the budget of
-// bodies in flight, refusing one unread, writing JSON answers with the CORS headers every origin
-// needs, and finding the client's address.
+// bodies in flight, refusing one unread, writing JSON answers, and finding the client's address.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { HttpError, badRequest, busy, tooLarge } from "./http-error.js";
 import { isObject, type Json } from "./validate.js";
-
-export const CORS_HEADERS: Readonly<Record<string, string>> = {
-  "Access-Control-Allow-Origin": "*",
-  "Access-Control-Allow-Methods": "GET, POST, PUT, DELETE",
-  "Access-Control-Allow-Headers": "Authorization, Content-Type, X-Wyme-Cap",
-  "Access-Control-Max-Age": "600",
-};
 
 /** An unread body up to this size is discarded and the connection kept; a larger one closes it. */
 const SMALL_BODY = 64 * 1024;
@@ -20,8 +12,8 @@ const DRAIN_SLACK = 8 * 1024 * 1024;
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   if (res.headersSent || res.destroyed) return;
   const text = JSON.stringify(body);
+  // To a HEAD request Node sends the same head without the body.
   res.writeHead(status, {
-    ...CORS_HEADERS,
     "Content-Type": "application/json; charset=utf-8",
     "Content-Length": Buffer.byteLength(text),
     "Cache-Control": "no-store",
@@ -32,6 +24,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
 
 export function sendError(res: ServerResponse, err: HttpError): void {
   if (err.status === 413) res.setHeader("Connection", "close");
+  if (err.retryAfterMs !== undefined && !res.headersSent) res.setHeader("Retry-After", String(Math.max(1, Math.ceil(err.retryAfterMs / 1000))));
   sendJson(res, err.status, { error: err.code, ...err.extra });
 }
 
@@ -63,6 +56,13 @@ const hasBody = (req: IncomingMessage) =>
   req.headers["transfer-encoding"] !== undefined || Number(req.headers["content-length"] ?? "0") > 0;
 
 /**
+ * A body must be declared as JSON. Any other type (a form, text/plain) is what a page
+ * of another origin may send without asking first: refusing it means no web site can make a
+ * visitor's browser act on the relay blindly, even without reading the answer.
+ */
+const declaredJson = (req: IncomingMessage) => /^application\/json\s*(;|$)/i.test(req.headers["content-type"] ?? "");
+
+/**
  * Called before an answer that was decided without reading the body: the connection closes after
  * the answer, and what the client already sent is discarded, never kept, up to a bound that lets
  * the client finish sending and read the answer.
@@ -84,13 +84,15 @@ export function refuseUnreadBody(req: IncomingMessage, res: ServerResponse): voi
 /**
  * Reads the whole request body as a JSON object (an empty body is an empty object). A body over
  * `maxBytes` is a 413, text that is not a JSON object a 400; while the budget of bodies being read
- * is spent, a 503. A declared length over the cap is refused before anything is read.
+ * is spent, a 503; a body not declared as JSON, a 400. A declared length over the cap is refused
+ * before anything is read.
  */
 export function readJson(req: IncomingMessage, maxBytes: number, budget: BodyBudget): Promise<Json> {
   const length = req.headers["content-length"];
   const declared = length === undefined ? null : Number(length);
   if (declared !== null && (!Number.isSafeInteger(declared) || declared > maxBytes)) return Promise.reject(tooLarge());
   if (declared === 0 || (declared === null && !hasBody(req))) return Promise.resolve({});
+  if (!declaredJson(req)) return Promise.reject(badRequest());
   const reserved = declared ?? maxBytes;
   if (!budget.take(reserved)) return Promise.reject(busy());
   reading.add(req);

@@ -7,7 +7,7 @@ const DAY = 86_400_000;
 const KIB = 1024;
 const MIB = 1024 * KIB;
 
-type Unit = "bytes" | "characters" | "ms" | "per second" | "per minute" | "per hour" | "connections" | "messages" | "count";
+type Unit = "bytes" | "bytes per minute" | "characters" | "ms" | "per second" | "per minute" | "per hour" | "connections" | "messages" | "count";
 
 /** Each limit: its default, its unit and what it bounds. */
 export const LIMIT_TABLE = {
@@ -17,8 +17,10 @@ export const LIMIT_TABLE = {
   bodyBytesInFlight: [256 * MIB, "bytes", "request bodies being read at once, all clients together; beyond it calls are refused as busy"],
   envelopeBytes: [1 * MIB, "bytes", "largest decoded envelope"],
   itemsPerPost: [256, "count", "most items in one `POST /v1/messages`"],
-  queuePerDevice: [5000, "messages", "queued messages per device; beyond this the oldest are dropped"],
-  queueBytesPerDevice: [64 * MIB, "bytes", "queued envelope bytes per device; beyond this the oldest are dropped"],
+  queuePerDevice: [5000, "messages", "queued messages per device; beyond this the oldest of the sender holding the most of them are dropped"],
+  queueBytesPerDevice: [64 * MIB, "bytes", "queued envelope bytes per device; beyond this the oldest of the sender holding the most bytes of them are dropped"],
+  postBytesPerMinute: [32 * MIB, "bytes per minute", "request bytes of `POST /v1/messages` per device per minute (charged from the declared length before the body is read); beyond it 429 with Retry-After"],
+  postMessagesPerMinute: [1200, "per minute", "messages posted per device per minute; beyond it 429 with Retry-After"],
   messageTtlMs: [30 * DAY, "ms", "how long a queued message is kept"],
   rosterDevices: [8, "count", "devices in one roster"],
   rosterBodyChars: [16_384, "characters", "largest roster body text"],
@@ -33,7 +35,7 @@ export const LIMIT_TABLE = {
   pendingBondsPerHour: [30, "per hour", "new pending bonds per client address per hour"],
   openMailboxes: [100, "count", "open pairing mailboxes (one per nameplate, so at most 100)"],
   mailboxesPerPerson: [3, "count", "open pairing mailboxes per person"],
-  mailboxesPerAddress: [8, "count", "pairing mailboxes holding a nameplate per client address"],
+  mailboxesPerAddress: [3, "count", "pairing mailboxes holding a nameplate per client address (an IPv6 address counts as its /64; behind --trust-proxy the forwarded address)"],
   mailboxTtlMs: [10 * MINUTE, "ms", "lifetime of a pairing mailbox"],
   closedMailboxMs: [MINUTE, "ms", "how long a closed mailbox stays readable by the other side"],
   pollHoldMs: [25_000, "ms", "how long a mailbox read waits for something new"],
@@ -57,6 +59,10 @@ export const LIMIT_TABLE = {
   wsFramesPerSecond: [500, "per second", "frames a device may send per second on its live connection; faster ones wait their turn"],
   ackIds: [1000, "count", "message ids in one acknowledgement frame"],
   ackIdsPerSecond: [2000, "per second", "message ids acknowledged per second on one live connection; faster ones wait their turn"],
+  pushTtlMs: [DAY, "ms", "how long a push service keeps a wake-up for a device that is offline (sent as TTL, in seconds)"],
+  pushPendingMs: [10 * MINUTE, "ms", "after a wake-up, how long a device that has not connected gets no other one"],
+  pushGraceMs: [2_000, "ms", "with several relay processes, how long a message waits for its device to take it elsewhere before a wake-up is sent"],
+  pushTimeoutMs: [10_000, "ms", "time a push service has to answer one wake-up"],
 } as const satisfies Record<string, readonly [number, Unit, string]>;
 
 export type RelayLimits = { -readonly [K in keyof typeof LIMIT_TABLE]: number };
@@ -78,6 +84,9 @@ export function resolveLimits(overrides: Partial<RelayLimits> = {}): RelayLimits
   }
   // Nameplates are two digits: there are only a hundred of them.
   out.openMailboxes = Math.min(out.openMailboxes, 100);
+  // Budget counters are 32-bit in the database.
+  out.postBytesPerMinute = Math.min(out.postBytesPerMinute, 2 ** 31 - 1);
+  out.postMessagesPerMinute = Math.min(out.postMessagesPerMinute, 2 ** 31 - 1);
   // The reserve is a part of all connections, never all of them.
   out.connectionReserve = Math.min(out.connectionReserve, out.connections - 1);
   return out;

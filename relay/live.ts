@@ -92,6 +92,7 @@ class LiveConnection {
     on(`person:${this.caller.pid}`);
     on(`token:${toB64(this.caller.tokenHash)}`);
     bus.publish(`device:${this.caller.did}`, { k: "open", conn: this.id, lite: this.lite });
+    this.relay.push.connected(this.caller.did);
     this.scheduleExpiry();
     this.ws.on("message", (data, isBinary) => this.onFrame(data as Buffer, isBinary));
     // Only an answer to the relay's own ping counts: a client that writes but never reads is not alive.
@@ -300,6 +301,8 @@ class LiveConnection {
 
 export interface LiveServer {
   connections(): number;
+  /** Whether the device has a live connection (page or background) to this process. */
+  isLive(did: string): boolean;
   /** Bytes written to live connections that their sockets have not taken yet. */
   buffered(): number;
   close(): void;
@@ -314,6 +317,7 @@ export function attachLive(relay: Relay, server: Server, log: (line: string) => 
     handleProtocols: (protocols) => (protocols.has(PROTOCOL) ? PROTOCOL : false),
   });
   const live = new Set<LiveConnection>();
+  const liveDevices = new Map<string, number>();
   const prefix = toB64(relay.random(6));
   let counter = 0;
 
@@ -337,10 +341,14 @@ export function attachLive(relay: Relay, server: Server, log: (line: string) => 
         wss.handleUpgrade(req, socket, head, (ws) => {
           const conn = new LiveConnection(relay, ws, caller, lite, `${prefix}.${++counter}`);
           live.add(conn);
+          liveDevices.set(caller.did, (liveDevices.get(caller.did) ?? 0) + 1);
           log(JSON.stringify({ ws: "open", lite }));
           ws.on("error", () => ws.terminate());
           ws.on("close", (code) => {
             live.delete(conn);
+            const left = (liveDevices.get(caller.did) ?? 1) - 1;
+            if (left > 0) liveDevices.set(caller.did, left);
+            else liveDevices.delete(caller.did);
             conn.dispose();
             log(JSON.stringify({ ws: "close", code }));
           });
@@ -353,6 +361,7 @@ export function attachLive(relay: Relay, server: Server, log: (line: string) => 
 
   return {
     connections: () => live.size,
+    isLive: (did) => liveDevices.has(did),
     buffered: () => {
       let sum = 0;
       for (const ws of wss.clients) sum += ws.bufferedAmount;

@@ -82,6 +82,17 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX mailboxes_addr ON mailboxes(addr) WHERE nameplate IS NOT NULL;
     `,
   },
+  {
+    // One Web Push subscription per device, with the time of the wake-up still pending (if any).
+    // The VAPID pair of a SQLite relay lives in a file beside the database, not here.
+    version: 6,
+    sql: `
+      CREATE TABLE push_subs (
+        did TEXT PRIMARY KEY, endpoint TEXT NOT NULL, p256dh TEXT NOT NULL, auth TEXT NOT NULL,
+        at INTEGER NOT NULL, woken INTEGER
+      );
+    `,
+  },
 ];
 
 /** Brings the database up to the newest schema; refuses a database written by a newer relay. */

@@ -15,6 +15,8 @@ const CASES = {
   prekeys: () => import("./prekeys.test.js"),
   vault: () => import("./vault.test.js"),
   robustness: () => import("./robustness.test.js"),
+  push: () => import("./push.test.js"),
+  "posting budget, queue shares and nameplates": () => import("./abuse-budget.test.js"),
 };
 
 for (const [name, load] of Object.entries(CASES)) describe(`${name} on PostgreSQL`, async () => void (await load()));

@@ -1,11 +1,12 @@
 // Several relays on one PostgreSQL database, each with a store and a live-event bus of its own (as
 // separate processes have): what one relay stores, the others push; closings, replacements, rate
-// limits, one-time prekeys and pairing mailboxes hold across them; a relay that lost its listening
+// limits and posting budgets, one-time prekeys and pairing mailboxes hold across them; a relay that lost its listening
 // connection catches up by itself.
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import pg from "pg";
 import { openPostgres } from "./pg-relay.js";
-import { startRelay, type RunningRelay } from "./index.js";
+import { startRelay, type RelayOptions, type RunningRelay } from "./index.js";
+import { PushStandIn } from "./test/push-service.js";
 import { ONE_ADDRESS_FOR_ALL, Live, bond, call, settle, signedUp, type Person } from "./test/harness.js";
 import { sharedPostgres, stopSharedPostgres } from "./test/pg-relays.js";
 
@@ -18,12 +19,12 @@ afterEach(async () => {
 });
 
 /** `n` relays on one fresh database; their addresses. */
-async function cluster(n: number, limits: Record<string, number> = {}): Promise<{ urls: string[]; db: string }> {
+async function cluster(n: number, limits: Record<string, number> = {}, extra: Partial<RelayOptions> = {}): Promise<{ urls: string[]; db: string }> {
   const db = await (await sharedPostgres()).createDatabase();
   const urls: string[] = [];
   for (let i = 0; i < n; i++) {
     const parts = await openPostgres(db);
-    const relay = await startRelay({ port: 0, log: () => {}, ...parts, limits: { ...ONE_ADDRESS_FOR_ALL, ...limits } });
+    const relay = await startRelay({ port: 0, log: () => {}, ...parts, ...extra, limits: { ...ONE_ADDRESS_FOR_ALL, ...limits } });
     running.push(relay);
     urls.push(relay.url);
   }
@@ -42,6 +43,32 @@ async function pair(url: string, otks = 5): Promise<{ a: Person; b: Person }> {
 const texts = (live: Live) => live.messages().map((m) => m.id as string);
 
 describe("live events across relays", () => {
+  test("a device connected to another relay gets no wake-up; once it is away, one", async () => {
+    const service = await PushStandIn.start();
+    try {
+      const { urls: [one, two] } = await cluster(2, { pushGraceMs: 1000 }, { push: { allowLocal: true } });
+      expect((await call(one, "GET", "/v1/push/key")).body).toEqual((await call(two, "GET", "/v1/push/key")).body);
+      const { a, b } = await pair(one);
+      const sub = service.subscribe();
+      expect((await b.first.put(two, "/v1/push", sub)).status).toBe(200);
+      const live = await Live.open(two, b.first.token);
+      await live.ready();
+      expect((await a.first.send(one, [b.first])).status).toBe(200);
+      await live.until((f) => f.some((x) => x.t === "msg"));
+      live.send({ t: "ack", ids: texts(live) });
+      await settle(1500);
+      expect(service.received).toHaveLength(0);
+      live.close();
+      await live.closedWith();
+      expect((await a.first.send(one, [b.first])).status).toBe(200);
+      const [push] = await service.until(1, 4000);
+      expect(push.faults).toEqual([]);
+      expect(push.plaintext).toBe('{"t":"wake"}');
+    } finally {
+      await service.close();
+    }
+  });
+
   test("a message stored through one relay is pushed by the other, and waits there when nobody listens", async () => {
     const { urls: [one, two] } = await cluster(2);
     const { a, b } = await pair(one);
@@ -156,6 +183,18 @@ describe("shared state across relays", () => {
     const answers = [];
     for (let i = 0; i < 8; i++) answers.push((await call(urls[i % 2], "POST", "/v1/auth/challenge", {})).status);
     expect(answers).toEqual([200, 200, 200, 200, 200, 200, 429, 429]);
+  });
+
+  test("a device's posting budget is spent on every relay together, also when its posts race", async () => {
+    const { urls } = await cluster(3, { postMessagesPerMinute: 10 });
+    const { a, b } = await pair(urls[0]);
+    const claimed = await a.first.post(urls[0], "/v1/prekeys/claim", { devices: [b.first.did] });
+    const body = a.first.seal(b.first, claimed.body.bundles[b.first.did]);
+    const posts = await Promise.all(
+      Array.from({ length: 9 }, (_, i) => call(urls[i % 3], "POST", "/v1/messages", { items: [{ to: b.first.did, body }, { to: b.first.did, body }] }, a.first.auth())),
+    );
+    expect(posts.filter((r) => r.status === 200)).toHaveLength(5);
+    expect(posts.filter((r) => r.status === 429)).toHaveLength(4);
   });
 
   test("two roster changes of one person racing through two relays: one is stored, the other is told it is stale", async () => {

@@ -81,6 +81,19 @@ export const PG_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX mailboxes_addr ON mailboxes(addr) WHERE nameplate IS NOT NULL;
     `,
   },
+  {
+    // Every process on the database must sign with the same VAPID pair: it is kept here, one row.
+    version: 6,
+    sql: `
+      CREATE TABLE push_subs (
+        did text PRIMARY KEY, endpoint text NOT NULL, p256dh text NOT NULL, auth text NOT NULL,
+        at bigint NOT NULL, woken bigint
+      );
+      CREATE TABLE vapid (
+        one boolean PRIMARY KEY DEFAULT true CHECK (one), public_key text NOT NULL, private_key text NOT NULL
+      );
+    `,
+  },
 ];
 
 /** Brings the database up to the newest schema; refuses a database written by a newer relay. */

@@ -9,6 +9,7 @@ import { CHANNEL, parseNotice } from "./pg-notices.js";
 import { redactDb } from "./pg-relay.js";
 import { PgStore, isUnavailable } from "./pg-store.js";
 import { sharedPostgres, stopSharedPostgres } from "./test/pg-relays.js";
+import { generateVapidKeys } from "./push/vapid.js";
 
 afterAll(stopSharedPostgres);
 let opened: PgStore[] = [];
@@ -51,6 +52,16 @@ describe("schema", () => {
 });
 
 describe("across stores at once", () => {
+  test("processes starting together agree on one VAPID pair, and a device is woken once", async () => {
+    const list = await stores(4);
+    const kept = await Promise.all(list.map((s) => s.keepVapidKeys(generateVapidKeys())));
+    expect(new Set(kept.map((k) => k.publicKey)).size).toBe(1);
+    expect(new Set(kept.map((k) => k.privateKey)).size).toBe(1);
+    await list[0].putPush(did(1), { endpoint: "https://push.example.org/x", p256dh: "k", auth: "a" }, 1000);
+    const claims = await Promise.all(list.map((s) => s.claimWake(did(1), 2000, 60_000)));
+    expect(claims.filter((c) => c !== null)).toHaveLength(1);
+  });
+
   test("every one-time prekey is handed out once, and the signed prekey to all", async () => {
     const [one, two] = await stores(2);
     const target = did(1);

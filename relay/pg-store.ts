@@ -10,6 +10,7 @@ import pg from "pg";
 import { toB64 } from "../protocol/index.js";
 import { CHANNEL, eventNotice } from "./pg-notices.js";
 import { LOCK_SPACE, migratePg } from "./pg-migrations.js";
+import { cutFrom } from "./queue-share.js";
 import { decodedLength } from "./validate.js";
 import {
   StoreUnavailable,
@@ -21,10 +22,13 @@ import {
   type MailboxPostResult,
   type MailboxRow,
   type NewMessage,
+  type PushSubscriptionRow,
+  type VapidKeys,
   type PrekeyBundle,
   type PublicPrekey,
   type QueueCap,
   type RateCheck,
+  type BudgetCharge,
   type RelayMessage,
   type RelayStore,
   type RosterDevice,
@@ -383,7 +387,7 @@ export class PgStore implements RelayStore {
         const forGood = [...dropped];
         if (forGood.length) {
           await c.query("DELETE FROM devices WHERE did = ANY($1::text[]) AND pid = $2", [forGood, next.pid]);
-          for (const table of ["tokens", "spks", "otks", "vaults", "queues"]) {
+          for (const table of ["tokens", "spks", "otks", "vaults", "queues", "push_subs"]) {
             await c.query(`DELETE FROM ${table} WHERE did = ANY($1::text[])`, [forGood]);
           }
           await c.query("DELETE FROM messages WHERE dst = ANY($1::text[])", [forGood]);
@@ -645,28 +649,32 @@ export class PgStore implements RelayStore {
     return out;
   }
 
-  /** Drops a queue's oldest messages until it fits both bounds, under the queue's row lock. */
+  /**
+   * Trims a queue until it fits both bounds, under the queue's row lock, taking the oldest messages
+   * of the sender that holds the most of the bound passed, until it holds less than the next one.
+   */
   private async trimQueue(c: Q, did: string, cap: QueueCap): Promise<void> {
     const q = (await c.query("SELECT n, bytes FROM queues WHERE did = $1 FOR UPDATE", [did])).rows[0] as Row | undefined;
     if (!q) return;
     let n = q.n as number;
-    let bytes = q.bytes as number;
+    let bytes = Number(q.bytes);
     if (n <= cap.messages && bytes <= cap.bytes) return;
     while (n > cap.messages || bytes > cap.bytes) {
-      const rows = (await c.query("SELECT id, size FROM messages WHERE dst = $1 ORDER BY id LIMIT $2", [did, TRIM_BATCH])).rows;
-      if (rows.length === 0) {
+      const byBytes = bytes > cap.bytes;
+      const share = byBytes ? "sum(size)" : "count(*)";
+      const [top, next] = (
+        await c.query(`SELECT src, ${share}::bigint AS share FROM messages WHERE dst = $1 GROUP BY src ORDER BY share DESC, min(id) LIMIT 2`, [did])
+      ).rows.map((r) => ({ src: r.src as string, share: Number(r.share) }));
+      if (!top) {
         n = 0;
         bytes = 0;
         break;
       }
-      let cut = -1;
-      for (const r of rows) {
-        if (n <= cap.messages && bytes <= cap.bytes) break;
-        n -= 1;
-        bytes -= r.size;
-        cut = r.id;
-      }
-      await c.query("DELETE FROM messages WHERE dst = $1 AND id <= $2", [did, cut]);
+      const rows = (await c.query("SELECT id, size FROM messages WHERE dst = $1 AND src = $2 ORDER BY id LIMIT $3", [did, top.src, TRIM_BATCH])).rows;
+      const cut = cutFrom(rows, { n, bytes }, cap, top, next, byBytes);
+      n = cut.n;
+      bytes = cut.bytes;
+      await c.query("DELETE FROM messages WHERE dst = $1 AND src = $2 AND id <= $3", [did, top.src, cut.id]);
     }
     await c.query("UPDATE queues SET n = $1, bytes = $2 WHERE did = $3", [Math.max(n, 0), Math.max(bytes, 0), did]);
   }
@@ -836,6 +844,38 @@ export class PgStore implements RelayStore {
     await this.q("DELETE FROM vaults WHERE did = $1", [did]);
   }
 
+  // Push subscriptions
+
+  async putPush(did: string, sub: PushSubscriptionRow, now: number): Promise<void> {
+    await this.q(
+      `INSERT INTO push_subs (did, endpoint, p256dh, auth, at, woken) VALUES ($1, $2, $3, $4, $5, NULL)
+       ON CONFLICT (did) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth, at = excluded.at, woken = NULL`,
+      [did, sub.endpoint, sub.p256dh, sub.auth, now],
+    );
+  }
+  async deletePush(did: string): Promise<void> {
+    await this.q("DELETE FROM push_subs WHERE did = $1", [did]);
+  }
+  async dropPush(did: string, endpoint: string): Promise<void> {
+    await this.q("DELETE FROM push_subs WHERE did = $1 AND endpoint = $2", [did, endpoint]);
+  }
+  async claimWake(did: string, now: number, pendingMs: number): Promise<PushSubscriptionRow | null> {
+    const rows = await this.q(
+      "UPDATE push_subs SET woken = $2 WHERE did = $1 AND (woken IS NULL OR woken <= $3) RETURNING endpoint, p256dh, auth",
+      [did, now, now - pendingMs],
+    );
+    return rows.length ? { endpoint: rows[0].endpoint, p256dh: rows[0].p256dh, auth: rows[0].auth } : null;
+  }
+  async endWake(did: string): Promise<void> {
+    await this.q("UPDATE push_subs SET woken = NULL WHERE did = $1 AND woken IS NOT NULL", [did]);
+  }
+  async keepVapidKeys(candidate: VapidKeys): Promise<VapidKeys> {
+    // Processes starting together each offer a pair; the first one stored is everybody's.
+    await this.q("INSERT INTO vapid (public_key, private_key) VALUES ($1, $2) ON CONFLICT DO NOTHING", [candidate.publicKey, candidate.privateKey]);
+    const rows = await this.q("SELECT public_key, private_key FROM vapid");
+    return { publicKey: rows[0].public_key, privateKey: rows[0].private_key };
+  }
+
   // Rate limits
 
   async hit(checks: RateCheck[], now: number): Promise<boolean> {
@@ -870,6 +910,20 @@ export class PgStore implements RelayStore {
       );
       return true;
     });
+  }
+
+  async charge(x: BudgetCharge, now: number): Promise<number> {
+    const win = now - (now % x.windowMs);
+    // One statement: the row lock of the upsert orders concurrent charges from every process.
+    const rows = await this.q(
+      `INSERT INTO hits (bucket, key, win, n) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (bucket, key) DO UPDATE SET win = excluded.win,
+         n = CASE WHEN hits.win = excluded.win THEN hits.n + excluded.n ELSE excluded.n END
+       WHERE CASE WHEN hits.win = excluded.win THEN hits.n + excluded.n ELSE excluded.n END <= $5
+       RETURNING n`,
+      [x.bucket, x.key, win, x.cost, x.max],
+    );
+    return rows.length ? 0 : win + x.windowMs - now;
   }
 
   /** Deletes everything expired; when another process is sweeping right now, this one leaves it to it. */

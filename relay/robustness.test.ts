@@ -1,5 +1,6 @@
 // Hostile and malformed input: every answer is a 4xx with a code (never a 500, never a crash),
-// CORS holds for every origin, and the request log never carries a secret.
+// CORS grants only the shells' and the operator's origins, HEAD answers where GET does, and the
+// request log never carries a secret.
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { toB64 } from "../protocol/index.js";
@@ -139,23 +140,89 @@ describe("malformed input", () => {
 });
 
 describe("CORS", () => {
-  test("a preflight from any origin is allowed for the headers and methods in use", async () => {
-    const res = await fetch(t.url + "/v1/pair/join", {
+  const preflight = (base: string, origin: string) =>
+    fetch(base + "/v1/pair/join", {
       method: "OPTIONS",
-      headers: { Origin: "app://wyme", "Access-Control-Request-Method": "DELETE", "Access-Control-Request-Headers": "authorization,x-wyme-cap,content-type" },
+      headers: {
+        Origin: origin,
+        "Access-Control-Request-Method": "DELETE",
+        "Access-Control-Request-Headers": "authorization,x-wyme-cap,content-type",
+        "Access-Control-Request-Private-Network": "true",
+      },
     });
+
+  test.each(["app://wyme", "https://localhost", "http://localhost"])("the shell's origin %s is granted, for the headers and methods in use", async (origin) => {
+    const res = await preflight(t.url, origin);
     expect(res.status).toBe(204);
-    expect(res.headers.get("access-control-allow-origin")).toBe("*");
-    expect(res.headers.get("access-control-allow-methods")).toBe("GET, POST, PUT, DELETE");
+    expect(res.headers.get("access-control-allow-origin")).toBe(origin);
+    expect(res.headers.get("access-control-allow-methods")).toBe("GET, HEAD, POST, PUT, DELETE");
     expect(res.headers.get("access-control-allow-headers")).toBe("Authorization, Content-Type, X-Wyme-Cap");
+    expect(res.headers.get("vary")).toBe("Origin");
+    // A page may reach a relay on the local network only if that relay says so: this one never does.
+    expect(res.headers.get("access-control-allow-private-network")).toBeNull();
+    const answer = await fetch(t.url + "/v1/health", { headers: { Origin: origin } });
+    expect(answer.headers.get("access-control-allow-origin")).toBe(origin);
+    expect(answer.headers.get("access-control-expose-headers")).toBe("Retry-After");
   });
 
-  test("answers, failures included, carry the allow-origin header", async () => {
-    for (const path of ["/v1/health", "/v1/bonds", "/v1/missing"]) {
-      const res = await fetch(t.url + path, { headers: { Origin: "https://elsewhere.example" } });
-      expect(res.headers.get("access-control-allow-origin"), path).toBe("*");
-      expect(res.headers.get("content-type")).toMatch(/^application\/json/);
+  test("a foreign origin gets no grant, for a preflight or any answer, failures included", async () => {
+    const port = Number(new URL(t.url).port);
+    for (const origin of ["https://elsewhere.example", "null", "app://wyme.example", "https://localhost:8443", `http://localhost:${port + 1}`, `http://127.0.0.2:${port}`]) {
+      const res = await preflight(t.url, origin);
+      expect(res.headers.get("access-control-allow-origin"), origin).toBeNull();
+      expect(res.headers.get("access-control-allow-methods"), origin).toBeNull();
+      for (const path of ["/v1/health", "/v1/bonds", "/v1/missing"]) {
+        const answer = await fetch(t.url + path, { headers: { Origin: origin } });
+        expect(answer.headers.get("access-control-allow-origin"), path).toBeNull();
+        expect(answer.headers.get("vary")).toBe("Origin");
+        expect(answer.headers.get("content-type")).toMatch(/^application\/json/);
+      }
     }
+  });
+
+  test("the relay's own page under another loopback name is granted: the page at 127.0.0.1, the relay as localhost", async () => {
+    const port = new URL(t.url).port;
+    for (const origin of [`http://localhost:${port}`, `http://127.0.0.1:${port}`, `http://[::1]:${port}`]) {
+      expect((await preflight(t.url, origin)).headers.get("access-control-allow-origin"), origin).toBe(origin);
+    }
+  });
+
+  test("a body a foreign page could send without a preflight (text/plain, a form) is refused, and the nameplate stays joinable", async () => {
+    const box = (await p.first.post(t.url, "/v1/pair/open", { mode: "bond" })).body;
+    // A fresh minute for this address's joins.
+    t.clock.now += 60_000;
+    const body = JSON.stringify({ nameplate: box.nameplate });
+    for (const type of ["text/plain;charset=UTF-8", "application/x-www-form-urlencoded", "multipart/form-data; boundary=x", ""]) {
+      const res = await fetch(t.url + "/v1/pair/join", { method: "POST", headers: type ? { "Content-Type": type } : {}, body: new TextEncoder().encode(body) });
+      expect(res.status, type).toBe(400);
+    }
+    expect((await call(t.url, "POST", "/v1/pair/join", { nameplate: box.nameplate })).status).toBe(200);
+  });
+
+  test("an origin the operator names is granted, and only that one", async () => {
+    const other = await testRelay({ origins: ["https://App.Example/"] });
+    try {
+      expect((await preflight(other.url, "https://app.example")).headers.get("access-control-allow-origin")).toBe("https://app.example");
+      expect((await preflight(other.url, "https://app.example:444")).headers.get("access-control-allow-origin")).toBeNull();
+      expect((await preflight(other.url, "app://wyme")).headers.get("access-control-allow-origin")).toBe("app://wyme");
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe("HEAD", () => {
+  test.each([
+    ["/v1/health", 200],
+    ["/v1/bonds", 401],
+    ["/v1/missing", 404],
+  ])("%s answers as GET does, without the body", async (path, status) => {
+    const got = await fetch(t.url + path);
+    const head = await fetch(t.url + path, { method: "HEAD" });
+    expect(head.status).toBe(status);
+    expect(got.status).toBe(status);
+    expect(await head.text()).toBe("");
+    for (const name of ["content-type", "content-length", "cache-control"]) expect(head.headers.get(name), name).toBe(got.headers.get(name));
   });
 });
 

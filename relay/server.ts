@@ -10,7 +10,9 @@ import { LocalBus, type RelayBus } from "./bus.js";
 import type { Call, Relay, Route } from "./context.js";
 import { HttpError, busy, notFound, unauthorized } from "./http-error.js";
 import { guardConnections } from "./connection-guard.js";
-import { BodyBudget, CORS_HEADERS, clientAddress, readJson, refuseUnreadBody, sendError, sendJson } from "./http.js";
+import { addressGroup } from "./address-group.js";
+import { CorsPolicy } from "./cors.js";
+import { BodyBudget, clientAddress, readJson, refuseUnreadBody, sendError, sendJson } from "./http.js";
 import { resolveLimits, type RelayLimits } from "./limits.js";
 import { attachLive } from "./live.js";
 import { Router } from "./router.js";
@@ -21,6 +23,9 @@ import { messageRoutes } from "./routes/messages.js";
 import { pairRoutes } from "./routes/pair.js";
 import { personRoutes } from "./routes/persons.js";
 import { prekeyRoutes } from "./routes/prekeys.js";
+import { pushRoutes } from "./routes/push.js";
+import { checkVapidKeys, generateVapidKeys, PushSetupError } from "./push/vapid.js";
+import { WakeScheduler } from "./push/wake.js";
 import { vaultRoutes } from "./routes/vault.js";
 import { SqliteStore } from "./sqlite-store.js";
 import { pagesRoot, servePage } from "./static.js";
@@ -44,6 +49,8 @@ export interface RelayOptions {
   log?: (line: string) => void;
   /** Take client addresses from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy?: boolean;
+  /** Origins of pages served elsewhere that may call the relay, beside the shells' own. */
+  origins?: string[];
   limits?: Partial<RelayLimits>;
   /** Another store in place of the SQLite file. */
   store?: RelayStore;
@@ -51,6 +58,32 @@ export interface RelayOptions {
   bus?: RelayBus;
   /** Random source, for tests. */
   random?: RandomSource;
+  push?: PushOptions;
+}
+
+export interface PushOptions {
+  /** The VAPID pair (base64url); both or neither. Default: made once and kept by the store. */
+  vapidPublic?: string;
+  vapidPrivate?: string;
+  /** The contact push services see in every push's signature: a mailto: or https: URL. */
+  subject?: string;
+  /** Allow plain HTTP and loopback push services: for tests with a stand-in on this machine. */
+  allowLocal?: boolean;
+}
+
+export const DEFAULT_VAPID_SUBJECT = "mailto:push@wyme.invalid";
+
+async function vapidKeys(store: RelayStore, push: PushOptions) {
+  const { vapidPublic, vapidPrivate } = push;
+  if (vapidPublic === undefined && vapidPrivate === undefined) return store.keepVapidKeys(generateVapidKeys());
+  if (!vapidPublic || !vapidPrivate) throw new PushSetupError("--vapid-public and --vapid-private go together (WYME_VAPID_PUBLIC, WYME_VAPID_PRIVATE)");
+  return checkVapidKeys({ publicKey: vapidPublic, privateKey: vapidPrivate }, "--vapid-public/--vapid-private");
+}
+
+function vapidSubject(subject: string | undefined): string {
+  const s = subject ?? DEFAULT_VAPID_SUBJECT;
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(s) || !URL.canParse(s)) throw new PushSetupError("--vapid-subject (WYME_VAPID_SUBJECT) must be a mailto: or https: URL");
+  return s;
 }
 
 export interface RunningRelay {
@@ -95,6 +128,7 @@ const ROUTES: Route[] = [
   ...messageRoutes,
   ...pairRoutes,
   ...vaultRoutes,
+  ...pushRoutes,
 ];
 
 export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay> {
@@ -104,16 +138,45 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
   const log = opts.log ?? ((line: string) => process.stdout.write(line + "\n"));
   const pages = opts.pages ? await pagesRoot(opts.pages) : null;
   const store = opts.store ?? new SqliteStore(opts.db ?? ":memory:");
+  const pushOpts = opts.push ?? {};
+  const now = opts.now ?? Date.now;
+  let vapid;
+  try {
+    vapid = { ...(await vapidKeys(store, pushOpts)), subject: vapidSubject(pushOpts.subject) };
+  } catch (err) {
+    if (!opts.store) await store.close();
+    throw err;
+  }
+  // Set once the live connection is attached; no message is stored before that.
+  let isLive: (did: string) => boolean = () => false;
+  const wake = new WakeScheduler({
+    store,
+    limits,
+    now,
+    vapid,
+    allowLocal: pushOpts.allowLocal ?? false,
+    isLive: (did) => isLive(did),
+    // A bus shared with other processes: the device may be connected to one of them.
+    graceMs: opts.bus ? limits.pushGraceMs : 0,
+    log,
+  });
   const relay: Relay = {
     store,
     bus: opts.bus ?? new LocalBus(),
     limits,
-    now: opts.now ?? Date.now,
+    now,
     random: opts.random ?? randomBytes,
     tokenTtlMs,
     trustProxy: opts.trustProxy ?? false,
+    push: {
+      key: vapid.publicKey,
+      allowLocal: pushOpts.allowLocal ?? false,
+      queued: (dids) => wake.queued(dids),
+      connected: (did) => wake.connected(did),
+    },
   };
   const router = new Router(ROUTES);
+  const cors = new CorsPolicy(opts.origins);
   const shutdown = new AbortController();
 
   const bodies = new BodyBudget(limits.bodyBytesInFlight);
@@ -123,7 +186,9 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
   let reserveOnly: (req: IncomingMessage) => boolean = () => false;
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, query: string, seen: { route: string }): Promise<void> {
-    const match = router.match(req.method ?? "", path);
+    // HEAD answers wherever GET does, with the same head and no body.
+    const method = req.method === "HEAD" ? "GET" : (req.method ?? "");
+    const match = router.match(method, path);
     const token = bearer(req.headers.authorization);
     const caller = token ? await tokenCaller(relay, token) : null;
     // Connections taken from the reserve are for health checks and clients the relay knows.
@@ -139,7 +204,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
       query: new URLSearchParams(query),
       body: {},
       caller,
-      address: clientAddress(req, relay.trustProxy),
+      address: addressGroup(clientAddress(req, relay.trustProxy)),
       gone: NEVER,
     };
     if (route.admit) await route.admit(relay, call);
@@ -169,9 +234,11 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
     // The route pattern, never the path itself: paths carry mailbox and bond ids.
     const seen = { route: api ? "/v1/?" : "page" };
     try {
-      if (req.method === "OPTIONS") {
+      const preflight = req.method === "OPTIONS";
+      if (api || preflight) for (const [name, value] of Object.entries(cors.headers(req.headers.origin, preflight, req.socket.localPort))) res.setHeader(name, value);
+      if (preflight) {
         seen.route = "preflight";
-        res.writeHead(204, CORS_HEADERS);
+        res.writeHead(204);
         res.end();
       } else if (api) {
         await handleApi(req, res, path, query, seen);
@@ -214,6 +281,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
     socket.destroy();
   });
   const live = attachLive(relay, server, log);
+  isLive = (did) => live.isLive(did);
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -225,6 +293,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
     });
   } catch (err) {
     live.close();
+    await wake.close();
     await store.close();
     throw err;
   }
@@ -257,6 +326,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
           server.close(() => resolve());
           server.closeAllConnections();
         });
+        await wake.close();
         await store.close();
       })();
       return closing;

@@ -4,6 +4,7 @@
 import Database from "better-sqlite3";
 import { Checkpointer } from "./checkpointer.js";
 import { migrate } from "./migrations.js";
+import { cutFrom } from "./queue-share.js";
 import { decodedLength } from "./validate.js";
 import type {
   BondRow,
@@ -15,17 +16,21 @@ import type {
   MailboxPostResult,
   MailboxRow,
   NewMessage,
+  PushSubscriptionRow,
   PublicPrekey,
   QueueCap,
   RelayMessage,
   RateCheck,
+  BudgetCharge,
   RelayStore,
   RosterDevice,
   RosterWrite,
   Side,
   StoredRoster,
   TokenOwner,
+  VapidKeys,
 } from "./store.js";
+import { keepVapidFile } from "./push/vapid-file.js";
 
 const NAMEPLATES = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, "0"));
 const HIT_KEEP_MS = 2 * 3_600_000;
@@ -96,6 +101,7 @@ export class SqliteStore implements RelayStore {
   private ackDone: Promise<void> | null = null;
   private ackRelease: (() => void) | null = null;
   private readonly s: Record<string, Database.Statement>;
+  private memoryVapid: VapidKeys | null = null;
   private readonly tx: {
     writeRoster: (next: StoredRoster, prevVer: number | null, now: number, register?: DeviceRow) => RosterWrite;
     putPrekeys: (did: string, spk: PublicPrekey | null, otks: PublicPrekey[], now: number, cap: number, ttl: number) => boolean;
@@ -112,7 +118,7 @@ export class SqliteStore implements RelayStore {
   };
 
   /** Opens (creating if needed) the database file; ":memory:" gives a private in-memory store. */
-  constructor(path: string) {
+  constructor(private readonly path: string) {
     this.db = new Database(path);
     try {
       this.db.pragma("journal_mode = WAL");
@@ -190,8 +196,11 @@ export class SqliteStore implements RelayStore {
            SELECT 1 FROM bonds b WHERE b.active = 1 AND ((b.a = ? AND b.b = d.pid) OR (b.b = ? AND b.a = d.pid))))`,
       ),
       putMessage: p("INSERT INTO messages (dst, src, body, at, size) VALUES (?, ?, ?, ?, ?)"),
-      oldestOf: p("SELECT id, size FROM messages WHERE dst = ? ORDER BY id LIMIT ?"),
-      trim: p("DELETE FROM messages WHERE dst = ? AND id <= ?"),
+      // The two senders holding the most of a queue, in bytes or in count; of equals, the one waiting longest first.
+      topByBytes: p("SELECT src, sum(size) AS share FROM messages WHERE dst = ? GROUP BY src ORDER BY share DESC, min(id) LIMIT 2"),
+      topByCount: p("SELECT src, count(*) AS share FROM messages WHERE dst = ? GROUP BY src ORDER BY share DESC, min(id) LIMIT 2"),
+      oldestFrom: p("SELECT id, size FROM messages WHERE dst = ? AND src = ? ORDER BY id LIMIT ?"),
+      trimFrom: p("DELETE FROM messages WHERE dst = ? AND src = ? AND id <= ?"),
       queued: p("SELECT id, src, body FROM messages WHERE dst = ? AND id > ? AND at >= ? ORDER BY id LIMIT ?"),
       hasQueued: p("SELECT 1 FROM messages WHERE dst = ? AND at >= ? LIMIT 1"),
       ack: p("DELETE FROM messages WHERE dst = ? AND id = ? RETURNING size"),
@@ -220,8 +229,24 @@ export class SqliteStore implements RelayStore {
       putVault: p("INSERT OR REPLACE INTO vaults (did, lookup, blob, at) VALUES (?, ?, ?, ?)"),
       vault: p("SELECT blob FROM vaults WHERE lookup = ? ORDER BY at DESC LIMIT 1"),
       deleteVault: p("DELETE FROM vaults WHERE did = ?"),
+      putPush: p(
+        `INSERT INTO push_subs (did, endpoint, p256dh, auth, at, woken) VALUES (?, ?, ?, ?, ?, NULL)
+         ON CONFLICT (did) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth, at = excluded.at, woken = NULL`,
+      ),
+      deletePush: p("DELETE FROM push_subs WHERE did = ?"),
+      dropPush: p("DELETE FROM push_subs WHERE did = ? AND endpoint = ?"),
+      claimWake: p("UPDATE push_subs SET woken = ? WHERE did = ? AND (woken IS NULL OR woken <= ?) RETURNING endpoint, p256dh, auth"),
+      endWake: p("UPDATE push_subs SET woken = NULL WHERE did = ? AND woken IS NOT NULL"),
       hitRow: p("SELECT win, n FROM hits WHERE bucket = ? AND key = ?"),
       hitPut: p("INSERT OR REPLACE INTO hits (bucket, key, win, n) VALUES (?, ?, ?, ?)"),
+      // Counts on in the same window, starts over in a new one, and writes nothing past `max`.
+      charge: p(
+        `INSERT INTO hits (bucket, key, win, n) VALUES (@bucket, @key, @win, @cost)
+         ON CONFLICT(bucket, key) DO UPDATE SET win = excluded.win,
+           n = CASE WHEN hits.win = excluded.win THEN hits.n + excluded.n ELSE excluded.n END
+         WHERE CASE WHEN hits.win = excluded.win THEN hits.n + excluded.n ELSE excluded.n END <= @max
+         RETURNING n`,
+      ),
       sweepNonces: p("DELETE FROM nonces WHERE exp <= ?"),
       sweepTokens: p("DELETE FROM tokens WHERE exp <= ?"),
       oldestMessages: p("SELECT id, at FROM messages ORDER BY id LIMIT ?"),
@@ -242,37 +267,38 @@ export class SqliteStore implements RelayStore {
       s.dropSpk.run(did);
       s.dropOtks.run(did);
       s.deleteVault.run(did);
+      s.deletePush.run(did);
     };
 
-    // Trims a queue from its oldest end until it fits both bounds. The kept length and byte count
-    // say when and how far; the rows themselves say what goes.
+    // Trims a queue until it fits both bounds, taking the oldest messages of the sender that holds
+    // the most of the bound passed, until it holds less than the next one. The kept length and byte
+    // count say when and how far; the rows themselves say what goes.
     const trimQueue = (did: string, n: number, bytes: number, cap: QueueCap) => {
       while (n > cap.messages || bytes > cap.bytes) {
-        const rows = s.oldestOf.all(did, TRIM_BATCH) as Row[];
-        if (rows.length === 0) {
+        const byBytes = bytes > cap.bytes;
+        const [top, next] = (byBytes ? s.topByBytes : s.topByCount).all(did) as { src: string; share: number }[];
+        if (!top) {
           s.setQueue.run(0, 0, did);
           return;
         }
-        let cut = -1;
-        for (const r of rows) {
-          if (n <= cap.messages && bytes <= cap.bytes) break;
-          n -= 1;
-          bytes -= r.size as number;
-          cut = r.id as number;
-        }
-        s.trim.run(did, cut);
+        const cut = cutFrom(s.oldestFrom.all(did, top.src, TRIM_BATCH) as Row[], { n, bytes }, cap, top, next, byBytes);
+        n = cut.n;
+        bytes = cut.bytes;
+        s.trimFrom.run(did, top.src, cut.id);
         s.setQueue.run(Math.max(n, 0), Math.max(bytes, 0), did);
       }
     };
 
     const insertMessages = (items: NewMessage[], now: number, cap: QueueCap) => {
       const ids: string[] = [];
+      const grown = new Map<string, Row>();
       for (const m of items) {
         const size = decodedLength(m.body.length);
         ids.push(String(s.putMessage.run(m.to, m.from, m.body, now, size).lastInsertRowid));
-        const q = s.grow.get(m.to, size) as Row;
-        trimQueue(m.to, q.n as number, q.bytes as number, cap);
+        grown.set(m.to, s.grow.get(m.to, size) as Row);
       }
+      // Trimmed once the whole call is in, so its own messages count in the sender's share.
+      for (const [did, q] of grown) trimQueue(did, q.n as number, q.bytes as number, cap);
       return ids;
     };
 
@@ -589,12 +615,36 @@ export class SqliteStore implements RelayStore {
     const r = this.s.vault.get(lookup) as Row | undefined;
     return r ? (r.blob as string) : null;
   }
+  async putPush(did: string, sub: PushSubscriptionRow, now: number): Promise<void> {
+    this.s.putPush.run(did, sub.endpoint, sub.p256dh, sub.auth, now);
+  }
+  async deletePush(did: string): Promise<void> {
+    this.s.deletePush.run(did);
+  }
+  async dropPush(did: string, endpoint: string): Promise<void> {
+    this.s.dropPush.run(did, endpoint);
+  }
+  async claimWake(did: string, now: number, pendingMs: number): Promise<PushSubscriptionRow | null> {
+    const r = this.s.claimWake.get(now, did, now - pendingMs) as PushSubscriptionRow | undefined;
+    return r ? { endpoint: r.endpoint, p256dh: r.p256dh, auth: r.auth } : null;
+  }
+  async endWake(did: string): Promise<void> {
+    this.s.endWake.run(did);
+  }
+  async keepVapidKeys(candidate: VapidKeys): Promise<VapidKeys> {
+    return this.path === ":memory:" || this.path === "" ? (this.memoryVapid ??= candidate) : keepVapidFile(this.path, candidate);
+  }
+
   async deleteVault(did: string): Promise<void> {
     this.s.deleteVault.run(did);
   }
 
   async hit(checks: RateCheck[], now: number): Promise<boolean> {
     return this.tx.hit(checks, now);
+  }
+  async charge(c: BudgetCharge, now: number): Promise<number> {
+    const win = now - (now % c.windowMs);
+    return this.s.charge.get({ bucket: c.bucket, key: c.key, win, cost: c.cost, max: c.max }) ? 0 : win + c.windowMs - now;
   }
   async sweep(now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }): Promise<void> {
     this.tx.sweep(now, ttl);

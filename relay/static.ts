@@ -1,43 +1,33 @@
 // The built web page, served from the relay's own origin. Paths are decoded, normalised and must
 // stay inside the pages folder (no "..", no symlink leaving it, no dotfile); a folder, the root
-// included, serves its index.html.
+// included, serves its index.html. Text-like files go out as the build's brotli or gzip copy when
+// the client takes it. Hashed assets are cached for good; everything else (the page, its service
+// worker, the manifest, icons) is checked again every time against its content's ETag.
 import { createReadStream } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
+import { chooseEncoding, type PageEncoding } from "./accept-encoding.js";
+import { PageFiles } from "./page-files.js";
+import { PAGE_POLICY, REFERRER_POLICY, mediaTypeOf } from "../protocol/index.js";
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-  ".wasm": "application/wasm",
-  ".txt": "text/plain; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-};
+/** Types worth compressing; the build leaves copies only of these. */
+const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".svg", ".json", ".webmanifest", ".txt", ".wasm", ".map"]);
+/** The build's compressed copies: served in place of their file, never under their own name. */
+const COPY_SUFFIXES = [".br", ".gz"];
+/** Hashed build output: a new version has a new name. */
+const IMMUTABLE_PREFIX = "/assets/";
+const ETAG_SUFFIX: Record<PageEncoding, string> = { identity: "", br: "-br", gzip: "-gz" };
 
-/**
- * The page's content security policy, the same as the meta element the page carries, plus
- * `frame-ancestors`, which only works as a header. It rides on every page file, so the Argon2id
- * worker gets its WebAssembly allowance too.
- */
-export const PAGE_POLICY =
-  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
-  "img-src 'self' data: blob:; font-src 'self' data:; media-src 'self' blob:; " +
-  "connect-src 'self' https: wss: http://127.0.0.1:* ws://127.0.0.1:* http://localhost:* ws://localhost:*; " +
-  "worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+const files = new PageFiles();
+
+/** Whether an If-None-Match header names this ETag (weak comparison, as the header asks). */
+export function etagMatches(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  if (header.trim() === "*") return true;
+  const bare = etag.replace(/^W\//, "");
+  return header.split(",").some((tag) => tag.trim().replace(/^W\//, "") === bare);
+}
 
 function plain(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", "Content-Length": Buffer.byteLength(text) });
@@ -76,30 +66,64 @@ export async function servePage(root: string, req: IncomingMessage, res: ServerR
     return 405;
   }
   const file = await resolvePage(root, urlPath);
-  if (!file) {
+  const ext = file ? extname(file).toLowerCase() : "";
+  if (!file || COPY_SUFFIXES.includes(ext)) {
     plain(res, 404, "not found");
     return 404;
   }
-  const info = await stat(file);
-  res.writeHead(200, {
-    "Content-Type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
-    "Content-Length": info.size,
+  const compressible = COMPRESSIBLE.has(ext);
+  let page;
+  try {
+    page = await files.get(file, compressible);
+  } catch {
+    plain(res, 404, "not found");
+    return 404;
+  }
+  const encoding = compressible ? chooseEncoding(req.headers["accept-encoding"], new Set(page.forms.keys())) : "identity";
+  const form = page.forms.get(encoding)!;
+  const etag = `"${page.hash}${ETAG_SUFFIX[encoding]}"`;
+  const headers: Record<string, string | number> = {
+    "Content-Type": mediaTypeOf(file),
     "X-Content-Type-Options": "nosniff",
-    "Cache-Control": extname(file) === ".html" ? "no-cache" : "public, max-age=3600",
+    "Cache-Control": urlPath.startsWith(IMMUTABLE_PREFIX) ? "public, max-age=31536000, immutable" : "no-cache",
+    ETag: etag,
     "Content-Security-Policy": PAGE_POLICY,
-    "Referrer-Policy": "no-referrer",
-  });
+    "Referrer-Policy": REFERRER_POLICY,
+  };
+  // Every compressible file says it varies, copy or not, so no cache hands one client's form to another.
+  if (compressible) headers.Vary = "Accept-Encoding";
+  if (encoding !== "identity") headers["Content-Encoding"] = encoding;
+  if (etagMatches(req.headers["if-none-match"], etag)) {
+    delete headers["Content-Type"];
+    res.writeHead(304, headers);
+    res.end();
+    return 304;
+  }
+  headers["Content-Length"] = form.size;
+  res.writeHead(200, headers);
   if (req.method === "HEAD") {
     res.end();
     return 200;
   }
+  if (form.size === 0) {
+    res.end();
+    return 200;
+  }
   await new Promise<void>((done) => {
-    const stream = createReadStream(file);
+    // Never more than the length announced: a file rewritten while it is sent (a deploy) would
+    // otherwise spill bytes into the next answer on the same connection. A file that shrank ends
+    // the connection instead of leaving the client waiting for the rest.
+    const stream = createReadStream(form.path, { start: 0, end: form.size - 1 });
+    let sent = 0;
+    stream.on("data", (chunk) => (sent += chunk.length));
     stream.on("error", () => {
       res.destroy();
       done();
     });
-    stream.on("end", () => done());
+    stream.on("end", () => {
+      if (sent < form.size) res.destroy();
+      done();
+    });
     stream.pipe(res);
   });
   return 200;

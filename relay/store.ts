@@ -50,7 +50,11 @@ export interface NewMessage {
   body: string;
 }
 
-/** How much one device's queue may hold; beyond either bound its oldest messages are dropped. */
+/**
+ * How much one device's queue may hold. Beyond either bound the oldest messages of the sender
+ * holding the most of that bound go first: a flood pushes out the flooder's own messages, never
+ * what others sent before it, and nobody's post waits on a device that stays away.
+ */
 export interface QueueCap {
   messages: number;
   bytes: number;
@@ -64,7 +68,29 @@ export interface RateCheck {
   windowMs: number;
 }
 
+/** A budget spent by amounts: at most `max` per fixed window of `windowMs`, `cost` now. */
+export interface BudgetCharge {
+  bucket: string;
+  key: string;
+  cost: number;
+  max: number;
+  windowMs: number;
+}
+
 export type Side = "A" | "B";
+
+/** A device's push subscription, its keys as the device sent them (base64url). */
+export interface PushSubscriptionRow {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+/** The relay's VAPID key pair, base64url as web-push takes it; shared by every process on a database. */
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+}
 
 export interface MailboxRow {
   id: string;
@@ -184,12 +210,35 @@ export interface RelayStore {
   vault(lookup: Uint8Array): Promise<string | null>;
   deleteVault(did: string): Promise<void>;
 
+  // Push subscriptions
+  /** One subscription per device: a new one replaces the old, and ends any pending wake-up. */
+  putPush(did: string, sub: PushSubscriptionRow, now: number): Promise<void>;
+  deletePush(did: string): Promise<void>;
+  /** Deletes the device's subscription only while it is still this endpoint (a newer one stays). */
+  dropPush(did: string, endpoint: string): Promise<void>;
+  /**
+   * Marks a wake-up pending for the device and answers its subscription, unless it has none or a
+   * wake-up marked less than `pendingMs` ago is still pending (then null): one step, so relay
+   * processes sharing a database never wake a device twice.
+   */
+  claimWake(did: string, now: number, pendingMs: number): Promise<PushSubscriptionRow | null>;
+  /** The device showed up (or its wake-up failed): the next message may wake it again. */
+  endWake(did: string): Promise<void>;
+  /** The stored VAPID pair; when none is stored yet, `candidate` is stored and answered. */
+  keepVapidKeys(candidate: VapidKeys): Promise<VapidKeys>;
+
   // Rate limits
   /**
    * Counts one attempt on every counter, in the fixed windows that hold `now`, when each stays
    * within its `max`; otherwise counts nothing and stores nothing, and answers false.
    */
   hit(checks: RateCheck[], now: number): Promise<boolean>;
+  /**
+   * Spends `cost` (at most `max`) of the budget in the fixed window holding `now`, when it fits;
+   * answers 0 then, else (spending and storing nothing) the ms until the window ends. One
+   * statement on a shared database, so every process draws on the same budget.
+   */
+  charge(spend: BudgetCharge, now: number): Promise<number>;
 
   /** Deletes everything expired. */
   sweep(now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }): Promise<void>;

@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { daysSince, daysUntil, nextOccurrence, occurrences, type Schedule } from "./index.js";
 import { localDay } from "./calendar.js";
+import { Lunar } from "lunar-typescript";
 
 /** Local instant; month is 1-based here for readability. */
 export const at = (y: number, mo: number, d: number, h = 0, mi = 0): number => localDay(y, mo - 1, d, h, mi).getTime();
@@ -35,6 +36,13 @@ export function occurrenceCases(): void {
       ["once ten years ahead ignores the span", { type: "once", at: at(2035, 3, 12, 9) }, wed, 1, 86_400_000, ["2035-03-12 09:00"]],
       ["once in the past", { type: "once", at: at(2025, 3, 12, 6) }, wed, undefined, undefined, []],
       ["span cuts the walk", daily("08:00"), wed, undefined, at(2025, 3, 14, 8) - wed - 1, ["2025-03-12 08:00", "2025-03-13 08:00"]],
+      ["every 2 days from its first day", { type: "every", n: 2, from: "2025-03-07", times: ["21:00"] }, at(2025, 3, 1), 3, undefined, ["2025-03-07 21:00", "2025-03-09 21:00", "2025-03-11 21:00"]],
+      ["every 3 days, two times, from the middle", { type: "every", n: 3, from: "2025-03-10", times: ["20:00", "08:00"] }, wed, 3, undefined, ["2025-03-13 08:00", "2025-03-13 20:00", "2025-03-16 08:00"]],
+      ["every 2 days across a year end", { type: "every", n: 2, from: "2024-12-30", times: ["09:00"] }, at(2024, 12, 30), 3, undefined, ["2024-12-30 09:00", "2025-01-01 09:00", "2025-01-03 09:00"]],
+      ["first Monday of each month", { type: "nthweekday", nth: 1, weekday: 1, times: ["09:00"] }, wed, 3, undefined, ["2025-04-07 09:00", "2025-05-05 09:00", "2025-06-02 09:00"]],
+      ["second Wednesday, today", { type: "nthweekday", nth: 2, weekday: 3, times: ["09:00"] }, wed, 3, undefined, ["2025-03-12 09:00", "2025-04-09 09:00", "2025-05-14 09:00"]],
+      ["last Friday of each month", { type: "nthweekday", nth: -1, weekday: 5, times: ["17:00"] }, wed, 3, undefined, ["2025-03-28 17:00", "2025-04-25 17:00", "2025-05-30 17:00"]],
+      ["fifth Saturday only in months that have one", { type: "nthweekday", nth: 5, weekday: 6, times: ["10:00"] }, wed, 3, undefined, ["2025-03-29 10:00", "2025-05-31 10:00", "2025-08-30 10:00"]],
     ];
     it.each(cases)("%s", (_name, schedule, from, limit, span, expected) => {
       const got = occurrences(schedule, from, limit, span);
@@ -75,6 +83,14 @@ export function occurrenceCases(): void {
         { type: "interval", start: "09:00", end: "10:00", every: -30 },
         { type: "interval", start: "09:00", end: "10:00", every: Number.NaN },
         { type: "fortnightly", times: ["08:00"] },
+        { type: "every", n: 0, from: "2025-03-12", times: ["08:00"] },
+        { type: "every", n: 2, from: "someday", times: ["08:00"] },
+        { type: "every", n: 2, times: ["08:00"] },
+        { type: "nthweekday", times: ["08:00"] },
+        { type: "nthweekday", nth: 9, weekday: 1, times: ["08:00"] },
+        { type: "lunar", month: 13, day: 1, times: ["08:00"] },
+        { type: "lunar", month: 1, day: 31, times: ["08:00"] },
+        { type: "lunar", times: ["08:00"] },
         { type: "once" },
         {},
         null,
@@ -95,6 +111,50 @@ export function occurrenceCases(): void {
       expect(occurrences(daily("08:00"), 9e15)).toEqual([]);
       expect(occurrences({ type: "daily", times: [8, null, "08:00"] } as unknown as Schedule, wed, 2).map(show)).toEqual(["2025-03-12 08:00", "2025-03-13 08:00"]);
       expect(occurrences(daily("08:00"), wed, 0)).toEqual([]);
+    });
+
+    describe("lunar dates, placed as the lunar calendar library places them", () => {
+      const solar = (y: number, m: number, d: number, time: string) => {
+        const s = Lunar.fromYmd(y, m, d).getSolar();
+        return `${s.getYear()}-${String(s.getMonth()).padStart(2, "0")}-${String(s.getDay()).padStart(2, "0")} ${time}`;
+      };
+      const years = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+      const SIX_YEARS = 6 * 366 * 86_400_000;
+
+      it("正月初一 each year", () => {
+        const got = occurrences({ type: "lunar", month: 1, day: 1, times: ["09:00"] }, wed, 5, SIX_YEARS);
+        expect(got.map(show)).toEqual(years(2026, 2030).map((y) => solar(y, 1, 1, "09:00")));
+      });
+
+      it("a lunar date of the previous solar year's lunar year still counts in January", () => {
+        // 腊月初八 of lunar 2024 is 7 January 2025
+        const got = occurrences({ type: "lunar", month: 12, day: 8, times: ["08:00"] }, at(2025, 1, 1), 2, SIX_YEARS);
+        expect(got.map(show)).toEqual([solar(2024, 12, 8, "08:00"), solar(2025, 12, 8, "08:00")]);
+      });
+
+      it("fires in the regular month of a year with a leap month of the same number, never in the leap one", () => {
+        // 2025 has a leap sixth month, 2023 a leap second month
+        const six = occurrences({ type: "lunar", month: 6, day: 10, times: ["09:00"] }, at(2025, 1, 1), 3, 3 * 366 * 86_400_000);
+        expect(six.map(show)).toEqual(years(2025, 2027).map((y) => solar(y, 6, 10, "09:00")));
+        const two = occurrences({ type: "lunar", month: 2, day: 1, times: ["09:00"] }, at(2023, 1, 1), 1);
+        expect(two.map(show)).toEqual([solar(2023, 2, 1, "09:00")]);
+      });
+
+      it("腊月三十 (除夕) falls on the 29th in the years whose 腊月 is short", () => {
+        const got = occurrences({ type: "lunar", month: 12, day: 30, times: ["20:00"] }, at(2024, 1, 1), 5, SIX_YEARS);
+        // the eve of each lunar new year, whatever the length of the 腊月 before it
+        const eves = years(2024, 2028).map((y) => {
+          const s = Lunar.fromYmd(y, 1, 1).getSolar().next(-1);
+          return `${s.getYear()}-${String(s.getMonth()).padStart(2, "0")}-${String(s.getDay()).padStart(2, "0")} 20:00`;
+        });
+        expect(got.map(show)).toEqual(eves);
+        // 2024 and 2025 both end with a 29-day 腊月
+        expect(eves.slice(1, 3)).toEqual([solar(2024, 12, 29, "20:00"), solar(2025, 12, 29, "20:00")]);
+      });
+
+      it("runs out quietly past the end of the table", () => {
+        expect(occurrences({ type: "lunar", month: 1, day: 1, times: ["09:00"] }, at(2101, 3, 1))).toEqual([]);
+      });
     });
 
     it("skips times that name no time of day and fires repeated times once", () => {

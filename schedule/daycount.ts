@@ -23,3 +23,13 @@ export function daysUntil(date: string, yearly: boolean, now: number = Date.now(
   if (next.getTime() < today.getTime()) next = localDay(today.getFullYear() + 1, month, day);
   return calendarDaysBetween(today, next);
 }
+
+/**
+ * The days-together figure: 1 on the day the bond began. Null when no day is set, or when what is
+ * set is no date, so a bad value from elsewhere shows as "not set" and never as NaN.
+ */
+export function daysTogether(since: string | undefined, now: number = Date.now()): number | null {
+  if (!since) return null;
+  const days = daysSince(since, now);
+  return Number.isFinite(days) ? days + 1 : null;
+}

@@ -1,6 +1,7 @@
 // One-line texts of a schedule and of a set of weekdays, as the reminder list shows them.
 import { WEEKDAY_NAMES } from "./calendar.js";
 import { formatWhen } from "./format.js";
+import { lunarDayName, lunarMonthName } from "./lunar.js";
 import type { Schedule } from "./types.js";
 
 function list(value: unknown): unknown[] {
@@ -23,6 +24,16 @@ function timesText(times: unknown): string {
   return list(times).map(String).join(" · ");
 }
 
+/** What a device shows for a schedule of a type only a newer version of the app knows. */
+export const UNKNOWN_SCHEDULE_TEXT = "需要更新沁沁才能显示这个时间";
+
+const ORDINALS = ["", "第一个", "第二个", "第三个", "第四个", "第五个"];
+
+/** 第一个 … 第五个, or 最后一个 for -1. */
+function nthText(nth: unknown): string {
+  return Number(nth) === -1 ? "最后一个" : (ORDINALS[Number(nth)] ?? `第 ${String(nth)} 个`);
+}
+
 /** The schedule in words, e.g. 每天 08:00 · 21:00 or 09:00–21:00 每隔 2 小时 · 工作日. */
 export function describeSchedule(schedule: Schedule, now: number = Date.now()): string {
   const s = schedule as unknown as Record<string, unknown>;
@@ -43,7 +54,13 @@ export function describeSchedule(schedule: Schedule, now: number = Date.now()): 
       const days = list(s.days) as number[];
       return `${s.start}–${s.end} 每隔 ${step}` + (days.length > 0 ? " · " + daySetName(days) : "");
     }
+    case "every":
+      return `每 ${String(s.n)} 天 ` + timesText(s.times);
+    case "nthweekday":
+      return "每月" + nthText(s.nth) + "周" + (WEEKDAY_NAMES[Number(s.weekday) - 1] ?? "") + " " + timesText(s.times);
+    case "lunar":
+      return "每年农历" + lunarMonthName(Number(s.month)) + lunarDayName(Number(s.day)) + " " + timesText(s.times);
     default:
-      return "";
+      return UNKNOWN_SCHEDULE_TEXT;
   }
 }

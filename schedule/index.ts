@@ -10,6 +10,9 @@ export type {
   MonthlySchedule,
   YearlySchedule,
   IntervalSchedule,
+  EveryDaysSchedule,
+  NthWeekdaySchedule,
+  LunarSchedule,
   QuietHours,
 } from "./types.js";
 export { DAY_MS, WEEKDAY_NAMES, hhmm, daysInMonth, localDate, isoWeekday } from "./calendar.js";
@@ -19,18 +22,22 @@ export {
   DEFAULT_LIMIT,
   DEFAULT_SPAN_MS,
   MIN_INTERVAL_MINUTES,
+  SCHEDULE_TIMES_MAX,
 } from "./occurrences.js";
-export { describeSchedule, daySetName } from "./describe.js";
+export { describeSchedule, daySetName, UNKNOWN_SCHEDULE_TEXT } from "./describe.js";
+export { lunarToSolar, lunarMonthName, lunarDayName, FIRST_LUNAR_YEAR, LAST_LUNAR_YEAR } from "./lunar.js";
+export type { SolarDate } from "./lunar.js";
 export { formatWhen, timeAgo, leadText } from "./format.js";
 export { inQuietHours } from "./quiet.js";
-export { daysSince, daysUntil } from "./daycount.js";
+export { daysSince, daysTogether, daysUntil } from "./daycount.js";
 export { EFFECTS, effectFor } from "./effects.js";
 export type { EffectName } from "./effects.js";
 export { QUICK_THOUGHTS, KNOT_THOUGHT, REPLIES, quickThought } from "./thoughts.js";
 export type { QuickThought } from "./thoughts.js";
 export { STATUSES, AVATARS, COLORS, RELATIONS, RELATION_KEYS, relationLabel } from "./profile.js";
 export type { StatusPreset, Relation } from "./profile.js";
-export { REMINDER_EMOJI, NUDGES, nudgeFor } from "./reminder-vocab.js";
+export { cutToUnits } from "./text-cut.js";
+export { REMINDER_EMOJI, REMINDER_TITLE_MAX, NUDGES, nudgeFor } from "./reminder-vocab.js";
 export type { NudgeGroup } from "./reminder-vocab.js";
 export {
   parseReminder,

@@ -1,4 +1,8 @@
-// Reminder vocabulary: the emoji palette of the editor and the caring lines picked by keyword.
+// Reminder vocabulary: the emoji palette of the editor, the title's length and the caring lines
+// picked by keyword.
+
+/** A reminder title's longest form, in UTF-16 code units: the editor, the parser and every receiver keep to it. */
+export const REMINDER_TITLE_MAX = 60;
 
 /** Emoji the reminder editor offers; the first is a new reminder's default. */
 export const REMINDER_EMOJI: readonly string[] = Object.freeze([

@@ -96,13 +96,20 @@ describe("daySetName and describeSchedule", () => {
     [{ type: "interval", start: "09:00", end: "21:00", every: 120 }, "09:00–21:00 每隔 2 小时"],
     [{ type: "interval", start: "15:00", end: "17:00", every: 30, days: [6, 7] }, "15:00–17:00 每隔 30 分钟 · 周末"],
     [{ type: "interval", start: "09:00", end: "21:00", every: 90, days: [] }, "09:00–21:00 每隔 90 分钟"],
+    [{ type: "every", n: 2, from: "2025-03-12", times: ["21:00"] }, "每 2 天 21:00"],
+    [{ type: "nthweekday", nth: -1, weekday: 5, times: ["17:00"] }, "每月最后一个周五 17:00"],
+    [{ type: "nthweekday", nth: 2, weekday: 3, times: ["09:00", "20:00"] }, "每月第二个周三 09:00 · 20:00"],
+    [{ type: "lunar", month: 1, day: 1, times: ["09:00"] }, "每年农历正月初一 09:00"],
+    [{ type: "lunar", month: 12, day: 30, times: ["20:00"] }, "每年农历腊月三十 20:00"],
+    [{ type: "lunar", month: 11, day: 21, times: ["08:00"] }, "每年农历冬月廿一 08:00"],
+    [{ type: "lunar", month: 8, day: 15, times: ["19:00"] }, "每年农历八月十五 19:00"],
   ])("%j reads %s", (s, text) => {
     expect(describeSchedule(s, now)).toBe(text);
   });
 
   it("describes a malformed schedule without throwing", () => {
     expect(describeSchedule({ type: "daily" } as unknown as Schedule, now)).toBe("每天 ");
-    expect(describeSchedule({ type: "what" } as unknown as Schedule, now)).toBe("");
+    expect(describeSchedule({ type: "what" } as unknown as Schedule, now)).toBe("需要更新沁沁才能显示这个时间");
   });
 });
 

@@ -49,13 +49,42 @@ export interface IntervalSchedule {
   days?: Weekday[];
 }
 
+export interface EveryDaysSchedule {
+  type: "every";
+  /** Days from one firing day to the next: 2 is every other day. */
+  n: number;
+  /** "YYYY-MM-DD", the first firing day; the days n, 2n, … later follow. */
+  from: string;
+  times: string[];
+}
+
+export interface NthWeekdaySchedule {
+  type: "nthweekday";
+  /** 1–5 for the first to fifth such weekday of the month, -1 for the last. */
+  nth: number;
+  weekday: Weekday;
+  times: string[];
+}
+
+export interface LunarSchedule {
+  type: "lunar";
+  /** Lunar month 1–12; a leap month of the same number never counts. */
+  month: number;
+  /** Lunar day 1–30; in a 29-day month 30 falls on the 29th. */
+  day: number;
+  times: string[];
+}
+
 export type Schedule =
   | OnceSchedule
   | DailySchedule
   | WeeklySchedule
   | MonthlySchedule
   | YearlySchedule
-  | IntervalSchedule;
+  | IntervalSchedule
+  | EveryDaysSchedule
+  | NthWeekdaySchedule
+  | LunarSchedule;
 
 export type ScheduleType = Schedule["type"];
 

@@ -20,7 +20,7 @@ const close = closeSheet;
 
 async function seed(a: Person, b: Person): Promise<void> {
   await openTab(a.page, "嘱托");
-  for (const sentence of ["每天11点、15点、17点提醒TA喝水", "明天早上8点提醒我吃药", "每周五晚上8点提醒我们一起看电影"]) {
+  for (const sentence of ["每天11点、15点、17点提醒TA喝水", "明天早上8点提醒我吃药", "每周五晚上8点提醒我们一起看电影", "每两天晚上9点提醒TA浇花"]) {
     await a.page.getByLabel("一句话嘱托").fill(sentence);
     await a.page.getByLabel("一句话嘱托").press("Enter");
     await a.page.waitForTimeout(300);
@@ -72,6 +72,12 @@ for (const theme of ["night", "day"] as const) {
         await shot(page, name("remind"));
         await page.getByLabel("一句话嘱托").fill("明天下午3点提醒TA带伞");
         await shot(page, name("remind-quick"));
+        await page.getByLabel("一句话嘱托").fill("");
+        await page.locator(".tw-reminder", { hasText: "浇花" }).click();
+        await sheetOf(page).getByRole("button", { name: "修改" }).click();
+        await sheetOf(page).getByText("这个时间在这里只能查看，保存时保持不变").waitFor();
+        await shot(page, name("editor-kept"));
+        await close(page);
         await page.getByLabel("一句话嘱托").fill("");
         await page.getByRole("button", { name: "新建" }).click();
         await sheetOf(page).getByLabel("要记得的事").fill("给妈妈打电话");

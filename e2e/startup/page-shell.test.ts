@@ -31,6 +31,7 @@ describe("the policy", () => {
     expect(PAGE_POLICY_META).not.toContain("frame-ancestors");
     const html = await res.text();
     expect(html).toContain(`<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY_META}" />`);
+    expect(html).toContain(`<meta name="referrer" content="no-referrer" />`);
   });
   test("the page boots and registers its service worker without a single policy violation or console error", async () => {
     const p = await newPerson(suite.browser, suite.app.url, {

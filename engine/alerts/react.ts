@@ -3,6 +3,7 @@
 // the decision out.
 import type { Alert } from "../types.js";
 import { type RecordLike, dataOf, numberField, textField } from "./shapes.js";
+import { isolate } from "../records/texts.js";
 import { answerKey, capsuleKey, echoKey, newReminderKey, thoughtKey } from "./keys.js";
 
 export interface ReactContext {
@@ -40,7 +41,8 @@ export function reactionTo(rec: RecordLike, fromSelf: boolean, ctx: ReactContext
   if (fromSelf || rec.by === ctx.me) return {};
   const d = dataOf(rec);
   const from = rec.by;
-  const name = ctx.nameOf(from);
+  // Set apart, so a name in a right-to-left script cannot turn the words around it.
+  const name = isolate(ctx.nameOf(from));
   const avatar = ctx.avatarOf(from);
 
   switch (rec.type) {

@@ -1,7 +1,7 @@
 // What an existing device hands a new device of the same person, the size limit on the records
 // that travel with it, and the checks the new device makes before it keeps any of it.
 import { fromB64, PairError, sign, verify, verifyRoster, type KeyPair, type RosterBody, type SignedRoster } from "../../protocol/index.js";
-import { validRecord, type Rec } from "../records/index.js";
+import { admitRecord, type Rec } from "../records/index.js";
 import type { PairingContext } from "../pairing/payloads.js";
 import { validBondEntry } from "../bonds.js";
 import { pickProfile, rosterDevices, validProfile } from "../pairing/payloads.js";
@@ -62,10 +62,18 @@ export function buildTransfer(e: PairingContext): TransferPayload {
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === "string";
 
-/** The well-formed records of a received list, each id once (the first, newest, wins). */
+/** The well-formed records of a received list, as any device would hold them, each id once (the first, newest, wins). */
 export function wellFormedRecords(list: unknown[]): Rec[] {
   const seen = new Set<string>();
-  return list.filter((r): r is Rec => validRecord(r) && !seen.has(r.id) && !!seen.add(r.id));
+  const out: Rec[] = [];
+  for (const r of list) {
+    const admitted = admitRecord(r);
+    if (admitted.ok && !seen.has(admitted.rec.id)) {
+      seen.add(admitted.rec.id);
+      out.push(admitted.rec);
+    }
+  }
+  return out;
 }
 
 /** Decodes a key pair in text form and makes sure its halves belong together. */

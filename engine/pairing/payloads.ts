@@ -6,6 +6,7 @@ import { RELATION_KEYS } from "../../schedule/index.js";
 import type { EngineCore } from "../core.js";
 import type { RecordContext } from "../recstore.js";
 import type { Profile, Relation } from "../types.js";
+import { dropBidiControls, isDay, validData } from "../records/index.js";
 
 /** What pairing and linking work on (linking takes over records through the record store). */
 export type PairingContext = Pick<EngineCore,
@@ -71,9 +72,12 @@ export function checkPersonPayload(e: PairingContext, value: unknown): CheckedPa
   if (!isObj(value) || typeof value.pid !== "string" || typeof value.ik !== "string" || !isObj(value.roster)) throw new PairError("protocol");
   const roster = verifyRoster(value.roster as unknown as SignedRoster, value.ik);
   if (roster.pid !== value.pid || value.pid === e.me?.pid) throw new PairError("protocol");
+  // The other person's profile is held to the limits of a profile record, as every later version of it is.
   if (!validProfile(value.profile)) throw new PairError("protocol");
+  const profile = pickProfile(value.profile);
+  if (!validData("profile", profile)) throw new PairError("protocol");
   const signed = value.roster as unknown as SignedRoster;
-  const payload: PersonPayload = { v: 1, pid: value.pid, ik: value.ik, roster: { body: signed.body, sig: signed.sig }, profile: pickProfile(value.profile) };
+  const payload: PersonPayload = { v: 1, pid: value.pid, ik: value.ik, roster: { body: signed.body, sig: signed.sig }, profile };
   return { payload, roster };
 }
 
@@ -81,14 +85,14 @@ export function checkInviterPayload(e: PairingContext, value: unknown): CheckedP
   const { payload, roster } = checkPersonPayload(e, value);
   const v = value as Record<string, unknown>;
   if (!decodesTo(v.bondId, 16) || !decodesTo(v.token, 32) || !isRelation(v.relation)) throw new PairError("protocol");
-  const since = typeof v.since === "string" && /^\d{4}-\d{2}-\d{2}$/.test(v.since) ? v.since : undefined;
+  const since = typeof v.since === "string" && isDay(v.since) ? v.since : undefined;
   const checked: InviterPayload = { ...payload, bondId: v.bondId as string, token: v.token as string, relation: v.relation };
   if (since) checked.since = since;
   return { payload: checked, roster };
 }
 
-/** Only the members a profile has, so nothing else that arrived with it is kept. */
-export const pickProfile = (p: Profile): Profile => ({ name: p.name, avatar: p.avatar, color: p.color, at: p.at });
+/** Only the members a profile has, so nothing else that arrived with it is kept; the name without bidirectional controls. */
+export const pickProfile = (p: Profile): Profile => ({ name: dropBidiControls(p.name), avatar: p.avatar, color: p.color, at: p.at });
 
 /** The device list of a verified roster, in the form bonds and `me` keep it. */
 export const rosterDevices = (roster: RosterBody) => roster.devices.map((d) => ({ id: d.id, dsk: d.dsk, at: d.at }));

@@ -36,6 +36,18 @@ describe("record shapes", () => {
     expect(validRecord(envelope("wish", { ...GOOD.wish, colour: "red" }, { extra: 1 }))).toBe(true);
   });
 
+  it("keeps a reminder whose schedule is a later shape or a type only a newer app knows", () => {
+    for (const schedule of [
+      { type: "every", n: 2, from: "2025-03-12", times: ["21:00"] },
+      { type: "nthweekday", nth: -1, weekday: 5, times: ["17:00"] },
+      { type: "lunar", month: 8, day: 15, times: ["20:00"] },
+      { type: "solarterm", term: "清明", times: ["09:00"] },
+    ]) {
+      expect(validRecord(envelope("reminder", { ...GOOD.reminder, schedule })), schedule.type).toBe(true);
+    }
+    expect(validRecord(envelope("reminder", { ...GOOD.reminder, schedule: { type: "lunar", month: 8, day: 31, times: [] } }))).toBe(false);
+  });
+
   it.each<[string, unknown]>([
     ["not an object", "wish"],
     ["unknown kind", envelope("note" as RecordKind, GOOD.wish)],
@@ -84,9 +96,31 @@ describe("schedule shapes", () => {
     [{ type: "interval", start: "09:00", end: "18:00", every: 0 }, true], // counts as the 5-minute minimum
     [{ type: "interval", start: "09:00", end: "18:00", every: "30" }, false],
     [{ type: "interval", start: "9", end: "18:00", every: 30 }, false],
-    [{ type: "hourly", times: ["09:00"] }, false],
-    [{ type: "toString" }, false],
+    // a newer app's type is kept, to be shown as needing an update
+    [{ type: "hourly", times: ["09:00"] }, true],
+    [{ type: "toString" }, true],
+    [{ type: "" }, false],
+    [{ type: 7 }, false],
+    [{ times: ["09:00"] }, false],
+    [[], false],
     [null, false],
+    [{ type: "every", n: 2, from: "2025-03-12", times: ["21:00"] }, true],
+    [{ type: "every", n: 0, from: "2025-03-12", times: ["21:00"] }, false],
+    [{ type: "every", n: 367, from: "2025-03-12", times: ["21:00"] }, false],
+    [{ type: "every", n: 2.5, from: "2025-03-12", times: ["21:00"] }, false],
+    [{ type: "every", n: 2, from: "2025-3-12", times: ["21:00"] }, false],
+    [{ type: "every", n: 2, from: 1_700_000_000_000, times: ["21:00"] }, false],
+    [{ type: "every", n: 2, from: "2025-03-12", times: Array(49).fill("09:00") }, false],
+    [{ type: "nthweekday", nth: 1, weekday: 1, times: ["09:00"] }, true],
+    [{ type: "nthweekday", nth: -1, weekday: 5, times: ["17:00"] }, true],
+    [{ type: "nthweekday", nth: 0, weekday: 5, times: ["17:00"] }, false],
+    [{ type: "nthweekday", nth: 6, weekday: 5, times: ["17:00"] }, false],
+    [{ type: "nthweekday", nth: 1, weekday: 8, times: ["17:00"] }, false],
+    [{ type: "lunar", month: 1, day: 1, times: ["09:00"] }, true],
+    [{ type: "lunar", month: 12, day: 30, times: ["09:00"] }, true],
+    [{ type: "lunar", month: 13, day: 1, times: ["09:00"] }, false],
+    [{ type: "lunar", month: 1, day: 31, times: ["09:00"] }, false],
+    [{ type: "lunar", month: 1, day: 1, times: ["24:00"] }, false],
   ])("%o → %s", (s, ok) => {
     expect(validSchedule(s)).toBe(ok);
   });

@@ -44,6 +44,8 @@ beforeAll(async () => {
         res.write('{"a":');
         return setTimeout(() => req.socket.destroy(), 10);
       }
+      const wait = /^\/v1\/wait\/(.*)$/.exec(path);
+      if (wait) return res.writeHead(429, { "Content-Type": "application/json", "Retry-After": decodeURIComponent(wait[1]) }).end('{"error":"rate_limited"}');
       const [status, text] = ANSWERS[path] ?? [200, JSON.stringify({ ok: true, url: req.url })];
       res.writeHead(status, { "Content-Type": "application/json" }).end(text);
     });
@@ -98,6 +100,16 @@ describe("req", () => {
     const err = await p.catch((e: unknown) => e);
     expect(err).toBeInstanceOf(RelayError);
     expect(err).toMatchObject({ status, code: result, message: `${status} ${result}` });
+  });
+
+  it.each([
+    ["17", 17_000],
+    ["0", undefined],
+    ["soon", undefined],
+    ["Wed, 21 Oct 2015 07:28:00 GMT", undefined],
+  ])("reads Retry-After %j as a wait of %s ms, status and code unchanged", async (header, ms) => {
+    const err = await new RelayClient(base).req("POST", `/v1/wait/${encodeURIComponent(header)}`, {}).catch((e: unknown) => e);
+    expect(err).toMatchObject({ status: 429, code: "rate_limited", message: "429 rate_limited", retryAfterMs: ms });
   });
 
   it("keeps the rest of an error answer", async () => {

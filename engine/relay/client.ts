@@ -14,7 +14,7 @@ import {
   type RequestOf,
   type WireMethod,
 } from "../../protocol/index.js";
-import { RelayError } from "./error.js";
+import { RelayError, retryAfterMs } from "./error.js";
 
 export type RelayMethod = WireMethod;
 
@@ -69,6 +69,7 @@ export class RelayClient {
 
     let status: number;
     let text: string;
+    let retryAfter: string | null;
     try {
       const res = await this.#fetch(this.base + path, {
         method,
@@ -78,6 +79,7 @@ export class RelayClient {
         signal,
       });
       status = res.status;
+      retryAfter = res.headers.get("retry-after");
       text = await res.text();
     } catch (err) {
       if (signal?.aborted) throw err;
@@ -88,7 +90,7 @@ export class RelayClient {
     const parsed = parseObject(text);
     if (status < 200 || status > 299) {
       const code = typeof parsed.error === "string" && parsed.error !== "" ? parsed.error : "http";
-      throw new RelayError(status, code, parsed);
+      throw new RelayError(status, code, parsed, retryAfterMs(retryAfter));
     }
     return parsed as T;
   }
@@ -134,6 +136,9 @@ export class RelayClient {
   putVault = (lookup: string, blob: string) => this.call("putVault", { lookup, blob });
   fetchVault = (lookup: string) => this.call("fetchVault", { lookup });
   deleteVault = () => this.call("deleteVault");
+  pushKey = () => this.call("pushKey");
+  putPush = (subscription: RequestOf<"putPush">) => this.call("putPush", subscription);
+  deletePush = () => this.call("deletePush");
 
   /** The live connection's address: "http" becomes "ws" ("https" → "wss"), then "/v1/ws". */
   wsUrl(lite = false): string {

@@ -58,6 +58,19 @@ describe("nativeEntries", () => {
     expect(out.filter((e) => e.at < today(16)).map((e) => e.at)).toEqual([today(14), today(15)]);
   });
 
+  it("schedules the later shapes and nothing for a type this version does not know", () => {
+    // 1 June 2026 is a Monday; lunar 2026-04-17 is 2 June
+    const every = reminder({ schedule: { type: "every", n: 3, from: "2026-06-01", times: ["13:00"] } });
+    const nth = reminder({ schedule: { type: "nthweekday", nth: 1, weekday: 3, times: ["09:00"] } });
+    const lunar = reminder({ schedule: { type: "lunar", month: 4, day: 17, times: ["08:00"] } });
+    const newer = reminder({ schedule: { type: "fortnightly", times: ["13:00"] } });
+    const at = (r: ReturnType<typeof reminder>) => entries(r).map((e) => e.at);
+    expect(at(every)).toEqual([1, 4, 7].map((d) => local(2026, 6, d, 13)));
+    expect(at(nth)).toEqual([local(2026, 6, 3, 9)]);
+    expect(at(lunar)).toEqual([local(2026, 6, 2, 8)]);
+    expect(at(newer)).toEqual([]);
+  });
+
   it("skips a reminder that cannot be evaluated", () => {
     const broken = reminder({ schedule: { get type(): string { throw new Error("bad"); } } });
     const skipped: unknown[] = [];

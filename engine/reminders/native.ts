@@ -7,6 +7,7 @@ import { occurrenceKey } from "../alerts/keys.js";
 import { EventIndex, remindersForMe } from "./queries.js";
 import { nativeTitle } from "./phrases.js";
 import { notificationId } from "./notification-id.js";
+import { isolate } from "../records/texts.js";
 
 export const NATIVE_DEBOUNCE_MS = 500;
 export const NATIVE_PER_REMINDER = 12;
@@ -34,7 +35,7 @@ export function nativeEntries(input: NativeInput): NativeEntry[] {
     try {
       const d = dataOf(r);
       const title = nativeTitle(r, me, input.nameOf);
-      const body = `${textField(d, "emoji")} ${textField(d, "title")}`;
+      const body = `${textField(d, "emoji")} ${isolate(textField(d, "title"))}`;
       const list = occurrences(d.schedule as Parameters<typeof occurrences>[0], now, NATIVE_PER_REMINDER, NATIVE_SPAN_MS);
       for (const o of list) {
         if (o > now + NATIVE_SPAN_MS) continue; // a one-off far ahead: its turn comes in a later sync

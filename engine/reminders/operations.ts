@@ -10,7 +10,7 @@ import { pruneFired, reminderPass } from "./tick.js";
 /** What the reminder pass and the notification sync work on. */
 export type ReminderContext = Pick<EngineCore,
   | "fired" | "lastTick" | "log" | "me" | "nameOf" | "native" | "now" | "platform" | "put"
-  | "recs" | "revoked" | "save" | "timer"
+  | "passes" | "recs" | "revoked" | "save" | "timer"
 > & AlertContext;
 
 export { notificationId } from "./notification-id.js";
@@ -18,7 +18,8 @@ export { notificationId } from "./notification-id.js";
 /**
  * One reminder pass. Everything up to the advance of `lastTick` runs without yielding, so an
  * overlapping trigger (the timer and the page becoming visible) sees the advanced window and
- * cannot alert twice. A removed device fires nothing.
+ * cannot alert twice. A removed device fires nothing. The pass keeps to its time budget on the
+ * engine's clock.
  */
 export async function tick(e: ReminderContext): Promise<void> {
   const me = e.me;
@@ -30,9 +31,13 @@ export async function tick(e: ReminderContext): Promise<void> {
     lastTick: e.lastTick,
     nameOf: (pid: string) => e.nameOf(pid),
     onSkip: (r: { id: string }, err: unknown) => e.log("reminder skipped", r.id, err),
+    clock: () => e.now(),
+    round: e.passes.round,
   };
-  reminderPass(host, now, (a) => alert(e, a));
-  e.lastTick = now;
+  const pass = reminderPass(host, now, (a) => alert(e, a));
+  e.passes.round = pass.round;
+  // A pass that ran out of time keeps its window, so the reminders it left are looked at next time.
+  if (pass.lastTick !== undefined) e.lastTick = pass.lastTick;
   const saving = e.save("lastTick");
   pruneFired(e.fired, now);
   await saving;

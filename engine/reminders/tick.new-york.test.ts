@@ -38,4 +38,20 @@ describe("around daylight-saving switches", () => {
     ]);
     expect(new Date(out[0].at).getHours()).toBe(8);
   });
+
+  it("every-other-day, last-Sunday and lunar reminders fire at their local time across the switch", () => {
+    const every = reminder({ schedule: { type: "every", n: 2, from: "2026-03-07", times: ["08:00"] } });
+    const nth = reminder({ schedule: { type: "nthweekday", nth: 2, weekday: 7, times: ["07:00"] } });
+    // 农历正月廿一 of 2026 is 9 March
+    const lunar = reminder({ schedule: { type: "lunar", month: 1, day: 21, times: ["09:00"] } });
+    const newer = reminder({ schedule: { type: "fortnightly", times: ["08:00"] } });
+    const d = new TestDevice(local(2026, 3, 6, 20)).add(every).add(nth).add(lunar).add(newer);
+    const out = d.runUntil(local(2026, 3, 10, 12), 60_000);
+    expect(out.map((a) => [a.rid, a.occ])).toEqual([
+      [every.id, local(2026, 3, 7, 8)],
+      [nth.id, local(2026, 3, 8, 7)],
+      [every.id, local(2026, 3, 9, 8)],
+      [lunar.id, local(2026, 3, 9, 9)],
+    ]);
+  });
 });

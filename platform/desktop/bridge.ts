@@ -2,6 +2,7 @@
 // to the main process; values are plain data.
 import type { Alert } from "../../engine/index.js";
 import type { Action, Command } from "../types.js";
+import { DESKTOP_BRIDGE, type DesktopOperation } from "../../protocol/contracts/index.js";
 
 export interface DesktopBridge {
   /** The data key text (43 characters of base64url); nothing for any page but the main one. */
@@ -21,20 +22,10 @@ export interface DesktopBridge {
   setBadge(count: number): Promise<unknown>;
 }
 
-/** The member names the adapter calls; the preload must expose each of them. */
-export const DESKTOP_BRIDGE_MEMBERS = [
-  "dataKey",
-  "deviceName",
-  "isFocused",
-  "getAutostart",
-  "setAutostart",
-  "version",
-  "saveFile",
-  "islandShow",
-  "onIslandAction",
-  "onCommand",
-  "notify",
-  "openExternal",
-  "setIslandEnabled",
-  "setBadge",
-] as const satisfies readonly (keyof DesktopBridge)[];
+/** The member names the adapter may call: the preload exposes exactly these. */
+export const DESKTOP_BRIDGE_MEMBERS = DESKTOP_BRIDGE satisfies readonly (keyof DesktopBridge)[];
+
+/** The interface has exactly the listed members. */
+type Exactly<A, B> = [Exclude<A, B>, Exclude<B, A>] extends [never, never] ? true : false;
+const exact: Exactly<keyof DesktopBridge, DesktopOperation> = true;
+void exact;

@@ -1,10 +1,13 @@
 // The plain web page's platform object: the data key from the browser's key store, system
-// notifications while the page is hidden, vibration, downloads and links in a new tab.
+// notifications while the page is hidden, wake-ups by push through the service worker, vibration,
+// downloads and links in a new tab.
 import type { Alert } from "../../engine/index.js";
 import { notificationBody } from "../alert-text.js";
 import { toBlob } from "../data-url.js";
 import type { HapticKind, Platform } from "../types.js";
 import { webDataKey } from "./key-store.js";
+import { notificationOpenOf } from "./notification-open.js";
+import { pagePush } from "./push.js";
 
 const VIBRATION: Record<HapticKind, number | number[]> = { heavy: 30, success: [12, 40, 12], medium: 10, light: 10 };
 
@@ -49,6 +52,7 @@ export function download(fileName: string, blob: Blob): void {
 }
 
 export function createWebPlatform(): Platform {
+  const sw = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   return {
     kind: "web",
     deviceName: async () => webDeviceName(navigator.userAgent),
@@ -76,7 +80,13 @@ export function createWebPlatform(): Platform {
         // Vibration is a nicety.
       }
     },
-    onAction() {},
+    onAction(handler) {
+      // A tap on a notification the service worker showed, while this page is open.
+      sw?.addEventListener("message", (ev) => {
+        const open = notificationOpenOf(ev.data);
+        if (open) handler(open.tid ? { key: open.key, action: "open", tid: open.tid } : { key: open.key, action: "open" });
+      });
+    },
     onCommand() {},
     async saveImage(fileName, data) {
       const blob = toBlob(data);
@@ -89,5 +99,6 @@ export function createWebPlatform(): Platform {
       window.open(url, "_blank", "noopener,noreferrer");
     },
     setBadge() {},
+    push: pagePush(),
   };
 }

@@ -58,6 +58,20 @@ async function unseal(subtle: SubtleCrypto, wrap: CryptoKey, data: Sealed): Prom
   return plain;
 }
 
+/**
+ * The data key when this profile holds one, else undefined; never makes one. For the service
+ * worker, which must not start a store of its own under a key the page would then not know.
+ */
+export async function heldWebDataKey(idb: IDBFactory = indexedDB, crypto: Crypto = globalThis.crypto): Promise<Uint8Array | undefined> {
+  const db = await openDb(idb);
+  try {
+    const held = await readOrPut(db);
+    return held.wrap && held.data ? await unseal(crypto.subtle, held.wrap, held.data) : undefined;
+  } finally {
+    db.close();
+  }
+}
+
 /** The 32-byte data key of this browser profile, made on the first call; a fresh array each call. */
 export async function webDataKey(idb: IDBFactory = indexedDB, crypto: Crypto = globalThis.crypto): Promise<Uint8Array> {
   const db = await openDb(idb);

@@ -46,6 +46,9 @@ export const ANSWER_CHECKS: { readonly [N in CallName]: Check } = {
   putVault: anything,
   fetchVault: shape({ blob: text }),
   deleteVault: anything,
+  pushKey: shape({ key: text }),
+  putPush: anything,
+  deletePush: anything,
 };
 
 /** Whether an answer of call `name` has the members its callers rely on. */

@@ -33,6 +33,9 @@ export const WIRE_ROUTES: { readonly [N in CallName]: WireRoute } = {
   putVault: { method: "PUT", pattern: "/v1/vault" },
   fetchVault: { method: "POST", pattern: "/v1/vault/fetch" },
   deleteVault: { method: "DELETE", pattern: "/v1/vault" },
+  pushKey: { method: "GET", pattern: "/v1/push/key" },
+  putPush: { method: "PUT", pattern: "/v1/push" },
+  deletePush: { method: "DELETE", pattern: "/v1/push" },
 };
 
 /** The path of the live connection. */

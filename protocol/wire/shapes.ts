@@ -41,6 +41,22 @@ export interface SignedChallenge {
   sig: string;
 }
 
+/**
+ * A device's Web Push subscription, as `PushSubscription.toJSON()` gives it less `expirationTime`:
+ * the push service's address (a URL text of at most 1,024 characters) and the subscription's keys,
+ * base64url: `p256dh` the 65-byte uncompressed P-256 point, `auth` the 16-byte secret.
+ */
+export interface PushSubscriptionWire {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/**
+ * The whole of what a push from the relay says once decrypted: "this device has mail waiting".
+ * It names no sender, no message and no content; the device learns the rest over its live connection.
+ */
+export const PUSH_WAKE_PAYLOAD = '{"t":"wake"}';
+
 /** Request and answer of every call, by the call's name. */
 export interface WireCalls {
   health: { request: undefined; answer: { service?: unknown; proto?: unknown } };
@@ -66,6 +82,12 @@ export interface WireCalls {
   putVault: { request: { lookup: string; blob: string }; answer: Record<string, never> };
   fetchVault: { request: { lookup: string }; answer: { blob: string } };
   deleteVault: { request: undefined; answer: Record<string, never> };
+  /** the relay's VAPID public key: base64url, no padding, of the 65-byte uncompressed P-256 point */
+  pushKey: { request: undefined; answer: { key: string } };
+  /** one subscription per device; a new one replaces the old */
+  putPush: { request: PushSubscriptionWire; answer: Record<string, never> };
+  /** answers `{}` whatever was there */
+  deletePush: { request: undefined; answer: Record<string, never> };
 }
 
 export type CallName = keyof WireCalls;

@@ -4,6 +4,7 @@
 import { peekEnvelope, WIRE_ROUTES } from "../../protocol/index.js";
 import type { Handler, Route } from "../context.js";
 import { badRequest, forbidden, tooLarge } from "../http-error.js";
+import { chargePostBytes, chargePostMessages } from "../post-budget.js";
 import type { NewMessage } from "../store.js";
 import { bulkBytes, decodedLength, id16, isObject, list } from "../validate.js";
 
@@ -15,6 +16,9 @@ const postMessages: Handler = async (relay, { body, caller }) => {
     if (decodedLength(item.body.length) > limits.envelopeBytes) throw tooLarge();
     return { to: id16(item.to), body: item.body };
   });
+
+  // Counted before the work of checking them, so a flood costs the relay little.
+  if (raw.length > 0) await chargePostMessages(relay, from, raw.length);
 
   const allowed = await relay.store.reachableDevices(caller!.pid, [...new Set(raw.map((r) => r.to))]);
   for (const { to } of raw) if (to === from || !allowed.has(to)) throw forbidden();
@@ -33,9 +37,10 @@ const postMessages: Handler = async (relay, { body, caller }) => {
 
   const ids = await relay.store.putMessages(items, relay.now(), { messages: limits.queuePerDevice, bytes: limits.queueBytesPerDevice });
   items.forEach((m, i) => relay.bus.publish(`device:${m.to}`, { k: "msg", m: { id: ids[i], from, body: m.body } }));
+  relay.push.queued(items.map((m) => m.to));
   return {};
 };
 
 export const messageRoutes: Route[] = [
-  { ...WIRE_ROUTES.send, auth: true, bodyLimit: "messagesRequestBytes", handler: postMessages },
+  { ...WIRE_ROUTES.send, auth: true, bodyLimit: "messagesRequestBytes", admit: chargePostBytes, handler: postMessages },
 ];

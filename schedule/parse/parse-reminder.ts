@@ -1,12 +1,18 @@
 // Turns one Chinese sentence (明天下午3点提醒TA带伞) into a proposed reminder: who, when, how
 // long before, a title and an emoji. Recognised phrases are taken out of a working copy one
 // kind after another; what is left becomes the title. Runs on the device only and never throws.
-import { addLocalDays, hhmm, isoWeekday, localDay, startOfLocalDay } from "../calendar.js";
+import { addLocalDays, hhmm, isoWeekday, localDate, localDay, startOfLocalDay } from "../calendar.js";
+import { lunarToSolar } from "../lunar.js";
+import { occurrences } from "../occurrences.js";
+import { REMINDER_TITLE_MAX } from "../reminder-vocab.js";
+import { cutToUnits } from "../text-cut.js";
 import type { Schedule } from "../types.js";
 import { emojiFor } from "./emoji.js";
+import { findKind, type Kind } from "./kinds.js";
 import { normalizeReminderText } from "./normalize.js";
 import * as P from "./patterns.js";
-import { TIME_WORDS, WEEKDAY_CHARS, type TimeWordRow } from "./words.js";
+import { findDayPart, findTimesOfDay, timeList, type TimeOfDay } from "./times-of-day.js";
+import { WEEKDAY_CHARS } from "./words.js";
 import { WorkingText } from "./working-text.js";
 
 export type ReminderTarget = "me" | "partner" | "both";
@@ -22,23 +28,16 @@ export interface ParseResult {
   confident: boolean;
 }
 
-interface ClockTime {
-  /** The hour as written, before the part of the day shifts it. */
-  written: number;
-  hour: number;
-  minute: number;
-}
-
 const DAY_MS = 86_400_000;
 const FALLBACK_TITLE = "沁沁提醒";
 
 const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
 
 function findTarget(w: WorkingText, partnerName: string | null | undefined): ReminderTarget {
-  const partner = P.partnerAlternatives(partnerName);
+  const partner = P.partnerPatterns(partnerName);
   if (w.take(P.BOTH_TARGET)) return "both";
-  if (w.take(P.partnerAfterVerb(partner))) return "partner";
-  if (w.take(P.partnerAtStart(partner))) return "partner";
+  if (w.take(partner.afterVerb)) return "partner";
+  if (w.take(partner.atStart)) return "partner";
   w.take(P.SELF_TARGET);
   return "me";
 }
@@ -51,84 +50,8 @@ function findPreAlert(w: WorkingText): number[] {
   return Number.isFinite(lead) ? [lead] : [];
 }
 
-type Kind =
-  | { type: "interval"; every: number }
-  | { type: "daily" }
-  | { type: "weekly" }
-  | { type: "monthly"; day: number }
-  | { type: "yearly"; month: number; day: number }
-  /** a repeating phrase that names no possible date */
-  | { type: "none" };
-
-/** A day of the month as written, held to 1–31 as the editor holds it (0号 is the 1st, 99号 the 31st). */
-const monthDay = (digits: string): number => Math.min(31, Math.max(1, Number(digits)));
-
-/** The day set or calendar kind, on top of an interval found before it. */
-function findKind(w: WorkingText, interval: Kind | null): { kind: Kind | null; days: number[] | null } {
-  const dayKind = (days: number[]) => ({ kind: interval ?? ({ type: "weekly" } as Kind), days });
-  if (w.take(P.WORKDAYS)) return dayKind([1, 2, 3, 4, 5]);
-  if (w.take(P.WEEKEND)) return dayKind([6, 7]);
-  const set = w.take(P.WEEKDAY_SET);
-  if (set) {
-    const days: number[] = [];
-    for (const ch of set[1]!) {
-      const d = WEEKDAY_CHARS[ch];
-      if (d !== undefined && !days.includes(d)) days.push(d);
-    }
-    return dayKind(days);
-  }
-  const monthly = w.take(P.MONTHLY);
-  if (monthly) return { kind: { type: "monthly", day: monthDay(monthly[1]!) }, days: null };
-  const yearly = w.take(P.YEARLY);
-  if (yearly) {
-    // There is no month 13 to fall back on: the phrase is taken, and no schedule is proposed.
-    const month = Number(yearly[1]);
-    if (month < 1 || month > 12) return { kind: { type: "none" }, days: null };
-    return { kind: { type: "yearly", month, day: monthDay(yearly[2]!) }, days: null };
-  }
-  if (w.take(P.DAILY)) return { kind: interval ?? { type: "daily" }, days: null };
-  return { kind: interval, days: null };
-}
-
-/** Blanks every acceptable clock time (without taking it) and returns them in text order. */
-function findClockTimes(w: WorkingText): ClockTime[] {
-  const times: ClockTime[] = [];
-  const stretches: Array<{ index: number; length: number }> = [];
-  for (const m of w.text.matchAll(P.CLOCK)) {
-    const hour = Number(m[1] ?? m[3]);
-    const minute = m[1] !== undefined ? Number(m[2]) : m[4] ? 30 : m[5] ? 15 : m[6] ? 45 : m[7] ? Number(m[7]) : 0;
-    if (hour > 24 || minute > 59) continue;
-    times.push({ written: hour, hour, minute });
-    stretches.push({ index: m.index!, length: m[0].length });
-  }
-  w.blankAll(stretches);
-  return times;
-}
-
-/** Blanks the first word of the part of the day; 今早/今晚 and 明早/明晚 also name the day. */
-function blankTimeWord(w: WorkingText, row: TimeWordRow): number | null {
-  const m = w.find(P.anyOf(row.words));
-  if (!m) return null;
-  w.blank(m.index, m[0].length);
-  if (m[0] === "今早" || m[0] === "今晚") return 0;
-  if (m[0] === "明早" || m[0] === "明晚") return 1;
-  return null;
-}
-
-/** Shifts clock times by the part of the day (3点 in the afternoon is 15:00), then wraps 24 to 0. */
-function applyPartOfDay(times: ClockTime[], row: TimeWordRow | null): void {
-  for (const t of times) {
-    let h = t.written;
-    if (row && h < 12) {
-      if (row.label === "下午" || row.label === "傍晚" || row.label === "晚上") h += 12;
-      else if (row.label === "中午" && h < 6) h += 12;
-    }
-    t.hour = h % 24;
-  }
-}
-
 /** The instant a relative phrase (3天后, 两个半小时后) points at, or null. */
-function findRelative(w: WorkingText, now: number, first: { hour: number; minute: number } | null): number | null {
+function findRelative(w: WorkingText, now: number, first: TimeOfDay | null): number | null {
   const m = w.take(P.RELATIVE);
   if (!m) return null;
   const n = Number(m[1]);
@@ -140,7 +63,7 @@ function validInstant(t: number): number | null {
   return Number.isNaN(new Date(t).getTime()) ? null : t;
 }
 
-function relativeInstant(n: number, unit: string, now: number, first: { hour: number; minute: number } | null): number {
+function relativeInstant(n: number, unit: string, now: number, first: TimeOfDay | null): number {
   if (unit !== "天") return Math.round(now + n * (unit === "小时" ? 60 : 1) * 60_000);
   // Whole days move on the calendar, so a daylight-saving switch between keeps the time of day.
   const whole = Math.floor(n);
@@ -149,7 +72,16 @@ function relativeInstant(n: number, unit: string, now: number, first: { hour: nu
   const instant = Math.round(base.getTime() + (n - whole) * DAY_MS);
   if (!first) return instant;
   const day = new Date(instant);
-  return localDay(day.getFullYear(), day.getMonth(), day.getDate(), first.hour, first.minute).getTime();
+  return localDay(day.getFullYear(), day.getMonth(), day.getDate() + first.dayOffset, first.hour, first.minute).getTime();
+}
+
+/** The day a repeating reminder starts (明天开始, 后天起), taken so that it leaves the title. */
+function findStartDay(w: WorkingText, now: number): Date | null {
+  const today = startOfLocalDay(now);
+  const m = w.take(P.START_DAY);
+  if (!m) return null;
+  const offset = m[1] === "大后天" ? 3 : m[1] === "后天" ? 2 : m[1]!.startsWith("明") ? 1 : 0;
+  return addLocalDays(today, offset);
 }
 
 /** The local midnight of a day named in the sentence, or null. */
@@ -170,6 +102,11 @@ function findDay(w: WorkingText, now: number): Date | null {
     if (prefix === undefined && day.getTime() < today.getTime()) day = addLocalDays(day, 7);
     return day;
   }
+  const monthOffset = w.take(P.MONTH_OFFSET_DATE);
+  if (monthOffset) {
+    const ahead = monthOffset[1] === "下" ? 1 : monthOffset[1] === "下下" ? 2 : 0;
+    return localDay(today.getFullYear(), today.getMonth() + ahead, Number(monthOffset[2]));
+  }
   const full = w.take(P.FULL_DATE);
   if (full) return localDay(Number(full[1]), Number(full[2]) - 1, Number(full[3]));
   const monthDate = w.take(P.MONTH_DATE);
@@ -185,6 +122,7 @@ function findDay(w: WorkingText, now: number): Date | null {
     const day = localDay(today.getFullYear(), today.getMonth(), date);
     return day.getTime() < today.getTime() ? localDay(today.getFullYear(), today.getMonth() + 1, date) : day;
   }
+  if (w.take(P.NEXT_MONTH)) return localDay(today.getFullYear(), today.getMonth() + 1, today.getDate());
   return null;
 }
 
@@ -195,17 +133,71 @@ function atTime(day: Date, hour: number, minute: number, dayOffset = 0): number 
 function trimTrailing(s: string): string {
   // A loop rather than an end-anchored pattern, which would rescan long runs at every position.
   let end = s.length;
-  while (end > 0 && /[\s,，。.、!！~～]/.test(s[end - 1]!)) end--;
+  // A 是 left before a date that was taken out (妈妈生日是5月20日) ends nothing.
+  while (end > 0 && /[\s,，。.、!！~～是]/.test(s[end - 1]!)) end--;
   return s.slice(0, end);
 }
 
 function cleanTitle(w: WorkingText, sentence: string): string {
-  let t = w.text.replace(P.TITLE_FILLERS, " ");
+  let t = w.text.replace(P.TITLE_FILLERS, " ").replace(P.LONE_JOINER, " ");
   t = trimTrailing(t.replace(P.TITLE_LEADING, ""));
   t = t.replace(/\s+/g, "");
   t = t.replace(P.TITLE_FIRST_VERB, "");
   if (t !== "") return t;
   return w.taken.length > 0 ? FALLBACK_TITLE : sentence.trim();
+}
+
+/** Once, at the next time a festival or a lunar date comes round, at the first time of day named. */
+function nextDate(kind: Extract<Kind, { type: "next" }>, first: TimeOfDay, now: number): Schedule | null {
+  const year = new Date(now).getFullYear();
+  // A lunar year begins in January or February, so last year's lunar date may still be ahead.
+  for (let y = year - 1; y <= year + 1; y++) {
+    const date = kind.lunar ? lunarToSolar(y, kind.month, kind.day) : { year: y, month: kind.month, day: kind.day };
+    if (!date) continue;
+    const at = localDay(date.year, date.month - 1, date.day + first.dayOffset, first.hour, first.minute).getTime();
+    if (at > now) return { type: "once", at };
+  }
+  return null;
+}
+
+/** The schedule of a repeating or calendar kind, or null when it names no possible date. */
+function repeating(
+  kind: Kind,
+  days: number[] | null,
+  clocks: readonly TimeOfDay[],
+  times: string[],
+  first: TimeOfDay,
+  now: number,
+): Schedule | null {
+  switch (kind.type) {
+    case "interval": {
+      const start = clocks[0] ? hhmm(clocks[0].hour, clocks[0].minute) : "09:00";
+      const end = clocks[1] ? hhmm(clocks[1].hour, clocks[1].minute) : "21:00";
+      return { type: "interval", every: kind.every, start, end, ...(days ? { days } : {}) };
+    }
+    case "daily":
+      return { type: "daily", times };
+    case "weekly":
+      return { type: "weekly", days: days ?? [], times };
+    case "monthly":
+      return { type: "monthly", day: kind.day, times };
+    case "yearly":
+      return { type: "yearly", month: kind.month, day: kind.day, times };
+    case "every": {
+      // From today while one of today's times is still ahead, else from tomorrow.
+      const today = startOfLocalDay(now);
+      const ahead = occurrences({ type: "daily", times }, now, 1, addLocalDays(today, 1).getTime() - 1 - now).length > 0;
+      return { type: "every", n: kind.n, from: localDate(addLocalDays(today, ahead ? 0 : 1).getTime()), times };
+    }
+    case "nthweekday":
+      return { type: "nthweekday", nth: kind.nth, weekday: kind.weekday, times };
+    case "lunar":
+      return { type: "lunar", month: kind.month, day: kind.day, times };
+    case "next":
+      return nextDate(kind, first, now);
+    case "none":
+      return null;
+  }
 }
 
 export function parseReminder(
@@ -218,7 +210,7 @@ export function parseReminder(
 
   const target = findTarget(w, partnerName);
   const pre = findPreAlert(w);
-  const row = TIME_WORDS.find((r) => r.words.some((word) => w.text.includes(word))) ?? null;
+  const dayPart = findDayPart(w);
 
   const intervalMatch = w.take(P.INTERVAL);
   const every = intervalMatch ? roundHalfUp(Number(intervalMatch[1]) * (intervalMatch[2] === "小时" ? 60 : 1)) : NaN;
@@ -226,62 +218,48 @@ export function parseReminder(
   const { kind, days } = findKind(w, interval);
   if (kind?.type === "interval" && !days) w.take(P.EVERY_DAY);
 
-  const clocks = findClockTimes(w);
-  const wordDay = row ? blankTimeWord(w, row) : null;
-  applyPartOfDay(clocks, row);
-  const fallback = { hour: row ? row.defaultHour : 9, minute: 0 };
+  const found = findTimesOfDay(w, dayPart);
+  const { clocks, row, wordDay } = found;
+  const fallback: TimeOfDay = { written: -1, hour: row ? row.defaultHour : 9, minute: 0, dayOffset: 0 };
   const first = clocks[0] ?? null;
-  const firstOrDefault = first ?? fallback;
-  const times = [...new Set((clocks.length > 0 ? clocks : [fallback]).map((c) => hhmm(c.hour, c.minute)))].sort();
+  const firstOrDefault = found.all[0] ?? fallback;
+  const times = timeList(found, fallback);
 
   let schedule: Schedule | null = null;
-  const relative = findRelative(w, now, first ?? (row ? fallback : null));
+  const relative = findRelative(w, now, first ?? (row ? firstOrDefault : null));
   if (relative !== null) {
     schedule = { type: "once", at: relative };
   } else if (kind) {
-    switch (kind.type) {
-      case "interval": {
-        const start = clocks[0] ? hhmm(clocks[0].hour, clocks[0].minute) : "09:00";
-        const end = clocks[1] ? hhmm(clocks[1].hour, clocks[1].minute) : "21:00";
-        schedule = { type: "interval", every: kind.every, start, end, ...(days ? { days } : {}) };
-        break;
-      }
-      case "daily":
-        schedule = { type: "daily", times };
-        break;
-      case "weekly":
-        schedule = { type: "weekly", days: days ?? [], times };
-        break;
-      case "monthly":
-        schedule = { type: "monthly", day: kind.day, times };
-        break;
-      case "yearly":
-        schedule = { type: "yearly", month: kind.month, day: kind.day, times };
-        break;
-      case "none":
-        break;
-    }
+    schedule = repeating(kind, days, clocks, times, firstOrDefault, now);
+    const start = findStartDay(w, now);
+    // 明天开始每两天: the day it starts is the first of the n days.
+    if (start && schedule?.type === "every") schedule = { ...schedule, from: localDate(start.getTime()) };
   } else {
     const today = startOfLocalDay(now);
     const named = findDay(w, now);
     const day = named ?? (wordDay !== null ? addLocalDays(today, wordDay) : null);
-    if (day || first || row) {
+    if (!day && times.length > 1 && !P.TIME_RANGE.test(w.text)) {
+      // 9:00和21:30吃药, 早晚刷牙: on no particular day, several times of day (not a span of
+      // time such as 3点到5点) mean every day.
+      schedule = { type: "daily", times };
+    } else if (day || first || row) {
       const base = day ?? today;
-      let at = atTime(base, firstOrDefault.hour, firstOrDefault.minute);
+      const { hour, minute, dayOffset } = firstOrDefault;
+      let at = atTime(base, hour, minute, dayOffset);
       if (!day && at <= now) {
         // A bare 3点 that has passed this morning most likely means this afternoon.
         if (!row && first && first.written < 12) {
-          const afternoon = atTime(base, firstOrDefault.hour + 12, firstOrDefault.minute);
-          at = afternoon > now ? afternoon : atTime(base, firstOrDefault.hour, firstOrDefault.minute, 1);
+          const afternoon = atTime(base, hour + 12, minute, dayOffset);
+          at = afternoon > now ? afternoon : atTime(base, hour, minute, dayOffset + 1);
         } else {
-          at = atTime(base, firstOrDefault.hour, firstOrDefault.minute, 1);
+          at = atTime(base, hour, minute, dayOffset + 1);
         }
       }
       schedule = { type: "once", at };
     }
   }
 
-  const title = cleanTitle(w, original);
+  const title = cutToUnits(cleanTitle(w, original), REMINDER_TITLE_MAX);
   return {
     title,
     emoji: emojiFor(title),
@@ -292,3 +270,4 @@ export function parseReminder(
     confident: schedule !== null,
   };
 }
+

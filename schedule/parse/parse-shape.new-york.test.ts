@@ -30,6 +30,22 @@ const WORKED = [
   "二〇二五年5月1号",
   "31号交电费",
   "每2分钟喝水",
+  "晚上12点提醒我睡觉",
+  "每周一到周五早上8点提醒我打卡",
+  "每天早晚提醒我刷牙",
+  "9:00和21:30提醒TA吃药",
+  "每两天晚上9点提醒TA浇花",
+  "每隔一天提醒我洗头",
+  "每月月底提醒我交房租",
+  "每月第一个周一上午10点开例会",
+  "每月最后一个周五下午5点提醒我写周报",
+  "元宵节晚上7点提醒TA吃汤圆",
+  "每年中秋节晚上8点提醒我们一起赏月",
+  "每年除夕晚上12点守岁",
+  "农历三月初三提醒我回老家",
+  "每年农历正月初一提醒我拜年",
+  "每年情人节提醒我买花",
+  "下个月5号提醒TA交电费",
 ];
 
 const HOSTILE = [
@@ -63,7 +79,19 @@ const HOSTILE = [
   "提醒提醒提醒",
   "\u0000每月31号\u0000",
   "9".repeat(5000) + "天后",
+  "每99999天",
+  "每隔0天",
+  "每月第9个周一",
+  "每月第0个周八",
+  "农历0月初0",
+  "农历13月三十五",
+  "每年阴历腊月99日",
+  "每年除夕" + "和".repeat(5000),
+  "早晚".repeat(2000),
 ];
+
+/** The types every version of the app knows; the parser never proposes another. */
+const PARSER_TYPES = ["once", "daily", "weekly", "monthly", "yearly", "interval", "every", "nthweekday", "lunar"];
 
 function reminderRecord(sentence: string) {
   const p = parseReminder(sentence, NOW, "阿离");
@@ -89,6 +117,7 @@ describe("every schedule the parser proposes passes the record shape check", () 
     expect(parsed.confident).toBe(parsed.schedule !== null);
     if (parsed.schedule === null) return;
     expect(validSchedule(parsed.schedule), JSON.stringify(parsed.schedule)).toBe(true);
+    expect(PARSER_TYPES).toContain(parsed.schedule.type);
     expect(validRecord(rec)).toBe(true);
   });
 
@@ -120,13 +149,18 @@ describe("sentences put together from the parser's own phrases", () => {
     "每月#号", "每个月#日", "每年#月#日", "每年#月#号", "#月#号", "#年#月#日", "#号", "每隔#分钟", "每#小时", "#点", "#点#分",
     "#:#", "#点半", "#天后", "#分钟后", "#小时后", "提前#分钟", "提前#天", "每周#", "每周#和#", "下周#", "今天", "明晚", "下午",
     "凌晨", "工作日", "周末", "每天", "提醒我们", "提醒TA", "喝水", "、", "到",
+    "每#天", "每隔#天", "每月第#个周#", "每月最后#个周#", "每月月底", "周#到周#", "农历#月初#", "每年农历#月#",
+    "阴历#月廿#", "中秋节", "每年除夕", "元旦", "早晚", "早中晚", "晚上", "和", "下个月#号",
   ];
   const phrase = () => pick(PHRASES).replace(/#/g, () => pick(NUMBERS));
   it("never yields a schedule that a receiver would drop", () => {
     for (let i = 0; i < 3000; i++) {
       const sentence = Array.from({ length: 1 + Math.floor(next() * 4) }, phrase).join("");
       const p = parseReminder(sentence, NOW + Math.floor(next() * 400) * 86_400_000, "阿离");
-      if (p.schedule !== null) expect(validSchedule(p.schedule), `${sentence} → ${JSON.stringify(p.schedule)}`).toBe(true);
+      if (p.schedule !== null) {
+        expect(validSchedule(p.schedule), `${sentence} → ${JSON.stringify(p.schedule)}`).toBe(true);
+        expect(PARSER_TYPES, sentence).toContain(p.schedule.type);
+      }
       expect(p.confident, sentence).toBe(p.schedule !== null);
       expect(p.pre.every((x) => Number.isFinite(x)), sentence).toBe(true);
     }

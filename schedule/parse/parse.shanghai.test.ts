@@ -43,13 +43,15 @@ const FURTHER: Case[] = [
   ["今晚8点看电影", { schedule: once(3, 12, 20), title: "看电影" }, at(3, 12, 21)],
   ["今天晚上8点看电影", { schedule: once(3, 12, 20), title: "看电影" }, at(3, 12, 21)],
   ["今天3点开会", { schedule: once(3, 12, 3), title: "开会" }, at(3, 12, 16)],
-  ["每天早上8点和晚上10点吃药", { schedule: { type: "daily", times: ["08:00", "10:00"] }, title: "和晚上吃药" }],
-  ["晚上12点提醒我睡觉", { schedule: once(3, 12, 12), title: "睡觉", emoji: "🌙" }],
+  // each clock time in its own part of the day, the joining 和 gone with them
+  ["每天早上8点和晚上10点吃药", { schedule: { type: "daily", times: ["08:00", "22:00"] }, title: "吃药" }],
+  // 12 at night is the midnight that ends the day
+  ["晚上12点提醒我睡觉", { schedule: once(3, 13, 0), title: "睡觉", emoji: "🌙" }],
   ["中午1点吃饭", { schedule: once(3, 12, 13), title: "吃饭", emoji: "🍚" }],
   ["24点", { schedule: once(3, 13, 0) }],
   ["提醒他晚安", { target: "partner", schedule: once(3, 12, 20), title: "安", emoji: "🔔" }],
   ["周末去爬山", { schedule: { type: "weekly", days: [6, 7], times: ["09:00"] }, title: "爬山" }],
-  ["每周一到周五", { schedule: { type: "weekly", days: [1], times: ["09:00"] }, title: "到周五" }],
+  ["每周一到周五", { schedule: { type: "weekly", days: [1, 2, 3, 4, 5], times: ["09:00"] }, title: "沁沁提醒" }],
   ["提前两个小时", { pre: [], schedule: null, title: "提前2个小时" }],
   ["二〇二五年5月1号", { schedule: once(5, 1, 9), title: "5年" }],
   ["十二点", { schedule: once(3, 12, 12), title: "十二点" }],

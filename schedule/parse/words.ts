@@ -64,6 +64,21 @@ export const TIME_WORDS: readonly TimeWordRow[] = Object.freeze(
   ).map((r) => Object.freeze({ ...r, words: Object.freeze([...r.words]) })),
 );
 
+/**
+ * The words that name nothing but a part of the day, so that two of them in one sentence
+ * (早上和晚上, 中午…晚上) mean two times; 睡前, 晚饭 and a bare 晚 also name things to do.
+ */
+export const PLAIN_DAY_PARTS: readonly string[] = Object.freeze([
+  "凌晨", "半夜", "深夜", "早上", "早晨", "清晨", "今早", "明早", "每早", "上午", "中午",
+  "下午", "傍晚", "黄昏", "晚上", "今晚", "明晚", "每晚", "夜里",
+]);
+
+/** Words for several parts of the day at once, and the labels of those parts. */
+export const DAY_PART_SETS: ReadonlyArray<readonly [string, readonly TimeWordRow["label"][]]> = Object.freeze([
+  ["早中晚", ["早上", "中午", "晚上"]],
+  ["早晚", ["早上", "晚上"]],
+] as const);
+
 /** Title keywords and the emoji they suggest; the first row with a word in the title wins. */
 export const EMOJI_KEYWORDS: ReadonlyArray<readonly [readonly string[], string]> = Object.freeze([
   [["喝水", "饮水", "喝点水"], "💧"],
@@ -92,3 +107,42 @@ export const EMOJI_KEYWORDS: ReadonlyArray<readonly [readonly string[], string]>
 
 /** Emoji of a title without a keyword. */
 export const DEFAULT_REMINDER_EMOJI = "🔔";
+
+export interface Festival {
+  words: readonly string[];
+  /** On the lunar calendar (春节, 中秋节) rather than the solar one (元旦, 情人节). */
+  lunar: boolean;
+  month: number;
+  /** 30 for 除夕: the last day of 腊月, the 29th when it is short. */
+  day: number;
+}
+
+/** Festivals a reminder may name instead of a date. */
+export const FESTIVALS: readonly Festival[] = Object.freeze(
+  (
+    [
+      { words: ["元旦"], lunar: false, month: 1, day: 1 },
+      { words: ["情人节"], lunar: false, month: 2, day: 14 },
+      { words: ["三八妇女节", "妇女节"], lunar: false, month: 3, day: 8 },
+      { words: ["五一劳动节", "劳动节"], lunar: false, month: 5, day: 1 },
+      { words: ["六一儿童节", "儿童节"], lunar: false, month: 6, day: 1 },
+      { words: ["国庆节", "国庆"], lunar: false, month: 10, day: 1 },
+      { words: ["平安夜"], lunar: false, month: 12, day: 24 },
+      { words: ["圣诞节", "圣诞"], lunar: false, month: 12, day: 25 },
+      { words: ["春节"], lunar: true, month: 1, day: 1 },
+      { words: ["元宵节"], lunar: true, month: 1, day: 15 },
+      { words: ["端午节", "端午"], lunar: true, month: 5, day: 5 },
+      { words: ["七夕节", "七夕"], lunar: true, month: 7, day: 7 },
+      { words: ["中秋节", "中秋"], lunar: true, month: 8, day: 15 },
+      { words: ["重阳节", "重阳"], lunar: true, month: 9, day: 9 },
+      { words: ["腊八节", "腊八"], lunar: true, month: 12, day: 8 },
+      { words: ["小年"], lunar: true, month: 12, day: 23 },
+      { words: ["除夕", "大年三十"], lunar: true, month: 12, day: 30 },
+    ] as Festival[]
+  ).map((f) => Object.freeze({ ...f, words: Object.freeze([...f.words]) })),
+);
+
+/** The festival a word names. */
+export function festivalOf(word: string): Festival | undefined {
+  return FESTIVALS.find((f) => f.words.includes(word));
+}

@@ -2,8 +2,10 @@
 // its fixed order (data key → store → engine → default relay address → root screen). Any failure
 // leaves the boot indicator on screen and renders nothing.
 import { useEffect, type ReactNode } from "react";
+import type { WebPush } from "../../platform/index.js";
 import { holdEngineLock } from "./lock.js";
 import { registerPageWorker, registersWorker, updateOffer } from "./page-worker.js";
+import { keepPushSubscribed } from "./push-keeper.js";
 import { runMainStart } from "./sequence.js";
 
 export const ISLAND_FRAGMENT = "#island";
@@ -71,12 +73,14 @@ async function startMain(doc: Document): Promise<void> {
     import("./UpdateOfferBanner.js"),
   ]);
   let kind = "";
-  await runMainStart({
+  let push: WebPush | undefined;
+  const engine = await runMainStart({
     // A second tab waits here, boot indicator showing, until the first one closes.
     waitForLock: () => holdEngineLock(() => showWaiting(doc)),
     createPlatform: async () => {
       const platform = await platformMod.createPlatform();
       kind = platform.kind;
+      push = platform.push;
       return platform;
     },
     openEngine: (key, platform) =>
@@ -99,6 +103,7 @@ async function startMain(doc: Document): Promise<void> {
     // After the first screen, so the worker's precaching never delays it.
     if (doc.readyState === "complete") void registerPageWorker(win);
     else win.addEventListener("load", () => void registerPageWorker(win), { once: true });
+    if (push) keepPushSubscribed(engine, push);
   }
 }
 

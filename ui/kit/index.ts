@@ -49,6 +49,8 @@ export { Sheet, SheetHead } from "./Sheet.js";
 // Toasts: the root holds them with useToasts(); screens call `toast(text)` of the screen context.
 export { Toasts, useToasts } from "./Toasts.js";
 export { TOAST_MS, TOAST_MAX } from "./toast-queue.js";
+// Someone else's possibly long text: its first lines (default 6) and "展开全文" to open the rest.
+export { ClampedText } from "./ClampedText.js";
 // The note that a new version of the page waits: <UpdateBanner onApply={…} /> ("有新版本，轻点刷新").
 export { UpdateBanner, UPDATE_TEXT } from "./UpdateBanner.js";
 // Centred empty state: emoji (floating), title, hint, action.

@@ -51,7 +51,7 @@ button:disabled { cursor: default; }
 .wy-card-interactive { cursor: pointer; transition: background-color 160ms, transform 160ms, border-color 160ms; }
 .wy-card-interactive:hover { background: var(--card-hover); border-color: var(--line-strong); }
 
-.wy-avatar { display: inline-flex; align-items: center; justify-content: center; flex: none; border-radius: 50%; line-height: 1; user-select: none; }
+.wy-avatar { display: inline-flex; align-items: center; justify-content: center; flex: none; border-radius: 50%; line-height: 1; user-select: none; overflow: hidden; white-space: nowrap; }
 
 .wy-seg { display: flex; gap: 2px; padding: 3px; border-radius: 13px; background: var(--field); border: 1px solid var(--line); }
 .wy-seg-btn { position: relative; flex: 1 1 0; min-height: 34px; padding: 0 10px; border: none; border-radius: 10px; background: transparent; color: var(--muted); font-size: 14px; transition: color 160ms; }
@@ -76,6 +76,9 @@ button:disabled { cursor: default; }
 .wy-field-foot { display: flex; justify-content: space-between; gap: 12px; font-size: 12.5px; }
 .wy-field-hint { color: var(--muted); }
 .wy-field-error { color: var(--danger); }
+.wy-clamped { display: block; overflow-wrap: anywhere; }
+.wy-clamped.is-clamped { display: -webkit-box; -webkit-box-orient: vertical; overflow: hidden; }
+.wy-clamp-toggle { align-self: flex-start; padding: 0; border: none; background: none; color: var(--rose); font: inherit; font-size: 13px; cursor: pointer; }
 .wy-field-count { color: var(--faint); margin-left: auto; font-family: var(--number); }
 
 .wy-sheet-backdrop {

@@ -14,6 +14,7 @@ import {
   displayMs,
   EFFECT_DELAY_MS,
   smallLine,
+  smallLineParts,
   tileMotion,
   type IslandMode,
 } from "./island-rules.js";
@@ -40,6 +41,7 @@ function usePageWidth(): number {
 
 export function IslandCard({ alert, onAction, onClose, mode, onHover }: IslandCardProps) {
   const reduced = useReducedMotionPref();
+  const small = smallLineParts(alert);
   const width = cardWidth(usePageWidth());
   const card = useRef<HTMLDivElement>(null);
   const closed = useRef(false);
@@ -120,7 +122,10 @@ export function IslandCard({ alert, onAction, onClose, mode, onHover }: IslandCa
             </motion.span>
           </div>
           <div className="wy-island-text">
-            <div className="wy-island-small">{smallLine(alert)}</div>
+            <div className="wy-island-small">
+              <span className="wy-island-from">{small.lead}</span>
+              {small.tail}
+            </div>
             <div className="wy-island-body">{alert.body}</div>
           </div>
           <button

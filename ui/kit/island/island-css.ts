@@ -15,12 +15,13 @@ export const ISLAND_CSS = `
 .wy-island-halo { position: absolute; inset: -6px; border-radius: 20px; background: radial-gradient(circle, rgba(255, 93, 122, 0.55), rgba(255, 93, 122, 0) 70%); }
 .wy-island-tile {
   position: relative; display: flex; align-items: center; justify-content: center; width: 48px; height: 48px;
-  border-radius: 15px; font-size: 26px; line-height: 1;
+  border-radius: 15px; font-size: 26px; line-height: 1; overflow: hidden; white-space: nowrap;
   background: linear-gradient(145deg, rgba(255, 93, 122, 0.32), rgba(255, 166, 91, 0.18));
   border: 1px solid rgba(255, 255, 255, 0.10);
 }
 .wy-island-text { flex: 1; min-width: 0; }
 .wy-island-small { font-size: 12.5px; color: rgba(251, 241, 243, 0.66); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.wy-island-from { display: inline-block; max-width: 40%; vertical-align: bottom; overflow: hidden; text-overflow: ellipsis; unicode-bidi: isolate; }
 .wy-island-body { margin-top: 2px; font-size: 15.5px; font-weight: 700; line-height: 1.4; overflow-wrap: anywhere; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
 .wy-island-close {
   flex: none; align-self: flex-start; width: 28px; height: 28px; border-radius: 50%; border: none;

@@ -31,8 +31,14 @@ export function displayMs(alert: Pick<Alert, "kind">): number | null {
 
 /** The card's small line above the body. */
 export function smallLine(alert: Pick<Alert, "kind" | "title" | "urgent">): string {
-  const base = alert.kind === "thought" ? `${alert.title} · 念了你一下` : alert.title;
-  return alert.urgent ? `${base} · 紧急` : base;
+  const { lead, tail } = smallLineParts(alert);
+  return lead + tail;
+}
+
+/** The small line as the title (which a long name may cut short) and the app's words after it, which stay whole. */
+export function smallLineParts(alert: Pick<Alert, "kind" | "title" | "urgent">): { lead: string; tail: string } {
+  const tail = (alert.kind === "thought" ? " · 念了你一下" : "") + (alert.urgent ? " · 紧急" : "");
+  return { lead: alert.title, tail };
 }
 
 export interface CardButton {

@@ -1,6 +1,6 @@
 // The root's decisions as plain functions over narrow ports: what is shown, the connection line,
 // routing an alert, handling an action from a card or notification, and the shell's commands.
-import type { Alert, ScreenEngine } from "../../../engine/index.js";
+import { isolate, type Alert, type ScreenEngine } from "../../../engine/index.js";
 import type { Action, Command, Platform } from "../../../platform/index.js";
 import { KNOT_THOUGHT, quickThought } from "../../../schedule/index.js";
 
@@ -90,7 +90,7 @@ export function handleCommand(command: Command, ports: RootPorts): void {
       const entry = quickThought(command.arg ?? "");
       settled(entry ? engine.sendThought(bond.id, entry.text, entry.effect, entry.id) : engine.sendThought(bond.id));
       const partner = bond.profile?.name ?? "";
-      ports.toast(`已念给 ${partner}`);
+      ports.toast(`已念给 ${isolate(partner)}`);
       if (engine.settings.sound) ports.chime("send");
       // The "sent" card belongs to the island window only; with the island off it would turn
       // into a system notification about one's own thought.

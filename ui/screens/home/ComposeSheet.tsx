@@ -4,8 +4,9 @@ import type { Bond } from "../../../engine/index.js";
 import { Button, Card, Icon, SheetHead, Toggle } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { look } from "../pairing/index.js";
+import { LIMITS, isolate } from "../../../engine/index.js";
 
-export const COMPOSE_MAX = 500;
+export const COMPOSE_MAX = LIMITS.thought;
 
 export const EFFECT_CHOICES = [
   { effect: "hearts", emoji: "💗", label: "心动" },
@@ -48,7 +49,7 @@ export function ComposeSheet({ bond, onSent }: ComposeSheetProps) {
 
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
-      <SheetHead title={"写给 " + bond.profile.name} />
+      <SheetHead title={"写给 " + isolate(bond.profile.name)} />
       <textarea
         ref={area}
         value={text}

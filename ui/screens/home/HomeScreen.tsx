@@ -1,8 +1,8 @@
 // The home tab ("念"): the two people joined by the thread, the knot to hold, quick thoughts, the
 // partner's presence, what comes next and the latest thoughts with their echoes.
 import { lazy, useEffect, useRef, type ReactNode } from "react";
-import type { Bond, PresenceData, Rec } from "../../../engine/index.js";
-import { daysSince, formatWhen, inQuietHours, KNOT_THOUGHT, QUICK_THOUGHTS, timeAgo } from "../../../schedule/index.js";
+import { isolate, type Bond, type PresenceData, type Rec } from "../../../engine/index.js";
+import { daysTogether, formatWhen, inQuietHours, KNOT_THOUGHT, QUICK_THOUGHTS, timeAgo } from "../../../schedule/index.js";
 import { Avatar, burst, chime, EmptyState, Icon, ThreadLine, useClock, type ThreadHandle } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { NoBondCard } from "../pairing/index.js";
@@ -122,7 +122,7 @@ export function HomeScreen() {
   const presence = engine.presenceOf(bond.pid) as PresenceData | undefined;
   const presenceAt = engine.presenceAt(bond.pid);
   const quiet = inQuietHours(presence?.quiet, now);
-  const days = bond.since ? daysSince(bond.since, now) + 1 : null;
+  const days = daysTogether(bond.since, now);
   const upcoming = upcomingReminders(engine.list("reminder"), bond.id, now);
   const thoughts = engine.thread(bond.id).slice(0, RECENT_MAX);
   const mePerson = { name: me.profile.name, avatar: me.profile.avatar, color: me.profile.color };
@@ -157,7 +157,7 @@ export function HomeScreen() {
     const targets = rec.data.targets;
     if (targets.length > 1) return "我们一起";
     if (targets[0] === me.pid) return "给自己";
-    return "给 " + partner.name;
+    return "给 " + isolate(partner.name);
   };
 
   return (
@@ -193,7 +193,7 @@ export function HomeScreen() {
         {quiet
           ? "🌙 TA 在勿扰时段 · 非紧急的念会静静等 TA"
           : presence?.status
-            ? `${presence.emoji} TA ${presence.status}${presenceAt !== undefined ? " · " + timeAgo(presenceAt, now) : ""}`
+            ? `${presence.emoji} TA ${isolate(presence.status)}${presenceAt !== undefined ? " · " + timeAgo(presenceAt, now) : ""}`
             : ""}
       </p>
       <HoldButton onFire={() => send(KNOT_THOUGHT.text, KNOT_THOUGHT.effect, KNOT_THOUGHT.id)} haptic={haptic} />

@@ -5,8 +5,9 @@ import { STATUSES, type QuietHours } from "../../../schedule/index.js";
 import { Button, Card, Icon, SheetHead, Toggle } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { look } from "../pairing/index.js";
+import { LIMITS } from "../../../engine/index.js";
 
-export const STATUS_MAX = 30;
+export const STATUS_MAX = LIMITS.status;
 const DEFAULT_QUIET: QuietHours = { on: false, start: "23:00", end: "08:00" };
 
 const timeField = {

@@ -1,9 +1,9 @@
 // One thought of the bond: who wrote it and when, how far it got, its echo, and for a received
-// thought without an echo the one-tap replies.
+// thought without an echo the one-tap replies; a long thought shows its first lines until opened.
 import { useState } from "react";
-import type { Rec } from "../../../engine/index.js";
+import { isolate, type Rec } from "../../../engine/index.js";
 import { REPLIES, timeAgo } from "../../../schedule/index.js";
-import { Avatar, Icon } from "../../kit/index.js";
+import { Avatar, ClampedText, Icon } from "../../kit/index.js";
 import type { Delivery } from "./thought-state.js";
 
 export interface Person {
@@ -45,7 +45,7 @@ export function ThoughtRow({ thought, mine, me, partner, echo, delivery, now, on
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
         <div style={{ display: "flex", alignItems: "center", gap: 8, fontSize: 12, color: "var(--muted)" }}>
           <span style={{ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-            {mine ? "我" : partner.name} · {timeAgo(thought.ts, now)}
+            {mine ? "我" : isolate(partner.name)} · {timeAgo(thought.ts, now)}
             {thought.data.urgent ? " · ⚡" : ""}
           </span>
           {mine && (
@@ -64,10 +64,10 @@ export function ThoughtRow({ thought, mine, me, partner, echo, delivery, now, on
             </span>
           )}
         </div>
-        <div style={{ fontSize: 15, color: "var(--ink)", lineHeight: 1.55, wordBreak: "break-word", whiteSpace: "pre-wrap" }}>{thought.data.text}</div>
+        <ClampedText text={thought.data.text} style={{ fontSize: 15, color: "var(--ink)", lineHeight: 1.55, whiteSpace: "pre-wrap" }} />
         {echo && (
           <div style={{ fontSize: 13, color: "var(--muted)" }}>
-            ↳ {mine ? partner.name : "我"}：{echo.data.text}
+            ↳ {mine ? isolate(partner.name) : "我"}：{echo.data.text}
           </div>
         )}
         {!mine && !echo && (

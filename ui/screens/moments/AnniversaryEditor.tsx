@@ -4,9 +4,10 @@ import type { AnnivData, Bond, Rec } from "../../../engine/index.js";
 import { localDate } from "../../../schedule/index.js";
 import { Icon, Segmented, SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
-import { Field } from "../remind/Field.js";
+import { Field } from "../Field.js";
+import { LIMITS } from "../../../engine/index.js";
 
-export const ANNIV_TITLE_MAX = 30;
+export const ANNIV_TITLE_MAX = LIMITS.annivTitle;
 
 export function AnniversaryEditor({ bond, existing }: { bond: Bond; existing?: Rec<"anniv"> }) {
   const { engine, sheet } = useScreen();

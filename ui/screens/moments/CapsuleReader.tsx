@@ -1,8 +1,8 @@
 // Reading a time-capsule letter.
-import type { Rec } from "../../../engine/index.js";
+import { isolate, type Rec } from "../../../engine/index.js";
 import { SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
-import { localeDate } from "./dates.js";
+import { localeDate } from "../dates.js";
 
 export function CapsuleReader({ capsule }: { capsule: Rec<"capsule"> }) {
   const { engine } = useScreen();
@@ -12,7 +12,7 @@ export function CapsuleReader({ capsule }: { capsule: Rec<"capsule"> }) {
       <div className="tw-card tw-letter-card">
         <p className="tw-letter-text">{capsule.data.text}</p>
         <p className="tw-letter-sign">
-          —— {engine.nameOf(capsule.by)}，写于 {localeDate(capsule.ts)}
+          —— {isolate(engine.nameOf(capsule.by))}，写于 {localeDate(capsule.ts)}
         </p>
       </div>
     </div>

@@ -3,10 +3,11 @@ import { useState } from "react";
 import type { Bond } from "../../../engine/index.js";
 import { SheetHead, burst } from "../../kit/index.js";
 import { useScreen } from "../context.js";
-import { Field } from "../remind/Field.js";
-import { dayAfter, nineOClock } from "./dates.js";
+import { Field } from "../Field.js";
+import { dayAfter, nineOClock } from "../dates.js";
+import { LIMITS, isolate } from "../../../engine/index.js";
 
-export const CAPSULE_MAX = 2000;
+export const CAPSULE_MAX = LIMITS.letter;
 const SPANS: readonly [label: string, days: number][] = [
   ["一个月后", 30],
   ["半年后", 182],
@@ -38,7 +39,7 @@ export function CapsuleWriter({ bond }: { bond: Bond }) {
   return (
     <div className="tw-sheet">
       <SheetHead title="写一封时光信" />
-      <p className="tw-hint">写给未来某一天的 {engine.nameOf(bond.pid)}。到那天之前，信是封着的。</p>
+      <p className="tw-hint">写给未来某一天的 {isolate(engine.nameOf(bond.pid))}。到那天之前，信是封着的。</p>
       <textarea
         className="tw-input tw-letter"
         aria-label="信的内容"

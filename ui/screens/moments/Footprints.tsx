@@ -1,7 +1,7 @@
 // The footprints: the newest thoughts of the bond by day, own ones on the right.
 import type { Bond, Rec } from "../../../engine/index.js";
 import { hhmm } from "../../../schedule/index.js";
-import { Avatar, EmptyState } from "../../kit/index.js";
+import { Avatar, ClampedText, EmptyState } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { footprints } from "./moments-lists.js";
 
@@ -22,7 +22,7 @@ export function Footprints({ bond, thoughts, now }: { bond: Bond; thoughts: read
               <div key={t.id} className={"tw-row tw-bubble-row" + (mine ? " is-mine" : "")}>
                 {!mine && <Avatar emoji={engine.avatarOf(bond.pid)} color={bond.profile.color} size={26} />}
                 <div className="tw-bubble">
-                  <span>{t.data.text}</span>
+                  <ClampedText text={t.data.text} lines={8} />
                   <small className="tw-hint">{hhmm(at.getHours(), at.getMinutes())}</small>
                 </div>
               </div>

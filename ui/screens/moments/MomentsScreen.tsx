@@ -1,8 +1,8 @@
 // The moments tab: the bond's numbers, the heat map, anniversaries, letters, wishes and footprints,
 // and the share card.
 import { useRef, type ReactNode } from "react";
-import type { Bond } from "../../../engine/index.js";
-import { daysSince } from "../../../schedule/index.js";
+import { isolate, type Bond } from "../../../engine/index.js";
+import { daysTogether } from "../../../schedule/index.js";
 import { EmptyState, Icon, useClock } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { AnniversaryEditor } from "./AnniversaryEditor.js";
@@ -14,7 +14,7 @@ import { annivCards, capsuleRow } from "./moments-lists.js";
 import { formatDuration, statsCache } from "./stats.js";
 import { WishList } from "./WishList.js";
 import "../remind/remind.css";
-import { sheetKey } from "../remind/sheet-key.js";
+import { sheetKey } from "../sheet-key.js";
 
 export function MomentsScreen() {
   const { engine } = useScreen();
@@ -35,8 +35,8 @@ function BondMoments({ bond }: { bond: Bond }) {
   const own = engine.me?.pid ?? "";
   const cache = useRef(statsCache()).current;
   const stats = cache((type, b) => engine.list(type, b), bond.id, own, engine.recs.size, now);
-  const partner = engine.nameOf(bond.pid);
-  const days = bond.since ? daysSince(bond.since, now) + 1 : null;
+  const partner = isolate(engine.nameOf(bond.pid));
+  const days = daysTogether(bond.since, now);
 
   const share = () => {
     // The card's drawing code loads with the first share, not with the tab.

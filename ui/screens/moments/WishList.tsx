@@ -5,8 +5,9 @@ import { timeAgo } from "../../../schedule/index.js";
 import { Icon, burst } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { sortWishes } from "./moments-lists.js";
+import { LIMITS, isolate } from "../../../engine/index.js";
 
-export const WISH_MAX = 60;
+export const WISH_MAX = LIMITS.wish;
 
 export function WishList({ bond, wishes, now }: { bond: Bond; wishes: readonly Rec<"wish">[]; now: number }) {
   const { engine } = useScreen();
@@ -69,7 +70,7 @@ export function WishList({ bond, wishes, now }: { bond: Bond; wishes: readonly R
             <span className="tw-grow">
               <span className="tw-wish-text">{w.data.text}</span>
               <small className="tw-hint">
-                {engine.nameOf(w.by)} 许下 · {timeAgo(w.ts, now)}
+                {isolate(engine.nameOf(w.by))} 许下 · {timeAgo(w.ts, now)}
               </small>
             </span>
             {mine && (

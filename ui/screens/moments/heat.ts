@@ -1,6 +1,6 @@
 // The activity heat map's data: the grid of days, each cell's count, colour and tooltip.
 import { localDate } from "../../../schedule/index.js";
-import { localeDate } from "./dates.js";
+import { localeDate } from "../dates.js";
 
 export interface HeatCell {
   date: string;

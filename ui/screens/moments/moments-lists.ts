@@ -1,7 +1,7 @@
 // The moments tab's lists: anniversaries with their countdowns, letters, wishes and footprints.
 import type { Rec } from "../../../engine/index.js";
 import { daysUntil, localDate } from "../../../schedule/index.js";
-import { calendarDaysBetween, dayAfter, localeDate } from "./dates.js";
+import { calendarDaysBetween, dayAfter, localeDate } from "../dates.js";
 
 export interface AnnivCard {
   rec: Rec<"anniv">;

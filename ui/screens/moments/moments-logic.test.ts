@@ -3,7 +3,7 @@
 process.env.TZ = "America/New_York";
 import { describe, expect, it } from "vitest";
 import { listRecords, type Rec, type RecordKind } from "../../../engine/index.js";
-import { localeDate, nineOClock } from "./dates.js";
+import { localeDate, nineOClock } from "../dates.js";
 import { heatGrid, heatMax, heatPaint, heatWeeks } from "./heat.js";
 import { annivCards, capsuleRow, footprints, sortWishes } from "./moments-lists.js";
 import { CARD_HEIGHT, CARD_WIDTH, drawShareCard, type CardContext } from "./share-card.js";

@@ -2,7 +2,7 @@
 // to the platform to save or share.
 import type { Bond, ScreenEngine } from "../../../engine/index.js";
 import type { Platform } from "../../../platform/index.js";
-import { daysSince, localDate } from "../../../schedule/index.js";
+import { daysTogether, localDate } from "../../../schedule/index.js";
 import { formatDuration, type BondStats } from "./stats.js";
 
 export const CARD_WIDTH = 1080;
@@ -96,7 +96,7 @@ export function shareCardText(engine: ScreenEngine, bond: Bond, stats: BondStats
     partnerAvatar: engine.avatarOf(bond.pid),
     ownName: engine.nameOf(own),
     partnerName: engine.nameOf(bond.pid),
-    days: bond.since ? daysSince(bond.since, now) + 1 : null,
+    days: daysTogether(bond.since, now),
     stats,
   };
 }

@@ -4,6 +4,7 @@
 import type { ScreenEngine } from "../../../engine/index.js";
 import { errorText } from "../errors.js";
 import { checkAndSetServer } from "../pairing/index.js";
+import { LIMITS } from "../../../engine/index.js";
 
 type Engine = Pick<ScreenEngine, "me" | "checkServer" | "setServer" | "createIdentity" | "saveProfile" | "restore">;
 
@@ -13,7 +14,7 @@ export interface NewProfile {
   color: string;
 }
 
-export const NAME_MAX = 16;
+export const NAME_MAX = LIMITS.name;
 
 /** The name as stored, or null while it has nothing but spaces. */
 export function cleanName(name: string): string | null {

@@ -49,7 +49,7 @@ export function BondFormedCard({ bond, onDone, label = "开始沁沁" }: BondFor
         结成了
       </motion.h2>
       <motion.p style={body} {...appear(1)}>
-        你和 <b style={{ color: "var(--ink)" }}>{bond.profile.name}</b> 之间，系上了一根只属于你们的线。
+        你和 <b style={{ color: "var(--ink)", unicodeBidi: "isolate" }}>{bond.profile.name}</b> 之间，系上了一根只属于你们的线。
       </motion.p>
       <motion.div style={{ ...column, gap: 10 }} {...appear(1.1)}>
         <p style={eyebrow}>同心码 · 两边应完全一致</p>

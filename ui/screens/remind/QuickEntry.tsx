@@ -5,7 +5,7 @@ import { Icon } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { partnerLabelOf, quickChips, quickParse, quickReminder, quickToast, savesDirectly } from "./quick-entry.js";
 import { ReminderEditor } from "./ReminderEditor.js";
-import { sheetKey } from "./sheet-key.js";
+import { sheetKey } from "../sheet-key.js";
 
 export function QuickEntry() {
   const { engine, sheet, toast } = useScreen();

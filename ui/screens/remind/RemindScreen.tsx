@@ -9,7 +9,7 @@ import { ReminderDetail } from "./ReminderDetail.js";
 import { ReminderEditor } from "./ReminderEditor.js";
 import { remindersToShow, type ReminderFilter } from "./reminder-list.js";
 import "./remind.css";
-import { sheetKey } from "./sheet-key.js";
+import { sheetKey } from "../sheet-key.js";
 
 export function RemindScreen() {
   const { engine, sheet } = useScreen();

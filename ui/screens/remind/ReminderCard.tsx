@@ -1,6 +1,6 @@
 // One reminder in the list: emoji tile tinted by whom it reminds, title and streak, schedule, the
 // newest answer, and the targets' avatars with the next time.
-import type { Rec } from "../../../engine/index.js";
+import { isolate, type Rec } from "../../../engine/index.js";
 import { describeSchedule, formatWhen, timeAgo } from "../../../schedule/index.js";
 import { Avatar } from "../../kit/index.js";
 import { useScreen } from "../context.js";
@@ -36,7 +36,7 @@ export function ReminderCard({ item, now, onOpen }: { item: ListedReminder; now:
         </small>
         {latest && (
           <small className="tw-hint tw-latest">
-            {engine.nameOf(latest.by)} {latestLabel(latest.data.action)} · {timeAgo(latest.ts, now)}
+            {isolate(engine.nameOf(latest.by))} {latestLabel(latest.data.action)} · {timeAgo(latest.ts, now)}
           </small>
         )}
       </span>

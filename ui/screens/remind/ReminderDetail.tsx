@@ -1,11 +1,11 @@
 // One reminder's sheet: its schedule and note, who created it, the answers it got ("回响") and,
 // for its creator, editing, pausing and deleting.
-import type { Rec } from "../../../engine/index.js";
+import { isolate, type Rec } from "../../../engine/index.js";
 import { describeSchedule, timeAgo } from "../../../schedule/index.js";
 import { Avatar, Icon, SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { ReminderEditor } from "./ReminderEditor.js";
-import { sheetKey } from "./sheet-key.js";
+import { sheetKey } from "../sheet-key.js";
 
 const ACTION_LABELS: Record<string, string> = { ack: "知道啦", done: "完成了", snooze: "稍后再说", skip: "跳过" };
 export const actionLabel = (action: string) => ACTION_LABELS[action] ?? "知道啦";
@@ -49,7 +49,7 @@ export function ReminderDetail({ reminder }: { reminder: Rec<"reminder"> }) {
         <b>{describeSchedule(rec.data.schedule, now)}</b>
         {rec.data.note && <p className="tw-note">“{rec.data.note}”</p>}
         <small className="tw-hint">
-          由 {engine.nameOf(rec.by)} 创建 · {timeAgo(rec.ts, now)}
+          由 {isolate(engine.nameOf(rec.by))} 创建 · {timeAgo(rec.ts, now)}
         </small>
       </div>
 
@@ -62,7 +62,7 @@ export function ReminderDetail({ reminder }: { reminder: Rec<"reminder"> }) {
             <li key={e.id} className="tw-row tw-event">
               <Avatar emoji={engine.avatarOf(e.by)} color={colourOf(e.by)} size={30} />
               <span className="tw-grow">
-                {engine.nameOf(e.by)} {actionLabel(e.data.action)}
+                {isolate(engine.nameOf(e.by))} {actionLabel(e.data.action)}
               </span>
               <small className="tw-hint">{timeAgo(e.ts, now)}</small>
             </li>

@@ -1,6 +1,6 @@
 // The full reminder editor sheet: title and emoji, whom, when, pre-alerts, a note and the ritual.
 import { useState } from "react";
-import { Field } from "./Field.js";
+import { Field } from "../Field.js";
 import type { Rec } from "../../../engine/index.js";
 import { REMINDER_EMOJI, emojiFor, formatWhen, nextOccurrence, nudgeFor, type ParseResult } from "../../../schedule/index.js";
 import { Icon, Segmented, SheetHead, Toggle } from "../../kit/index.js";
@@ -22,6 +22,7 @@ import {
 import { LEAD_CHOICES, leadLabel, toggleLead } from "./lead.js";
 import { partnerLabelOf, targetLabel } from "./quick-entry.js";
 import { ScheduleEditor } from "./ScheduleEditor.js";
+import { isEditable } from "./schedule-build.js";
 import type { TargetClass } from "./targets.js";
 
 export interface ReminderEditorProps {
@@ -42,7 +43,8 @@ export function ReminderEditor({ initial, existing }: ReminderEditorProps) {
   const now = Date.now();
   const next = nextOccurrence(draft.schedule, now);
   const target = effectiveTarget(draft.target, partnerBond?.pid);
-  const canSave = draft.title.trim() !== "" && next !== null && !saving;
+  // A schedule the editor cannot edit is kept as it is, even one this version cannot fire.
+  const canSave = draft.title.trim() !== "" && (next !== null || !isEditable(draft.schedule)) && !saving;
 
   const save = async () => {
     if (!canSave) return;

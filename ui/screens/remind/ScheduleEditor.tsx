@@ -1,10 +1,11 @@
 // The schedule part of the reminder editor: the type, then the fields of that type.
-import type { Schedule } from "../../../schedule/index.js";
+import { describeSchedule, type Schedule } from "../../../schedule/index.js";
 import { Segmented } from "../../kit/index.js";
 import {
   ALL_DAYS,
   INTERVAL_CHOICES,
   intervalLabel,
+  isEditable,
   localDateTimeValue,
   monthDayOf,
   monthDayOfDate,
@@ -12,12 +13,22 @@ import {
   parseLocalDateTime,
   SCHEDULE_TYPES,
   scheduleForType,
+  type EditableType,
   yearlyDateValue,
 } from "./schedule-build.js";
 import { TimesEditor } from "./TimesEditor.js";
 import { WeekdayEditor } from "./WeekdayEditor.js";
 
 export function ScheduleEditor({ schedule, onChange, now }: { schedule: Schedule; onChange(s: Schedule): void; now: number }) {
+  // A schedule without fields here is kept exactly as it came rather than rebuilt into another.
+  if (!isEditable(schedule)) {
+    return (
+      <div className="tw-stack">
+        <b>{describeSchedule(schedule, now)}</b>
+        <p className="tw-hint">这个时间在这里只能查看，保存时保持不变</p>
+      </div>
+    );
+  }
   return (
     <div className="tw-stack">
       <Segmented
@@ -31,7 +42,7 @@ export function ScheduleEditor({ schedule, onChange, now }: { schedule: Schedule
   );
 }
 
-function ScheduleFields({ schedule, onChange, now }: { schedule: Schedule; onChange(s: Schedule): void; now: number }) {
+function ScheduleFields({ schedule, onChange, now }: { schedule: Extract<Schedule, { type: EditableType }>; onChange(s: Schedule): void; now: number }) {
   switch (schedule.type) {
     case "once":
       return (

@@ -4,9 +4,10 @@ import type { Bond, Rec, ReminderData } from "../../../engine/index.js";
 import type { ParseResult, Schedule } from "../../../schedule/index.js";
 import { HOUR_MS } from "./schedule-build.js";
 import { targetOf, targetsFor, type TargetClass } from "./targets.js";
+import { LIMITS } from "../../../engine/index.js";
 
-export const TITLE_MAX = 60;
-export const NOTE_MAX = 80;
+export const TITLE_MAX = LIMITS.reminderTitle;
+export const NOTE_MAX = LIMITS.reminderNote;
 
 export interface Draft {
   title: string;

@@ -1,5 +1,5 @@
 // The quick entry's pure half: when a sentence is parsed, the chips it shows and what saving does.
-import type { Bond, ReminderData } from "../../../engine/index.js";
+import { isolate, type Bond, type ReminderData } from "../../../engine/index.js";
 import { describeSchedule, parseReminder, type ParseResult } from "../../../schedule/index.js";
 import { leadLabel } from "./lead.js";
 import { targetsFor, type TargetClass } from "./targets.js";
@@ -52,4 +52,4 @@ export const quickToast = (target: TargetClass) => (target === "me" ? "已记下
 
 /** The partner label: the primary partner's name, or TA. */
 export const partnerLabelOf = (primary: Bond | undefined, nameOf: (pid: string) => string) =>
-  primary ? nameOf(primary.pid) : "TA";
+  primary ? isolate(nameOf(primary.pid)) : "TA";

@@ -17,6 +17,7 @@ import {
   parseLocalDateTime,
   scheduleForType,
   intervalLabel,
+  isEditable,
   toggleDay,
 } from "./schedule-build.js";
 import { targetOf, targetsFor } from "./targets.js";
@@ -185,6 +186,19 @@ describe("reminder editor", () => {
     expect(reminderData(draft({ target: "partner" }), ME, TA).ritual).toBe(false);
     // Without a partner, whatever the class, the reminder is the person's own.
     expect(reminderData(draft(), ME, null)).toMatchObject({ targets: [ME], ritual: false });
+  });
+
+  it("keeps a schedule it has no fields for exactly as it came", () => {
+    const kept: unknown[] = [
+      { type: "every", n: 2, from: "2025-03-12", times: ["21:00"] },
+      { type: "lunar", month: 1, day: 1, times: ["09:00"] },
+      { type: "fortnightly", on: "odd", times: ["09:00"] },
+    ];
+    for (const schedule of kept) {
+      expect(isEditable(schedule as Schedule)).toBe(false);
+      expect(reminderData(draft({ schedule: schedule as Schedule }), ME, TA).schedule).toEqual(schedule);
+    }
+    expect(isEditable({ type: "weekly", days: [1], times: ["09:00"] })).toBe(true);
   });
 
   it("keeps paused from the edited reminder only", () => {

@@ -1,12 +1,15 @@
 // The schedule editor's pure half: the schedule a chosen type starts with, the field values it
 // shows and how typed values are read back.
-import type { Schedule, ScheduleType } from "../../../schedule/index.js";
+import type { Schedule } from "../../../schedule/index.js";
 import { hhmm } from "../../../schedule/index.js";
 
 export const HOUR_MS = 3_600_000;
 export const MINUTE_MS = 60_000;
 
-export const SCHEDULE_TYPES: readonly { value: ScheduleType; label: string }[] = [
+/** The schedule types this editor has fields for; others are shown as they are and kept. */
+export type EditableType = "once" | "daily" | "weekly" | "monthly" | "yearly" | "interval";
+
+export const SCHEDULE_TYPES: readonly { value: EditableType; label: string }[] = [
   { value: "once", label: "一次" },
   { value: "daily", label: "每天" },
   { value: "weekly", label: "每周" },
@@ -20,13 +23,18 @@ export const WORKDAYS: readonly number[] = [1, 2, 3, 4, 5];
 export const ALL_DAYS: readonly number[] = [1, 2, 3, 4, 5, 6, 7];
 export const MAX_TIMES = 8;
 
+/** Whether the editor can edit the schedule (a parsed 每 2 天 or a newer app's type it cannot). */
+export function isEditable(schedule: Schedule): schedule is Extract<Schedule, { type: EditableType }> {
+  return SCHEDULE_TYPES.some((t) => t.value === (schedule as { type?: unknown }).type);
+}
+
 /** The times a schedule carries over to the next type, or 09:00 alone. */
 function carriedTimes(current: Schedule): string[] {
   return "times" in current && Array.isArray(current.times) && current.times.length > 0 ? [...current.times] : ["09:00"];
 }
 
 /** The new schedule when the person picks a type. */
-export function scheduleForType(type: ScheduleType, current: Schedule, now: number): Schedule {
+export function scheduleForType(type: EditableType, current: Schedule, now: number): Schedule {
   const today = new Date(now);
   switch (type) {
     case "once":

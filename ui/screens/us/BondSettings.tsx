@@ -1,14 +1,14 @@
 // One bond's sheet: relation and start date, the safety code, making it the home screen's bond,
 // the partner's devices and untying it.
 import { useState } from "react";
-import type { Bond } from "../../../engine/index.js";
+import { isolate, type Bond } from "../../../engine/index.js";
 import { RELATIONS, RELATION_KEYS, type Relation } from "../../../schedule/index.js";
 import { Icon, Segmented, SheetHead, Toggle } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { SafetyCodeSheet } from "../pairing/index.js";
-import { Field } from "../remind/Field.js";
+import { Field } from "../Field.js";
 import { SettingsRow } from "./SettingsRow.js";
-import { sheetKey } from "../remind/sheet-key.js";
+import { sheetKey } from "../sheet-key.js";
 
 export function BondSettings({ bond: given }: { bond: Bond }) {
   const { engine, sheet, toast } = useScreen();
@@ -17,7 +17,7 @@ export function BondSettings({ bond: given }: { bond: Bond }) {
   const [since, setSince] = useState(bond.since ?? "");
   const [armed, setArmed] = useState(false);
   const [busy, setBusy] = useState(false);
-  const partner = engine.nameOf(bond.pid);
+  const partner = isolate(engine.nameOf(bond.pid));
   const isPrimary = engine.primary?.id === bond.id;
 
   const save = async () => {

@@ -5,7 +5,7 @@ import { Icon, SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { InvitePanel } from "../pairing/index.js";
 import { deviceRows, MAX_DEVICES } from "./us-texts.js";
-import { sheetKey } from "../remind/sheet-key.js";
+import { sheetKey } from "../sheet-key.js";
 
 export function DevicesSheet() {
   const { engine, sheet, toast } = useScreen();

@@ -3,8 +3,9 @@ import { useState } from "react";
 import { AVATARS, COLORS } from "../../../schedule/index.js";
 import { Avatar, SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
+import { LIMITS } from "../../../engine/index.js";
 
-export const NAME_MAX = 16;
+export const NAME_MAX = LIMITS.name;
 
 export function ProfileEditor() {
   const { engine, sheet } = useScreen();

@@ -3,7 +3,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import type { Settings } from "../../../engine/index.js";
 import { APP_VERSION } from "../../../platform/index.js";
-import { safetyCodeFor } from "../../../engine/index.js";
+import { safetyCodeFor, isolate } from "../../../engine/index.js";
 import { RELATIONS } from "../../../schedule/index.js";
 import { Avatar, Icon, KnotMark, Segmented, SheetHead, Toggle } from "../../kit/index.js";
 import { useScreen } from "../context.js";
@@ -14,10 +14,11 @@ import { BondSettings } from "./BondSettings.js";
 import { DevicesSheet } from "./DevicesSheet.js";
 import { ProfileEditor } from "./ProfileEditor.js";
 import { ProtocolInfo } from "./ProtocolInfo.js";
+import { PushWakeRow } from "./PushWakeRow.js";
 import { RecoverySheet } from "./RecoverySheet.js";
 import { NumberSelect, SettingsRow, SettingsSection } from "./SettingsRow.js";
 import { exportFile, POPUP_CHOICES, URGENT_CHOICES } from "./us-texts.js";
-import { sheetKey } from "../remind/sheet-key.js";
+import { sheetKey } from "../sheet-key.js";
 
 /** What the platform tells about itself once asked; undefined until it answers. */
 function usePlatformState() {
@@ -103,7 +104,7 @@ export function UsScreen() {
             <Avatar emoji={primary.profile.avatar} color={primary.profile.color} size={62} />
           </span>
           <b className="tw-bond-names">
-            {me.profile.name} & {engine.nameOf(primary.pid)}
+            {isolate(me.profile.name)} & {isolate(engine.nameOf(primary.pid))}
           </b>
           <small className="tw-hint">
             {RELATIONS[primary.relation] ?? ""} · {primary.since ? "始于 " + primary.since : "点此设置纪念日"}
@@ -137,6 +138,7 @@ export function UsScreen() {
 
       <SettingsSection title="提醒与打扰">
         {toggle("提示音", "sound")}
+        <PushWakeRow />
         {platform.kind === "android" && toggle("震动反馈", "haptics")}
         <SettingsRow
           icon={<Icon name="bell" />}

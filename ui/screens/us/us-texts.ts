@@ -2,7 +2,7 @@
 // the device rows and the protocol details.
 import type { DeviceEntry } from "../../../engine/index.js";
 import type { PlatformKind } from "../../../platform/index.js";
-import { localeDate } from "../moments/dates.js";
+import { localeDate } from "../dates.js";
 
 export const POPUP_CHOICES: readonly { value: number; label: string }[] = [3, 6, 12, 30, 99].map((n) => ({
   value: n,

@@ -1,5 +1,5 @@
 // Date texts and local-day helpers shared by the moments and us tabs.
-import { localDate } from "../../../schedule/index.js";
+import { localDate } from "../../schedule/index.js";
 
 /** The Chinese short numeric date, year/month/day without leading zeros: 2025/3/5. */
 export function localeDate(t: number): string {
