@@ -40,16 +40,16 @@ export function registerPageWorker(win: Window = window): Promise<ServiceWorkerR
       const { Workbox } = await import("workbox-window");
       const wb = new Workbox(SW_URL, { scope: SW_SCOPE });
       wb.addEventListener("waiting", () => {
-        updateOffer.show(() => {
-          // Reload once the new worker controls this page, never before and never twice.
-          let reloaded = false;
-          wb.addEventListener("controlling", () => {
-            if (reloaded) return;
-            reloaded = true;
-            win.location.reload();
-          });
-          wb.messageSkipWaiting();
+        // Reload once the new worker controls this page, never before and never twice: after the
+        // tap here, or in another tab of the page where the person tapped it, so that no page
+        // keeps running the old version's code under the new version's files.
+        let reloaded = false;
+        wb.addEventListener("controlling", () => {
+          if (reloaded) return;
+          reloaded = true;
+          win.location.reload();
         });
+        updateOffer.show(() => wb.messageSkipWaiting());
       });
       const reg = (await wb.register()) ?? null;
       let checked = Date.now();
