@@ -1,7 +1,8 @@
 // The page as an installable, offline-capable app in Chromium: the installability check through
 // the debugging protocol, the page opening with the relay down once its worker has precached it
 // (the first screen, a lazily loaded tab, what is stored, the offline sign), and a new version
-// that waits behind "有新版本，轻点刷新" until the person taps it.
+// that waits behind "有新版本，轻点刷新" until the person taps it, every tab of the page then reloading
+// into it.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -154,8 +155,13 @@ describe("a new version", () => {
       const first = await workerReady(p);
       // The first worker takes the page it was installed from.
       await workerControls(p.page);
-      await p.page.evaluate(() => ((window as unknown as { stay: boolean }).stay = true));
-      const entry = () => p.page.evaluate(() => document.querySelector<HTMLScriptElement>("script[type=module]")?.src);
+      // A second tab of the page, waiting with the boot indicator while the first holds the store.
+      const second = await p.context.newPage();
+      await second.goto(app.url + "/");
+      await workerControls(second);
+      const marked = (page: typeof second) => page.evaluate(() => (window as unknown as { stay?: boolean }).stay);
+      for (const page of [p.page, second]) await page.evaluate(() => ((window as unknown as { stay: boolean }).stay = true));
+      const entry = (page = p.page) => page.evaluate(() => document.querySelector<HTMLScriptElement>("script[type=module]")?.src);
       const oldEntry = await entry();
 
       versions.toSecond();
@@ -170,11 +176,19 @@ describe("a new version", () => {
         waiting: !!(await navigator.serviceWorker.getRegistration())?.waiting,
       }));
       expect(before).toEqual({ stay: true, waiting: true });
+      expect(await marked(second)).toBe(true);
 
       let loads = 0;
       p.page.on("load", () => loads++);
       await offer.click();
-      await p.page.waitForFunction(() => !(window as unknown as { stay?: boolean }).stay, undefined, { timeout: 10_000 });
+      // Both tabs reload into the second version (either may come back first to the store).
+      for (const page of [p.page, second]) {
+        await page.waitForFunction(() => !(window as unknown as { stay?: boolean }).stay, undefined, { timeout: 10_000 });
+        await page.waitForLoadState("load");
+      }
+      expect(await entry()).not.toBe(oldEntry);
+      expect(await entry(second)).toBe(await entry());
+      await second.close();
       await waitForBoot(p.page);
       await p.page.waitForTimeout(1000);
       expect(loads).toBe(1);
@@ -183,8 +197,6 @@ describe("a new version", () => {
         return { waiting: !!reg?.waiting, offer: document.body.textContent?.includes("有新版本") };
       });
       expect(after).toEqual({ waiting: false, offer: false });
-      // The page it reloaded into is the second version's.
-      expect(await entry()).not.toBe(oldEntry);
       expect(first).toBe(app.url + "/sw.js");
       expect(p.problems).toEqual([]);
     } finally {
