@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { Bond } from "../../../engine/index.js";
 import { Button, Card, Icon, SheetHead, Toggle } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
 import { look } from "../pairing/index.js";
 import { LIMITS, isolate } from "../../../engine/index.js";
 
@@ -25,6 +25,7 @@ export interface ComposeSheetProps {
 
 export function ComposeSheet({ bond, onSent }: ComposeSheetProps) {
   const { engine, sheet } = useScreen();
+  const urgentPerDay = useEngine((e) => e.settings.urgentPerDay);
   const [text, setText] = useState("");
   const [effect, setEffect] = useState<string>("hearts");
   const [urgent, setUrgent] = useState(false);
@@ -102,7 +103,7 @@ export function ComposeSheet({ bond, onSent }: ComposeSheetProps) {
         </span>
         <div style={{ flex: 1 }}>
           <div style={{ fontWeight: 600, color: "var(--ink)" }}>紧急</div>
-          <div style={{ fontSize: 12, color: "var(--muted)" }}>穿过 TA 的勿扰（每天最多 {engine.settings.urgentPerDay} 次）</div>
+          <div style={{ fontSize: 12, color: "var(--muted)" }}>穿过 TA 的勿扰（每天最多 {urgentPerDay} 次）</div>
         </div>
         <Toggle on={urgent} onChange={setUrgent} label="紧急" />
       </Card>

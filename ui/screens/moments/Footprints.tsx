@@ -2,12 +2,11 @@
 import type { Bond, Rec } from "../../../engine/index.js";
 import { hhmm } from "../../../schedule/index.js";
 import { Avatar, ClampedText, EmptyState } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine } from "../context.js";
 import { footprints } from "./moments-lists.js";
 
 export function Footprints({ bond, thoughts, now }: { bond: Bond; thoughts: readonly Rec<"thought">[]; now: number }) {
-  const { engine } = useScreen();
-  const own = engine.me?.pid ?? "";
+  const { own, partnerAvatar } = useEngine((e) => ({ own: e.me?.pid ?? "", partnerAvatar: e.avatarOf(bond.pid) }));
   const days = footprints(thoughts, now);
   if (days.length === 0) return <EmptyState emoji="🌱" title="还没有足迹" />;
   return (
@@ -20,7 +19,7 @@ export function Footprints({ bond, thoughts, now }: { bond: Bond; thoughts: read
             const mine = t.by === own;
             return (
               <div key={t.id} className={"tw-row tw-bubble-row" + (mine ? " is-mine" : "")}>
-                {!mine && <Avatar emoji={engine.avatarOf(bond.pid)} color={bond.profile.color} size={26} />}
+                {!mine && <Avatar emoji={partnerAvatar} color={bond.profile.color} size={26} />}
                 <div className="tw-bubble">
                   <ClampedText text={t.data.text} lines={8} />
                   <small className="tw-hint">{hhmm(at.getHours(), at.getMinutes())}</small>

@@ -3,7 +3,7 @@
 import { useEffect, useState } from "react";
 import type { Bond } from "../../../engine/index.js";
 import { Button, Icon, KnotMark } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
 import { BondFormedCard } from "./BondFormedCard.js";
 import { useCameraAvailable } from "./camera.js";
 import { Fade } from "./Fade.js";
@@ -25,6 +25,7 @@ export interface JoinPanelProps {
 export function JoinPanel({ mode, onDone, onPhase }: JoinPanelProps) {
   const { engine } = useScreen();
   const { state, submit } = useJoin(engine, mode);
+  const ownName = useEngine((e) => e.me?.profile.name ?? "");
   useEffect(() => onPhase?.(state.k), [state.k]);
   const [digits, setDigits] = useState("");
   const [scanning, setScanning] = useState(false);
@@ -46,7 +47,7 @@ export function JoinPanel({ mode, onDone, onPhase }: JoinPanelProps) {
       {state.k === "done" && !state.bond && (
         <div style={{ ...column, padding: "16px 0" }}>
           <KnotMark size={90} draw />
-          <h2 style={title}>欢迎回来，{engine.me?.profile.name ?? ""}</h2>
+          <h2 style={title}>欢迎回来，{ownName}</h2>
           <p style={body}>这台设备已加入你的沁沁，所有记录都已端到端同步。</p>
           <Button style={{ minWidth: 160 }} onClick={() => onDone()}>
             进入沁沁

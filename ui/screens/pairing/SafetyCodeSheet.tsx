@@ -1,15 +1,14 @@
 // Comparing the safety code later, and marking the bond as matching or not.
 import type { Bond } from "../../../engine/index.js";
-import { safetyCodeFor } from "../../../engine/index.js";
 import { Button, SheetHead } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
 import { errorText } from "../errors.js";
 import { body, sheetBody } from "./look.js";
 import { SafetyCodeGrid } from "./SafetyCodeGrid.js";
 
 export function SafetyCodeSheet({ bond }: { bond: Bond }) {
   const { engine, sheet, toast } = useScreen();
-  const me = engine.me;
+  const code = useEngine((e) => (e.me ? e.safetyCodeWith(bond.ik) : null));
   const mark = async (same: boolean) => {
     try {
       await engine.markVerified(bond.id, same);
@@ -24,7 +23,7 @@ export function SafetyCodeSheet({ bond }: { bond: Bond }) {
     <div style={{ ...sheetBody, gap: 18 }}>
       <SheetHead title="核对同心码" />
       <p style={body}>打开 TA 手机上的「我们 → 同心码」。如果 8 个字完全一致，说明你们之间没有任何人（包括服务器）冒充或调包密钥。</p>
-      {me && <SafetyCodeGrid chars={safetyCodeFor(me.ik.pub, bond.ik)} size={34} />}
+      {code && <SafetyCodeGrid chars={code} size={34} />}
       <div style={{ display: "flex", gap: 10, width: "100%" }}>
         <Button variant="secondary" style={{ flex: 1 }} onClick={() => mark(false)}>
           不一致
