@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     include: ["**/*.test.ts"],
     exclude: ["node_modules/**", "bench/**", "dist/**"],
-    globalSetup: ["e2e/kit/global-setup.ts"],
+    globalSetup: ["e2e/testing/global-setup.ts"],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: "forks",

@@ -5,7 +5,7 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     include: ["e2e/shots/**/*.shots.ts"],
-    globalSetup: ["e2e/kit/global-setup.ts"],
+    globalSetup: ["e2e/testing/global-setup.ts"],
     testTimeout: 180_000,
     hookTimeout: 60_000,
     pool: "forks",

@@ -3,7 +3,7 @@
 // same-run baseline). Prints the median and p95 per redraw and the ratio.
 import { performance } from "node:perf_hooks";
 import { startRelay } from "../relay/index.js";
-import { World } from "../engine/testing.kit.js";
+import { World } from "../engine/testing/engine.js";
 import { listRecords, type Rec, type RecordKind } from "../engine/index.js";
 
 const RECORDS = 4000;

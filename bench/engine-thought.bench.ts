@@ -2,7 +2,7 @@
 // `sendThought` to the partner's `change` "recs" that brings it, over 500 sends one after another.
 import { performance } from "node:perf_hooks";
 import { startRelay } from "../relay/index.js";
-import { World } from "../engine/testing.kit.js";
+import { World } from "../engine/testing/engine.js";
 
 const SENDS = 500;
 const WARMUP = 20;

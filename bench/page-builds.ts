@@ -6,7 +6,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildPages, ROOT, serveApp } from "../e2e/kit/index.js";
+import { buildPages, ROOT, serveApp } from "../e2e/testing/index.js";
 
 /** Builds the page as it is at `ref` into a new folder. */
 function buildAt(ref: string): { dir: string; label: string } {

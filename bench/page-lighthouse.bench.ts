@@ -5,7 +5,7 @@
 // machine's load. Printed, never asserted.
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { findChromium } from "../e2e/kit/index.js";
+import { findChromium } from "../e2e/testing/index.js";
 import { eachBuild } from "./page-builds.js";
 
 interface Audit {

@@ -5,7 +5,7 @@
 // the baseline's page and this tree's, each served by the relay. Goals: cold ≤ 250 KB and ≤ 2.5 s,
 // repeat ≤ 10 KB and ≤ 1 s. Medians of a few runs; printed, never asserted.
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser } from "../e2e/kit/index.js";
+import { launchBrowser } from "../e2e/testing/index.js";
 import { eachBuild } from "./page-builds.js";
 import { countingProxy, type Counter } from "./page-serving.js";
 

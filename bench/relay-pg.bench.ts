@@ -21,8 +21,8 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { compiledRelay, removeCompiledRelay } from "../relay/test/compiled.js";
-import { startPostgres, type TestPostgres } from "../relay/test/postgres.js";
+import { compiledRelay, removeCompiledRelay } from "../relay/testing/compiled.js";
+import { startPostgres, type TestPostgres } from "../relay/testing/postgres.js";
 import { pct, Worker } from "./relay-load-client.js";
 
 const QUICK = process.env.RELAY_BENCH_QUICK === "1";

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
-import { buildPages, launchBrowser, newPerson, RENDER_COUNT_SCRIPT, renderCount, resetRenderCount, ROOT, serveApp, type RenderCount } from "../e2e/kit/index.js";
+import { buildPages, launchBrowser, newPerson, RENDER_COUNT_SCRIPT, renderCount, resetRenderCount, ROOT, serveApp, type RenderCount } from "../e2e/testing/index.js";
 import { recentThoughts, shownCode, throughProfile } from "../e2e/pairing-steps.js";
 
 const THOUGHTS = 8;

@@ -6,7 +6,7 @@ process.env.TZ = process.env.TZ ?? "Asia/Shanghai";
 // heaviest the record limits let a partner send, and the record that once froze a receiver
 // (20,000 times, 5,000 leads), as it would still cost if it had been stored before the limits.
 import { Engine, LIMITS, SealedKV, memoryKV, dueAlerts, validRecord, type Me, type Rec } from "../engine/index.js";
-import { arrange } from "../engine/arrange.kit.js";
+import { arrange } from "../engine/testing/arrange.js";
 
 const HOUR = 3_600_000;
 const RUNS = 15;

@@ -6,8 +6,8 @@ import { gzipSync } from "node:zlib";
 import { rmSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { SealedKV, memoryKV, type Rec } from "../engine/index.js";
-import { buildPages, launchBrowser, newPerson, serveApp, waitForBoot } from "../e2e/kit/index.js";
-import { desktopPerson, FAKE_ISLAND } from "../e2e/kit-fakes.js";
+import { buildPages, launchBrowser, newPerson, serveApp, waitForBoot } from "../e2e/testing/index.js";
+import { desktopPerson, FAKE_ISLAND } from "../e2e/testing/fakes.js";
 
 const RECORDS = 4000;
 const RUNS = 5;

@@ -8,7 +8,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { parseConfig } from "../relay/config.js";
-import { compiledRelay, launch, removeCompiledRelay } from "../relay/test/compiled.js";
+import { compiledRelay, launch, removeCompiledRelay } from "../relay/testing/compiled.js";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, "..");

@@ -1,7 +1,7 @@
 // The revoked screen in Chromium: a linked device removed from the person's other device shows
 // it, wiping there empties the store and the reload lands on the welcome of onboarding.
 import { beforeAll, expect, test } from "vitest";
-import { browserSuite, newPerson, type Person } from "./kit/index.js";
+import { browserSuite, newPerson, type Person } from "./testing/index.js";
 import { alone, openTab, sheetOf } from "./remind-people.js";
 
 const suite = browserSuite();

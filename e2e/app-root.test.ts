@@ -4,9 +4,9 @@
 // in-page island (the ninth queued alert dropping the oldest), the sent card, and the dot on 时光.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { browserSuite, type Person, type PersonOptions } from "./kit/index.js";
+import { browserSuite, type Person, type PersonOptions } from "./testing/index.js";
 import { pair } from "./remind-people.js";
-import { desktopPerson as onboardDesktop, desktopState, sendAction, sendCommand, setFocused } from "./kit-fakes.js";
+import { desktopPerson as onboardDesktop, desktopState, sendAction, sendCommand, setFocused } from "./testing/fakes.js";
 
 const suite = browserSuite();
 

@@ -11,7 +11,7 @@ import { serveOrigin } from "../desktop/origin.js";
 import { startShell } from "../desktop/start.js";
 import { FakeHost, type FakeWindow } from "../desktop/testing/fake-host.js";
 import type { Shell } from "../desktop/shell.js";
-import { launchBrowser, pagesDir, waitForBoot } from "./kit/index.js";
+import { launchBrowser, pagesDir, waitForBoot } from "./testing/index.js";
 
 let browser: Browser;
 let pages: string;

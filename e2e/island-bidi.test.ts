@@ -5,8 +5,8 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { admitRecord, reactionTo, reminderPhrase, type ReactContext } from "../engine/index.js";
-import { browserSuite, newPerson, type Person } from "./kit/index.js";
-import { FAKE_ISLAND, FRAME_CLOCK_ONLY, showInIsland } from "./kit-fakes.js";
+import { browserSuite, newPerson, type Person } from "./testing/index.js";
+import { FAKE_ISLAND, FRAME_CLOCK_ONLY, showInIsland } from "./testing/fakes.js";
 
 const suite = browserSuite();
 let person: Person;

@@ -4,9 +4,9 @@
 // code and the old devices moved out. Prints how long the walk took and the relay's memory.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
-import { launchBrowser, shot, type Person } from "./kit/index.js";
-import { walkLife } from "./journey/life.js";
-import { childRelay, type ChildRelay } from "./journey/child-relay.js";
+import { launchBrowser, shot, type Person } from "./testing/index.js";
+import { walkLife } from "./testing/journey-life.js";
+import { childRelay, type ChildRelay } from "./testing/journey-child-relay.js";
 
 let browser: Browser;
 let relay: ChildRelay;

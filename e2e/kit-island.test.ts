@@ -3,8 +3,8 @@
 // and idling 450 ms after the queue empties.
 import { beforeEach, describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { browserSuite, newPerson, type Person } from "./kit/index.js";
-import { ALERTS, FAKE_ISLAND, FRAME_CLOCK_ONLY, islandState, showInIsland } from "./kit-fakes.js";
+import { browserSuite, newPerson, type Person } from "./testing/index.js";
+import { ALERTS, FAKE_ISLAND, FRAME_CLOCK_ONLY, islandState, showInIsland } from "./testing/fakes.js";
 
 const suite = browserSuite();
 let person: Person;

@@ -2,8 +2,8 @@
 // after A, unless the system asks for reduced animation, when they stand complete at once.
 import { expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { browserSuite, newPerson } from "./kit/index.js";
-import { FRAME_CLOCK_ONLY } from "./kit-fakes.js";
+import { browserSuite, newPerson } from "./testing/index.js";
+import { FRAME_CLOCK_ONLY } from "./testing/fakes.js";
 
 const suite = browserSuite();
 

@@ -2,7 +2,7 @@
 // there), locked on the partner's until 09:00 of its day, then opening with its alert.
 import { beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { browserSuite, type Person } from "./kit/index.js";
+import { browserSuite, type Person } from "./testing/index.js";
 import { couple, openTab, sheetOf, closeSheet } from "./remind-people.js";
 
 const suite = browserSuite();

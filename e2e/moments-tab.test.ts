@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { browserSuite, type Person } from "./kit/index.js";
+import { browserSuite, type Person } from "./testing/index.js";
 import { couple, openTab, sheetOf } from "./remind-people.js";
 
 const suite = browserSuite();

@@ -2,7 +2,7 @@
 // the relay address check, restoring with an unknown recovery code, and linking a second device
 // of a person from the first one's device list.
 import { afterAll, describe, expect, test } from "vitest";
-import { browserSuite, newPerson, type Person } from "./kit/index.js";
+import { browserSuite, newPerson, type Person } from "./testing/index.js";
 import { shownCode, throughProfile } from "./pairing-steps.js";
 
 const suite = browserSuite();

@@ -2,7 +2,7 @@
 // with matching emoji checks and safety codes, the QR code, and then the home screen: holding the
 // knot, the partner's island card and echo, a written urgent thought and the presence sheet.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { browserSuite, newPerson, type Person } from "./kit/index.js";
+import { browserSuite, newPerson, type Person } from "./testing/index.js";
 import { loadQrDecoder } from "../ui/screens/pairing/qr-decoder.js";
 import { emojiChecks, pressKnot, qrPixels, recentThoughts, recordEmojiChecks, shownCode, shownSafetyCode, throughProfile } from "./pairing-steps.js";
 

@@ -1,7 +1,7 @@
 // Changing the relation while a knot code is shown: the old code's mailbox is given up (a person
 // typing it finds nothing), the new code forms the bond with the chosen relation.
 import { afterAll, expect, test } from "vitest";
-import { browserSuite, newPerson, type Person } from "./kit/index.js";
+import { browserSuite, newPerson, type Person } from "./testing/index.js";
 import { shownCode, throughProfile } from "./pairing-steps.js";
 
 const suite = browserSuite();

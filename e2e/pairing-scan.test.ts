@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
-import { launchBrowser, newPerson, serveApp, type Person, type ServedApp } from "./kit/index.js";
+import { launchBrowser, newPerson, serveApp, type Person, type ServedApp } from "./testing/index.js";
 import { qrVideo, shownCode, throughProfile } from "./pairing-steps.js";
 
 let browser: Browser;

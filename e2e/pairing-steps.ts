@@ -3,7 +3,7 @@
 import { writeFileSync } from "node:fs";
 import QRCode from "qrcode";
 import type { Page } from "playwright-core";
-import type { Person } from "./kit/index.js";
+import type { Person } from "./testing/index.js";
 
 /**
  * Runs in every page before its scripts: keeps each emoji check that appears, since it shows only

@@ -6,9 +6,9 @@
 // (Chromium's own push service needs Google's servers and no incognito context, so the browser's
 // subscription itself is covered by the unit tests with fakes.)
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { PushStandIn } from "../relay/test/push-service.js";
+import { PushStandIn } from "../relay/testing/push-service.js";
 import type { BrowserContext, CDPSession, Worker } from "playwright-core";
-import { browserSuite, readSealed, type Person } from "./kit/index.js";
+import { browserSuite, readSealed, type Person } from "./testing/index.js";
 import { pressKnot } from "./pairing-steps.js";
 import { alone, couple, openTab } from "./remind-people.js";
 

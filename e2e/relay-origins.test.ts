@@ -3,7 +3,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { browserSuite } from "./kit/index.js";
+import { browserSuite } from "./testing/index.js";
 
 /** A bare site on its own port: one empty page, as any web site a person might have open. */
 async function site(): Promise<{ url: string; server: Server }> {

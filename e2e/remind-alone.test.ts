@@ -1,7 +1,7 @@
 // The remind tab for a person without a bond: a sentence for the partner opens the editor, which
 // has no "提醒谁" field and keeps the reminder for the person, saying "已记下".
 import { beforeAll, expect, test } from "vitest";
-import { browserSuite, type Person } from "./kit/index.js";
+import { browserSuite, type Person } from "./testing/index.js";
 import { alone, openTab, sheetOf } from "./remind-people.js";
 
 const suite = browserSuite();

@@ -1,7 +1,7 @@
 // Two people for the remind, moments and us browser tests: each goes through onboarding as a
 // person would, and the two pair by reading the knot code off one screen into the other.
 import type { Browser, Page } from "playwright-core";
-import { newPerson, type Person, type PersonOptions } from "./kit/index.js";
+import { newPerson, type Person, type PersonOptions } from "./testing/index.js";
 
 /** A new person at the end of onboarding's profile step, on "把线系上". */
 export async function onboarded(browser: Browser, url: string, name: string, options: PersonOptions & { clock?: number } = {}): Promise<Person> {

@@ -3,7 +3,7 @@
 // day; a short text shows nothing and a vague one opens the editor.
 import { beforeAll, describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { browserSuite, type Person } from "./kit/index.js";
+import { browserSuite, type Person } from "./testing/index.js";
 import { couple, openTab, sheetOf, closeSheet } from "./remind-people.js";
 
 const suite = browserSuite();

@@ -1,7 +1,7 @@
 // What a received thought redraws, in Chromium over the real relay: the home screen and the one
 // new row of its recent thoughts, not the rows already there and not the us screen beside it.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { browserSuite, buildProbe, newPerson, RENDER_COUNT_SCRIPT, resetRenderCount, type Person } from "./kit/index.js";
+import { browserSuite, buildProbe, newPerson, RENDER_COUNT_SCRIPT, resetRenderCount, type Person } from "./testing/index.js";
 
 const suite = browserSuite(async () => ({ pages: await buildProbe("e2e/screens/redraw-probe.tsx"), removePages: true }));
 

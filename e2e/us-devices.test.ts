@@ -1,7 +1,7 @@
 // A second device of the same person linked from the us tab, then removed from the devices sheet:
 // the removed device shows the revoked screen.
 import { beforeAll, expect, test } from "vitest";
-import { browserSuite, newPerson, type Person } from "./kit/index.js";
+import { browserSuite, newPerson, type Person } from "./testing/index.js";
 import { alone, openTab, sheetOf } from "./remind-people.js";
 
 const suite = browserSuite();

@@ -2,7 +2,7 @@
 // when the sheet opens again, and used on a fresh browser to restore the identity; when the first
 // upload fails, the stored code is what the sheet shows.
 import { beforeAll, expect, test } from "vitest";
-import { browserSuite, newPerson, type Person } from "./kit/index.js";
+import { browserSuite, newPerson, type Person } from "./testing/index.js";
 import { alone, openTab, sheetOf } from "./remind-people.js";
 
 const suite = browserSuite();

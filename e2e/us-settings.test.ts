@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, test } from "vitest";
 import { SealedKV, memoryKV } from "../engine/index.js";
-import { browserSuite, rawEntry, storedDataKey, type Person } from "./kit/index.js";
+import { browserSuite, rawEntry, storedDataKey, type Person } from "./testing/index.js";
 import { alone, openTab, closeSheet } from "./remind-people.js";
 
 const suite = browserSuite();

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startRelay } from "../relay/index.js";
 import { BOND_GRACE_MS } from "./rosters.js";
-import { World, nextChange, until, type Device } from "./testing.kit.js";
+import { World, nextChange, until, type Device } from "./testing/engine.js";
 
 let w: World;
 let a: Device;

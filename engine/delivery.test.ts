@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startRelay } from "../relay/index.js";
 import type { Rec } from "./records/index.js";
-import { World, nextChange, until, type Device } from "./testing.kit.js";
+import { World, nextChange, until, type Device } from "./testing/engine.js";
 import { unitsOf } from "./root.js";
 
 let w: World;

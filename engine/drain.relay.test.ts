@@ -4,9 +4,9 @@
 process.env.TZ = "Asia/Shanghai";
 import { afterEach, describe, expect, it } from "vitest";
 import { startRelay } from "../relay/index.js";
-import { bondedPair, World, until } from "./testing.kit.js";
+import { bondedPair, World, until } from "./testing/engine.js";
 import type { Alert } from "./types.js";
-import { arrange } from "./arrange.kit.js";
+import { arrange } from "./testing/arrange.js";
 
 let world: World | undefined;
 afterEach(async () => {
@@ -44,7 +44,7 @@ describe("draining the backlog once", () => {
 
   it("during the receiver's quiet hours the alert comes silent", async () => {
     const night = new Date(2026, 2, 7, 23, 30).getTime();
-    const { FakeClock } = await import("./testing.kit.js");
+    const { FakeClock } = await import("./testing/engine.js");
     const { w, a, b, bond } = await bondedPair({ startRelay, clock: new FakeClock(night) });
     world = w;
     await b.engine.setPresence({ emoji: "😴", status: "睡觉了", quiet: { on: true, start: "23:00", end: "08:00" } });

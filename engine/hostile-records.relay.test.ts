@@ -6,10 +6,10 @@ process.env.TZ = "Asia/Shanghai";
 // with its content.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRelay } from "../relay/index.js";
-import { type Pair, openPair } from "./alerts/pair.kit.js";
-import { local } from "./alerts/records.kit.js";
+import { type Pair, openPair } from "./testing/alerts-pair.js";
+import { local } from "./testing/alert-records.js";
 import { bondmetaId, presenceId, profileId, type Rec, type RecordKind } from "./records/index.js";
-import { until } from "./testing.kit.js";
+import { until } from "./testing/engine.js";
 import { checkPersonPayload } from "./pairing/payloads.js";
 
 let p: Pair;

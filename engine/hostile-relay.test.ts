@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { startRelay } from "../relay/index.js";
 import type { Alert } from "./types.js";
 import { BOND_GRACE_MS } from "./rosters.js";
-import { bondedPair, until, type Device, type World } from "./testing.kit.js";
+import { bondedPair, until, type Device, type World } from "./testing/engine.js";
 
 let w: World;
 afterEach(() => w.close());

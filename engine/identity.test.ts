@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startRelay } from "../relay/index.js";
 import { RelayError } from "./relay/index.js";
 import { verifyRoster } from "../protocol/index.js";
-import { World, until } from "./testing.kit.js";
-import { arrange } from "./arrange.kit.js";
+import { World, until } from "./testing/engine.js";
+import { arrange } from "./testing/arrange.js";
 
 let w: World;
 beforeEach(async () => {

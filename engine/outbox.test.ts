@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startRelay } from "../relay/index.js";
-import { bondedPair, until, World, type Device } from "./testing.kit.js";
+import { bondedPair, until, World, type Device } from "./testing/engine.js";
 
 let w: World;
 let dir: string | undefined;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startRelay } from "../relay/index.js";
 import { OTK_MAX_AGE_MS, SPK_KEEP_MS, SPK_ROTATE_MS, prune } from "./prekeys.js";
-import { World, type Device } from "./testing.kit.js";
+import { World, type Device } from "./testing/engine.js";
 import type { PrekeySecret } from "./types.js";
 
 let w: World;

@@ -7,9 +7,9 @@ import { fromB64, sealEnvelope, toB64, utf8, verifyPrekey } from "../protocol/in
 import { memoryKV, type RawKV } from "./store/index.js";
 import type { Rec } from "./records/index.js";
 import { SEEN_MAX } from "./receive.js";
-import { World, until, type Device } from "./testing.kit.js";
+import { World, until, type Device } from "./testing/engine.js";
 import type { Inner } from "./types.js";
-import { arrange } from "./arrange.kit.js";
+import { arrange } from "./testing/arrange.js";
 import { unitsOf } from "./root.js";
 
 let w: World;

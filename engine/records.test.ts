@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRelay } from "../relay/index.js";
 import { compareVersions, type Rec } from "./records/index.js";
 import { cutText } from "./records/index.js";
-import { World, type Device } from "./testing.kit.js";
+import { World, type Device } from "./testing/engine.js";
 
 let w: World;
 let a: Device;

@@ -8,7 +8,7 @@ import { startRelay } from "../relay/index.js";
 import { asScreenEngine, Engine } from "./engine.js";
 import type { ScreenEngine } from "./screen-engine.js";
 import { memoryKV, SealedKV } from "./store/index.js";
-import { bondedPair, FakeClock, testPlatform, type World } from "./testing.kit.js";
+import { bondedPair, FakeClock, testPlatform, type World } from "./testing/engine.js";
 
 function faceMisuse(face: ScreenEngine): void {
   // @ts-expect-error internal step

@@ -4,8 +4,8 @@ import { describe, expect, it } from "vitest";
 import { Engine } from "./engine.js";
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { idbKV, memoryKV, SealedKV, type RawKV } from "./store/index.js";
-import { FakeClock, testPlatform } from "./testing.kit.js";
-import { arrange } from "./arrange.kit.js";
+import { FakeClock, testPlatform } from "./testing/engine.js";
+import { arrange } from "./testing/arrange.js";
 import { unitsOf } from "./root.js";
 import { DEFAULT_SETTINGS, type Bond, type Rec } from "./types.js";
 

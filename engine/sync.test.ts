@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Engine } from "./engine.js";
 import type { SocketLike } from "./options.js";
 import { memoryKV, SealedKV } from "./store/index.js";
-import { FakeClock, testPlatform, turn, until } from "./testing.kit.js";
-import { arrange } from "./arrange.kit.js";
+import { FakeClock, testPlatform, turn, until } from "./testing/engine.js";
+import { arrange } from "./testing/arrange.js";
 
 type Answer = { status?: number; body?: unknown } | undefined;
 type Route = (body: any) => Answer | Promise<Answer>;

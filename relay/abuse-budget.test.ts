@@ -5,8 +5,8 @@
 import { describe, expect, test } from "vitest";
 import { addressGroup } from "./address-group.js";
 import { DEFAULT_LIMITS } from "./limits.js";
-import { answer, head, rawSocket } from "./test/attack.js";
-import { Live, bond, call, countRows, signedUp, testRelay, type Device, type TestRelay } from "./test/harness.js";
+import { answer, head, rawSocket } from "./testing/attack.js";
+import { Live, bond, call, countRows, signedUp, testRelay, type Device, type TestRelay } from "./testing/harness.js";
 
 const MINUTE = 60_000;
 

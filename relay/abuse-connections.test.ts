@@ -5,8 +5,8 @@ import type { Socket } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { connectionCap } from "./connection-guard.js";
 import { resolveLimits } from "./limits.js";
-import { Live, call, signedUp, testRelay, type Person, type TestRelay } from "./test/harness.js";
-import { answer, closedWithin, head, rawSocket, sleep } from "./test/attack.js";
+import { Live, call, signedUp, testRelay, type Person, type TestRelay } from "./testing/harness.js";
+import { answer, closedWithin, head, rawSocket, sleep } from "./testing/attack.js";
 
 const opened: Socket[] = [];
 async function open(url: string, from?: string): Promise<Socket> {

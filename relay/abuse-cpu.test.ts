@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import * as protocol from "../protocol/index.js";
 import * as fast from "./fast-verify.js";
-import { Device, Person, call, signedUp, testRelay, type TestRelay } from "./test/harness.js";
-import { rows } from "./test/attack.js";
+import { Device, Person, call, signedUp, testRelay, type TestRelay } from "./testing/harness.js";
+import { rows } from "./testing/attack.js";
 
 vi.mock("../protocol/index.js", async (original) => {
   const real = await original<typeof import("../protocol/index.js")>();

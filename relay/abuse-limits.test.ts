@@ -4,8 +4,8 @@
 // bounded in bytes as well as in count.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { toB64 } from "../protocol/index.js";
-import { Live, Person, bond, call, signedUp, testRelay, type Device, type TestRelay } from "./test/harness.js";
-import { rows } from "./test/attack.js";
+import { Live, Person, bond, call, signedUp, testRelay, type Device, type TestRelay } from "./testing/harness.js";
+import { rows } from "./testing/attack.js";
 
 const from = (address: string) => ({ "X-Forwarded-For": `10.9.9.9, ${address}` });
 const as = (d: Device, address: string) => ({ ...d.auth(), ...from(address) });

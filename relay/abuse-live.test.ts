@@ -3,8 +3,8 @@
 // acknowledgements. The relay stays bounded, and a well-behaved device still gets everything.
 import WebSocket from "ws";
 import { describe, expect, test } from "vitest";
-import { Live, bond, signedUp, testRelay, type Device, type TestRelay } from "./test/harness.js";
-import { rows, sleep } from "./test/attack.js";
+import { Live, bond, signedUp, testRelay, type Device, type TestRelay } from "./testing/harness.js";
+import { rows, sleep } from "./testing/attack.js";
 
 /** Two bonded persons; the second one's device holds prekeys, so the first can seal to it. */
 async function pair(t: TestRelay) {

@@ -2,8 +2,8 @@
 // headers is answered before a byte of the body is sent, and bodies being read at once are bounded.
 import type { Socket } from "node:net";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import { call, signedUp, testRelay, type Person, type TestRelay } from "./test/harness.js";
-import { answer, closedWithin, head, rawSocket, sleep } from "./test/attack.js";
+import { call, signedUp, testRelay, type Person, type TestRelay } from "./testing/harness.js";
+import { answer, closedWithin, head, rawSocket, sleep } from "./testing/attack.js";
 
 const MIB = 1024 * 1024;
 let t: TestRelay;

@@ -8,10 +8,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { compiledRelay, launch, removeCompiledRelay, startCompiled } from "./test/compiled.js";
+import { compiledRelay, launch, removeCompiledRelay, startCompiled } from "./testing/compiled.js";
 import { backupDatabase, backupInto, backupName, checkRelayDatabase, restoreDatabase } from "./backup.js";
 import { SqliteStore } from "./sqlite-store.js";
-import { bond, Live, signedUp } from "./test/harness.js";
+import { bond, Live, signedUp } from "./testing/harness.js";
 
 const require = createRequire(import.meta.url);
 let dir: string;

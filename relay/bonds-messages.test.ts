@@ -2,7 +2,7 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fromB64, toB64 } from "../protocol/index.js";
-import { Live, bond, signedUp, testRelay, type TestRelay } from "./test/harness.js";
+import { Live, bond, signedUp, testRelay, type TestRelay } from "./testing/harness.js";
 
 let t: TestRelay;
 beforeAll(async () => {

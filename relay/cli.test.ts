@@ -7,8 +7,8 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { compiledRelay, freePort, launch, removeCompiledRelay, ROOT, startCompiled } from "./test/compiled.js";
-import { bond, call, Live, signedUp } from "./test/harness.js";
+import { compiledRelay, freePort, launch, removeCompiledRelay, ROOT, startCompiled } from "./testing/compiled.js";
+import { bond, call, Live, signedUp } from "./testing/harness.js";
 
 let dir: string;
 let pages: string;

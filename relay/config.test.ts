@@ -11,7 +11,7 @@ import { LIMIT_TABLE } from "./limits.js";
 import { SqliteStore } from "./sqlite-store.js";
 import { MIGRATIONS, migrate } from "./migrations.js";
 import { startRelay } from "./index.js";
-import { call } from "./test/harness.js";
+import { call } from "./testing/harness.js";
 import { generateVapidKeys } from "./push/vapid.js";
 
 const dir = mkdtempSync(join(tmpdir(), "wyme-config-"));

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { SqliteStore, startRelay } from "./index.js";
-import { Live, bond, call, countRows, settle, signedUp, testRelay, type TestRelay } from "./test/harness.js";
+import { Live, bond, call, countRows, settle, signedUp, testRelay, type TestRelay } from "./testing/harness.js";
 
 let t: TestRelay;
 beforeAll(async () => {

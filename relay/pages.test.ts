@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { call, testRelay, type TestRelay } from "./test/harness.js";
+import { call, testRelay, type TestRelay } from "./testing/harness.js";
 
 let t: TestRelay;
 /** What the built page is made of, and the type each must be served with. */

@@ -1,7 +1,7 @@
 // Pairing mailboxes: nameplates, capabilities, two-sided reading, long polls, closing and limits.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { runPairing, toB64, utf8, type MailboxDescription, type MailboxTransport } from "../protocol/index.js";
-import { call, signedUp, testRelay, type Person, type TestRelay } from "./test/harness.js";
+import { call, signedUp, testRelay, type Person, type TestRelay } from "./testing/harness.js";
 
 let t: TestRelay;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 // The relay's black-box cases once more, each relay on a fresh PostgreSQL database with the
 // PostgreSQL store and bus: the same cases, the other store (their own files run them on SQLite).
 import { afterAll, describe } from "vitest";
-import { useDatabase } from "./test/harness.js";
-import { pgDatabase, stopSharedPostgres } from "./test/pg-relays.js";
+import { useDatabase } from "./testing/harness.js";
+import { pgDatabase, stopSharedPostgres } from "./testing/pg-relays.js";
 
 useDatabase(pgDatabase);
 afterAll(stopSharedPostgres);

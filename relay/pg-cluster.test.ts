@@ -6,9 +6,9 @@ import { afterAll, afterEach, describe, expect, test } from "vitest";
 import pg from "pg";
 import { openPostgres } from "./pg-relay.js";
 import { startRelay, type RelayOptions, type RunningRelay } from "./index.js";
-import { PushStandIn } from "./test/push-service.js";
-import { ONE_ADDRESS_FOR_ALL, Live, bond, call, settle, signedUp, type Person } from "./test/harness.js";
-import { sharedPostgres, stopSharedPostgres } from "./test/pg-relays.js";
+import { PushStandIn } from "./testing/push-service.js";
+import { ONE_ADDRESS_FOR_ALL, Live, bond, call, settle, signedUp, type Person } from "./testing/harness.js";
+import { sharedPostgres, stopSharedPostgres } from "./testing/pg-relays.js";
 
 afterAll(stopSharedPostgres);
 

@@ -10,8 +10,8 @@ import { startRelay, type RunningRelay } from "./index.js";
 import pg from "pg";
 import WebSocket from "ws";
 import { CHECK_MS, GAP_MS } from "./pg-bus.js";
-import { ONE_ADDRESS_FOR_ALL, bond, signedUp, type Device, type Person } from "./test/harness.js";
-import { sharedPostgres, stopSharedPostgres } from "./test/pg-relays.js";
+import { ONE_ADDRESS_FOR_ALL, bond, signedUp, type Device, type Person } from "./testing/harness.js";
+import { sharedPostgres, stopSharedPostgres } from "./testing/pg-relays.js";
 
 afterAll(stopSharedPostgres);
 

@@ -3,10 +3,10 @@
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import { openPostgres } from "./pg-relay.js";
 import { startRelay, type RunningRelay } from "./index.js";
-import { compiledRelay, freePort, launch, startCompiled, removeCompiledRelay, type Child } from "./test/compiled.js";
+import { compiledRelay, freePort, launch, startCompiled, removeCompiledRelay, type Child } from "./testing/compiled.js";
 import { join } from "node:path";
-import { ONE_ADDRESS_FOR_ALL, Live, bond, call, signedUp, type Answer, type Device } from "./test/harness.js";
-import { sharedPostgres, stopSharedPostgres } from "./test/pg-relays.js";
+import { ONE_ADDRESS_FOR_ALL, Live, bond, call, signedUp, type Answer, type Device } from "./testing/harness.js";
+import { sharedPostgres, stopSharedPostgres } from "./testing/pg-relays.js";
 
 const children: Child[] = [];
 const inProcess: RunningRelay[] = [];

@@ -8,7 +8,7 @@ import { PG_MIGRATIONS } from "./pg-migrations.js";
 import { CHANNEL, INLINE_BODY_CHARS, parseNotice, procChannel, type NoticeItem } from "./pg-notices.js";
 import { redactDb } from "./pg-relay.js";
 import { PgStore, isUnavailable } from "./pg-store.js";
-import { sharedPostgres, stopSharedPostgres } from "./test/pg-relays.js";
+import { sharedPostgres, stopSharedPostgres } from "./testing/pg-relays.js";
 import { generateVapidKeys } from "./push/vapid.js";
 
 afterAll(stopSharedPostgres);

@@ -1,7 +1,7 @@
 // Prekey upload, status and claims.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { generateKeyPair, makePrekey } from "../protocol/index.js";
-import { bond, signedUp, testRelay, type TestRelay } from "./test/harness.js";
+import { bond, signedUp, testRelay, type TestRelay } from "./testing/harness.js";
 
 let t: TestRelay;
 beforeAll(async () => {

@@ -4,8 +4,8 @@ import { statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fromB64, PUSH_WAKE_PAYLOAD } from "../protocol/index.js";
-import { Live, countRows, settle, signedUp, testRelay, type Person, type TestRelay } from "./test/harness.js";
-import { PushStandIn, type StandInSubscription } from "./test/push-service.js";
+import { Live, countRows, settle, signedUp, testRelay, type Person, type TestRelay } from "./testing/harness.js";
+import { PushStandIn, type StandInSubscription } from "./testing/push-service.js";
 
 let t: TestRelay;
 let service: PushStandIn;

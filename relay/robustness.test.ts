@@ -4,7 +4,7 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { toB64 } from "../protocol/index.js";
-import { Live, bond, call, signedUp, testRelay, type Person, type TestRelay } from "./test/harness.js";
+import { Live, bond, call, signedUp, testRelay, type Person, type TestRelay } from "./testing/harness.js";
 
 const lines: string[] = [];
 let t: TestRelay;

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { authMessage, fromB64, sign, toB64 } from "../protocol/index.js";
 import { SqliteStore, startRelay } from "./index.js";
-import { Device, Live, Person, bond, call, countRows, settle, signedUp, testRelay, type TestRelay } from "./test/harness.js";
+import { Device, Live, Person, bond, call, countRows, settle, signedUp, testRelay, type TestRelay } from "./testing/harness.js";
 
 let t: TestRelay;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 // The recovery vault: upload, fetch by lookup, removal, rate limits.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { toB64 } from "../protocol/index.js";
-import { Device, call, signedUp, testRelay, type TestRelay } from "./test/harness.js";
+import { Device, call, signedUp, testRelay, type TestRelay } from "./testing/harness.js";
 
 let t: TestRelay;
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 // (2025: clocks go forward on 9 March at 02:00 and back on 2 November at 02:00).
 process.env.TZ = "America/New_York";
 import { describe, expect, it } from "vitest";
-import { at, dayCountCases, occurrenceCases, show } from "./calendar.kit.js";
+import { at, dayCountCases, occurrenceCases, show } from "./testing/calendar.js";
 import { daysSince, daysUntil, formatWhen, localDate, occurrences, type Schedule } from "./index.js";
 
 describe("zone", () => {

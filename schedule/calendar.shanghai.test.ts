@@ -1,7 +1,7 @@
 // Occurrences and day counts in a zone without daylight saving.
 process.env.TZ = "Asia/Shanghai";
 import { describe, expect, it } from "vitest";
-import { dayCountCases, occurrenceCases } from "./calendar.kit.js";
+import { dayCountCases, occurrenceCases } from "./testing/calendar.js";
 
 describe("zone", () => {
   it("runs in UTC+8", () => {

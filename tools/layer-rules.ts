@@ -4,8 +4,8 @@
 // for its types only; a package is imported only where the table lists it, and Node's built-in
 // modules only by layers that run in Node; `require(...)` and `import(...)` count like static
 // imports; screen folders use one another only as the table says, through their index; no import
-// loop forms inside a layer. What the table does not allow is refused. Test files and test kits
-// ("*.kit.ts") keep their freedoms: they may start any layer (by its face) and use any package,
+// loop forms inside a layer. What the table does not allow is refused. Test files and the helpers
+// tests share (every file in a "testing/" folder) keep their freedoms: they may start any layer (by its face) and use any package,
 // and production code never imports them.
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
@@ -83,9 +83,9 @@ export interface Violation {
 }
 
 const isTest = (file: string) => /\.test\.tsx?$/.test(file);
-/** A test kit: helpers shared by tests, in the one recognisable form "name.kit.ts". */
-export const isKit = (file: string) => /\.kit\.tsx?$/.test(file);
-const isTestSide = (file: string) => isTest(file) || isKit(file);
+/** A test helper: code shared by tests, always in a folder named "testing" (e2e/testing/, engine/testing/, …). */
+export const isTestHelper = (file: string) => /(?:^|\/)testing\//.test(file);
+const isTestSide = (file: string) => isTest(file) || isTestHelper(file);
 
 const BUILTINS = new Set(builtinModules.filter((m) => !m.startsWith("_")));
 
@@ -169,8 +169,8 @@ export function checkFile(file: string, source: string): Violation[] {
       else if (!within(file, where)) out.push({ file, spec, why: `${from} may not import the package ${pkg}` });
       continue;
     }
-    if (/\.kit(\.[jt]sx?)?$/.test(spec) && !testSide && !free) {
-      out.push({ file, spec, why: "only tests and test kits import a test kit" });
+    if (/(?:^|\/)testing\//.test(spec) && !testSide && !free) {
+      out.push({ file, spec, why: "only tests and test helpers import a test helper" });
       continue;
     }
     const target = relative(".", join(dirname(file), spec)).split(sep).join("/");

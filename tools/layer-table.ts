@@ -50,7 +50,7 @@ export function layerSection(): string {
         .join("") +
       "; `require(...)` and `import(...)` count like",
     "static imports. " + `${SANDBOXED.map(code).join(" and ")} run sandboxed: no built-in module.`,
-    "Tests and test kits (`*.kit.ts`) may start any layer through its face and use any package.",
+    "Tests and the helpers they share (in a `testing/` folder) may start any layer through its face and use any package.",
     "",
     "| package | imported by |",
     "| --- | --- |",

@@ -35,7 +35,7 @@ export const LAYERS: readonly Layer[] = [
   { name: "ui/boot", what: "the page's start-up: data key, store, engine, relay address, root screen", imports: ["ui/screens", "ui/kit", "platform", "engine", "schedule"], node: false },
   { name: "relay", what: "the relay server (HTTP JSON API, live connection, SQLite and PostgreSQL stores)", imports: ["protocol"], node: true },
   { name: "desktop", what: "the desktop main process and its two preloads", imports: ["schedule", "protocol"], node: true },
-  { name: "e2e", what: "browser tests and their kit", imports: "*", node: true },
+  { name: "e2e", what: "browser tests and their shared helpers", imports: "*", node: true },
   { name: "bench", what: "benchmarks, run on demand", imports: "*", node: true },
   { name: "tools", what: "build, start and check scripts (this table among them)", imports: "*", node: true },
   { name: "deploy", what: "the server install script and its test", imports: "*", node: true },
@@ -50,7 +50,7 @@ export const SANDBOXED: readonly string[] = ["desktop/preload-main.ts", "desktop
 
 /**
  * Package (its name, or a scope ending in "/") → where production code may import it: layers, or
- * folders and files inside one. Packages not listed are refused; tests and test kits may use any.
+ * folders and files inside one. Packages not listed are refused; tests and test helpers may use any.
  */
 export const PACKAGES: Readonly<Record<string, readonly string[]>> = {
   // the crypto libraries and the Argon2id implementation

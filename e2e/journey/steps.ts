@@ -2,7 +2,7 @@
 // waiting for what should appear next. Every wait is on a visible text, role or label.
 import { expect } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { newPerson, type Person, type PersonOptions } from "../kit/index.js";
+import { newPerson, type Person, type PersonOptions } from "../testing/index.js";
 import { openTab, sheetOf } from "../remind-people.js";
 import { recentThoughts } from "../pairing-steps.js";
 

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
-import { browserSuite, fakeDesktopScript, launchProfile, newPerson, serveApp, waitForBoot, type Person, type ServedApp } from "../kit/index.js";
+import { browserSuite, fakeDesktopScript, launchProfile, newPerson, serveApp, waitForBoot, type Person, type ServedApp } from "../testing/index.js";
 import { throughProfile } from "../pairing-steps.js";
 import { checkForUpdate, twoVersions, workerControls } from "./versions.js";
 

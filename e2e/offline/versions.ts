@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { buildPages, pagesDir, serveApp, type LocalApp } from "../kit/index.js";
+import { buildPages, pagesDir, serveApp, type LocalApp } from "../testing/index.js";
 
 export interface Versions {
   app: LocalApp;

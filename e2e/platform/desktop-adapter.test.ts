@@ -4,7 +4,7 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { DEFAULT_SETTINGS } from "../../engine/index.js";
 import { fromB64 } from "../../protocol/index.js";
-import { browserSuite, buildProbe, databases, FAKE_DESKTOP_KEY, fakeDesktopScript, newPerson, pageDataKey, writeSealed } from "../kit/index.js";
+import { browserSuite, buildProbe, databases, FAKE_DESKTOP_KEY, fakeDesktopScript, newPerson, pageDataKey, writeSealed } from "../testing/index.js";
 
 const suite = browserSuite(async () => ({ pages: await buildProbe("e2e/platform/platform-probe.ts"), removePages: true }));
 

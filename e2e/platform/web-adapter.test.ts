@@ -2,7 +2,7 @@
 // notifications while hidden, vibration, downloads and links.
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { buildProbe, browserSuite, newPerson, type Person } from "../kit/index.js";
+import { buildProbe, browserSuite, newPerson, type Person } from "../testing/index.js";
 
 const suite = browserSuite(async () => ({ pages: await buildProbe("e2e/platform/platform-probe.ts"), removePages: true }));
 

@@ -2,8 +2,8 @@
 // desktop width, night and day. Files are shots/journey-<theme>-<size>-<nn>-<device>-<step>.png,
 // numbered in the order a person meets them.
 import { afterAll, describe, test } from "vitest";
-import { browserSuite, shot, type Person } from "../kit/index.js";
-import { walkLife } from "../journey/life.js";
+import { browserSuite, shot, type Person } from "../testing/index.js";
+import { walkLife } from "../testing/journey-life.js";
 
 const only = process.env.JOURNEY_ONLY; // e.g. "night-phone" to walk one combination
 const suite = browserSuite();

@@ -2,9 +2,9 @@
 // who skipped pairing) in both themes, at phone and desktop width.
 import { afterAll, beforeAll, describe, test } from "vitest";
 import type { Browser } from "playwright-core";
-import { launchBrowser, newPerson, serveApp, shot, type ServedApp, type SizeName } from "../kit/index.js";
+import { launchBrowser, newPerson, serveApp, shot, type ServedApp, type SizeName } from "../testing/index.js";
 import { alone, openTab } from "../remind-people.js";
-import { ALERTS, desktopPerson, FAKE_ISLAND, showInIsland } from "../kit-fakes.js";
+import { ALERTS, desktopPerson, FAKE_ISLAND, showInIsland } from "../testing/fakes.js";
 
 let browser: Browser;
 let app: ServedApp;
@@ -76,7 +76,7 @@ describe("in the page", () => {
   for (const theme of ["night", "day"] as const) {
     test(`a thought card over the shell, the dot on 时光 and what it leads to (${theme})`, async () => {
       const { pair } = await import("../remind-people.js");
-      const { sendCommand } = await import("../kit-fakes.js");
+      const { sendCommand } = await import("../testing/fakes.js");
       const [a, b] = await Promise.all([desktopPerson(browser, app.url, "阿南", { theme }), desktopPerson(browser, app.url, "小满", { theme })]);
       await pair(a, b);
       for (const p of [a, b]) await p.page.getByRole("navigation").first().waitFor({ timeout: 30_000 });

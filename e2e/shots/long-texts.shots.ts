@@ -4,7 +4,7 @@
 // narrowest phone width and at desktop width.
 import { afterAll, beforeAll, describe, test } from "vitest";
 import type { Browser } from "playwright-core";
-import { launchBrowser, serveApp, shot, type ServedApp } from "../kit/index.js";
+import { launchBrowser, serveApp, shot, type ServedApp } from "../testing/index.js";
 import { couple, openTab, sheetOf } from "../remind-people.js";
 
 let browser: Browser;

@@ -2,7 +2,7 @@
 // on 我们 (the browser's offer stood in for by an event of the same name: headless Chromium makes
 // none), and the offline sign with the relay down, at 320 px and desktop width in both themes.
 import { test } from "vitest";
-import { browserSuite, newPerson, serveApp, shot, type Person, type ServedApp } from "../kit/index.js";
+import { browserSuite, newPerson, serveApp, shot, type Person, type ServedApp } from "../testing/index.js";
 import { throughProfile } from "../pairing-steps.js";
 import { checkForUpdate, twoVersions, workerControls } from "../offline/versions.js";
 

@@ -3,7 +3,7 @@
 // second device.
 import { afterAll, beforeAll, describe, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPerson, serveApp, shot, type Person, type ServedApp } from "../kit/index.js";
+import { launchBrowser, newPerson, serveApp, shot, type Person, type ServedApp } from "../testing/index.js";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -2,7 +2,7 @@
 // phone and desktop width, with two paired people and a little shared history.
 import { afterAll, beforeAll, describe, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, serveApp, shot, type Person, type ServedApp } from "../kit/index.js";
+import { launchBrowser, serveApp, shot, type Person, type ServedApp } from "../testing/index.js";
 import { couple, openTab, sheetOf, closeSheet } from "../remind-people.js";
 
 let browser: Browser;

@@ -1,7 +1,7 @@
 // Screenshots of start-up: the boot indicator while a second tab waits, and the first screen
 // after a fresh start, at phone and desktop width, in the system's dark and light preference.
 import { test } from "vitest";
-import { browserSuite, newPerson, shot } from "../kit/index.js";
+import { browserSuite, newPerson, shot } from "../testing/index.js";
 
 const suite = browserSuite();
 

@@ -9,7 +9,7 @@ import { describe, expect, test } from "vitest";
 import { CONTENT_SECURITY_POLICY } from "../../desktop/index.js";
 import { argon2idWasm } from "../../engine/index.js";
 import { PAGE_POLICY, PAGE_POLICY_META } from "../../platform/index.js";
-import { browserSuite, newPerson } from "../kit/index.js";
+import { browserSuite, newPerson } from "../testing/index.js";
 
 const suite = browserSuite();
 

@@ -14,7 +14,7 @@ import {
   serveApp,
   storedDataKey,
   unsealValue,
-} from "../kit/index.js";
+} from "../testing/index.js";
 
 const suite = browserSuite();
 

@@ -1,10 +1,10 @@
 process.env.TZ = "Asia/Shanghai";
 import { afterEach, describe, expect, it } from "vitest";
 import { startRelay } from "../../relay/index.js";
-import { until } from "../testing.kit.js";
+import { until } from "../testing/engine.js";
 import type { Alert } from "../types.js";
-import { type Pair, holds, openPair, setClock } from "./pair.kit.js";
-import { local } from "./records.kit.js";
+import { type Pair, holds, openPair, setClock } from "../testing/alerts-pair.js";
+import { local } from "../testing/alert-records.js";
 
 const MIN = 60_000;
 

@@ -2,7 +2,7 @@ process.env.TZ = "Asia/Shanghai";
 import { describe, expect, it } from "vitest";
 import type { Alert } from "../types.js";
 import { type GateState, gateAlert } from "./gate.js";
-import { ALI, BOB, local } from "./records.kit.js";
+import { ALI, BOB, local } from "../testing/alert-records.js";
 
 const newState = (): GateState => ({ fired: {}, popupLog: [], urgentLog: new Map() });
 const NOON = local(2026, 6, 1, 12);

@@ -1,7 +1,7 @@
 process.env.TZ = "Asia/Shanghai";
 import { describe, expect, it } from "vitest";
 import { reactionTo, shortNumericDate } from "./react.js";
-import { ALI, BOND, ME, avatarOf, local, nameOf, rec, store } from "./records.kit.js";
+import { ALI, BOND, ME, avatarOf, local, nameOf, rec, store } from "../testing/alert-records.js";
 import type { RecordLike } from "./shapes.js";
 
 const thought = rec("thought", { text: "想你了", effect: "hearts", preset: "miss", urgent: true }, { ts: 1000 });

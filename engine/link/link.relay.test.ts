@@ -3,8 +3,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startRelay } from "../../relay/index.js";
 import { verifyRoster } from "../../protocol/index.js";
-import { until, type World } from "../testing.kit.js";
-import { codeOf, linkUp, settle, startWorld } from "../pairing/pairing.kit.js";
+import { until, type World } from "../testing/engine.js";
+import { codeOf, linkUp, settle, startWorld } from "../testing/pairing.js";
 
 let world: World | undefined;
 afterEach(async () => {

@@ -3,10 +3,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startRelay } from "../../relay/index.js";
 import { safetyCodeFor } from "../../protocol/index.js";
-import { until, type Device, type World } from "../testing.kit.js";
+import { until, type Device, type World } from "../testing/engine.js";
 import { relayMailbox } from "./relay-mailbox.js";
-import { bondUp, codeOf, pump, settle, startWorld } from "./pairing.kit.js";
-import { arrange } from "../arrange.kit.js";
+import { bondUp, codeOf, pump, settle, startWorld } from "../testing/pairing.js";
+import { arrange } from "../testing/arrange.js";
 
 let world: World | undefined;
 let stopPump: (() => Promise<void>) | undefined;

@@ -1,6 +1,6 @@
 process.env.TZ = "Asia/Shanghai";
 import { describe, expect, it } from "vitest";
-import { ALI, ME, answer, daily, local, nameOf, reminder, store } from "../alerts/records.kit.js";
+import { ALI, ME, answer, daily, local, nameOf, reminder, store } from "../testing/alert-records.js";
 import { notificationId } from "./notification-id.js";
 import { NATIVE_MAX, NATIVE_PER_REMINDER, nativeEntries } from "./native.js";
 

@@ -5,7 +5,7 @@ import { EventHub } from "../events.js";
 import { SealedKV, memoryKV } from "../store/index.js";
 import type { Timers } from "../options.js";
 import { DEFAULT_SETTINGS, type Alert, type EnginePlatform, type Me, type NativeEntry, type Rec } from "../types.js";
-import { ME, answer, daily, local, reminder } from "../alerts/records.kit.js";
+import { ME, answer, daily, local, reminder } from "../testing/alert-records.js";
 import { notificationId } from "./notification-id.js";
 import { Reminders } from "./operations.js";
 

@@ -7,10 +7,10 @@ import { Engine } from "../engine.js";
 import { SealedKV, memoryKV } from "../store/index.js";
 import { LIMITS } from "../records/index.js";
 import type { Alert, Me, Rec } from "../types.js";
-import { ALI, ME, local, reminder } from "../alerts/records.kit.js";
-import { TestDevice } from "./device.kit.js";
+import { ALI, ME, local, reminder } from "../testing/alert-records.js";
+import { TestDevice } from "../testing/reminder-device.js";
 import { TICK_BUDGET_MS, leadsOf } from "./tick.js";
-import { arrange } from "../arrange.kit.js";
+import { arrange } from "../testing/arrange.js";
 
 const NOON = local(2026, 6, 1, 12);
 const MIN = 60_000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ALI, ME, answer, daily, rec, reminder, store } from "../alerts/records.kit.js";
+import { ALI, ME, answer, daily, rec, reminder, store } from "../testing/alert-records.js";
 import { eventsFor, occState, remindersForMe } from "./queries.js";
 import { reminderEventData } from "./action.js";
 

@@ -2,9 +2,9 @@ process.env.TZ = "America/New_York";
 import { afterEach, describe, expect, it } from "vitest";
 import { startRelay } from "../../relay/index.js";
 import type { Rec } from "../types.js";
-import { type Pair, collect, holds, openPair, setClock, tickAt } from "../alerts/pair.kit.js";
+import { type Pair, collect, holds, openPair, setClock, tickAt } from "../testing/alerts-pair.js";
 import type { ReminderData } from "../records/index.js";
-import { local } from "../alerts/records.kit.js";
+import { local } from "../testing/alert-records.js";
 import { notificationId } from "./notification-id.js";
 
 // 8 March 2026 is the night the clocks in New York go forward.

@@ -1,8 +1,8 @@
 process.env.TZ = "America/New_York";
 import { describe, expect, it } from "vitest";
-import { dayCrossingCases } from "./day-crossing.kit.js";
-import { daily, local, reminder } from "../alerts/records.kit.js";
-import { TestDevice } from "./device.kit.js";
+import { dayCrossingCases } from "../testing/day-crossing.js";
+import { daily, local, reminder } from "../testing/alert-records.js";
+import { TestDevice } from "../testing/reminder-device.js";
 
 // 8 March 2026: clocks go forward at 02:00; 1 November 2026: back at 02:00.
 dayCrossingCases();

@@ -1,8 +1,8 @@
 process.env.TZ = "Asia/Shanghai";
 import { describe, expect, it } from "vitest";
-import { dayCrossingCases } from "./day-crossing.kit.js";
-import { ALI, ME, answer, daily, local, rec, reminder } from "../alerts/records.kit.js";
-import { TestDevice } from "./device.kit.js";
+import { dayCrossingCases } from "../testing/day-crossing.js";
+import { ALI, ME, answer, daily, local, rec, reminder } from "../testing/alert-records.js";
+import { TestDevice } from "../testing/reminder-device.js";
 import { FIRED_KEEP_MS, catchUpSince, leadsOf } from "./tick.js";
 
 dayCrossingCases();

@@ -2,8 +2,8 @@
 // on a new device (which removes every old device), and the relay's refusals.
 import { afterEach, describe, expect, it } from "vitest";
 import { startRelay } from "../../relay/index.js";
-import { until, World } from "../testing.kit.js";
-import { startWorld, settle } from "../pairing/pairing.kit.js";
+import { until, World } from "../testing/engine.js";
+import { startWorld, settle } from "../testing/pairing.js";
 import { defaultArgon2id } from "./argon2.js";
 import { newRecoveryCode } from "./recovery-code.js";
 import { RECOVERY_ALPHABET } from "./vault-keys.js";

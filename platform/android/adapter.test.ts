@@ -3,7 +3,7 @@
 import { describe, expect, test } from "vitest";
 import { notificationId, type Alert, type NativeEntry } from "../../engine/index.js";
 import { createAndroidPlatform } from "./adapter.js";
-import { fakeAndroid } from "./fake-plugins.js";
+import { fakeAndroid } from "../testing/android-plugins.js";
 
 const alert = (over: Partial<Alert> = {}): Alert => ({
   key: "t:abc",

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { fromB64, toB64, utf8 } from "../bytes.js";
 import { cpaceGenerator, cpaceScalar, cpaceShare } from "./cpace.js";
 import { runPairing, waitDeadline, MAILBOX_LIFETIME_MS, PAIR_RETRY_MS, type PairingChannel } from "./run-pairing.js";
-import { MemoryMailbox } from "./mailbox.kit.js";
+import { MemoryMailbox } from "../testing/mailbox.js";
 import { PairError } from "./pair-error.js";
 import type { MailboxDescription } from "./mailbox.js";
 

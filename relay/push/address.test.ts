@@ -3,8 +3,8 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, test } from "vitest";
-import { signedUp, testRelay } from "../test/harness.js";
-import { PushStandIn } from "../test/push-service.js";
+import { signedUp, testRelay } from "../testing/harness.js";
+import { PushStandIn } from "../testing/push-service.js";
 import { guardedLookup, pushEndpoint } from "./address.js";
 import { sendWake } from "./sender.js";
 import { generateVapidKeys } from "./vapid.js";

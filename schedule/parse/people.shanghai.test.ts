@@ -2,7 +2,7 @@
 // reminded, the next times it fires, and the title left over.
 process.env.TZ = "Asia/Shanghai";
 import { describe, expect, it } from "vitest";
-import { show } from "../calendar.kit.js";
+import { show } from "../testing/calendar.js";
 import { describeSchedule, occurrences, parseReminder, type ReminderTarget } from "../index.js";
 
 const NOW = new Date(2025, 2, 12, 10, 0).getTime();

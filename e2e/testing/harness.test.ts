@@ -1,4 +1,4 @@
-// The kit itself: which Chromium it picks, that a missing browser fails loudly with the way to get
+// The browser tests' helpers themselves: which Chromium it picks, that a missing browser fails loudly with the way to get
 // one, and that a served app restarts on its port and database.
 import { existsSync } from "node:fs";
 import { describe, expect, test } from "vitest";

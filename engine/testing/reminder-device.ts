@@ -4,8 +4,8 @@ import type { Alert } from "../types.js";
 import { type GateSettings, gateAlert } from "../alerts/gate.js";
 import type { QuietHours } from "../../schedule/index.js";
 import type { RecordLike } from "../alerts/shapes.js";
-import { ME, nameOf } from "../alerts/records.kit.js";
-import { pruneFired, reminderPass } from "./tick.js";
+import { ME, nameOf } from "./alert-records.js";
+import { pruneFired, reminderPass } from "../reminders/tick.js";
 
 export class TestDevice {
   readonly recs = new Map<string, RecordLike>();

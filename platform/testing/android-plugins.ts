@@ -1,6 +1,6 @@
 // Stand-ins for the Android shell's plugins: they record every call, and the test drives the app
 // state, the permission answers and the notification taps.
-import type { AndroidPlugins } from "./plugins.js";
+import type { AndroidPlugins } from "../android/plugins.js";
 
 type Listener = (ev: any) => void;
 

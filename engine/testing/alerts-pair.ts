@@ -1,7 +1,7 @@
 // Two bonded persons on a real relay for the alert and reminder tests: alerts collected per
 // device, the native notifications the second one's platform was given, and a shared clock that
 // the test sets. The relay starter is passed in, since the engine layer never imports the relay.
-import { type Device, FakeClock, type StartRelay, World, turn, until } from "../testing.kit.js";
+import { type Device, FakeClock, type StartRelay, World, turn, until } from "./engine.js";
 import type { Alert, NativeEntry, Rec } from "../types.js";
 
 export interface Pair {

@@ -1,8 +1,8 @@
 // Occurrence and day-count cases written in local calendar terms, so the same table can be
 // checked in a zone without daylight saving and in one with it. Imported by the zone-pinned tests.
 import { describe, expect, it } from "vitest";
-import { daysSince, daysUntil, nextOccurrence, occurrences, type Schedule } from "./index.js";
-import { localDay } from "./calendar.js";
+import { daysSince, daysUntil, nextOccurrence, occurrences, type Schedule } from "../index.js";
+import { localDay } from "../calendar.js";
 import { Lunar } from "lunar-typescript";
 
 /** Local instant; month is 1-based here for readability. */

@@ -1,4 +1,4 @@
-// The browser-test kit: Debian's Chromium, the real relay serving this run's built page, one
+// The browser tests' shared helpers: Debian's Chromium, the real relay serving this run's built page, one
 // isolated context per person, and screenshots. A test file usually reads:
 //
 //   const suite = browserSuite();                       // one Chromium + one relay for the file

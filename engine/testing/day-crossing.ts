@@ -3,8 +3,8 @@
 import { describe, expect, it } from "vitest";
 import type { Alert } from "../types.js";
 import { gateAlert, type GateState } from "../alerts/gate.js";
-import { ALI, answer, daily, local, reminder } from "../alerts/records.kit.js";
-import { TestDevice } from "./device.kit.js";
+import { ALI, answer, daily, local, reminder } from "./alert-records.js";
+import { TestDevice } from "./reminder-device.js";
 
 const MIN = 60_000;
 

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pagesDir, ROOT, type ServedApp } from "../kit/index.js";
+import { pagesDir, ROOT, type ServedApp } from "./index.js";
 
 export interface ChildRelay extends ServedApp {
   /** Resident and peak resident memory of the relay process, in bytes (Linux). */

@@ -2,7 +2,7 @@
 // long polls wake on a post, a deleted mailbox still yields what was posted before, then 404.
 import { toB64, utf8 } from "../bytes.js";
 import { randomBytes } from "../random.js";
-import type { MailboxDescription, MailboxTransport, PairMode } from "./mailbox.js";
+import type { MailboxDescription, MailboxTransport, PairMode } from "../pairing/mailbox.js";
 
 class StatusError extends Error {
   constructor(readonly status: number) {

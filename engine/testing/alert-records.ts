@@ -1,5 +1,5 @@
 // Small record fixtures for the alert and reminder tests.
-import type { RecordLike } from "./shapes.js";
+import type { RecordLike } from "../alerts/shapes.js";
 
 export const ME = "me-pid";
 export const ALI = "ali-pid";

@@ -1,6 +1,6 @@
 // Shared by the pairing, linking and vault tests: a world on the real relay, a clock pump for
 // flows that wait on the engine's timers, and the two sides of a handshake run together.
-import { World, type Device, type StartRelay } from "../testing.kit.js";
+import { World, type Device, type StartRelay } from "./engine.js";
 import type { Bond, Relation } from "../types.js";
 
 /** The relay's starter with limit overrides; each test passes the relay's own `startRelay`. */

@@ -1,7 +1,7 @@
 // Fake shell bridges for browser tests of the island page and the desktop main page: each records
 // what the page sends and lets the test push what the shell would.
 import type { Browser, Page } from "playwright-core";
-import { newPerson, type Person, type PersonOptions } from "./kit/index.js";
+import { newPerson, type Person, type PersonOptions } from "./index.js";
 
 /** An init script giving the page a `wymeIsland` bridge that records actions, idles and hovers. */
 export const FAKE_ISLAND = `

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import pg from "pg";
 import { freePort } from "./compiled.js";
 
-const INSTALL_HINT = "install PostgreSQL (as root: bash relay/test/ensure-postgres.sh) or set PG_BIN to its bin folder";
+const INSTALL_HINT = "install PostgreSQL (as root: bash relay/testing/ensure-postgres.sh) or set PG_BIN to its bin folder";
 
 export interface TestPostgres {
   port: number;

@@ -1,14 +1,14 @@
 // Test support for engine tests (not part of the engine's public face): a controllable clock with
 // timers, engines on memory stores against a real relay, persons with one or more devices, bonds
 // formed through the relay's bond calls, and ways to wait for events.
-import { fromB64, generateKeyPair, randomBytes, sha256, toB64, verifyRoster, wipe } from "./deps.js";
-import { Engine } from "./engine.js";
-import { unitsOf } from "./root.js";
-import type { EngineOptions, Timers } from "./options.js";
-import { memoryKV, SealedKV, type RawKV } from "./store/index.js";
-import type { Alert, Bond, ChangeDetail, EnginePlatform, Relation } from "./types.js";
+import { fromB64, generateKeyPair, randomBytes, sha256, toB64, verifyRoster, wipe } from "../deps.js";
+import { Engine } from "../engine.js";
+import { unitsOf } from "../root.js";
+import type { EngineOptions, Timers } from "../options.js";
+import { memoryKV, SealedKV, type RawKV } from "../store/index.js";
+import type { Alert, Bond, ChangeDetail, EnginePlatform, Relation } from "../types.js";
 import { WebSocket as NodeWebSocket } from "ws";
-import type { SocketConstructor } from "./options.js";
+import type { SocketConstructor } from "../options.js";
 
 interface Pending {
   at: number;

@@ -1,10 +1,10 @@
 // Test and benchmark support (not part of the engine's public face): puts state into an engine's
 // units the way loading does, for a test that starts from a given state instead of building it
 // through the operations.
-import { RecordMap, type Rec } from "./deps.js";
-import type { Engine } from "./engine.js";
-import { unitsOf } from "./root.js";
-import type { Persistent } from "./types.js";
+import { RecordMap, type Rec } from "../deps.js";
+import type { Engine } from "../engine.js";
+import { unitsOf } from "../root.js";
+import type { Persistent } from "../types.js";
 
 export interface Arrangement extends Partial<Persistent> {
   /** records held in addition to (or instead of, by id) the ones held */

@@ -7,7 +7,7 @@
 import Database from "better-sqlite3";
 import { expect } from "vitest";
 import type { Browser } from "playwright-core";
-import type { Person, PersonOptions, ServedApp } from "../kit/index.js";
+import type { Person, PersonOptions, ServedApp } from "./index.js";
 import { onboarded, pair, openTab, sheetOf, closeSheet } from "../remind-people.js";
 import { pressKnot, recentThoughts, shownCode } from "../pairing-steps.js";
 import {
@@ -22,7 +22,7 @@ import {
   tomorrowOn,
   writeThought,
   type History,
-} from "./steps.js";
+} from "../journey/steps.js";
 
 /** Called at every step with the device that shows it, a short name for the device and the step. */
 export type Snap = (p: Person, who: string, step: string) => Promise<void>;
