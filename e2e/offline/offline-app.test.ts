@@ -2,12 +2,13 @@
 // the debugging protocol, the page opening with the relay down once its worker has precached it
 // (the first screen, a lazily loaded tab, what is stored, the offline sign), and a new version
 // that waits behind "有新版本，轻点刷新" until the person taps it.
-import { cpSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, test } from "vitest";
-import { browserSuite, buildPages, fakeDesktopScript, launchProfile, newPerson, serveApp, waitForBoot, type Person, type ServedApp } from "../kit/index.js";
+import { describe, expect, test } from "vitest";
+import { browserSuite, fakeDesktopScript, launchProfile, newPerson, serveApp, waitForBoot, type Person, type ServedApp } from "../kit/index.js";
 import { throughProfile } from "../pairing-steps.js";
+import { checkForUpdate, servedVersions } from "./versions.js";
 
 const suite = browserSuite();
 
@@ -103,33 +104,19 @@ describe("offline", () => {
 });
 
 describe("a new version", () => {
-  const folders: string[] = [];
-  afterAll(() => {
-    for (const f of folders) rmSync(f, { recursive: true, force: true });
-  });
-
   test("installs in the background, waits behind the offer, and a tap reloads once into it", async () => {
-    // Version one is served from a folder of its own; version two replaces its files later.
-    // One build at a time: a build reads its settings from the environment.
-    const one = await buildPages();
-    const two = await buildPages({ WYME_SERVER: "https://relay.example" });
-    folders.push(one, two);
-    const served = mkdtempSync(join(tmpdir(), "wyme-e2e-served-"));
-    folders.push(served);
-    cpSync(one, served, { recursive: true });
-    const app = await serveApp({ pages: served });
+    const versions = await servedVersions();
+    const { app } = versions;
     const p = await newPerson(suite.browser, app.url);
     try {
       await p.open();
       const first = await workerReady(p);
-      await p.page.reload();
-      await waitForBoot(p.page);
-      expect(await p.page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      // The first worker takes the page it was installed from.
+      await p.page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 5_000 });
       await p.page.evaluate(() => ((window as unknown as { stay: boolean }).stay = true));
 
-      for (const f of readdirSync(served)) rmSync(join(served, f), { recursive: true, force: true });
-      cpSync(two, served, { recursive: true });
-      await p.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      versions.toSecond();
+      await checkForUpdate(p.page);
 
       const offer = p.page.getByRole("button", { name: "有新版本，轻点刷新" });
       await offer.waitFor({ timeout: 15_000 });
@@ -157,7 +144,7 @@ describe("a new version", () => {
       expect(p.problems).toEqual([]);
     } finally {
       await p.close();
-      await app.stop();
+      await versions.stop();
     }
   });
 });
