@@ -1,5 +1,7 @@
 // Public face of the interface kit: the components, springs, icons, palettes and effects that
-// every screen shares. Colours come from CSS variables of the current palette: --bg, --card,
+// every screen shares. Each component's look is the sheet beside it (Button.css next to
+// Button.tsx); every class is prefixed "wy-". Colours come from the design tokens (tokens.css), CSS
+// variables of the current palette: --bg, --card,
 // --card-strong, --card-hover, --field, --line, --line-strong, --ink, --muted, --faint, --rose,
 // --rose-strong, --rose-soft, --on-rose, --amber, --amber-soft, --ok, --danger, --overlay,
 // --shadow, --nav; faces --sans (Chinese sans-serif), --serif (Chinese serif), --number (Fraunces).
@@ -13,9 +15,10 @@ export { SPRING, SOFT_SPRING, ISLAND_SPRING, DRAW_EASE } from "./springs.js";
 // The system's reduced-animation preference: a hook that follows it, and a one-off read.
 export { useReducedMotionPref, prefersReducedMotion } from "./reduced-motion.js";
 
-// Palettes (night, day), how the `theme` setting resolves, and the style element for the root.
-export { PALETTES, resolveTheme, paletteCss } from "./palettes.js";
-export type { ThemeName, ThemeSetting } from "./palettes.js";
+// How the `theme` setting resolves to a palette (night, day), and the root's theme applier; loading
+// the kit loads the tokens and the page's base sheet.
+export { resolveTheme } from "./theme-name.js";
+export type { ThemeName, ThemeSetting } from "./theme-name.js";
 export { KitStyle, useThemeName } from "./theme.js";
 
 // Line icons on a 24-unit grid in the current text colour: <Icon name="bell" size={20} />.

@@ -34,7 +34,7 @@ import { BottomBar, SideBar } from "./Navigation.js";
 import { OfflineSign } from "./OfflineSign.js";
 import { RevokedScreen } from "./RevokedScreen.js";
 import { UnseenNote } from "./UnseenNote.js";
-import { APP_CSS } from "./app-css.js";
+import "./App.css";
 
 export interface AppProps {
   engine: ScreenEngine;
@@ -112,7 +112,6 @@ export function App({ engine, platform }: AppProps) {
   return (
     <ScreenCtx.Provider value={ctx}>
       <KitStyle theme={theme} />
-      <style>{APP_CSS}</style>
       <Backdrop />
       {desktop && <div className="wy-dragbar" aria-hidden="true" />}
       <div className="wy-app" data-desktop={desktop || undefined} data-shown={shown}>

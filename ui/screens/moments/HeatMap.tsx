@@ -1,5 +1,5 @@
 // The activity heat map: thoughts per day over the last 16 or 26 weeks, Monday at the top.
-import { useEffect, useState } from "react";
+import { useEffect, useState, type CSSProperties } from "react";
 import { heatGrid, heatMax, heatPaint, heatWeeks } from "./heat.js";
 
 function useWindowWidth(): number {
@@ -17,7 +17,7 @@ export function HeatMap({ heat, now }: { heat: Readonly<Record<string, number>>;
   const grid = heatGrid(heat, now, weeks);
   const max = heatMax(heat);
   return (
-    <div className="tw-heat" role="img" aria-label="念的轨迹" style={{ gridTemplateColumns: `repeat(${weeks}, 1fr)` }}>
+    <div className="tw-heat" role="img" aria-label="念的轨迹" style={{ "--wy-weeks": weeks } as CSSProperties}>
       {grid.map((column, w) => (
         <div className="tw-heat-col" key={w}>
           {column.map((cell) => {

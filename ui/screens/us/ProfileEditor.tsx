@@ -1,5 +1,5 @@
 // The own profile: name, avatar and colour; it reaches the partner through the profile record.
-import { useState } from "react";
+import { useState, type CSSProperties } from "react";
 import { AVATARS, COLORS } from "../../../schedule/index.js";
 import { Avatar, SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
@@ -45,7 +45,7 @@ export function ProfileEditor() {
             type="button"
             key={c}
             className={"tw-swatch" + (c === color ? " is-on" : "")}
-            style={{ background: c }}
+            style={{ "--wy-swatch": c } as CSSProperties}
             aria-label={c}
             aria-pressed={c === color}
             onClick={() => setColor(c)}
