@@ -47,6 +47,11 @@ export type { SegmentedOption } from "./Segmented.js";
 export { Toggle } from "./Toggle.js";
 // Labelled text field: label, value, onChange(text), hint, error, multiline, maxLength + counter.
 export { Field } from "./Field.js";
+// A labelled group of a form sheet: <FieldGroup label="时间" extra={…}>fields</FieldGroup>. The
+// form primitives beside it are classes on native elements (controls.css): wy-text-input,
+// wy-select, wy-chip, wy-tag, wy-day, wy-primary, wy-secondary, wy-danger, wy-small, wy-round,
+// wy-remove-btn, wy-link, wy-check.
+export { FieldGroup } from "./FieldGroup.js";
 // The modal sheet frame (the root hosts it) and the heading row for sheet content.
 export { Sheet, SheetHead } from "./Sheet.js";
 // Toasts: the root holds them with useToasts(); screens call `toast(text)` of the screen context.

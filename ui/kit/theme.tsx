@@ -6,6 +6,7 @@ import { resolveTheme, type ThemeName } from "./theme-name.js";
 import "@fontsource-variable/fraunces";
 import "./tokens.css";
 import "./base.css";
+import "./controls.css";
 
 const LIGHT = "(prefers-color-scheme: light)";
 /** The browser's and the installed app's title bar follow the palette's page colour. */

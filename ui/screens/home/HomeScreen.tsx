@@ -12,7 +12,6 @@ import { deliveryOf, echoOf } from "./thought-state.js";
 import { ThoughtRow } from "./ThoughtRow.js";
 import { upcomingReminders } from "./upcoming.js";
 import { wheelSideways } from "./wheel-sideways.js";
-import "./home.css";
 import "./HomeScreen.css";
 
 // The two sheets load when first opened; the sheet shows a placeholder meanwhile.
@@ -179,7 +178,7 @@ export function HomeScreen() {
             : ""}
       </p>
       <HoldButton onFire={() => send(KNOT_THOUGHT.text, KNOT_THOUGHT.effect, KNOT_THOUGHT.id)} haptic={haptic} />
-      <div ref={wheelSideways} className="hm-chips">
+      <div ref={wheelSideways} className="wy-home-chips">
         {QUICK_THOUGHTS.map((q) => (
           <button key={q.id} type="button" className="wy-home-chip" onClick={() => send(q.text, q.effect, q.id)}>
             <span>{q.emoji}</span>

@@ -7,11 +7,11 @@ import { localeDate } from "../dates.js";
 export function CapsuleReader({ capsule }: { capsule: Rec<"capsule"> }) {
   const { engine } = useScreen();
   return (
-    <div className="tw-sheet">
+    <div className="wy-sheet-content">
       <SheetHead title="时光信" />
-      <div className="tw-card tw-letter-card">
-        <p className="tw-letter-text">{capsule.data.text}</p>
-        <p className="tw-letter-sign">
+      <div className="wy-panel wy-letter-card">
+        <p className="wy-letter-text">{capsule.data.text}</p>
+        <p className="wy-letter-sign">
           —— {isolate(engine.nameOf(capsule.by))}，写于 {localeDate(capsule.ts)}
         </p>
       </div>
