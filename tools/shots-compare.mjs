@@ -37,11 +37,15 @@ for (const name of [...was].sort()) {
     same++;
     continue;
   }
+  // The largest change of one colour channel tells a shift of shade (a few steps, as from a blur
+  // over different particles) from something moved or recoloured.
+  let most = 0;
+  for (let i = 0; i < a.data.length; i++) most = Math.max(most, Math.abs(a.data[i] - b.data[i]));
   const stem = name.replace(/\.png$/, "");
   writeFileSync(join(out, `${stem}.diff.png`), PNG.sync.write(diff));
   copyFileSync(join(before, name), join(out, `${stem}.before.png`));
   copyFileSync(join(after, name), join(out, `${stem}.after.png`));
-  differ.push(`${name}: ${changed} pixels (${((100 * changed) / (a.width * a.height)).toFixed(3)} %)`);
+  differ.push(`${name}: ${changed} pixels (${((100 * changed) / (a.width * a.height)).toFixed(3)} %), channels up to ${most}`);
 }
 for (const name of now) if (!was.has(name)) differ.push(`${name}: new`);
 process.stdout.write(`${was.size} pictures before, ${now.size} after: ${same} identical, ${differ.length} differ\n`);
