@@ -3,8 +3,10 @@
 // the page itself as module preloads, so they download together with the entry instead of one
 // round trip after it. What the first screen does not need (the worker's registration code, the
 // tabs and sheets loaded on demand) is left out.
-import type { Plugin } from "vite";
-import type { OutputBundle, OutputChunk } from "rolldown";
+import type { Plugin, Rolldown } from "vite";
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
 
 /** Chunks whose names say they are loaded later, on purpose. */
 const LATER = /^assets\/(workbox-window|jsQR|browser|share-card|remind|moments|us|ComposeSheet|PresenceSheet)[.-]/;
