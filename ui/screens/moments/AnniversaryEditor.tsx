@@ -5,6 +5,7 @@ import { localDate } from "../../../schedule/index.js";
 import { Icon, Segmented, SheetHead, FieldGroup } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { LIMITS } from "../../../engine/index.js";
+import "../tab-look.css";
 
 export const ANNIV_TITLE_MAX = LIMITS.annivTitle;
 

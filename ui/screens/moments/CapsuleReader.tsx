@@ -3,6 +3,8 @@ import { isolate, type Rec } from "../../../engine/index.js";
 import { SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { localeDate } from "../dates.js";
+import "../tab-look.css";
+import "./CapsuleReader.css";
 
 export function CapsuleReader({ capsule }: { capsule: Rec<"capsule"> }) {
   const { engine } = useScreen();

@@ -5,6 +5,8 @@ import { SheetHead, burst, FieldGroup } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { dayAfter, nineOClock } from "../dates.js";
 import { LIMITS, isolate } from "../../../engine/index.js";
+import "../tab-look.css";
+import "./CapsuleWriter.css";
 
 export const CAPSULE_MAX = LIMITS.letter;
 const SPANS: readonly [label: string, days: number][] = [

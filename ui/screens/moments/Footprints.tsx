@@ -4,6 +4,8 @@ import { hhmm } from "../../../schedule/index.js";
 import { Avatar, ClampedText, EmptyState } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { footprints } from "./moments-lists.js";
+import "../tab-look.css";
+import "./Footprints.css";
 
 export function Footprints({ bond, thoughts, now }: { bond: Bond; thoughts: readonly Rec<"thought">[]; now: number }) {
   const { engine } = useScreen();

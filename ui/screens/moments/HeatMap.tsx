@@ -1,6 +1,7 @@
 // The activity heat map: thoughts per day over the last 16 or 26 weeks, Monday at the top.
 import { useEffect, useState, type CSSProperties } from "react";
 import { heatGrid, heatMax, heatPaint, heatWeeks } from "./heat.js";
+import "./HeatMap.css";
 
 function useWindowWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);

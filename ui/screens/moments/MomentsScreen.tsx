@@ -13,8 +13,9 @@ import { HeatMap } from "./HeatMap.js";
 import { annivCards, capsuleRow } from "./moments-lists.js";
 import { formatDuration, statsCache } from "./stats.js";
 import { WishList } from "./WishList.js";
-import "../remind/remind.css";
 import { sheetKey } from "../sheet-key.js";
+import "../tab-look.css";
+import "./MomentsScreen.css";
 
 export function MomentsScreen() {
   const { engine } = useScreen();

@@ -6,6 +6,8 @@ import { Icon, burst } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { sortWishes } from "./moments-lists.js";
 import { LIMITS, isolate } from "../../../engine/index.js";
+import "../tab-look.css";
+import "./WishList.css";
 
 export const WISH_MAX = LIMITS.wish;
 

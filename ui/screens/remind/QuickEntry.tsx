@@ -6,6 +6,8 @@ import { useScreen } from "../context.js";
 import { partnerLabelOf, quickChips, quickParse, quickReminder, quickToast, savesDirectly } from "./quick-entry.js";
 import { ReminderEditor } from "./ReminderEditor.js";
 import { sheetKey } from "../sheet-key.js";
+import "../tab-look.css";
+import "./QuickEntry.css";
 
 export function QuickEntry() {
   const { engine, sheet, toast } = useScreen();

@@ -8,8 +8,9 @@ import { ReminderCard } from "./ReminderCard.js";
 import { ReminderDetail } from "./ReminderDetail.js";
 import { ReminderEditor } from "./ReminderEditor.js";
 import { remindersToShow, type ReminderFilter } from "./reminder-list.js";
-import "./remind.css";
 import { sheetKey } from "../sheet-key.js";
+import "../tab-look.css";
+import "./RemindScreen.css";
 
 export function RemindScreen() {
   const { engine, sheet } = useScreen();

@@ -6,6 +6,8 @@ import { Avatar } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import type { ListedReminder } from "./reminder-list.js";
 import { ritualStreak } from "./ritual.js";
+import "../tab-look.css";
+import "./ReminderCard.css";
 
 const latestLabel = (action: string) => (action === "snooze" ? "稍后再说" : action === "done" ? "完成了" : "知道啦");
 

@@ -6,6 +6,8 @@ import { Avatar, Icon, SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { ReminderEditor } from "./ReminderEditor.js";
 import { sheetKey } from "../sheet-key.js";
+import "../tab-look.css";
+import "./ReminderDetail.css";
 
 const ACTION_LABELS: Record<string, string> = { ack: "知道啦", done: "完成了", snooze: "稍后再说", skip: "跳过" };
 export const actionLabel = (action: string) => ACTION_LABELS[action] ?? "知道啦";

@@ -23,6 +23,8 @@ import { partnerLabelOf, targetLabel } from "./quick-entry.js";
 import { ScheduleEditor } from "./ScheduleEditor.js";
 import { isEditable } from "./schedule-build.js";
 import type { TargetClass } from "./targets.js";
+import "../tab-look.css";
+import "./ReminderEditor.css";
 
 export interface ReminderEditorProps {
   initial?: ParseResult;

@@ -18,6 +18,8 @@ import {
 } from "./schedule-build.js";
 import { TimesEditor } from "./TimesEditor.js";
 import { WeekdayEditor } from "./WeekdayEditor.js";
+import "../tab-look.css";
+import "./ScheduleEditor.css";
 
 export function ScheduleEditor({ schedule, onChange, now }: { schedule: Schedule; onChange(s: Schedule): void; now: number }) {
   // A schedule without fields here is kept exactly as it came rather than rebuilt into another.

@@ -1,6 +1,8 @@
 // Times of day of a schedule: one field per time, kept in ascending order, at most eight.
 import { Icon } from "../../kit/index.js";
 import { MAX_TIMES, sortTimes } from "./schedule-build.js";
+import "../tab-look.css";
+import "./TimesEditor.css";
 
 export function TimesEditor({ times, onChange }: { times: readonly string[]; onChange(times: string[]): void }) {
   return (

@@ -1,6 +1,8 @@
 // Weekdays of a schedule: seven buttons, Monday first; the chosen days stay in order.
 import { WEEKDAY_NAMES } from "../../../schedule/index.js";
 import { toggleDay } from "./schedule-build.js";
+import "../tab-look.css";
+import "./WeekdayEditor.css";
 
 export function WeekdayEditor({ days, onChange }: { days: readonly number[]; onChange(days: number[]): void }) {
   return (

@@ -8,6 +8,7 @@ import { useScreen } from "../context.js";
 import { SafetyCodeSheet } from "../pairing/index.js";
 import { SettingsRow } from "./SettingsRow.js";
 import { sheetKey } from "../sheet-key.js";
+import "../tab-look.css";
 
 export function BondSettings({ bond: given }: { bond: Bond }) {
   const { engine, sheet, toast } = useScreen();

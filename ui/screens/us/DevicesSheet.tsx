@@ -6,6 +6,8 @@ import { useScreen } from "../context.js";
 import { InvitePanel } from "../pairing/index.js";
 import { deviceRows, MAX_DEVICES } from "./us-texts.js";
 import { sheetKey } from "../sheet-key.js";
+import "../tab-look.css";
+import "./SettingsRow.css";
 
 export function DevicesSheet() {
   const { engine, sheet, toast } = useScreen();

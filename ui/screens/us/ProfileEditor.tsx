@@ -4,6 +4,8 @@ import { AVATARS, COLORS } from "../../../schedule/index.js";
 import { Avatar, SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { LIMITS } from "../../../engine/index.js";
+import "../tab-look.css";
+import "./ProfileEditor.css";
 
 export const NAME_MAX = LIMITS.name;
 

@@ -2,6 +2,8 @@
 import { KnotMark, SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { protocolRows } from "./us-texts.js";
+import "../tab-look.css";
+import "./ProtocolInfo.css";
 
 export function ProtocolInfo() {
   const { engine, platform } = useScreen();

@@ -5,6 +5,8 @@ import { Icon, SheetHead, copyText } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { SettingsRow } from "./SettingsRow.js";
 import { groupCode } from "./us-texts.js";
+import "../tab-look.css";
+import "./RecoverySheet.css";
 
 export function RecoverySheet() {
   const { engine, sheet, toast } = useScreen();

@@ -2,6 +2,8 @@
 // section (heading and one card of rows).
 import type { ReactNode } from "react";
 import { Icon } from "../../kit/index.js";
+import "../tab-look.css";
+import "./SettingsRow.css";
 
 export interface SettingsRowProps {
   icon: ReactNode;

@@ -8,7 +8,6 @@ import { RELATIONS } from "../../../schedule/index.js";
 import { Avatar, Icon, KnotMark, Segmented, SheetHead, Toggle } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { InvitePanel, JoinPanel, SafetyCodeGrid } from "../pairing/index.js";
-import "../remind/remind.css";
 import { AddToHomeRow } from "./AddToHomeRow.js";
 import { BondSettings } from "./BondSettings.js";
 import { DevicesSheet } from "./DevicesSheet.js";
@@ -19,6 +18,8 @@ import { RecoverySheet } from "./RecoverySheet.js";
 import { NumberSelect, SettingsRow, SettingsSection } from "./SettingsRow.js";
 import { exportFile, POPUP_CHOICES, URGENT_CHOICES } from "./us-texts.js";
 import { sheetKey } from "../sheet-key.js";
+import "../tab-look.css";
+import "./UsScreen.css";
 
 /** What the platform tells about itself once asked; undefined until it answers. */
 function usePlatformState() {
