@@ -46,6 +46,9 @@ for (let i = 0; i < RECORDS; i++) {
   await e.apply(r);
 }
 
+/** The engine's record map itself: the benchmark drops an old thought past the writer, to keep the count. */
+const held = e.recs as Map<string, Rec>;
+
 /** What the home screen reads on one redraw, through the engine's face. */
 function cachedReads(): number {
   const thread = e.thread(bond);
@@ -82,7 +85,7 @@ async function measure(reads: () => number): Promise<{ first: number[]; again: n
     // One received thought goes through the one writer, as receiving does; it replaces an old
     // one, so every round reads the same number of records.
     await e.apply(rec("thought", { text: "刚收到 " + i, effect: "hearts", urgent: false }));
-    e.recs.delete(thoughts[dropped++].id);
+    held.delete(thoughts[dropped++].id);
     const t0 = performance.now();
     reads();
     const t1 = performance.now();

@@ -1,11 +1,12 @@
 // Lighthouse's mobile audit (its default: a mid-range phone on a slow 4G link, simulated) of the
-// relay-served page, for main's page and this tree's, each served by the relay as it is here
-// (uncompressed) and by a stand-in that serves the build's brotli copies. Goals: performance
-// ≥ 95, accessibility and best practices 100. Printed, never asserted.
+// relay-served page, for the baseline's page and this tree's. Goals: performance
+// ≥ 95, accessibility and best practices 100. Each page is audited a few times (BENCH_RUNS, 3 by
+// default) and the run of the median performance score is shown: its blocking time follows the
+// machine's load. Printed, never asserted.
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { findChromium } from "../e2e/kit/index.js";
-import { eachServing } from "./page-builds.js";
+import { eachBuild } from "./page-builds.js";
 
 interface Audit {
   perf: number;
@@ -48,13 +49,22 @@ async function audit(url: string): Promise<Audit> {
   }
 }
 
-const rows = await eachServing((port) => audit(`http://127.0.0.1:${port}/`));
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
-console.log("Lighthouse mobile audit (goals: performance ≥ 95, accessibility and best practices 100)");
-console.log("".padEnd(44) + "perf  a11y  bp    FCP      LCP      TBT      unused JS  below 0.9");
+/** The audit whose performance score is the median of `RUNS`. */
+async function medianAudit(url: string): Promise<Audit> {
+  const runs: Audit[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await audit(url));
+  return runs.sort((a, b) => a.perf - b.perf)[Math.floor(runs.length / 2)];
+}
+
+const rows = await eachBuild((port) => medianAudit(`http://127.0.0.1:${port}/`));
+
+console.log(`Lighthouse mobile audit, the run of the median performance of ${RUNS} (goals: performance ≥ 95, accessibility and best practices 100)`);
+console.log("".padEnd(24) + "perf  a11y  bp    FCP      LCP      TBT      unused JS  below 0.9");
 for (const [name, a] of rows) {
   console.log(
-    name.padEnd(44) +
+    name.padEnd(24) +
       String(a.perf).padEnd(6) +
       String(a.a11y).padEnd(6) +
       String(a.bp).padEnd(6) +

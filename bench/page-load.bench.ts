@@ -2,12 +2,11 @@
 // Chromium, through the debugging protocol: the bytes sent to the browser before the first screen
 // (the boot indicator gone, the first screen drawn) and the time to it, cold (a new profile), on
 // a repeat visit in a new tab, and "the next day" (the HTTP cache emptied, the worker kept), for
-// main's page and this tree's, served by the relay as it is here (uncompressed) and by a stand-in
-// that serves the build's brotli copies with validators. Goals: cold ≤ 250 KB and ≤ 2.5 s,
+// the baseline's page and this tree's, each served by the relay. Goals: cold ≤ 250 KB and ≤ 2.5 s,
 // repeat ≤ 10 KB and ≤ 1 s. Medians of a few runs; printed, never asserted.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/kit/index.js";
-import { eachServing } from "./page-builds.js";
+import { eachBuild } from "./page-builds.js";
 import { countingProxy, type Counter } from "./page-serving.js";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -98,7 +97,7 @@ async function measure(browser: Browser, url: string, counter: Counter) {
 const browser = await launchBrowser();
 let rows: [string, Awaited<ReturnType<typeof measure>>][];
 try {
-  rows = await eachServing(async (port) => {
+  rows = await eachBuild(async (port) => {
     const counter = await countingProxy(port);
     try {
       return await measure(browser, counter.url, counter);
@@ -112,8 +111,8 @@ try {
 
 console.log(`first screen over 1.6 Mbps / 150 ms with the CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} (bytes sent before it · time to it)`);
 console.log("goals: cold ≤ 250 KB and ≤ 2.5 s; repeat ≤ 10 KB and ≤ 1 s, also the next day");
-console.log("".padEnd(48) + "cold".padEnd(20) + "repeat".padEnd(20) + "next day");
+console.log("".padEnd(24) + "cold".padEnd(20) + "repeat".padEnd(20) + "next day");
 for (const [name, r] of rows) {
   const cell = (l: Load) => `${kb(l.bytes)} ${s(l.ms)}   `;
-  console.log(name.padEnd(48) + cell(r.cold) + cell(r.repeat) + cell(r.nextDay));
+  console.log(name.padEnd(24) + cell(r.cold) + cell(r.repeat) + cell(r.nextDay));
 }

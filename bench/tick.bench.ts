@@ -6,6 +6,7 @@ process.env.TZ = process.env.TZ ?? "Asia/Shanghai";
 // heaviest the record limits let a partner send, and the record that once froze a receiver
 // (20,000 times, 5,000 leads), as it would still cost if it had been stored before the limits.
 import { Engine, LIMITS, SealedKV, memoryKV, dueAlerts, validRecord, type Me, type Rec } from "../engine/index.js";
+import { arrange } from "../engine/arrange.kit.js";
 
 const HOUR = 3_600_000;
 const RUNS = 15;
@@ -40,16 +41,14 @@ async function main(): Promise<void> {
   const now = new Date(2026, 5, 1, 12, 0).getTime();
   const recs = reminders(now);
   const engine = new Engine(new SealedKV(memoryKV(), new Uint8Array(32).fill(7)), { deviceName: () => "bench" }, { now: () => now, log: () => {} });
-  engine.me = me;
-  for (const r of recs) engine.recs.set(r.id, r);
+  arrange(engine, { me, recs });
   let raised = 0;
   engine.on("alert", () => void raised++);
 
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    engine.fired = {};
-    engine.popupLog = [];
-    engine.lastTick = now - 6 * HOUR;
+    // Loading afresh empties the gate's memory of recent popups as well.
+    arrange(engine, { fired: {}, lastTick: now - 6 * HOUR });
     raised = 0;
     const t0 = performance.now();
     await engine.tick();

@@ -1,11 +1,15 @@
-// Read-only views of the state that the screens and the other engine modules share.
-import type { EngineCore } from "./core.js";
-import type { Bond, Rec } from "./types.js";
+// Read-only views over the identity, the bonds and the settings that the screens and the units
+// share: the active bonds, the bond shown first, and how a person is named and shown.
+import type { Bond, Me, Settings } from "./types.js";
 
 /** What the read-only views read. */
-export type ReadContext = Pick<EngineCore, "bonds" | "me" | "recs" | "settings">;
+export interface ReadContext {
+  readonly me: Me | undefined;
+  readonly bonds: readonly Bond[];
+  readonly settings: Settings;
+}
 
-export function activeBonds(e: ReadContext): Bond[] {
+export function activeBonds(e: Pick<ReadContext, "bonds">): Bond[] {
   return e.bonds.filter((b) => b.ended === undefined);
 }
 
@@ -15,32 +19,17 @@ export function primary(e: ReadContext): Bond | undefined {
   return active.find((b) => b.id === e.settings.primaryBond) ?? active[0];
 }
 
-function profileOf(e: ReadContext, pid: string) {
+function profileOf(e: Pick<ReadContext, "me" | "bonds">, pid: string) {
   if (e.me && pid === e.me.pid) return e.me.profile;
   return e.bonds.find((b) => b.pid === pid)?.profile;
 }
 
-export function nameOf(e: ReadContext, pid: string): string {
+export function nameOf(e: Pick<ReadContext, "me" | "bonds">, pid: string): string {
   const name = profileOf(e, pid)?.name;
   return typeof name === "string" ? name : "TA";
 }
 
-export function avatarOf(e: ReadContext, pid: string): string {
+export function avatarOf(e: Pick<ReadContext, "me" | "bonds">, pid: string): string {
   const avatar = profileOf(e, pid)?.avatar;
   return typeof avatar === "string" ? avatar : "💗";
-}
-
-/** The held presence record of a person; only a record of kind `presence` counts. */
-function presenceRecord(e: ReadContext, pid: string): Rec | undefined {
-  const rec = e.recs.get("presence:" + pid);
-  return rec && rec.type === "presence" ? rec : undefined;
-}
-
-export function presenceOf(e: ReadContext, pid: string): Rec["data"] | undefined {
-  const rec = presenceRecord(e, pid);
-  return rec && !rec.del ? rec.data : undefined;
-}
-
-export function presenceAt(e: ReadContext, pid: string): number | undefined {
-  return presenceRecord(e, pid)?.at;
 }

@@ -1,66 +1,168 @@
-// The bond entries: adding one after pairing (and telling the person's other devices about it),
-// ending one, and marking its safety code as compared.
-import { RelayError, type SignedRoster } from "./deps.js";
-import type { EngineCore } from "./core.js";
+// The bond entries: the one holder of `bonds`. Adding one after pairing, ending one, marking its
+// safety code as compared, taking in what a roster, a record or another own device says about a
+// bond, and the checks on a bond entry sent by another own device.
+import { RelayError, verifyRoster, type Rec, type RecordDataMap, type SealedKV, type SignedRoster } from "./deps.js";
+import type { EventRaiser } from "./events.js";
+import type { Identity } from "./identity.js";
+import type { SettingsUnit } from "./settings.js";
+import { Signal } from "./signal.js";
 import type { Bond, RosterDevice, PeerPayload, Profile, Relation } from "./types.js";
-
-/** What the bond entries are kept with. */
-export type BondContext = Pick<EngineCore,
-  | "api" | "authed" | "backupVault" | "bonds" | "changed" | "enqueue" | "log" | "me" | "now"
-  | "save" | "settings" | "updateSettings"
->;
 
 export type { PeerPayload };
 
-
-export async function addBond(
-  e: BondContext,
-  id: string,
-  payload: PeerPayload,
-  rosterVer: number,
-  devices: RosterDevice[],
-  relation: Relation,
-  since?: string,
-): Promise<Bond> {
-  const entry: Bond = {
-    id,
-    pid: payload.pid,
-    ik: payload.ik,
-    rosterVer,
-    devices: devices.map((d) => ({ id: d.id, dsk: d.dsk, at: d.at })),
-    profile: payload.profile,
-    relation,
-    ...(since !== undefined ? { since } : {}),
-    verified: false,
-    createdAt: e.now(),
-  };
-  e.bonds = [...e.bonds.filter((b) => b.id !== id), entry];
-  await e.save("bonds");
-  if (e.settings.primaryBond === undefined) await e.updateSettings({ primaryBond: id });
-  e.changed("bond");
-  if (e.settings.recoveryCode) e.backupVault().catch((err) => e.log("vault backup failed", err));
-  // The person's other devices learn of the bond too, or they would drop all the partner sends them.
-  if (e.me) await e.enqueue([e.me.pid], "bond", id, entry);
-  return entry;
+export interface BondPorts {
+  kv: SealedKV;
+  identity: Pick<Identity, "me" | "api" | "authed">;
+  settings: Pick<SettingsUnit, "value" | "update">;
+  events: EventRaiser;
+  now: () => number;
+  log: (...args: unknown[]) => void;
 }
 
-export async function unbond(e: BondContext, id: string): Promise<void> {
-  try {
-    await e.authed(() => e.api.deleteBond(id));
-  } catch (err) {
-    if (!(err instanceof RelayError && err.status === 404)) throw err;
+/** A JSON copy, so a later change of the source can't change a held entry. */
+const copy = <T>(x: T): T => JSON.parse(JSON.stringify(x)) as T;
+
+export class Bonds {
+  #list: Bond[] = [];
+  /** raised once a newly formed bond is held, saved and announced */
+  readonly added: Signal<Bond>;
+
+  constructor(private readonly p: BondPorts) {
+    this.added = new Signal(p.log);
   }
-  const entry = e.bonds.find((b) => b.id === id);
-  if (entry && entry.ended === undefined) entry.ended = e.now();
-  await e.save("bonds");
-  e.changed("bond");
-}
 
-export async function markVerified(e: BondContext, id: string, verified = true): Promise<void> {
-  const entry = e.bonds.find((b) => b.id === id);
-  if (entry) entry.verified = verified;
-  await e.save("bonds");
-  e.changed("bond");
+  get list(): Bond[] {
+    return this.#list;
+  }
+
+  /** The bonds without `ended`, in stored order. */
+  get active(): Bond[] {
+    return this.#list.filter((b) => b.ended === undefined);
+  }
+
+  loaded(list: Bond[]): void {
+    this.#list = list;
+  }
+
+  save(): Promise<void> {
+    return this.p.kv.set("bonds", this.#list);
+  }
+
+  async add(id: string, payload: PeerPayload, rosterVer: number, devices: RosterDevice[], relation: Relation, since?: string): Promise<Bond> {
+    const entry: Bond = {
+      id,
+      pid: payload.pid,
+      ik: payload.ik,
+      rosterVer,
+      devices: devices.map((d) => ({ id: d.id, dsk: d.dsk, at: d.at })),
+      profile: payload.profile,
+      relation,
+      ...(since !== undefined ? { since } : {}),
+      verified: false,
+      createdAt: this.p.now(),
+    };
+    this.#list = [...this.#list.filter((b) => b.id !== id), entry];
+    await this.save();
+    if (this.p.settings.value.primaryBond === undefined) await this.p.settings.update({ primaryBond: id });
+    this.p.events.changed("bond");
+    this.added.emit(entry);
+    return entry;
+  }
+
+  async unbond(id: string): Promise<void> {
+    const { identity } = this.p;
+    try {
+      await identity.authed(() => identity.api.deleteBond(id));
+    } catch (err) {
+      if (!(err instanceof RelayError && err.status === 404)) throw err;
+    }
+    const entry = this.#list.find((b) => b.id === id);
+    if (entry && entry.ended === undefined) entry.ended = this.p.now();
+    await this.save();
+    this.p.events.changed("bond");
+  }
+
+  async markVerified(id: string, verified = true): Promise<void> {
+    const entry = this.#list.find((b) => b.id === id);
+    if (entry) entry.verified = verified;
+    await this.save();
+    this.p.events.changed("bond");
+  }
+
+  /** Ends the active bonds the relay no longer lists, once they are older than the grace time. */
+  async endUnlisted(listed: ReadonlySet<string>, graceMs: number): Promise<void> {
+    const now = this.p.now();
+    let ended = false;
+    for (const b of this.#list) {
+      if (b.ended === undefined && !listed.has(b.id) && now - b.createdAt > graceMs) {
+        b.ended = now;
+        ended = true;
+      }
+    }
+    if (ended) await this.save();
+  }
+
+  /** A person's roster: every bond's pinned key is checked before anything changes. */
+  async takeRoster(pid: string, roster: SignedRoster): Promise<void> {
+    const theirs = this.#list.filter((b) => b.pid === pid);
+    const bodies = theirs.map((b) => verifyRoster(roster, b.ik));
+    theirs.forEach((b, i) => {
+      if (bodies[i].ver < b.rosterVer) return;
+      b.rosterVer = bodies[i].ver;
+      b.devices = bodies[i].devices.map((d) => ({ id: d.id, dsk: d.dsk, at: d.at }));
+    });
+    await this.save();
+  }
+
+  /**
+   * Copies what a record version says about bonds into the entries: a bond's shared facts, or
+   * another person's profile. Gives back how to undo it, or nothing when no entry changed; the
+   * caller saves.
+   */
+  absorb(v: Rec, self: string | undefined): (() => void) | undefined {
+    let targets: Bond[] = [];
+    if (v.type === "bondmeta") targets = this.#list.filter((b) => b.id === v.bond).slice(0, 1);
+    else if (v.type === "profile" && v.by !== self) targets = this.#list.filter((b) => b.pid === v.by);
+    if (targets.length === 0) return undefined;
+    const before = targets.map((b) => ({ b, relation: b.relation, since: b.since, profile: b.profile }));
+    for (const b of targets) {
+      if (v.type === "profile") {
+        b.profile = copy(v.data as Profile);
+      } else {
+        const data = v.data as RecordDataMap["bondmeta"];
+        b.relation = data.relation;
+        setSince(b, data.since);
+      }
+    }
+    return () => {
+      for (const x of before) {
+        x.b.relation = x.relation;
+        x.b.profile = x.profile;
+        setSince(x.b, x.since);
+      }
+    };
+  }
+
+  /** A bond formed on another own device, held from now on here too (an ended one never returns). */
+  async adoptEntry(d: unknown): Promise<Bond | undefined> {
+    if (!validBondEntry(d) || this.#list.some((b) => b.id === d.id)) return undefined;
+    const entry: Bond = copy(d);
+    this.#list.push(entry);
+    try {
+      await this.save();
+    } catch (err) {
+      this.#list = this.#list.filter((b) => b !== entry);
+      throw err;
+    }
+    this.p.events.changed("bond");
+    return entry;
+  }
+
+  /** Takes over the bonds handed over from elsewhere (a link transfer or the vault). */
+  async replaceAll(list: Bond[]): Promise<void> {
+    this.#list = list;
+    await this.save();
+  }
 }
 
 /** A bond entry's members in the order it is stored and sent. */

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startRelay } from "../relay/index.js";
 import type { Rec } from "./records/index.js";
 import { World, nextChange, until, type Device } from "./testing.kit.js";
+import { unitsOf } from "./root.js";
 
 let w: World;
 let a1: Device;
@@ -71,7 +72,7 @@ describe("reaching the devices", () => {
 
   it("hands each newly held record of a peer to the reaction logic once", async () => {
     const seen: [string, boolean][] = [];
-    b.engine.reactTo = (rec, fromSelf) => void seen.push([rec.id, fromSelf]);
+    unitsOf(b.engine).receiver.arrived.on(({ rec, fromSelf }) => void seen.push([rec.id, fromSelf]));
     const t = await a1.engine.sendThought(bond);
     await until(held(b, t.id), "thought");
     await a1.engine.put("thought", bond, { ...t.data, text: "改一下" }, t.id);

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { startRelay } from "../relay/index.js";
 import { bondedPair, World, until } from "./testing.kit.js";
 import type { Alert } from "./types.js";
+import { arrange } from "./arrange.kit.js";
 
 let world: World | undefined;
 afterEach(async () => {
@@ -61,7 +62,7 @@ describe("draining the backlog once", () => {
     const { w, a, b } = await bondedPair({ startRelay });
     world = w;
     b.fault = () => 0;
-    b.engine.session = { ...b.engine.session, token: undefined };
+    arrange(b.engine, { session: { ...b.engine.session, token: undefined } });
     await expect(b.engine.drainBacklog(10_000)).rejects.toThrow();
     await w.online(a);
     expect(await a.engine.drainBacklog(10_000)).toBe(false);

@@ -39,3 +39,41 @@ export class Emitter {
     }
   }
 }
+
+/** What a unit raises the engine's events with. */
+export interface EventRaiser {
+  changed(detail?: ChangeDetail): void;
+}
+
+/** What a unit that waits for a `change` listens with. */
+export interface ChangeSource {
+  on(name: "change", fn: (detail: ChangeDetail) => void): () => void;
+}
+
+/** The engine's events and the version the screens redraw by. */
+export class EventHub implements EventRaiser, ChangeSource {
+  #emitter: Emitter;
+  /** Raised with every change, so a screen redraws exactly when something changed. */
+  version = 0;
+
+  constructor(report: (...args: unknown[]) => void) {
+    this.#emitter = new Emitter(report);
+  }
+
+  on<K extends EventName>(name: K, fn: Listener<K>): () => void {
+    return this.#emitter.on(name, fn);
+  }
+
+  off<K extends EventName>(name: K, fn: Listener<K>): void {
+    this.#emitter.off(name, fn);
+  }
+
+  changed(detail: ChangeDetail = "state"): void {
+    this.version++;
+    this.#emitter.emit("change", detail);
+  }
+
+  emitAlert(alert: Alert): void {
+    this.#emitter.emit("alert", alert);
+  }
+}

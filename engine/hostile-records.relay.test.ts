@@ -84,7 +84,7 @@ describe("a partner's records, each limit just within and just beyond", () => {
     const { a, b, bond } = p;
     const pa = a.engine.me!.pid;
     const fixed: Partial<Record<RecordKind, string>> = { profile: profileId(pa), presence: presenceId(pa), bondmeta: bondmetaId(bond) };
-    let at = a.engine.now();
+    let at = p.world.clock.now();
     for (const [what, kind, data] of CASES) {
       at += 1;
       const own = kind === "profile" || kind === "presence";

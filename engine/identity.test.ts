@@ -4,6 +4,7 @@ import { startRelay } from "../relay/index.js";
 import { RelayError } from "./relay/index.js";
 import { verifyRoster } from "../protocol/index.js";
 import { World, until } from "./testing.kit.js";
+import { arrange } from "./arrange.kit.js";
 
 let w: World;
 beforeEach(async () => {
@@ -78,7 +79,7 @@ describe("tokens", () => {
     [61_000, 0],
   ])("a token expiring %i ms ahead causes %i sign-ins before the call", async (ahead, logins) => {
     const d = await w.person("甲");
-    d.engine.session.exp = w.clock.now() + ahead;
+    arrange(d.engine, { session: { ...d.engine.session, exp: w.clock.now() + ahead } });
     d.calls.length = 0;
     await d.engine.authed(() => d.engine.api.req("GET", "/v1/bonds"));
     expect(count(d.calls, "POST /v1/auth/login")).toBe(logins);
@@ -111,7 +112,7 @@ describe("wiping", () => {
     await w.online(d);
     const token = d.engine.session.token;
     await d.engine.wipe();
-    expect(d.engine.live.running).toBe(false);
+    expect(d.engine.running).toBe(false);
     expect(d.engine.status).toBe("offline");
     expect(d.platform.watched.at(-1)).toBeNull();
     expect(await d.raw.keys("")).toEqual([]);
@@ -139,13 +140,13 @@ describe("removing a device", () => {
     // The relay closes the removed device's connection; its next pass finds out.
     await w.advanceUntil(() => a2.engine.revoked, 1000, "revocation");
     expect(a2.engine.revoked).toBe(true);
-    expect(a2.engine.live.running).toBe(false);
+    expect(a2.engine.running).toBe(false);
     expect(a2.platform.watched.at(-1)).toBeNull();
     const again = await w.restart(a2);
     expect(again.engine.revoked).toBe(true);
     again.engine.start();
     expect(again.engine.status).toBe("offline");
-    expect(again.engine.live.running).toBe(false);
+    expect(again.engine.running).toBe(false);
   });
 
   it("a removed device signing in registers, is refused with 409 and becomes revoked without an error", async () => {

@@ -1,18 +1,15 @@
 // The outbox: every message to other devices is saved here before it is sent. A pass delivers
 // the oldest entry first: claim one prekey per recipient device, seal one envelope per device,
-// post them in one call. Entries leave when delivered or at their third lasting failure.
-import { fromB64, RelayError, sealEnvelope, toB64, utf8, verifyPrekey } from "./deps.js";
-import type { EngineCore } from "./core.js";
+// post them in one call. Entries leave when delivered or at their third lasting failure. The one
+// holder of `outbox` and of the pass's own state.
+import { fromB64, newId, RelayError, sealEnvelope, toB64, utf8, verifyPrekey, type RandomSource, type SealedKV } from "./deps.js";
+import type { EventRaiser } from "./events.js";
+import type { Identity } from "./identity.js";
 import { withKeyPair } from "./keys.js";
-import { ROSTER_CHECK_MS } from "./rosters.js";
+import type { TimerHandle, Timers } from "./options.js";
+import type { Rosters } from "./rosters.js";
+import { Signal } from "./signal.js";
 import type { RosterDevice, Inner, OutboxEntry } from "./types.js";
-
-/** What the outbox works on. */
-export type OutboxContext = Pick<EngineCore,
-  | "activeBonds" | "api" | "authed" | "changed" | "deliver" | "flushOutbox" | "delivery"
-  | "rosterCheck" | "log" | "me" | "newId" | "now" | "outbox" | "random" | "refreshAll"
-  | "save" | "timer"
->;
 
 /** Failures at which an entry is given up. */
 export const MAX_TRIES = 3;
@@ -20,117 +17,169 @@ const DRAIN_PAUSE_MS = 200;
 /** The longest wait a relay's Retry-After can impose on the outbox. */
 export const RETRY_AFTER_MAX_MS = 600_000;
 
-export async function enqueue(e: OutboxContext, pids: string[], k: Inner["k"], b: string | null, d: unknown): Promise<void> {
-  const me = e.me;
-  if (!me) throw new Error("no identity");
-  const inner: Inner = { k, id: e.newId(), ts: e.now(), pid: me.pid, b, d };
-  e.outbox.push({ pids: [...pids], inner, tries: 0 });
-  await e.save("outbox");
-  void e.flushOutbox();
-}
-
-/** The devices that should get a message for these persons, each once, in order of appearance. */
-export function recipients(e: OutboxContext, pids: string[]): RosterDevice[] {
-  const me = e.me;
-  if (!me) return [];
-  const out = new Map<string, RosterDevice>();
-  for (const pid of new Set(pids)) {
-    const devices =
-      pid === me.pid ? me.devices.filter((d) => d.id !== me.did) : e.activeBonds.filter((b) => b.pid === pid).flatMap((b) => b.devices);
-    for (const d of devices) if (!out.has(d.id)) out.set(d.id, d);
-  }
-  return [...out.values()];
-}
-
-export async function deliver(e: OutboxContext, pids: string[], inner: Inner): Promise<void> {
-  if (e.now() - e.rosterCheck.lastRosterCheck > ROSTER_CHECK_MS) {
-    try {
-      await e.refreshAll();
-    } catch (err) {
-      e.log("roster check failed", err);
-    }
-  }
-  const me = e.me;
-  const devices = recipients(e, pids);
-  if (!me || devices.length === 0) return;
-  const { bundles } = await e.authed(() => e.api.claim(devices.map((d) => d.id)));
-  const plaintext = utf8(JSON.stringify(inner));
-  const items: { to: string; body: string }[] = [];
-  withKeyPair(me.dsk, (dsk) => {
-    for (const device of devices) {
-      // A device without a bundle has no prekeys left on the relay: it misses this message.
-      const bundle = Object.hasOwn(bundles, device.id) ? bundles[device.id] : undefined;
-      if (!bundle) continue;
-      const otk = bundle.otk !== undefined;
-      const record = bundle.otk ?? bundle.spk;
-      const pub = verifyPrekey(fromB64(device.dsk, 32), otk ? "otk" : "spk", record);
-      const envelope = sealEnvelope(
-        { senderDid: me.did, dsk, recipientDid: device.id, prekey: { id: record.id, pub, otk }, plaintext },
-        e.random,
-      );
-      items.push({ to: device.id, body: toB64(envelope) });
-    }
-  });
-  // Not one device could be reached: the entry stays queued and the pass counts as failed.
-  if (items.length === 0) throw new Error("delivery: no prekeys");
-  await e.authed(() => e.api.send(items));
+export interface OutboxPorts {
+  kv: SealedKV;
+  identity: Pick<Identity, "me" | "api" | "authed">;
+  rosters: Pick<Rosters, "stale" | "refreshAll" | "recipients">;
+  events: EventRaiser;
+  now: () => number;
+  random: RandomSource;
+  timers: Timers;
+  log: (...args: unknown[]) => void;
 }
 
 /** Offline, rate-limited or relay trouble: the entry waits without counting a failure. */
 const passing = (err: unknown): err is RelayError =>
   err instanceof RelayError && (err.status === 0 || err.status === 429 || err.status >= 500);
 
-function drop(e: OutboxContext, entry: OutboxEntry): void {
-  const i = e.outbox.indexOf(entry);
-  if (i >= 0) e.outbox.splice(i, 1);
-}
+export class Outbox {
+  #entries: OutboxEntry[] = [];
+  #flushing = false;
+  /** No pass runs before this time: the relay asked the outbox to wait (Retry-After). */
+  #notBefore = 0;
+  /** The pass that runs when that wait is over. */
+  #resume: TimerHandle | null = null;
+  /** raised when a pass ends */
+  readonly passEnded: Signal<void>;
 
-/** The relay asked for a pause: no pass before it is over, and one pass right after. */
-function holdOff(e: OutboxContext, waitMs: number): void {
-  const ms = Math.min(waitMs, RETRY_AFTER_MAX_MS);
-  const d = e.delivery;
-  d.notBefore = e.now() + ms;
-  if (d.resume !== null) e.timer.clearTimeout(d.resume);
-  d.resume = e.timer.setTimeout(() => {
-    d.resume = null;
-    void e.flushOutbox();
-  }, ms);
-}
-
-export async function flushOutbox(e: OutboxContext): Promise<void> {
-  if (e.delivery.flushing || !e.me || e.now() < e.delivery.notBefore) return;
-  e.delivery.flushing = true;
-  try {
-    while (e.outbox.length > 0) {
-      const entry = e.outbox[0];
-      try {
-        await e.deliver(entry.pids, entry.inner);
-      } catch (err) {
-        if (passing(err)) {
-          if (err.retryAfterMs !== undefined) holdOff(e, err.retryAfterMs);
-          break;
-        }
-        entry.tries += 1;
-        e.log("delivery failed", entry.tries, err);
-        if (entry.tries < MAX_TRIES) break;
-      }
-      drop(e, entry);
-      await e.save("outbox");
-    }
-  } catch (err) {
-    // A store failure while saving the outbox: the entries are still in memory for the next pass.
-    e.log("outbox save failed", err);
-  } finally {
-    e.delivery.flushing = false;
-    e.changed("outbox");
+  constructor(private readonly p: OutboxPorts) {
+    this.passEnded = new Signal(p.log);
   }
-}
 
-export async function drain(e: OutboxContext, limitMs = 15000): Promise<void> {
-  const started = e.now();
-  for (;;) {
-    await e.flushOutbox();
-    if (e.outbox.length === 0 || e.now() - started >= limitMs) return;
-    await new Promise<void>((resolve) => e.timer.setTimeout(resolve, DRAIN_PAUSE_MS));
+  get entries(): readonly OutboxEntry[] {
+    return this.#entries;
+  }
+
+  /** whether an outbox pass runs */
+  get flushing(): boolean {
+    return this.#flushing;
+  }
+
+  loaded(entries: OutboxEntry[]): void {
+    this.#entries = entries;
+  }
+
+  save(): Promise<void> {
+    return this.p.kv.set("outbox", this.#entries);
+  }
+
+  async enqueue(pids: string[], k: Inner["k"], b: string | null, d: unknown): Promise<void> {
+    const me = this.p.identity.me;
+    if (!me) throw new Error("no identity");
+    const inner: Inner = { k, id: newId(this.p.random), ts: this.p.now(), pid: me.pid, b, d };
+    this.#entries.push({ pids: [...pids], inner, tries: 0 });
+    await this.save();
+    void this.flush();
+  }
+
+  recipients(pids: string[]): RosterDevice[] {
+    return this.p.rosters.recipients(pids);
+  }
+
+  async deliver(pids: string[], inner: Inner): Promise<void> {
+    const { identity, rosters } = this.p;
+    if (rosters.stale) {
+      try {
+        await rosters.refreshAll();
+      } catch (err) {
+        this.p.log("roster check failed", err);
+      }
+    }
+    const me = identity.me;
+    const devices = rosters.recipients(pids);
+    if (!me || devices.length === 0) return;
+    const { bundles } = await identity.authed(() => identity.api.claim(devices.map((d) => d.id)));
+    const plaintext = utf8(JSON.stringify(inner));
+    const items: { to: string; body: string }[] = [];
+    withKeyPair(me.dsk, (dsk) => {
+      for (const device of devices) {
+        // A device without a bundle has no prekeys left on the relay: it misses this message.
+        const bundle = Object.hasOwn(bundles, device.id) ? bundles[device.id] : undefined;
+        if (!bundle) continue;
+        const otk = bundle.otk !== undefined;
+        const record = bundle.otk ?? bundle.spk;
+        const pub = verifyPrekey(fromB64(device.dsk, 32), otk ? "otk" : "spk", record);
+        const envelope = sealEnvelope(
+          { senderDid: me.did, dsk, recipientDid: device.id, prekey: { id: record.id, pub, otk }, plaintext },
+          this.p.random,
+        );
+        items.push({ to: device.id, body: toB64(envelope) });
+      }
+    });
+    // Not one device could be reached: the entry stays queued and the pass counts as failed.
+    if (items.length === 0) throw new Error("delivery: no prekeys");
+    await identity.authed(() => identity.api.send(items));
+  }
+
+  #drop(entry: OutboxEntry): void {
+    const i = this.#entries.indexOf(entry);
+    if (i >= 0) this.#entries.splice(i, 1);
+  }
+
+  /** The relay asked for a pause: no pass before it is over, and one pass right after. */
+  #holdOff(waitMs: number): void {
+    const { timers } = this.p;
+    const ms = Math.min(waitMs, RETRY_AFTER_MAX_MS);
+    this.#notBefore = this.p.now() + ms;
+    if (this.#resume !== null) timers.clearTimeout(this.#resume);
+    this.#resume = timers.setTimeout(() => {
+      this.#resume = null;
+      void this.flush();
+    }, ms);
+  }
+
+  async flush(): Promise<void> {
+    if (this.#flushing || !this.p.identity.me || this.p.now() < this.#notBefore) return;
+    this.#flushing = true;
+    try {
+      while (this.#entries.length > 0) {
+        const entry = this.#entries[0];
+        try {
+          await this.deliver(entry.pids, entry.inner);
+        } catch (err) {
+          if (passing(err)) {
+            if (err.retryAfterMs !== undefined) this.#holdOff(err.retryAfterMs);
+            break;
+          }
+          entry.tries += 1;
+          this.p.log("delivery failed", entry.tries, err);
+          if (entry.tries < MAX_TRIES) break;
+        }
+        this.#drop(entry);
+        await this.save();
+      }
+    } catch (err) {
+      // A store failure while saving the outbox: the entries are still in memory for the next pass.
+      this.p.log("outbox save failed", err);
+    } finally {
+      this.#flushing = false;
+      this.p.events.changed("outbox");
+      this.passEnded.emit();
+    }
+  }
+
+  /**
+   * One full pass that starts after any pass already running: what was queued meanwhile may have
+   * arrived after that pass took its last entry.
+   */
+  async flushAfterCurrent(): Promise<void> {
+    while (this.#flushing) {
+      await new Promise<void>((done) => {
+        const off = this.passEnded.on(() => {
+          off();
+          done();
+        });
+      });
+    }
+    await this.flush();
+  }
+
+  async drain(limitMs = 15000): Promise<void> {
+    const started = this.p.now();
+    for (;;) {
+      await this.flush();
+      if (this.#entries.length === 0 || this.p.now() - started >= limitMs) return;
+      await new Promise<void>((resolve) => this.p.timers.setTimeout(resolve, DRAIN_PAUSE_MS));
+    }
   }
 }

@@ -9,6 +9,8 @@ import type { Rec } from "./records/index.js";
 import { SEEN_MAX } from "./receive.js";
 import { World, until, type Device } from "./testing.kit.js";
 import type { Inner } from "./types.js";
+import { arrange } from "./arrange.kit.js";
+import { unitsOf } from "./root.js";
 
 let w: World;
 afterEach(() => w.close());
@@ -118,7 +120,7 @@ describe("repeats and the window of seen ids", () => {
     const { a, b } = s;
     await w.online(b);
     const acks: unknown[] = [];
-    const ws = b.engine.live.ws as unknown as { send(d: string): void };
+    const ws = b.engine.ws as unknown as { send(d: string): void };
     const send = ws.send.bind(ws);
     ws.send = (d: string) => {
       const f = JSON.parse(d);
@@ -126,7 +128,7 @@ describe("repeats and the window of seen ids", () => {
       send(d);
     };
     const reacted: string[] = [];
-    b.engine.reactTo = (r) => void reacted.push(r.id);
+    unitsOf(b.engine).receiver.arrived.on(({ rec }) => void reacted.push(rec.id));
     const inner = innerFrom(s);
     await a.engine.deliver([b.engine.me!.pid], inner);
     await a.engine.deliver([b.engine.me!.pid], inner);
@@ -143,15 +145,14 @@ describe("repeats and the window of seen ids", () => {
     const first = innerFrom(s);
     const seal1 = await sealerFor(a, me.did, me.devices[0].dsk);
     await b.engine.receive({ id: "1", from: a.engine.me!.did, body: seal1(first) });
-    b.engine.seen = [first.id, ...Array.from({ length: SEEN_MAX - 1 }, (_, i) => "old" + i)];
-    b.engine.seenSet = new Set(b.engine.seen);
+    arrange(b.engine, { seen: [first.id, ...Array.from({ length: SEEN_MAX - 1 }, (_, i) => "old" + i)] });
     const seal2 = await sealerFor(a, me.did, me.devices[0].dsk);
     await b.engine.receive({ id: "2", from: a.engine.me!.did, body: seal2(innerFrom(s)) });
     expect(b.engine.seen).toHaveLength(SEEN_MAX);
     expect(b.engine.seenSet.has(first.id)).toBe(false);
     expect(b.engine.seenSet.size).toBe(SEEN_MAX);
     const reacted: string[] = [];
-    b.engine.reactTo = (r) => void reacted.push(r.id);
+    unitsOf(b.engine).receiver.arrived.on(({ rec }) => void reacted.push(rec.id));
     const seal3 = await sealerFor(a, me.did, me.devices[0].dsk);
     await b.engine.receive({ id: "3", from: a.engine.me!.did, body: seal3(first) });
     expect(b.engine.seen.at(-1)).toBe(first.id);
@@ -165,8 +166,8 @@ describe("snapshots", () => {
     const { a, b } = s;
     const a2 = await w.linkDevice(a);
     const reacted: string[] = [];
-    a2.engine.reactTo = (r) => void reacted.push(r.id);
-    b.engine.reactTo = (r) => void reacted.push(r.id);
+    unitsOf(a2.engine).receiver.arrived.on(({ rec }) => void reacted.push(rec.id));
+    unitsOf(b.engine).receiver.arrived.on(({ rec }) => void reacted.push(rec.id));
     const own = innerFrom(s).d as Rec;
     const other = innerFrom(s).d as Rec;
     await a.engine.enqueue([a.engine.me!.pid], "snapshot", null, [own, { broken: true }]);
@@ -210,7 +211,7 @@ describe("a store failure while receiving", () => {
     expect(b.engine.seen).toEqual(before.seen);
 
     ctl.failing = () => false;
-    b.engine.live.ws!.close();
+    b.engine.ws!.close();
     await w.advanceUntil(() => b.engine.recs.has(t.id), 1000, "the thought after reconnecting");
     expect(otks(b)).toBe(before.otks - 1);
     expect(((await w.restart(b)).engine.recs.get(t.id)!.data as { text?: string }).text).toBe("写不进去");
@@ -231,7 +232,7 @@ describe("a store failure while receiving", () => {
     expect(b.engine.recs.has("bondmeta:" + bond)).toBe(false);
 
     ctl.failing = () => false;
-    b.engine.live.ws!.close();
+    b.engine.ws!.close();
     await w.advanceUntil(() => b.engine.recs.has("bondmeta:" + bond), 1000, "the facts after reconnecting");
     expect((await w.restart(b)).engine.bonds[0]).toMatchObject({ relation: "family", since: "2021-03-04" });
   });

@@ -5,7 +5,8 @@ import { Engine } from "./engine.js";
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { idbKV, memoryKV, SealedKV, type RawKV } from "./store/index.js";
 import { FakeClock, testPlatform } from "./testing.kit.js";
-import { takeOver } from "./recstore.js";
+import { arrange } from "./arrange.kit.js";
+import { unitsOf } from "./root.js";
 import { DEFAULT_SETTINGS, type Bond, type Rec } from "./types.js";
 
 const KEY = new Uint8Array(32).fill(3);
@@ -100,8 +101,7 @@ describe("loading", () => {
   it("a restart resumes with what was saved", async () => {
     const raw = memoryKV();
     const { e } = await fresh(raw);
-    e.bonds = [bond("B1", "P2")];
-    e.seen = ["m1", "m2"];
+    arrange(e, { bonds: [bond("B1", "P2")], seen: ["m1", "m2"] });
     await e.save("bonds");
     await e.save("seen");
     const { e: again } = await fresh(raw);
@@ -129,7 +129,7 @@ describe("settings", () => {
     ["with the switch off the watch stops", "T", false, [null]],
   ])("backgroundWatch: %s", async (_, token, on, expected) => {
     const { e, platform } = await fresh();
-    e.session = { server: "https://r", token, exp: 1 };
+    arrange(e, { session: { server: "https://r", token, exp: 1 } });
     await e.updateSettings({ backgroundWatch: on });
     expect(platform.watched).toEqual(expected);
   });
@@ -145,17 +145,16 @@ describe("accessors", () => {
   it("primary is the chosen active bond, else the first active one, else nothing", async () => {
     const { e } = await fresh();
     expect(e.primary).toBeUndefined();
-    e.bonds = [bond("B1", "P1", { ended: 5 }), bond("B2", "P2"), bond("B3", "P3")];
-    e.settings.primaryBond = "B3";
+    arrange(e, { bonds: [bond("B1", "P1", { ended: 5 }), bond("B2", "P2"), bond("B3", "P3")], settings: { ...e.settings, primaryBond: "B3" } });
     expect(e.primary?.id).toBe("B3");
-    e.settings.primaryBond = "B1";
+    arrange(e, { settings: { ...e.settings, primaryBond: "B1" } });
     expect(e.primary?.id).toBe("B2");
     expect(e.activeBonds.map((b) => b.id)).toEqual(["B2", "B3"]);
   });
 
   it("names and avatars come from the own profile or the first bond with the person", async () => {
     const { e } = await fresh();
-    e.bonds = [bond("B1", "P1", { ended: 5 }), bond("B2", "P1", { profile: { name: "新", avatar: "🐯", color: "#000000", at: 2 } })];
+    arrange(e, { bonds: [bond("B1", "P1", { ended: 5 }), bond("B2", "P1", { profile: { name: "新", avatar: "🐯", color: "#000000", at: 2 } })] });
     expect([e.nameOf("P1"), e.avatarOf("P1")]).toEqual(["阿P1", "🐼"]);
     expect([e.nameOf("nobody"), e.avatarOf("nobody")]).toEqual(["TA", "💗"]);
   });
@@ -163,9 +162,13 @@ describe("accessors", () => {
   it("presence reads only a record of kind presence; a deletion keeps its time", async () => {
     const { e } = await fresh();
     const quiet = { on: true, start: "23:00", end: "08:00" };
-    e.recs.set("presence:A", rec("presence:A", "presence", 10, { data: { emoji: "", status: "", quiet } as never }));
-    e.recs.set("presence:B", rec("presence:B", "presence", 11, { del: true }));
-    e.recs.set("presence:C", rec("presence:C", "wish", 12, { data: { text: "x", done: false, emoji: "✨" } as never }));
+    arrange(e, {
+      recs: [
+        rec("presence:A", "presence", 10, { data: { emoji: "", status: "", quiet } as never }),
+        rec("presence:B", "presence", 11, { del: true }),
+        rec("presence:C", "wish", 12, { data: { text: "x", done: false, emoji: "✨" } as never }),
+      ],
+    });
     expect(e.presenceOf("A")).toEqual({ emoji: "", status: "", quiet });
     expect([e.presenceOf("B"), e.presenceAt("B")]).toEqual([undefined, 11]);
     expect([e.presenceOf("C"), e.presenceAt("C")]).toEqual([undefined, undefined]);
@@ -173,7 +176,7 @@ describe("accessors", () => {
 
   it("snapshot keeps the newest versions up to the limit, deletions included", async () => {
     const { e } = await fresh();
-    for (let i = 0; i < 3000; i++) e.recs.set("r" + i, rec("r" + i, "wish", (i * 7919) % 3000, { del: i % 2 === 0 }));
+    arrange(e, { recs: Array.from({ length: 3000 }, (_, i) => rec("r" + i, "wish", (i * 7919) % 3000, { del: i % 2 === 0 })) });
     const snap = e.snapshot(2500);
     expect(snap).toHaveLength(2500);
     expect(Math.min(...snap.map((r) => r.at))).toBe(500);
@@ -184,7 +187,7 @@ describe("accessors", () => {
   it("the export without an identity has no profile and lists bonds without empty members", async () => {
     const { e } = await fresh();
     expect(JSON.parse(e.exportBackup())).toEqual({ app: "wyme", v: 1, exportedAt: "2026-01-05T09:00:00.000Z", bonds: [], records: [] });
-    e.bonds = [bond("B1", "P1")];
+    arrange(e, { bonds: [bond("B1", "P1")] });
     const out = JSON.parse(e.exportBackup());
     expect(out.bonds).toEqual([{ id: "B1", profile: e.bonds[0].profile, relation: "lover" }]);
     expect(Object.keys(out)).toEqual(["app", "v", "exportedAt", "bonds", "records"]);
@@ -239,7 +242,7 @@ describe("taking over handed-over state", () => {
     const wish = (at: number, text: string) => rec("W1", "wish", at, { data: { text, done: false, emoji: "✨" } as never });
     const meta = rec("bondmeta:B1", "bondmeta", 5, { bond: "B1", data: { relation: "friend", since: "2024-05-20" } as never });
     const broken = rec("W2", "wish", 6, { data: { text: 7 } as never });
-    await takeOver(e, [bond("B1", "P1")], [wish(20, "新"), wish(10, "旧"), meta, broken]);
+    await unitsOf(e).records.takeOver([bond("B1", "P1")], [wish(20, "新"), wish(10, "旧"), meta, broken]);
     expect((e.recs.get("W1")!.data as { text: string }).text).toBe("新");
     expect(e.recs.has("W2")).toBe(false);
     expect(e.list("wish").map((r) => r.id)).toEqual(["W1"]);

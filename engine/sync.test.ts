@@ -6,6 +6,7 @@ import { Engine } from "./engine.js";
 import type { SocketLike } from "./options.js";
 import { memoryKV, SealedKV } from "./store/index.js";
 import { FakeClock, testPlatform, turn, until } from "./testing.kit.js";
+import { arrange } from "./arrange.kit.js";
 
 type Answer = { status?: number; body?: unknown } | undefined;
 type Route = (body: any) => Answer | Promise<Answer>;
@@ -98,7 +99,7 @@ async function nextWait(e: Engine, clock: FakeClock): Promise<number> {
 describe("the sync loop", () => {
   it("backs off 1, 2, 4 … 60 s while sign-in fails", async () => {
     const { e, clock } = await engine({ "POST /v1/auth/challenge": () => ({ status: 0 }) });
-    e.session.token = undefined;
+    arrange(e, { session: { ...e.session, token: undefined } });
     e.start();
     const waits: number[] = [];
     for (let i = 0; i < 8; i++) {
@@ -127,7 +128,7 @@ describe("the sync loop", () => {
 
   it("a poke cuts a wait short without resetting its length", async () => {
     const { e, clock } = await engine({ "POST /v1/auth/challenge": () => ({ status: 0 }) });
-    e.session.token = undefined;
+    arrange(e, { session: { ...e.session, token: undefined } });
     e.start();
     for (const w of [1000, 2000, 4000, 8000, 16000]) {
       expect(await nextWait(e, clock)).toBe(w);
@@ -143,18 +144,18 @@ describe("the sync loop", () => {
 
   it("a 409 at sign-in makes the device revoked and ends the loop", async () => {
     const { e, clock } = await engine({ "POST /v1/auth/login": () => ({ status: 409, body: { error: "revoked" } }) });
-    e.session.token = undefined;
+    arrange(e, { session: { ...e.session, token: undefined } });
     const events: string[] = [];
     e.on("change", (d) => events.push(d));
     e.start();
     await until(() => e.revoked, "revocation");
     await clock.advance(120000);
-    expect(e.live.running).toBe(false);
+    expect(e.running).toBe(false);
     expect(e.status).toBe("offline");
     expect(events).toContain("revoked");
     expect(FakeSocket.made).toHaveLength(0);
     e.start();
-    expect(e.live.running).toBe(false);
+    expect(e.running).toBe(false);
   });
 
   it("start twice runs one loop and one pair of timers", async () => {
@@ -163,7 +164,7 @@ describe("the sync loop", () => {
     e.start();
     await until(() => e.status === "online", "online");
     expect(FakeSocket.made).toHaveLength(1);
-    expect(e.live.timers).toHaveLength(2);
+    expect(e.timers).toHaveLength(2);
     expect(calls.filter((c) => c === "GET /v1/bonds")).toHaveLength(1);
     e.stop();
     expect(e.status).toBe("offline");
@@ -228,7 +229,7 @@ describe("the live connection", () => {
       { t: "ack", ids: ["m1"] },
       { t: "ack", ids: ["m2"] },
     ]);
-    expect(e.live.running).toBe(true);
+    expect(e.running).toBe(true);
     e.stop();
   });
 });

@@ -3,6 +3,7 @@
 // formed through the relay's bond calls, and ways to wait for events.
 import { fromB64, generateKeyPair, randomBytes, sha256, toB64, verifyRoster, wipe } from "./deps.js";
 import { Engine } from "./engine.js";
+import { unitsOf } from "./root.js";
 import type { EngineOptions, Timers } from "./options.js";
 import { memoryKV, SealedKV, type RawKV } from "./store/index.js";
 import type { Alert, Bond, ChangeDetail, EnginePlatform, Relation } from "./types.js";
@@ -248,8 +249,7 @@ export class World {
   async linkDevice(existing: Device): Promise<Device> {
     const me = existing.engine.me!;
     const d = await this.device();
-    d.engine.bonds = JSON.parse(JSON.stringify(existing.engine.bonds)) as Bond[];
-    await d.engine.save("bonds");
+    await unitsOf(d.engine).bonds.replaceAll(JSON.parse(JSON.stringify(existing.engine.bonds)) as Bond[]);
     const ik = { priv: fromB64(me.ik.priv, 32), pub: fromB64(me.ik.pub, 32) };
     const dk = generateKeyPair();
     try {

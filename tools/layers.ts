@@ -28,7 +28,7 @@ export const LAYERS: readonly Layer[] = [
     faces: ["contracts/index"],
   },
   { name: "schedule", what: "pure time functions, reminder recurrence, the preset tables and the reminder parser", imports: [], node: false },
-  { name: "engine", what: "the sealed store, records, and the `Engine` that owns all state", imports: ["protocol", "schedule"], node: false },
+  { name: "engine", what: "the sealed store, records, the units that each own one concern's state, and the `Engine` over them", imports: ["protocol", "schedule"], node: false },
   { name: "platform", what: "adapters for the web page, the desktop shell and the Android shell", imports: ["engine", "schedule", "protocol"], node: false },
   { name: "ui/kit", what: "interface components, the island and the effects", imports: ["engine", "schedule", "platform"], typeOnly: ["engine"], node: false },
   { name: "ui/screens", what: "the root screen and its tabs", imports: ["ui/kit", "engine", "schedule", "platform"], node: false },

@@ -33,7 +33,7 @@ describe("alerts over the relay", () => {
     await until(() => a.engine.receipts[t.id] !== undefined, "receipt");
 
     // the same inner message twice, then the same version in a fresh message
-    const inner = { k: "rec", id: a.engine.newId(), ts: a.engine.now(), pid: a.engine.me!.pid, b: bond, d: t };
+    const inner = { k: "rec", id: a.engine.newId(), ts: p!.world.clock.now(), pid: a.engine.me!.pid, b: bond, d: t };
     await a.engine.deliver([b.engine.me!.pid], inner);
     await a.engine.deliver([b.engine.me!.pid], inner);
     const again = { ...inner, id: a.engine.newId() };

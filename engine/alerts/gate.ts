@@ -8,6 +8,8 @@ export const POPUP_WINDOW_MS = 3_600_000;
 export const URGENT_WINDOW_MS = 86_400_000;
 export const DEFAULT_POPUP_PER_HOUR = 12;
 export const DEFAULT_URGENT_PER_DAY = 3;
+/** How long a key stays in `fired`. */
+export const FIRED_KEEP_MS = 345_600_000;
 
 /** The engine fields the gate reads and updates. */
 export interface GateState {
@@ -62,4 +64,11 @@ export function gateAlert(
   const out: Alert = { ...alert, silent };
   if (urgent !== undefined) out.urgent = urgent;
   return out;
+}
+
+/** Forgets keys that fired more than four days before now. */
+export function pruneFired(fired: Record<string, number>, now: number): void {
+  for (const [key, at] of Object.entries(fired)) {
+    if (now - at > FIRED_KEEP_MS) delete fired[key];
+  }
 }

@@ -4,7 +4,6 @@ import { generateKeyPair, keyId, parseKnotCode, runPairing, toB64, wipe, type Ke
 import type { PairingContext } from "../pairing/payloads.js";
 import { joinMailbox, refuseWrongMode } from "../pairing/join-bond.js";
 import { pairingOptions, relayMailbox } from "../pairing/relay-mailbox.js";
-import { takeOver } from "../recstore.js";
 import { checkTransfer, type LinkIntroduction } from "./transfer.js";
 
 export async function linkAsNew(e: PairingContext, text: string, onSas: (sas: string[]) => void, signal?: AbortSignal): Promise<void> {
@@ -24,7 +23,7 @@ export async function linkAsNew(e: PairingContext, text: string, onSas: (sas: st
 
     const transfer = checkTransfer(await channel.recv());
     ik = transfer.ik;
-    await takeOver(e, transfer.bonds, transfer.recs);
+    await e.takeOver(transfer.bonds, transfer.recs);
     await e.adoptIdentity(ik, dk, transfer.profile, transfer.devices, transfer.roster.ver);
     if (transfer.primaryBond !== undefined) await e.updateSettings({ primaryBond: transfer.primaryBond });
     await channel.send({ ok: true });

@@ -30,10 +30,10 @@ export async function bondAsInviter(e: PairingContext, channel: PairingChannel, 
   );
   // The joiner holds the bond as soon as the relay does and may send at once; what it sends waits
   // in receiving until the bond is added here.
-  for (const d of devices) e.pairing.forming.set(d.id, formed);
+  for (const d of devices) e.forming.set(d.id, formed);
   try {
     return await formed;
   } finally {
-    for (const d of devices) if (e.pairing.forming.get(d.id) === formed) e.pairing.forming.delete(d.id);
+    for (const d of devices) if (e.forming.get(d.id) === formed) e.forming.delete(d.id);
   }
 }

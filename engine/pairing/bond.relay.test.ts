@@ -6,6 +6,7 @@ import { safetyCodeFor } from "../../protocol/index.js";
 import { until, type Device, type World } from "../testing.kit.js";
 import { relayMailbox } from "./relay-mailbox.js";
 import { bondUp, codeOf, pump, settle, startWorld } from "./pairing.kit.js";
+import { arrange } from "../arrange.kit.js";
 
 let world: World | undefined;
 let stopPump: (() => Promise<void>) | undefined;
@@ -198,10 +199,10 @@ describe("forming a bond", () => {
     const c = await world!.person("阿澈");
     // b's payload carries c's roster: the roster verifies with the key sent beside it, but names c
     const real = b.engine.me!;
-    b.engine.me = { ...real, roster: c.engine.me!.roster, ik: c.engine.me!.ik };
+    arrange(b.engine, { me: { ...real, roster: c.engine.me!.roster, ik: c.engine.me!.ik } });
     stopPump = pump(world!);
     const run = await bondUp(a, b);
-    b.engine.me = real;
+    arrange(b.engine, { me: real });
     expect(run.inviter.reason).toBe("protocol");
     expect(a.engine.bonds).toEqual([]);
   });

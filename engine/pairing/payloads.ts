@@ -3,17 +3,36 @@
 // who is somebody else.
 import { fromB64, PairError, verifyRoster, type RosterBody, type SignedRoster } from "../../protocol/index.js";
 import { RELATION_KEYS } from "../../schedule/index.js";
-import type { EngineCore } from "../core.js";
-import type { RecordContext } from "../recstore.js";
-import type { Profile, Relation } from "../types.js";
+import type { RandomSource, Rec, RelayClient } from "../deps.js";
+import type { ChangeDetail } from "../types.js";
+import type { Timers } from "../options.js";
+import type { Bond, EnginePlatform, Me, PeerPayload, Profile, Relation, RosterDevice, Settings } from "../types.js";
+import type { KeyPair } from "../../protocol/index.js";
 import { dropBidiControls, isDay, validData } from "../records/index.js";
 
-/** What pairing and linking work on (linking takes over records through the record store). */
-export type PairingContext = Pick<EngineCore,
-  | "addBond" | "adoptIdentity" | "api" | "authed" | "bonds" | "changed" | "log" | "me" | "now"
-  | "on" | "pairing" | "platform" | "random" | "refreshPerson" | "revoked" | "settings"
-  | "snapshot" | "timer" | "updateSettings"
-> & RecordContext;
+/** What pairing and linking work on: the pairing unit gathers it from the units it uses. */
+export interface PairingContext {
+  readonly me: Me | undefined;
+  readonly revoked: boolean;
+  readonly api: RelayClient;
+  readonly bonds: Bond[];
+  readonly settings: Settings;
+  readonly platform: EnginePlatform;
+  readonly now: () => number;
+  readonly random: RandomSource;
+  readonly timer: Timers;
+  /** devices of a person a bond is being formed with, while the relay does not list it yet */
+  readonly forming: Map<string, Promise<unknown>>;
+  authed<T>(call: () => Promise<T>): Promise<T>;
+  addBond(id: string, payload: PeerPayload, rosterVer: number, devices: RosterDevice[], relation: Relation, since?: string): Promise<Bond>;
+  adoptIdentity(ik: KeyPair, dk: KeyPair, profile: Profile, devices: RosterDevice[], rosterVer?: number): Promise<void>;
+  takeOver(bonds: Bond[], recs: Iterable<Rec>): Promise<void>;
+  refreshPerson(pid: string): Promise<void>;
+  updateSettings(partial: Partial<Settings>): Promise<void>;
+  snapshot(limit?: number): Rec[];
+  changed(detail?: ChangeDetail): void;
+  on(name: "change", fn: (detail: ChangeDetail) => void): () => void;
+}
 
 /** The payload every party sends: who it is and which devices speak for it. */
 export interface PersonPayload {
@@ -57,7 +76,7 @@ export function validProfile(v: unknown): v is Profile {
 export const isRelation = (v: unknown): v is Relation => (RELATION_KEYS as readonly unknown[]).includes(v);
 
 /** The own payload, from `me`. */
-export function ownPayload(e: PairingContext): PersonPayload {
+export function ownPayload(e: Pick<PairingContext, "me">): PersonPayload {
   const me = e.me;
   if (!me) throw new Error("no identity");
   return { v: 1, pid: me.pid, ik: me.ik.pub, roster: { body: me.roster.body, sig: me.roster.sig }, profile: me.profile };
@@ -68,7 +87,7 @@ export function ownPayload(e: PairingContext): PersonPayload {
  * fails with its roster error; a payload from this same person, for another person than its
  * roster, or missing what the screens need, fails with "protocol".
  */
-export function checkPersonPayload(e: PairingContext, value: unknown): CheckedPayload<PersonPayload> {
+export function checkPersonPayload(e: Pick<PairingContext, "me">, value: unknown): CheckedPayload<PersonPayload> {
   if (!isObj(value) || typeof value.pid !== "string" || typeof value.ik !== "string" || !isObj(value.roster)) throw new PairError("protocol");
   const roster = verifyRoster(value.roster as unknown as SignedRoster, value.ik);
   if (roster.pid !== value.pid || value.pid === e.me?.pid) throw new PairError("protocol");
@@ -81,7 +100,7 @@ export function checkPersonPayload(e: PairingContext, value: unknown): CheckedPa
   return { payload, roster };
 }
 
-export function checkInviterPayload(e: PairingContext, value: unknown): CheckedPayload<InviterPayload> {
+export function checkInviterPayload(e: Pick<PairingContext, "me">, value: unknown): CheckedPayload<InviterPayload> {
   const { payload, roster } = checkPersonPayload(e, value);
   const v = value as Record<string, unknown>;
   if (!decodesTo(v.bondId, 16) || !decodesTo(v.token, 32) || !isRelation(v.relation)) throw new PairError("protocol");

@@ -5,7 +5,7 @@ import type { MailboxTransport, PairingOptions, PairMode } from "../../protocol/
 import { checkMailbox } from "../../protocol/index.js";
 import type { PairingContext } from "./payloads.js";
 
-export function relayMailbox(e: PairingContext): MailboxTransport {
+export function relayMailbox(e: Pick<PairingContext, "authed" | "api">): MailboxTransport {
   return {
     async open(mode: PairMode) {
       return checkMailbox(await e.authed(() => e.api.pairOpen(mode)));

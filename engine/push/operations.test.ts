@@ -59,33 +59,37 @@ function harness(o: { permission?: PushPermission; settings?: Partial<Settings>;
       calls.push("authed");
       return call();
     },
-    save: async (field: string) => void saved.push(field),
-  } as unknown as PushContext;
+    setPushMark: async (mark: string | undefined) => {
+      const { push: _, ...rest } = e.session;
+      e.session = mark === undefined ? rest : { ...rest, push: mark };
+      saved.push("session");
+    },
+  } as unknown as PushContext & { session: Session; settings: Settings };
   return { e, port, calls, sent, saved };
 }
 
 describe("the device's push subscription", () => {
   it("subscribes for the relay's key and hands over endpoint and keys once; a changed subscription is sent again", async () => {
     const h = harness();
-    expect(await syncPush(h.e, h.port)).toBe(true);
+    expect(await syncPush(h.e, h.e.settings, h.port)).toBe(true);
     expect(h.calls).toEqual(["pushKey", "subscribe K", "authed", "putPush"]);
     // what the browser adds beyond endpoint and keys stays here
     expect(h.sent).toEqual([{ endpoint: "https://push.example/ep/1", keys: { p256dh: "p1", auth: "a1" } }]);
     expect(h.saved).toEqual(["session"]);
 
     h.calls.length = 0;
-    await syncPush(h.e, h.port);
+    await syncPush(h.e, h.e.settings, h.port);
     expect(h.calls).toEqual(["pushKey", "subscribe K"]);
 
     h.port.rotate();
-    await syncPush(h.e, h.port);
+    await syncPush(h.e, h.e.settings, h.port);
     expect(h.sent).toHaveLength(2);
     expect(h.sent[1]).toMatchObject({ endpoint: "https://push.example/ep/2" });
   });
 
   it("a refused hand-over is tried again on the next pass", async () => {
     const h = harness({ failPut: true });
-    await expect(syncPush(h.e, h.port)).rejects.toThrow("refused");
+    await expect(syncPush(h.e, h.e.settings, h.port)).rejects.toThrow("refused");
     expect(h.e.session.push).toBeUndefined();
   });
 
@@ -93,11 +97,11 @@ describe("the device's push subscription", () => {
     for (const off of [{ settings: { pushWake: false } }, { permission: "denied" as const }]) {
       const h = harness(off);
       h.e.session = { ...h.e.session, push: "handed over earlier" };
-      expect(await syncPush(h.e, h.port)).toBe(false);
+      expect(await syncPush(h.e, h.e.settings, h.port)).toBe(false);
       expect(h.calls).toEqual(["unsubscribe", "authed", "deletePush"]);
       expect(h.e.session).not.toHaveProperty("push");
       h.calls.length = 0;
-      await syncPush(h.e, h.port);
+      await syncPush(h.e, h.e.settings, h.port);
       expect(h.calls).toEqual(["unsubscribe"]);
     }
   });
@@ -107,7 +111,7 @@ describe("the device's push subscription", () => {
     ["permission not yet asked", { permission: "default" as const, session: {} }],
   ])("does nothing at the relay with %s", async (_, o) => {
     const h = harness(o);
-    await syncPush(h.e, h.port);
+    await syncPush(h.e, h.e.settings, h.port);
     expect(h.calls.filter((c) => c !== "unsubscribe")).toEqual([]);
   });
 
@@ -115,7 +119,7 @@ describe("the device's push subscription", () => {
     for (const patch of [{ me: undefined }, { revoked: true }, { session: { server: "" } }]) {
       const h = harness();
       Object.assign(h.e, patch);
-      expect(await syncPush(h.e, h.port)).toBe(false);
+      expect(await syncPush(h.e, h.e.settings, h.port)).toBe(false);
       expect(h.calls).toEqual([]);
     }
   });

@@ -1,12 +1,13 @@
 process.env.TZ = "Asia/Shanghai";
 import { describe, expect, it } from "vitest";
-import { Engine } from "../engine.js";
+import { Alerts } from "../alerts/operations.js";
+import { EventHub } from "../events.js";
 import { SealedKV, memoryKV } from "../store/index.js";
 import type { Timers } from "../options.js";
-import type { Alert, Me, NativeEntry, Rec } from "../types.js";
+import { DEFAULT_SETTINGS, type Alert, type EnginePlatform, type Me, type NativeEntry, type Rec } from "../types.js";
 import { ME, answer, daily, local, reminder } from "../alerts/records.kit.js";
 import { notificationId } from "./notification-id.js";
-import { clearNative, runNativeSync } from "./operations.js";
+import { Reminders } from "./operations.js";
 
 /** One-shot timers driven by the test. */
 class ManualTimers implements Timers {
@@ -34,24 +35,33 @@ class ManualTimers implements Timers {
 
 const fakeMe = { pid: ME, did: "me-device", devices: [], profile: { name: "小沁", avatar: "🐱", color: "#ff5d7a", at: 0 } } as unknown as Me;
 
+/** The reminders unit wired to the real alert gate, a fake identity, record store and platform. */
 function setup(opts: { native?: boolean; at?: number } = {}) {
   let now = opts.at ?? local(2026, 6, 1, 8, 59);
   const timers = new ManualTimers();
   const scheduled: NativeEntry[][] = [];
-  const platform = {
+  const platform: EnginePlatform = {
     deviceName: () => "test",
     ...(opts.native === false ? {} : { scheduleNative: (entries: NativeEntry[]) => void scheduled.push(entries) }),
   };
   const kv = new SealedKV(memoryKV(), new Uint8Array(32).fill(1));
-  const e = new Engine(kv, platform, { now: () => now, timers, log: () => {} });
-  e.me = fakeMe;
+  const clock = () => now;
+  const log = () => {};
+  const identity: { me: Me | undefined; revoked: boolean } = { me: fakeMe, revoked: false };
+  const recs = new Map<string, Rec>();
+  const records = { recs, put: () => Promise.reject(new Error("not written here")), presenceOf: () => undefined };
+  const people = { nameOf: (pid: string) => (pid === ME ? "小沁" : "TA"), avatarOf: () => "💗" };
+  const outbox = { enqueue: async () => {} };
   const alerts: Alert[] = [];
-  e.on("alert", (a) => void alerts.push(a));
-  const add = (...recs: unknown[]) => recs.forEach((r) => e.recs.set((r as Rec).id, r as Rec));
-  return { e, kv, timers, scheduled, alerts, add, setNow: (t: number) => void (now = t) };
+  const events = new EventHub(log);
+  events.on("alert", (a) => void alerts.push(a));
+  const gate = new Alerts({ kv, identity, records, people, settings: { value: { ...DEFAULT_SETTINGS } }, outbox, emitAlert: (a) => events.emitAlert(a), now: clock, log });
+  const e = new Reminders({ kv, identity, records, alerts: gate, people, platform, now: clock, timers, log });
+  const add = (...list: unknown[]) => list.forEach((r) => recs.set((r as Rec).id, r as Rec));
+  return { e, identity, platform, events, kv, timers, scheduled, alerts, add, setNow: (t: number) => void (now = t) };
 }
 
-describe("the engine's reminder pass", () => {
+describe("the reminder pass", () => {
   it("persists lastTick before it settles, and fired once the pass is over", async () => {
     const { e, kv, alerts, add, setNow } = setup();
     add(reminder({ schedule: daily("09:00") }));
@@ -73,9 +83,9 @@ describe("the engine's reminder pass", () => {
   });
 
   it("a listener that throws does not stop the other alerts nor the pass", async () => {
-    const { e, alerts, add, setNow } = setup();
+    const { e, events, alerts, add, setNow } = setup();
     add(reminder({ schedule: daily("09:00") }), reminder({ schedule: daily("09:00") }));
-    e.on("alert", () => {
+    events.on("alert", () => {
       throw new Error("listener");
     });
     setNow(local(2026, 6, 1, 9));
@@ -85,13 +95,13 @@ describe("the engine's reminder pass", () => {
   });
 
   it("does nothing without an identity or on a removed device", async () => {
-    const { e, alerts, add, setNow } = setup();
+    const { e, identity, alerts, add, setNow } = setup();
     add(reminder({ schedule: daily("09:00") }));
     setNow(local(2026, 6, 1, 9));
-    e.revoked = true;
+    identity.revoked = true;
     await e.tick();
-    e.revoked = false;
-    e.me = undefined;
+    identity.revoked = false;
+    identity.me = undefined;
     await e.tick();
     expect(alerts).toEqual([]);
   });
@@ -117,7 +127,7 @@ describe("the native notification sync", () => {
     const { e, scheduled, add } = setup();
     const r = reminder({ schedule: daily("09:00") });
     add(r, answer(r, local(2026, 6, 1, 9), "snooze", local(2026, 6, 1, 8, 40), ME, local(2026, 6, 1, 8, 50)));
-    runNativeSync(e);
+    e.runNativeSync();
     expect(scheduled[0][0].at).toBe(local(2026, 6, 2, 9));
   });
 
@@ -127,15 +137,15 @@ describe("the native notification sync", () => {
     bare.e.syncNative();
     expect(bare.timers.pending.size).toBe(0);
 
-    const { e, timers, scheduled, add } = setup();
+    const { e, identity, timers, scheduled, add } = setup();
     add(reminder({ schedule: daily("09:00") }));
     e.syncNative();
-    e.revoked = true; // removed while a sync was pending
+    identity.revoked = true; // removed while a sync was pending
     timers.advance(500);
     e.syncNative();
     timers.advance(500);
-    e.revoked = false;
-    e.me = undefined;
+    identity.revoked = false;
+    identity.me = undefined;
     e.syncNative();
     timers.advance(500);
     expect(scheduled).toEqual([]);
@@ -145,19 +155,19 @@ describe("the native notification sync", () => {
     const { e, timers, scheduled, add } = setup();
     add(reminder({ schedule: daily("09:00") }));
     e.syncNative();
-    clearNative(e);
+    e.clearNative();
     timers.advance(1000);
     expect(scheduled).toEqual([[]]);
   });
 
   it("a failing platform call is swallowed", async () => {
-    const { e, add } = setup();
+    const { e, platform, add } = setup();
     add(reminder({ schedule: daily("09:00") }));
-    (e.platform as { scheduleNative: unknown }).scheduleNative = () => Promise.reject(new Error("denied"));
-    expect(() => runNativeSync(e)).not.toThrow();
-    (e.platform as { scheduleNative: unknown }).scheduleNative = () => {
+    (platform as { scheduleNative: unknown }).scheduleNative = () => Promise.reject(new Error("denied"));
+    expect(() => e.runNativeSync()).not.toThrow();
+    (platform as { scheduleNative: unknown }).scheduleNative = () => {
       throw new Error("denied");
     };
-    expect(() => runNativeSync(e)).not.toThrow();
+    expect(() => e.runNativeSync()).not.toThrow();
   });
 });

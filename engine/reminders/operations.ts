@@ -1,90 +1,134 @@
-// The reminder operations as the Engine runs them: the periodic pass, the debounced native
-// notification sync, answers to occurrences and the queries over the engine's records.
-import type { EngineCore } from "../core.js";
-import type { Rec } from "../types.js";
-import { alert, type AlertContext } from "../alerts/operations.js";
+// The reminders unit: the periodic pass (the one holder of `lastTick` and of the round a pass that
+// ran out of time left), the debounced native notification sync, and answers to occurrences.
+import type { SealedKV } from "../deps.js";
+import type { Alerts, People } from "../alerts/operations.js";
+import type { Identity } from "../identity.js";
+import type { TimerHandle, Timers } from "../options.js";
+import type { Records } from "../recstore.js";
+import type { EnginePlatform, Rec } from "../types.js";
 import { type ReminderActionName, SNOOZE_DEFAULT_MIN, reminderEventData } from "./action.js";
 import { NATIVE_DEBOUNCE_MS, handToPlatform, nativeEntries } from "./native.js";
-import { pruneFired, reminderPass } from "./tick.js";
-
-/** What the reminder pass and the notification sync work on. */
-export type ReminderContext = Pick<EngineCore,
-  | "fired" | "lastTick" | "log" | "me" | "nameOf" | "native" | "now" | "platform" | "put"
-  | "passes" | "recs" | "revoked" | "save" | "timer"
-> & AlertContext;
+import { NEW_ROUND, reminderPass, type PassRound } from "./tick.js";
 
 export { notificationId } from "./notification-id.js";
 
-/**
- * One reminder pass. Everything up to the advance of `lastTick` runs without yielding, so an
- * overlapping trigger (the timer and the page becoming visible) sees the advanced window and
- * cannot alert twice. A removed device fires nothing. The pass keeps to its time budget on the
- * engine's clock.
- */
-export async function tick(e: ReminderContext): Promise<void> {
-  const me = e.me;
-  if (!me || e.revoked) return;
-  const now = e.now();
-  const host = {
-    recs: e.recs,
-    me: me.pid,
-    lastTick: e.lastTick,
-    nameOf: (pid: string) => e.nameOf(pid),
-    onSkip: (r: { id: string }, err: unknown) => e.log("reminder skipped", r.id, err),
-    clock: () => e.now(),
-    round: e.passes.round,
-  };
-  const pass = reminderPass(host, now, (a) => alert(e, a));
-  e.passes.round = pass.round;
-  // A pass that ran out of time keeps its window, so the reminders it left are looked at next time.
-  if (pass.lastTick !== undefined) e.lastTick = pass.lastTick;
-  const saving = e.save("lastTick");
-  pruneFired(e.fired, now);
-  await saving;
+export interface ReminderPorts {
+  kv: SealedKV;
+  identity: Pick<Identity, "me" | "revoked">;
+  records: Pick<Records, "recs" | "put">;
+  alerts: Pick<Alerts, "alert" | "pruneFired">;
+  people: Pick<People, "nameOf">;
+  platform: EnginePlatform;
+  now: () => number;
+  timers: Timers;
+  log: (...args: unknown[]) => void;
 }
 
-/** Schedules a native sync 500 ms from now, replacing one still pending. */
-export function syncNative(e: ReminderContext): void {
-  if (!e.platform.scheduleNative || !e.me || e.revoked) return;
-  if (e.native.nativeTimer !== undefined) e.timer.clearTimeout(e.native.nativeTimer);
-  e.native.nativeTimer = e.timer.setTimeout(() => {
-    e.native.nativeTimer = undefined;
-    runNativeSync(e);
-  }, NATIVE_DEBOUNCE_MS);
-}
+export class Reminders {
+  /** time of the last reminder pass */
+  #lastTick: number;
+  #round: PassRound = NEW_ROUND;
+  /** pending debounce of the notification sync */
+  #nativeTimer: TimerHandle | undefined = undefined;
 
-/** Hands the coming occurrences to the platform, replacing the whole scheduled set. */
-export function runNativeSync(e: ReminderContext): void {
-  const platform = e.platform;
-  const me = e.me;
-  if (!platform.scheduleNative || !me || e.revoked) return;
-  const entries = nativeEntries({
-    recs: e.recs,
-    me: me.pid,
-    now: e.now(),
-    nameOf: (pid) => e.nameOf(pid),
-    onSkip: (r, err) => e.log("reminder skipped", r.id, err),
-  });
-  handToPlatform((list) => platform.scheduleNative!(list), entries);
-}
+  constructor(private readonly p: ReminderPorts) {
+    this.#lastTick = p.now();
+  }
 
-/** Drops a pending sync and clears every scheduled notification, where the platform has them. */
-export function clearNative(e: ReminderContext): void {
-  if (e.native.nativeTimer !== undefined) e.timer.clearTimeout(e.native.nativeTimer);
-  e.native.nativeTimer = undefined;
-  const platform = e.platform;
-  if (platform.scheduleNative) handToPlatform((list) => platform.scheduleNative!(list), []);
-}
+  get lastTick(): number {
+    return this.#lastTick;
+  }
 
-/** Writes the answer to one occurrence, in the reminder's bond; nothing when the reminder is unknown. */
-export async function reminderAction(
-  e: ReminderContext,
-  rid: string,
-  occ: number,
-  action: ReminderActionName,
-  minutes: number = SNOOZE_DEFAULT_MIN,
-): Promise<Rec | undefined> {
-  const r = e.recs.get(rid);
-  if (!r || r.type !== "reminder") return undefined;
-  return e.put("event", r.bond, reminderEventData(rid, occ, action, e.now(), minutes));
+  get nativeTimer(): TimerHandle | undefined {
+    return this.#nativeTimer;
+  }
+
+  loaded(lastTick: number): void {
+    this.#lastTick = lastTick;
+  }
+
+  saveLastTick(): Promise<void> {
+    return this.p.kv.set("lastTick", this.#lastTick);
+  }
+
+  /**
+   * One reminder pass. Everything up to the advance of `lastTick` runs without yielding, so an
+   * overlapping trigger (the timer and the page becoming visible) sees the advanced window and
+   * cannot alert twice. A removed device fires nothing. The pass keeps to its time budget on the
+   * engine's clock.
+   */
+  async tick(): Promise<void> {
+    const { identity, alerts, people, log } = this.p;
+    const me = identity.me;
+    if (!me || identity.revoked) return;
+    const now = this.p.now();
+    const host = {
+      recs: this.p.records.recs,
+      me: me.pid,
+      lastTick: this.#lastTick,
+      nameOf: (pid: string) => people.nameOf(pid),
+      onSkip: (r: { id: string }, err: unknown) => log("reminder skipped", r.id, err),
+      clock: () => this.p.now(),
+      round: this.#round,
+    };
+    const pass = reminderPass(host, now, (a) => alerts.alert(a));
+    this.#round = pass.round;
+    // A pass that ran out of time keeps its window, so the reminders it left are looked at next time.
+    if (pass.lastTick !== undefined) this.#lastTick = pass.lastTick;
+    const saving = this.saveLastTick();
+    alerts.pruneFired(now);
+    await saving;
+  }
+
+  /** A written version of a reminder or its answer changes what the platform should have scheduled. */
+  written(rec: Rec): void {
+    if (rec.type !== "reminder" && rec.type !== "event") return;
+    try {
+      this.syncNative();
+    } catch (err) {
+      // The notification sync is the platform's business; the version is held and stored.
+      this.p.log("notification sync failed", err);
+    }
+  }
+
+  /** Schedules a native sync 500 ms from now, replacing one still pending. */
+  syncNative(): void {
+    const { platform, identity, timers } = this.p;
+    if (!platform.scheduleNative || !identity.me || identity.revoked) return;
+    if (this.#nativeTimer !== undefined) timers.clearTimeout(this.#nativeTimer);
+    this.#nativeTimer = timers.setTimeout(() => {
+      this.#nativeTimer = undefined;
+      this.runNativeSync();
+    }, NATIVE_DEBOUNCE_MS);
+  }
+
+  /** Hands the coming occurrences to the platform, replacing the whole scheduled set. */
+  runNativeSync(): void {
+    const { platform, identity, people, log } = this.p;
+    const me = identity.me;
+    if (!platform.scheduleNative || !me || identity.revoked) return;
+    const entries = nativeEntries({
+      recs: this.p.records.recs,
+      me: me.pid,
+      now: this.p.now(),
+      nameOf: (pid) => people.nameOf(pid),
+      onSkip: (r, err) => log("reminder skipped", r.id, err),
+    });
+    handToPlatform((list) => platform.scheduleNative!(list), entries);
+  }
+
+  /** Drops a pending sync and clears every scheduled notification, where the platform has them. */
+  clearNative(): void {
+    const { platform, timers } = this.p;
+    if (this.#nativeTimer !== undefined) timers.clearTimeout(this.#nativeTimer);
+    this.#nativeTimer = undefined;
+    if (platform.scheduleNative) handToPlatform((list) => platform.scheduleNative!(list), []);
+  }
+
+  /** Writes the answer to one occurrence, in the reminder's bond; nothing when the reminder is unknown. */
+  async reminderAction(rid: string, occ: number, action: ReminderActionName, minutes: number = SNOOZE_DEFAULT_MIN): Promise<Rec | undefined> {
+    const r = this.p.records.recs.get(rid);
+    if (!r || r.type !== "reminder") return undefined;
+    return this.p.records.put("event", r.bond, reminderEventData(rid, occ, action, this.p.now(), minutes));
+  }
 }

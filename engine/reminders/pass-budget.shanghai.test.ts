@@ -10,6 +10,7 @@ import type { Alert, Me, Rec } from "../types.js";
 import { ALI, ME, local, reminder } from "../alerts/records.kit.js";
 import { TestDevice } from "./device.kit.js";
 import { TICK_BUDGET_MS, leadsOf } from "./tick.js";
+import { arrange } from "../arrange.kit.js";
 
 const NOON = local(2026, 6, 1, 12);
 const MIN = 60_000;
@@ -32,9 +33,11 @@ describe("the reminder pass's time budget", () => {
     // Every look at the clock costs a quarter of the budget: about four reminders fit in a pass.
     const clock = () => (t += TICK_BUDGET_MS / 4);
     const engine = new Engine(new SealedKV(memoryKV(), new Uint8Array(32).fill(7)), { deviceName: () => "测试" }, { now: clock, log: () => {} });
-    engine.me = { pid: ME, did: "me-device", profile: { name: "小沁", avatar: "🐱", color: "#ff5d7a", at: 0 } } as unknown as Me;
-    for (let i = 0; i < 20; i++) engine.recs.set(`worst-${i}`, worst(i));
-    engine.lastTick = NOON - 15_000;
+    arrange(engine, {
+      me: { pid: ME, did: "me-device", profile: { name: "小沁", avatar: "🐱", color: "#ff5d7a", at: 0 } } as unknown as Me,
+      recs: Array.from({ length: 20 }, (_, i) => worst(i)),
+      lastTick: NOON - 15_000,
+    });
     const raised: Alert[] = [];
     engine.on("alert", (a) => void raised.push(a));
 

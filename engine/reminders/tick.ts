@@ -18,8 +18,6 @@ export const CATCH_UP_MS = 21_600_000;
 export const LATE_MS = 900_000;
 /** Occurrences considered per reminder and lead in one pass. */
 export const TICK_OCC_LIMIT = 50;
-/** How long a key stays in `fired`. */
-export const FIRED_KEEP_MS = 345_600_000;
 /** The time one pass may spend on reminders before it leaves the rest to the next pass. */
 export const TICK_BUDGET_MS = 50;
 
@@ -188,12 +186,7 @@ function snoozeAlert(e: RecordLike, input: TickInput, events: EventIndex): Alert
   };
 }
 
-/** Forgets keys that fired more than four days before now. */
-export function pruneFired(fired: Record<string, number>, now: number): void {
-  for (const [key, at] of Object.entries(fired)) {
-    if (now - at > FIRED_KEEP_MS) delete fired[key];
-  }
-}
+export { FIRED_KEEP_MS, pruneFired } from "../alerts/gate.js";
 
 export interface PassHost {
   recs: RecordView;

@@ -1,3 +1,3 @@
-// The vault operations the Engine class delegates to.
-export { enableRecovery, backupVault, disableRecovery, restore } from "./recovery.js";
+// The vault unit and the recovery code's keys, as the Engine hands over to them.
+export { Vault, type VaultPorts } from "./recovery.js";
 export { vaultKeys, type VaultKeys } from "./vault-keys.js";

@@ -1,7 +1,6 @@
 // The vault's content and its sealed form: the identity key pair, the profile, the bonds and
 // the newest records, sealed under the vault key with the lookup as associated data.
 import { aeadOpen, aeadSeal, fromB64, fromUtf8, utf8, wipe, type KeyPair, type RandomSource } from "../../protocol/index.js";
-import type { EngineCore } from "../core.js";
 import { validBondEntry } from "../bonds.js";
 import { decodeIdentity, wellFormedRecords } from "../link/transfer.js";
 import { pickProfile, validProfile } from "../pairing/payloads.js";
@@ -9,9 +8,11 @@ import type { Rec } from "../records/index.js";
 import type { Bond, KeyPairText, Profile } from "../types.js";
 
 /** What the vault's content is built from. */
-export type PayloadContext = Pick<EngineCore,
-  | "bonds" | "me" | "snapshot"
->;
+export interface PayloadContext {
+  readonly me: { ik: KeyPairText; profile: Profile } | undefined;
+  readonly bonds: Bond[];
+  snapshot(limit: number): Rec[];
+}
 
 export const VAULT_RECORDS = 2500;
 

@@ -4,7 +4,7 @@
 import { useEffect, type ReactNode } from "react";
 import type { WebPush } from "../../platform/index.js";
 import { holdEngineLock } from "./lock.js";
-import { registerPageWorker, registersWorker, updateOffer } from "./page-worker.js";
+import { registerPageWorker, registersWorker, reloadWhenReplaced, updateOffer } from "./page-worker.js";
 import { keepPushSubscribed } from "./push-keeper.js";
 import { runMainStart } from "./sequence.js";
 
@@ -109,6 +109,7 @@ async function startMain(doc: Document): Promise<void> {
 
 export async function startPage(doc: Document = document, fragment: string = location.hash): Promise<void> {
   try {
+    if (doc.defaultView) reloadWhenReplaced(doc.defaultView);
     if (fragment === ISLAND_FRAGMENT) await startIsland(doc);
     else await startMain(doc);
   } catch (err) {
