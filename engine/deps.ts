@@ -13,6 +13,7 @@ export {
   openEnvelope,
   peekEnvelope,
   randomBytes,
+  safetyCodeFor,
   sealEnvelope,
   sha256,
   sign,

@@ -10,7 +10,7 @@ import type { PushPort } from "./push/operations.js";
 import type { InviteOptions } from "./pairing/invite.js";
 import type { MailboxDescription, PairingChannel } from "./pairing/operations.js";
 import { composeUnits, type Units } from "./root.js";
-import type { ScreenEngine } from "./screen-engine.js";
+import { screenFace, type ScreenEngine } from "./screen-engine.js";
 import * as state from "./state.js";
 import { vaultKeys, type VaultKeys } from "./vault/operations.js";
 import { notificationId } from "./reminders/operations.js";
@@ -34,7 +34,7 @@ import type {
   Status,
 } from "./types.js";
 
-export class Engine implements ScreenEngine {
+export class Engine {
   /** the sealed store */
   readonly kv: SealedKV;
   /** the platform adapter */
@@ -541,5 +541,5 @@ export class Engine implements ScreenEngine {
   }
 }
 
-/** The engine as its screens see it. */
-export const asScreenEngine = (engine: Engine): ScreenEngine => engine;
+/** The engine as its screens see it: a face of its own, holding no key material. */
+export const asScreenEngine = (engine: Engine): ScreenEngine => screenFace(engine);

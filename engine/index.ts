@@ -9,7 +9,7 @@ export * from "./alerts/index.js";
 export * from "./reminders/index.js";
 export * from "./push/index.js";
 export { Engine, asScreenEngine } from "./engine.js";
-export type { ScreenEngine } from "./screen-engine.js";
+export type { MeView, ScreenEngine } from "./screen-engine.js";
 export { DEFAULT_SETTINGS, PERSISTENT_FIELDS } from "./types.js";
 export type {
   Alert,

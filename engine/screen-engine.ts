@@ -1,9 +1,18 @@
 // What the screens may touch of the engine: the fields, accessors and operations the screens read
-// and call through the screen context, and nothing of its internal steps. The root and every
-// screen are typed against this face; React redraws through `subscribe`/`getSnapshot`.
+// and call through the screen context, and nothing of its internal steps nor any key material. The
+// root and every screen are typed against this face, and `screenFace` builds it as its own object
+// over an engine, so what the type leaves out is out of reach at run time too. Screens select what
+// they show with `subscribe`/`getSnapshot` and redraw when that changes.
+import { safetyCodeFor } from "./deps.js";
 import type { InviteOptions } from "./pairing/invite.js";
 import type { AnnivData, CapsuleData, Rec, RecordDataMap, RecordKind, ReminderData, WishData } from "./records/index.js";
 import type { Alert, Bond, ChangeDetail, EnginePlatform, Me, Profile, Relation, Session, Settings, Status } from "./types.js";
+
+/** The own identity as the screens see it: who and which device, never a key pair. */
+export type MeView = Readonly<Pick<Me, "pid" | "did" | "deviceName" | "createdAt">> & {
+  readonly devices: readonly Readonly<Me["devices"][number]>[];
+  readonly profile: Readonly<Profile>;
+};
 
 export interface ScreenEngine {
   // ---- redrawing and events
@@ -15,7 +24,8 @@ export interface ScreenEngine {
   on(name: "alert", fn: (alert: Alert) => void): () => void;
 
   // ---- state (read-only)
-  readonly me: Readonly<Me> | undefined;
+  /** The same object until the identity changes. */
+  readonly me: MeView | undefined;
   readonly revoked: boolean;
   readonly bonds: readonly Bond[];
   readonly activeBonds: readonly Bond[];
@@ -42,6 +52,8 @@ export interface ScreenEngine {
   eventsFor(rid: string): readonly Rec[];
   /** Live answers to one occurrence of a reminder, newest first. */
   occState(rid: string, occ: number): readonly Rec[];
+  /** The safety code of this person and the holder of another identity key ([] without an identity). */
+  safetyCodeWith(ik: string): readonly string[];
   nameOf(pid: string): string;
   avatarOf(pid: string): string;
   presenceOf(pid: string): Rec["data"] | undefined;
@@ -93,3 +105,175 @@ export interface ScreenEngine {
 }
 
 export type { Relation };
+
+/** What the face hands over to: the engine, whose identity still holds its key pairs. */
+export type FaceSource = Omit<ScreenEngine, "me" | "safetyCodeWith"> & { readonly me: Me | undefined };
+
+const NO_CODE: readonly string[] = Object.freeze([]);
+
+/** A frozen view of the identity without its key pairs. */
+function viewOf(me: Me): MeView {
+  const { pid, did, deviceName, devices, profile, createdAt } = me;
+  return { pid, did, deviceName, devices, profile, createdAt };
+}
+
+/** `old` when `fresh` holds the same keys with the same values, else `fresh`, frozen. */
+function keep<T extends object>(old: T | undefined, fresh: T): T {
+  if (old !== undefined) {
+    const keys = Object.keys(fresh) as (keyof T)[];
+    if (keys.length === Object.keys(old).length && keys.every((k) => Object.is(old[k], fresh[k]))) return old;
+  }
+  return Object.freeze(fresh);
+}
+
+/** `old` when `fresh` holds the same items in the same order, else `fresh`, frozen. */
+function keepList<T>(old: readonly T[], fresh: T[]): readonly T[] {
+  return old.length === fresh.length && old.every((x, i) => x === fresh[i]) ? old : Object.freeze(fresh);
+}
+
+/**
+ * The state the screens read, as frozen copies that stay the same objects while nothing in them
+ * changed: the engine updates its identity, bonds and receipts in place, and a screen keeps what
+ * it selected to compare with the next answer, so it must never hold a live object.
+ */
+class Settled {
+  #version = -1;
+  #me: Me | undefined;
+  #bonds: readonly Bond[] | undefined;
+  #receiptsOf: Readonly<Record<string, number>> | undefined;
+  meView: MeView | undefined;
+  bonds: readonly Bond[] = Object.freeze([]);
+  active: readonly Bond[] = Object.freeze([]);
+  primary: Bond | undefined;
+  receipts: Readonly<Record<string, number>> = Object.freeze({});
+
+  constructor(private readonly e: FaceSource) {}
+
+  /** Brought up to date after a change, or when the engine replaced a whole field. */
+  now(): this {
+    const e = this.e;
+    if (e.version === this.#version && e.me === this.#me && e.bonds === this.#bonds && e.receipts === this.#receiptsOf) return this;
+    this.#version = e.version;
+    this.#me = e.me;
+    this.#bonds = e.bonds;
+    this.#receiptsOf = e.receipts;
+    this.meView = e.me && keep(this.meView, viewOf(e.me));
+    const before = new Map(this.bonds.map((b) => [b.id, b]));
+    this.bonds = keepList(this.bonds, e.bonds.map((b) => keep(before.get(b.id), { ...b })));
+    this.active = keepList(this.active, this.bonds.filter((b) => b.ended === undefined));
+    const primaryId = e.primary?.id;
+    this.primary = this.bonds.find((b) => b.id === primaryId);
+    this.receipts = keep(this.receipts, { ...e.receipts });
+    return this;
+  }
+}
+
+/** The screens' face over an engine: each member hands over to the engine, the state comes settled. */
+export function screenFace(e: FaceSource): ScreenEngine {
+  const settled = new Settled(e);
+  const codes = new Map<string, readonly string[]>();
+  const face: ScreenEngine = {
+    get version() {
+      return e.version;
+    },
+    subscribe: (onChange) => e.subscribe(onChange),
+    getSnapshot: () => e.getSnapshot(),
+    on: e.on.bind(e),
+
+    get me() {
+      return settled.now().meView;
+    },
+    get revoked() {
+      return e.revoked;
+    },
+    get bonds() {
+      return settled.now().bonds;
+    },
+    get activeBonds() {
+      return settled.now().active;
+    },
+    get primary() {
+      return settled.now().primary;
+    },
+    get session() {
+      return e.session;
+    },
+    get settings() {
+      return e.settings;
+    },
+    get status() {
+      return e.status;
+    },
+    get pendingCount() {
+      return e.pendingCount;
+    },
+    get receipts() {
+      return settled.now().receipts;
+    },
+    get recs() {
+      return e.recs;
+    },
+    get platform() {
+      return e.platform;
+    },
+
+    list: (type, bond) => e.list(type, bond),
+    thread: (bond) => e.thread(bond),
+    reactionsTo: (tid) => e.reactionsTo(tid),
+    remindersForMe: () => e.remindersForMe(),
+    eventsFor: (rid) => e.eventsFor(rid),
+    occState: (rid, occ) => e.occState(rid, occ),
+    safetyCodeWith(other) {
+      const own = e.me?.ik.pub;
+      if (!own) return NO_CODE;
+      // Worked out once per pair of keys: screens ask on every redraw.
+      const key = own + " " + other;
+      let code = codes.get(key);
+      if (!code) codes.set(key, (code = Object.freeze(safetyCodeFor(own, other))));
+      return code;
+    },
+    nameOf: (pid) => e.nameOf(pid),
+    avatarOf: (pid) => e.avatarOf(pid),
+    presenceOf: (pid) => e.presenceOf(pid),
+    presenceAt: (pid) => e.presenceAt(pid),
+    debugStats: () => e.debugStats(),
+    exportBackup: () => e.exportBackup(),
+
+    put: (type, bond, data, id, del) => e.put(type, bond, data, id, del),
+    remove: (id) => e.remove(id),
+    saveReminder: (bond, data, id) => e.saveReminder(bond, data, id),
+    saveAnniv: (bond, data, id) => e.saveAnniv(bond, data, id),
+    saveCapsule: (bond, data, id) => e.saveCapsule(bond, data, id),
+    saveWish: (bond, data, id) => e.saveWish(bond, data, id),
+    sendThought: (bond, text, effect, preset, urgent) => e.sendThought(bond, text, effect, preset, urgent),
+    echo: (tid, text) => e.echo(tid, text),
+    setPresence: (data) => e.setPresence(data),
+    setBondMeta: (bond, data) => e.setBondMeta(bond, data),
+    saveProfile: (partial) => e.saveProfile(partial),
+    reminderAction: (rid, occ, action, minutes) => e.reminderAction(rid, occ, action, minutes),
+
+    start: () => e.start(),
+    poke: () => e.poke(),
+    tick: () => e.tick(),
+    syncNative: () => e.syncNative(),
+
+    checkServer: (address) => e.checkServer(address),
+    setServer: (address) => e.setServer(address),
+    createIdentity: (profile) => e.createIdentity(profile),
+    updateSettings: (partial) => e.updateSettings(partial),
+    revokeDevice: (did) => e.revokeDevice(did),
+    wipe: () => e.wipe(),
+
+    invite: ((mode: "bond" | "link", onCode: (code: string) => void, onSas: (sas: string[]) => void, options?: InviteOptions) =>
+      e.invite(mode, onCode, onSas, options)) as ScreenEngine["invite"],
+    joinBond: (code, onSas, signal) => e.joinBond(code, onSas, signal),
+    linkAsNew: (code, onSas, signal) => e.linkAsNew(code, onSas, signal),
+    markVerified: (id, verified) => e.markVerified(id, verified),
+    unbond: (id) => e.unbond(id),
+    restore: (code) => e.restore(code),
+    enableRecovery: () => e.enableRecovery(),
+    backupVault: () => e.backupVault(),
+    disableRecovery: () => e.disableRecovery(),
+  };
+  return Object.freeze(face);
+}

@@ -67,7 +67,7 @@ export const PACKAGES: Readonly<Record<string, readonly string[]>> = {
   "@capacitor/": ["platform"],
   // the pages
   react: ["ui/kit", "ui/screens", "ui/boot"],
-  "react-dom": ["ui/kit", "ui/screens", "ui/boot"],
+  "react-dom": ["ui/kit", "ui/screens", "ui/boot", "e2e"],
   motion: ["ui/kit", "ui/screens", "ui/boot"],
   "@fontsource-variable/": ["ui/kit"],
   // the page's service worker and its registration
@@ -76,6 +76,9 @@ export const PACKAGES: Readonly<Record<string, readonly string[]>> = {
   "workbox-routing": ["ui/boot"],
   "workbox-window": ["ui/boot"],
   jsqr: ["ui/screens"],
+  // what a screen selects from the engine, and when that selection changed
+  "use-sync-external-store": ["ui/screens"],
+  dequal: ["ui/screens"],
   qrcode: ["ui/screens", "e2e"],
   // building, driving and testing
   vite: ["config", "e2e", "tools/pages-service-worker.ts", "tools/pages-preload.ts"],

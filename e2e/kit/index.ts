@@ -14,7 +14,8 @@
 // `suite.app.restart()` restarts the relay on the same port and database; `readSealed` and
 // `writeSealed` reach into a person's sealed store; `fakeDesktopScript()` as `initScript` makes
 // the page run as the desktop shell's main page; `buildProbe(entry)` serves one module beside the
-// page under the same policy.
+// page under the same policy; `RENDER_COUNT_SCRIPT` as `initScript` counts React's commits and
+// component renders for `renderCount`.
 export { launchBrowser, launchProfile, findChromium, NO_BROWSER_HELP } from "./browser.js";
 export { serveApp, type LocalApp, type ServedApp, type ServeOptions } from "./serve.js";
 export { newPerson, waitForBoot, applyTheme, SIZES, type Person, type PersonOptions, type SizeName } from "./person.js";
@@ -25,3 +26,4 @@ export { buildProbe } from "./probe.js";
 export { fakeDesktopScript, FAKE_DESKTOP_KEY } from "./fake-desktop.js";
 export { pageDataKey, readSealed, writeSealed, sealValue, unsealValue } from "./sealed.js";
 export { browserSuite, type Suite } from "./suite.js";
+export { RENDER_COUNT_SCRIPT, renderCount, resetRenderCount, type RenderCount } from "./render-count.js";

@@ -18,7 +18,8 @@ export async function buildProbe(entry: string): Promise<string> {
       lib: { entry: join(ROOT, entry), formats: ["es"], fileName: () => "probe.js" },
     },
     {},
-    { publicDir: false },
+    // A library build leaves React's production switch to the bundler that would take it in.
+    { publicDir: false, define: { "process.env.NODE_ENV": JSON.stringify("production") } },
   );
   writeFileSync(
     join(dir, "probe.html"),

@@ -5,7 +5,7 @@ import { AnimatePresence, motion } from "motion/react";
 import { SPRING } from "./springs.js";
 import { useReducedMotionPref } from "./reduced-motion.js";
 import { Icon } from "./Icon.js";
-import { useScreenMaybe } from "./context.js";
+import { useKitMaybe } from "./context.js";
 import { LoadingPlaceholder } from "./LoadingPlaceholder.js";
 import "./Sheet.css";
 
@@ -68,7 +68,7 @@ export interface SheetHeadProps {
 
 /** The heading row of a sheet: title, optional right-hand content and a "关闭" button. */
 export function SheetHead({ title, onClose, right }: SheetHeadProps) {
-  const ctx = useScreenMaybe();
+  const ctx = useKitMaybe();
   const close = onClose ?? (() => ctx?.sheet(null));
   return (
     <div className="wy-sheet-head">

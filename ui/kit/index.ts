@@ -6,9 +6,10 @@
 // --rose-strong, --rose-soft, --on-rose, --amber, --amber-soft, --ok, --danger, --overlay,
 // --shadow, --nav; faces --sans (Chinese sans-serif), --serif (Chinese serif), --number (Fraunces).
 
-// The screen context: `useScreen()` gives engine, platform, toast, sheet, tab, setTab (and unseen).
-export { ScreenCtx, useScreen, useScreenMaybe } from "./context.js";
-export type { ScreenContext, TabId } from "./context.js";
+// The kit context: `useKitMaybe()` gives toast and sheet where the root provides them; kit
+// components never see the engine.
+export { KitCtx, useKitMaybe } from "./context.js";
+export type { KitContext } from "./context.js";
 
 // Springs for `motion` transitions: SPRING (420/34/0.9), SOFT_SPRING (220/26/1), ISLAND_SPRING.
 export { SPRING, SOFT_SPRING, ISLAND_SPRING, DRAW_EASE } from "./springs.js";

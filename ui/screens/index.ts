@@ -2,5 +2,5 @@
 export { App } from "./app/App.js";
 export type { AppProps } from "./app/App.js";
 export { TABS } from "./app/tabs.js";
-export { ScreenCtx, useScreen, useScreenMaybe } from "./context.js";
+export { ScreenCtx, useEngine, useEngineOf, useScreen, useScreenMaybe } from "./context.js";
 export type { ScreenContext, TabId } from "./context.js";

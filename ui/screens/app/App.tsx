@@ -1,7 +1,7 @@
 // The root of the main page: picks the full screen (revoked, onboarding or the shell), gives every
 // screen the screen context, hosts the sheet, the toasts and the in-page island, applies the theme,
 // runs the engine, routes its alerts and carries out the actions and commands that come back.
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { AnimatePresence, motion } from "motion/react";
 import type { Alert, ScreenEngine } from "../../../engine/index.js";
 import type { Action, Command, Platform } from "../../../platform/index.js";
@@ -14,24 +14,23 @@ import {
   LoadingPlaceholder,
   PAGE_QUEUE_MAX,
   removeKey,
-  ScreenCtx,
   Sheet,
   Toasts,
   useClock,
   useReducedMotionPref,
   useThemeName,
-  useScreen,
   useToasts,
-  type ScreenContext,
 } from "../../kit/index.js";
+import { useEngineOf, useScreen, type ScreenContext } from "../context.js";
+import { ScreenProviders } from "./ScreenProviders.js";
 import { Onboarding } from "../onboarding/index.js";
 import { handleAction, handleCommand, routeAlert, shownScreen, type RootPorts } from "./root-rules.js";
 import { initialTab, screenFor } from "./tabs.js";
 import { addSilent, NO_UNSEEN, openMoments, putAway, unseenList, type Unseen } from "./unseen.js";
 import { useEngineRun } from "./use-engine-run.js";
 import { useWide } from "./use-wide.js";
-import { BottomBar, SideBar } from "./Navigation.js";
-import { OfflineSign } from "./OfflineSign.js";
+import { BottomBar } from "./Navigation.js";
+import { LiveOfflineSign, LiveSideBar } from "./LiveConnection.js";
 import { RevokedScreen } from "./RevokedScreen.js";
 import { UnseenNote } from "./UnseenNote.js";
 import "./App.css";
@@ -45,14 +44,15 @@ export interface AppProps {
 const TITLE_BAR_PX = 40;
 
 export function App({ engine, platform }: AppProps) {
-  const version = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
+  // The root redraws for what it decides on, never for every change of the engine.
+  const { hasIdentity, revoked, themeSetting } = useEngineOf(engine, (e) => ({ hasIdentity: !!e.me, revoked: e.revoked, themeSetting: e.settings.theme }));
   const [tab, setTabState] = useState(() => initialTab(typeof location === "undefined" ? "" : location.search));
   const [sheet, setSheet] = useState<ReactNode | null>(null);
   const [queue, setQueue] = useState<Alert[]>([]);
   const [onboarding, setOnboarding] = useState(() => !engine.me);
   const [unseen, setUnseen] = useState<Unseen>(NO_UNSEEN);
   const { toasts, show: toast } = useToasts();
-  const theme = useThemeName(engine.settings.theme);
+  const theme = useThemeName(themeSetting);
 
   const setTab = useCallback((next: string) => {
     setTabState(next);
@@ -97,32 +97,29 @@ export function App({ engine, platform }: AppProps) {
   }, [platform]);
   const onIslandAction = useCallback((action: Action) => handleAction(action, portsRef.current), []);
 
-  const hasIdentity = !!engine.me;
   useEngineRun(engine, !onboarding && hasIdentity);
 
   const ctx = useMemo<ScreenContext>(
     () => ({ engine, platform, toast, sheet: setSheet, tab, setTab, unseen: unseenList(unseen) }),
-    // A new context object per engine version redraws every screen from the current state.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [engine, platform, toast, tab, setTab, unseen, version],
+    [engine, platform, toast, tab, setTab, unseen],
   );
 
-  const shown = shownScreen(engine.revoked, onboarding, hasIdentity);
+  const shown = shownScreen(revoked, onboarding, hasIdentity);
   const desktop = platform.kind === "desktop";
   return (
-    <ScreenCtx.Provider value={ctx}>
+    <ScreenProviders value={ctx}>
       <KitStyle theme={theme} />
       <Backdrop />
       {desktop && <div className="wy-dragbar" aria-hidden="true" />}
       <div className="wy-app" data-desktop={desktop || undefined} data-shown={shown}>
         {shown === "revoked" && <RevokedScreen />}
         {shown === "onboarding" && <Onboarding onFinish={() => setOnboarding(false)} />}
-        {shown === "shell" && <Shell tab={tab} setTab={setTab} unseen={unseen} setUnseen={setUnseen} />}
+        {shown === "shell" && <QuietShell tab={tab} setTab={setTab} unseen={unseen} setUnseen={setUnseen} />}
       </div>
       <IslandStage queue={queue} mode="page" onAction={onIslandAction} onRemove={removeFromQueue} top={desktop ? TITLE_BAR_PX : 0} />
       <Sheet content={sheet} onClose={closeSheet} />
       <Toasts toasts={toasts} />
-    </ScreenCtx.Provider>
+    </ScreenProviders>
   );
 }
 
@@ -133,10 +130,14 @@ interface ShellProps {
   setUnseen(fn: (u: Unseen) => Unseen): void;
 }
 
+// The shell and the tab in it redraw for their own props and selections, not each time the root
+// does for its island queue, its toasts or the sheet.
+const QuietShell = memo(Shell);
+
 function Shell({ tab, setTab, unseen, setUnseen }: ShellProps) {
   const wide = useWide();
   const reduced = useReducedMotionPref();
-  const { engine, platform } = useScreen();
+  const { platform } = useScreen();
   const now = useClock(60_000);
   const Screen = screenFor(tab);
   const dot = unseen.fresh.length > 0;
@@ -146,9 +147,9 @@ function Shell({ tab, setTab, unseen, setUnseen }: ShellProps) {
   };
   return (
     <div className="wy-shell" data-wide={wide || undefined}>
-      {wide && <SideBar tab={tab} onSelect={select} unseen={dot} status={engine.status} pending={engine.pendingCount} />}
+      {wide && <LiveSideBar tab={tab} onSelect={select} unseen={dot} />}
       <main className="wy-page">
-        {!wide && <OfflineSign status={engine.status} pending={engine.pendingCount} />}
+        {!wide && <LiveOfflineSign />}
         <AnimatePresence mode="wait" initial={false}>
           <motion.div
             key={tab}

@@ -1,6 +1,7 @@
 // Shown once this device was removed from its person's roster: the only way on is wiping it.
 import { useState } from "react";
-import { Button, KnotMark, useScreen } from "../../kit/index.js";
+import { Button, KnotMark } from "../../kit/index.js";
+import { useScreen } from "../context.js";
 import "./RevokedScreen.css";
 
 export function RevokedScreen({ reload = () => location.reload() }: { reload?: () => void }) {

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { Bond } from "../../../engine/index.js";
 import { Button, Card, Icon, SheetHead, Toggle } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
 import { LIMITS, isolate } from "../../../engine/index.js";
 import "./ComposeSheet.css";
 
@@ -25,6 +25,7 @@ export interface ComposeSheetProps {
 
 export function ComposeSheet({ bond, onSent }: ComposeSheetProps) {
   const { engine, sheet } = useScreen();
+  const urgentPerDay = useEngine((e) => e.settings.urgentPerDay);
   const [text, setText] = useState("");
   const [effect, setEffect] = useState<string>("hearts");
   const [urgent, setUrgent] = useState(false);
@@ -81,7 +82,7 @@ export function ComposeSheet({ bond, onSent }: ComposeSheetProps) {
         </span>
         <div className="wy-compose-lead-text">
           <div className="wy-compose-lead-title">紧急</div>
-          <div className="wy-compose-lead-hint">穿过 TA 的勿扰（每天最多 {engine.settings.urgentPerDay} 次）</div>
+          <div className="wy-compose-lead-hint">穿过 TA 的勿扰（每天最多 {urgentPerDay} 次）</div>
         </div>
         <Toggle on={urgent} onChange={setUrgent} label="紧急" />
       </Card>

@@ -1,15 +1,15 @@
 // The home tab ("念"): the two people joined by the thread, the knot to hold, quick thoughts, the
 // partner's presence, what comes next and the latest thoughts with their echoes.
-import { lazy, useEffect, useRef, type ReactNode } from "react";
+import { lazy, memo, useEffect, useMemo, useRef, type ReactNode } from "react";
 import { isolate, type Bond, type PresenceData, type Rec } from "../../../engine/index.js";
 import { daysTogether, formatWhen, inQuietHours, KNOT_THOUGHT, QUICK_THOUGHTS, timeAgo } from "../../../schedule/index.js";
 import { Avatar, burst, chime, EmptyState, Icon, ThreadLine, useClock, type ThreadHandle } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
 import { NoBondCard } from "../pairing/index.js";
 import { greetingFor } from "./greeting.js";
 import { HoldButton } from "./HoldButton.js";
 import { deliveryOf, echoOf } from "./thought-state.js";
-import { ThoughtRow } from "./ThoughtRow.js";
+import { ThoughtRow, type ThoughtRowProps } from "./ThoughtRow.js";
 import { upcomingReminders } from "./upcoming.js";
 import { wheelSideways } from "./wheel-sideways.js";
 import "./HomeScreen.css";
@@ -21,6 +21,12 @@ const PresenceSheet = lazy(() => import("./PresenceSheet.js").then((m) => ({ def
 const RECENT_MAX = 12;
 const SEND_BURST_DELAY_MS = 950;
 const RECEIVE_BURST_DELAY_MS = 900;
+
+// A row redraws only when what it shows changed. Its `onEcho` is made afresh on every redraw of the
+// list but always answers the same thought (the row's key), so it takes no part in the comparison.
+const Row = memo(ThoughtRow, (a: ThoughtRowProps, b: ThoughtRowProps) =>
+  (Object.keys(a) as (keyof ThoughtRowProps)[]).every((k) => k === "onEcho" || Object.is(a[k], b[k])),
+);
 
 const centreOf = (el: HTMLElement | null): [number, number] | [] => {
   if (!el) return [];
@@ -71,9 +77,29 @@ export function HomeScreen() {
     [engine],
   );
 
-  const me = engine.me;
-  const bond = engine.primary;
-  const ownPresence = me ? (engine.presenceOf(me.pid) as PresenceData | undefined) : undefined;
+  // Only what this screen shows: a change elsewhere (the outbox, another bond, a receipt of an
+  // older thought) leaves it as it is.
+  const { me, bond, ownPresence, presence, presenceAt, reminders, rows } = useEngine((e) => {
+    const me = e.me;
+    const bond = e.primary;
+    const thoughts = bond ? e.thread(bond.id).slice(0, RECENT_MAX) : [];
+    return {
+      me,
+      bond,
+      ownPresence: me ? (e.presenceOf(me.pid) as PresenceData | undefined) : undefined,
+      presence: bond ? (e.presenceOf(bond.pid) as PresenceData | undefined) : undefined,
+      presenceAt: bond ? e.presenceAt(bond.pid) : undefined,
+      reminders: e.list("reminder"),
+      rows: thoughts.map((t) => {
+        const echo = echoOf(t, e.reactionsTo(t.id));
+        return { t, echo, delivery: deliveryOf(t, !!echo, e.receipts) };
+      }),
+    };
+  });
+  const ownProfile = me?.profile;
+  const partner = bond?.profile;
+  const mePerson = useMemo(() => ownProfile && { name: ownProfile.name, avatar: ownProfile.avatar, color: ownProfile.color }, [ownProfile]);
+  const partnerPerson = useMemo(() => partner && { name: partner.name, avatar: partner.avatar, color: partner.color }, [partner]);
 
   const header = (
     <header className="wy-home-head">
@@ -90,7 +116,7 @@ export function HomeScreen() {
     </header>
   );
 
-  if (!me || !bond) {
+  if (!me || !bond || !partner || !mePerson || !partnerPerson) {
     return (
       <Page>
         {header}
@@ -99,15 +125,9 @@ export function HomeScreen() {
     );
   }
 
-  const partner = bond.profile;
-  const presence = engine.presenceOf(bond.pid) as PresenceData | undefined;
-  const presenceAt = engine.presenceAt(bond.pid);
   const quiet = inQuietHours(presence?.quiet, now);
   const days = daysTogether(bond.since, now);
-  const upcoming = upcomingReminders(engine.list("reminder"), bond.id, now);
-  const thoughts = engine.thread(bond.id).slice(0, RECENT_MAX);
-  const mePerson = { name: me.profile.name, avatar: me.profile.avatar, color: me.profile.color };
-  const partnerPerson = { name: partner.name, avatar: partner.avatar, color: partner.color };
+  const upcoming = upcomingReminders(reminders, bond.id, now);
 
   const haptic = (kind: "light" | "heavy") => {
     if (engine.settings.haptics) platform.haptic(kind);
@@ -219,21 +239,20 @@ export function HomeScreen() {
             时光 ›
           </button>
         </div>
-        {thoughts.length === 0 ? (
+        {rows.length === 0 ? (
           <EmptyState emoji="💌" title="还没有念过" hint="长按上面的「念」，或者点一个短句试试" />
         ) : (
-          thoughts.map((t) => {
+          rows.map(({ t, echo, delivery }) => {
             const mine = t.by === me.pid;
-            const echo = echoOf(t, engine.reactionsTo(t.id));
             return (
-              <ThoughtRow
+              <Row
                 key={t.id}
                 thought={t}
                 mine={mine}
                 me={mePerson}
                 partner={partnerPerson}
                 echo={echo}
-                delivery={deliveryOf(t, !!echo, engine.receipts)}
+                delivery={delivery}
                 now={now}
                 onEcho={(text) => void engine.echo(t.id, text).catch(() => undefined)}
               />

@@ -3,7 +3,7 @@ import { useState } from "react";
 import type { PresenceData } from "../../../engine/index.js";
 import { STATUSES, type QuietHours } from "../../../schedule/index.js";
 import { Button, Card, Icon, SheetHead, Toggle } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
 import { LIMITS } from "../../../engine/index.js";
 import "./PresenceSheet.css";
 
@@ -12,8 +12,7 @@ const DEFAULT_QUIET: QuietHours = { on: false, start: "23:00", end: "08:00" };
 
 export function PresenceSheet() {
   const { engine, sheet, toast } = useScreen();
-  const me = engine.me;
-  const own = me ? (engine.presenceOf(me.pid) as PresenceData | undefined) : undefined;
+  const own = useEngine((e) => (e.me ? (e.presenceOf(e.me.pid) as PresenceData | undefined) : undefined));
   const [quiet, setQuiet] = useState<QuietHours>(() => (own?.quiet ? { ...own.quiet } : { ...DEFAULT_QUIET }));
   const [custom, setCustom] = useState("");
   const [saving, setSaving] = useState(false);

@@ -3,7 +3,7 @@ import { useState } from "react";
 import type { AnnivData, Bond, Rec } from "../../../engine/index.js";
 import { localDate } from "../../../schedule/index.js";
 import { Icon, Segmented, SheetHead, FieldGroup } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
 import { LIMITS } from "../../../engine/index.js";
 import "../tab-look.css";
 
@@ -11,7 +11,7 @@ export const ANNIV_TITLE_MAX = LIMITS.annivTitle;
 
 export function AnniversaryEditor({ bond, existing }: { bond: Bond; existing?: Rec<"anniv"> }) {
   const { engine, sheet } = useScreen();
-  const partner = engine.nameOf(bond.pid);
+  const partner = useEngine((e) => e.nameOf(bond.pid));
   const [data, setData] = useState<AnnivData>(
     () => existing?.data ?? { title: "", date: localDate(Date.now()), kind: "custom", yearly: true, emoji: "💞" },
   );

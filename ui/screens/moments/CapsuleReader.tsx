@@ -1,20 +1,20 @@
 // Reading a time-capsule letter.
 import { isolate, type Rec } from "../../../engine/index.js";
 import { SheetHead } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine } from "../context.js";
 import { localeDate } from "../dates.js";
 import "../tab-look.css";
 import "./CapsuleReader.css";
 
 export function CapsuleReader({ capsule }: { capsule: Rec<"capsule"> }) {
-  const { engine } = useScreen();
+  const author = useEngine((e) => e.nameOf(capsule.by));
   return (
     <div className="wy-sheet-content">
       <SheetHead title="时光信" />
       <div className="wy-panel wy-letter-card">
         <p className="wy-letter-text">{capsule.data.text}</p>
         <p className="wy-letter-sign">
-          —— {isolate(engine.nameOf(capsule.by))}，写于 {localeDate(capsule.ts)}
+          —— {isolate(author)}，写于 {localeDate(capsule.ts)}
         </p>
       </div>
     </div>

@@ -2,7 +2,7 @@
 import { useState } from "react";
 import type { Bond } from "../../../engine/index.js";
 import { SheetHead, burst, FieldGroup } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
 import { dayAfter, nineOClock } from "../dates.js";
 import { LIMITS, isolate } from "../../../engine/index.js";
 import "../tab-look.css";
@@ -18,6 +18,7 @@ const SPANS: readonly [label: string, days: number][] = [
 
 export function CapsuleWriter({ bond }: { bond: Bond }) {
   const { engine, sheet, toast } = useScreen();
+  const partner = useEngine((e) => e.nameOf(bond.pid));
   const [text, setText] = useState("");
   const [date, setDate] = useState(() => dayAfter(Date.now(), 30));
   const [busy, setBusy] = useState(false);
@@ -40,7 +41,7 @@ export function CapsuleWriter({ bond }: { bond: Bond }) {
   return (
     <div className="wy-sheet-content">
       <SheetHead title="写一封时光信" />
-      <p className="wy-hint">写给未来某一天的 {isolate(engine.nameOf(bond.pid))}。到那天之前，信是封着的。</p>
+      <p className="wy-hint">写给未来某一天的 {isolate(partner)}。到那天之前，信是封着的。</p>
       <textarea
         className="wy-text-input wy-letter"
         aria-label="信的内容"

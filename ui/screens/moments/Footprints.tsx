@@ -2,14 +2,13 @@
 import type { Bond, Rec } from "../../../engine/index.js";
 import { hhmm } from "../../../schedule/index.js";
 import { Avatar, ClampedText, EmptyState } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine } from "../context.js";
 import { footprints } from "./moments-lists.js";
 import "../tab-look.css";
 import "./Footprints.css";
 
 export function Footprints({ bond, thoughts, now }: { bond: Bond; thoughts: readonly Rec<"thought">[]; now: number }) {
-  const { engine } = useScreen();
-  const own = engine.me?.pid ?? "";
+  const { own, partnerAvatar } = useEngine((e) => ({ own: e.me?.pid ?? "", partnerAvatar: e.avatarOf(bond.pid) }));
   const days = footprints(thoughts, now);
   if (days.length === 0) return <EmptyState emoji="🌱" title="还没有足迹" />;
   return (
@@ -22,7 +21,7 @@ export function Footprints({ bond, thoughts, now }: { bond: Bond; thoughts: read
             const mine = t.by === own;
             return (
               <div key={t.id} className={"wy-row wy-bubble-row" + (mine ? " is-mine" : "")}>
-                {!mine && <Avatar emoji={engine.avatarOf(bond.pid)} color={bond.profile.color} size={26} />}
+                {!mine && <Avatar emoji={partnerAvatar} color={bond.profile.color} size={26} />}
                 <div className="wy-bubble">
                   <ClampedText text={t.data.text} lines={8} />
                   <small className="wy-hint">{hhmm(at.getHours(), at.getMinutes())}</small>

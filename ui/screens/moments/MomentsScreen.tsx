@@ -4,7 +4,7 @@ import { useRef, type ReactNode } from "react";
 import { isolate, type Bond } from "../../../engine/index.js";
 import { daysTogether } from "../../../schedule/index.js";
 import { EmptyState, Icon, useClock } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
 import { AnniversaryEditor } from "./AnniversaryEditor.js";
 import { CapsuleReader } from "./CapsuleReader.js";
 import { CapsuleWriter } from "./CapsuleWriter.js";
@@ -18,9 +18,8 @@ import "../tab-look.css";
 import "./MomentsScreen.css";
 
 export function MomentsScreen() {
-  const { engine } = useScreen();
-  const bond = engine.primary;
-  if (!bond || !engine.me) {
+  const { bond, hasMe } = useEngine((e) => ({ bond: e.primary, hasMe: !!e.me }));
+  if (!bond || !hasMe) {
     return (
       <div className="wy-screen">
         <EmptyState emoji="⏳" title="系上 TA 之后，这里会慢慢长出你们的时光" />
@@ -33,10 +32,21 @@ export function MomentsScreen() {
 function BondMoments({ bond }: { bond: Bond }) {
   const { engine, platform, sheet, toast } = useScreen();
   const now = useClock(60_000);
-  const own = engine.me?.pid ?? "";
+  // The figures are worked out from the thoughts, reactions and events: selected, so a change of
+  // one of them redraws the tab.
+  const { own, recordCount, partnerName, annivList, capsuleList, wishes, thoughts } = useEngine((e) => ({
+    own: e.me?.pid ?? "",
+    recordCount: e.recs.size,
+    partnerName: e.nameOf(bond.pid),
+    lists: [e.list("thought", bond.id), e.list("reaction", bond.id), e.list("event", bond.id)],
+    annivList: e.list("anniv", bond.id),
+    capsuleList: e.list("capsule", bond.id),
+    wishes: e.list("wish", bond.id),
+    thoughts: e.list("thought", bond.id),
+  }));
   const cache = useRef(statsCache()).current;
-  const stats = cache((type, b) => engine.list(type, b), bond.id, own, engine.recs.size, now);
-  const partner = isolate(engine.nameOf(bond.pid));
+  const stats = cache((type, b) => engine.list(type, b), bond.id, own, recordCount, now);
+  const partner = isolate(partnerName);
   const days = daysTogether(bond.since, now);
 
   const share = () => {
@@ -47,9 +57,8 @@ function BondMoments({ bond }: { bond: Bond }) {
       .catch(() => {});
   };
 
-  const annivs = annivCards(engine.list("anniv", bond.id), now);
-  const capsules = engine.list("capsule", bond.id).map((c) => capsuleRow(c, own, partner, now));
-  const wishes = engine.list("wish", bond.id);
+  const annivs = annivCards(annivList, now);
+  const capsules = capsuleList.map((c) => capsuleRow(c, own, partner, now));
   const doneWishes = wishes.filter((w) => w.data.done).length;
 
   return (
@@ -127,7 +136,7 @@ function BondMoments({ bond }: { bond: Bond }) {
       </Section>
 
       <Section title="足迹" extra={<small className="wy-hint">{stats.reminders} 次嘱托被回应</small>}>
-        <Footprints bond={bond} thoughts={engine.list("thought", bond.id)} now={now} />
+        <Footprints bond={bond} thoughts={thoughts} now={now} />
       </Section>
     </div>
   );

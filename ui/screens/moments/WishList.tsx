@@ -3,7 +3,8 @@ import { useState, type MouseEvent } from "react";
 import type { Bond, Rec } from "../../../engine/index.js";
 import { timeAgo } from "../../../schedule/index.js";
 import { Icon, burst } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
+import { usePeople } from "../people.js";
 import { sortWishes } from "./moments-lists.js";
 import { LIMITS, isolate } from "../../../engine/index.js";
 import "../tab-look.css";
@@ -13,7 +14,8 @@ export const WISH_MAX = LIMITS.wish;
 
 export function WishList({ bond, wishes, now }: { bond: Bond; wishes: readonly Rec<"wish">[]; now: number }) {
   const { engine } = useScreen();
-  const own = engine.me?.pid ?? "";
+  const own = useEngine((e) => e.me?.pid ?? "");
+  const { nameOf } = usePeople();
   const [text, setText] = useState("");
   const add = async () => {
     const t = text.trim();
@@ -72,7 +74,7 @@ export function WishList({ bond, wishes, now }: { bond: Bond; wishes: readonly R
             <span className="wy-grow">
               <span className="wy-wish-text">{w.data.text}</span>
               <small className="wy-hint">
-                {isolate(engine.nameOf(w.by))} 许下 · {timeAgo(w.ts, now)}
+                {isolate(nameOf(w.by))} 许下 · {timeAgo(w.ts, now)}
               </small>
             </span>
             {mine && (

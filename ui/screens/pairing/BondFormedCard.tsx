@@ -1,11 +1,10 @@
 // The moment a bond forms: both avatars slide together around the knot, the knot effect plays,
 // and the safety code shows for comparing.
-import { useEffect, useMemo } from "react";
+import { useEffect } from "react";
 import { motion, useReducedMotion } from "motion/react";
 import type { Bond } from "../../../engine/index.js";
-import { safetyCodeFor } from "../../../engine/index.js";
 import { Avatar, burst, Button, KnotMark, SOFT_SPRING } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine } from "../context.js";
 import { SafetyCodeGrid } from "./SafetyCodeGrid.js";
 import "./look.css";
 import "./BondFormedCard.css";
@@ -19,10 +18,8 @@ export interface BondFormedCardProps {
 const soft = SOFT_SPRING;
 
 export function BondFormedCard({ bond, onDone, label = "开始沁沁" }: BondFormedCardProps) {
-  const { engine } = useScreen();
   const reduce = useReducedMotion();
-  const me = engine.me;
-  const code = useMemo(() => (me ? safetyCodeFor(me.ik.pub, bond.ik) : []), [me?.ik.pub, bond.ik]);
+  const { me, code } = useEngine((e) => ({ me: e.me, code: e.safetyCodeWith(bond.ik) }));
 
   useEffect(() => {
     const t = setTimeout(() => burst("knot", window.innerWidth / 2, window.innerHeight * 0.36, 1.6), 1500);

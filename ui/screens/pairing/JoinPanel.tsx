@@ -3,7 +3,7 @@
 import { useEffect, useState } from "react";
 import type { Bond } from "../../../engine/index.js";
 import { Button, Icon, KnotMark } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
 import { BondFormedCard } from "./BondFormedCard.js";
 import { useCameraAvailable } from "./camera.js";
 import { Fade } from "./Fade.js";
@@ -26,6 +26,7 @@ export interface JoinPanelProps {
 export function JoinPanel({ mode, onDone, onPhase }: JoinPanelProps) {
   const { engine } = useScreen();
   const { state, submit } = useJoin(engine, mode);
+  const ownName = useEngine((e) => e.me?.profile.name ?? "");
   useEffect(() => onPhase?.(state.k), [state.k]);
   const [digits, setDigits] = useState("");
   const [scanning, setScanning] = useState(false);
@@ -47,7 +48,7 @@ export function JoinPanel({ mode, onDone, onPhase }: JoinPanelProps) {
       {state.k === "done" && !state.bond && (
         <div className="wy-join">
           <KnotMark size={90} draw />
-          <h2 className="wy-pair-title">欢迎回来，{engine.me?.profile.name ?? ""}</h2>
+          <h2 className="wy-pair-title">欢迎回来，{ownName}</h2>
           <p className="wy-pair-body">这台设备已加入你的沁沁，所有记录都已端到端同步。</p>
           <Button className="wy-join-button" onClick={() => onDone()}>
             进入沁沁

@@ -1,8 +1,7 @@
 // Comparing the safety code later, and marking the bond as matching or not.
 import type { Bond } from "../../../engine/index.js";
-import { safetyCodeFor } from "../../../engine/index.js";
 import { Button, SheetHead } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
 import { errorText } from "../errors.js";
 import { SafetyCodeGrid } from "./SafetyCodeGrid.js";
 import "./look.css";
@@ -10,7 +9,7 @@ import "./SafetyCodeSheet.css";
 
 export function SafetyCodeSheet({ bond }: { bond: Bond }) {
   const { engine, sheet, toast } = useScreen();
-  const me = engine.me;
+  const code = useEngine((e) => (e.me ? e.safetyCodeWith(bond.ik) : null));
   const mark = async (same: boolean) => {
     try {
       await engine.markVerified(bond.id, same);
@@ -25,7 +24,7 @@ export function SafetyCodeSheet({ bond }: { bond: Bond }) {
     <div className="wy-safety-code">
       <SheetHead title="核对同心码" />
       <p className="wy-pair-body">打开 TA 手机上的「我们 → 同心码」。如果 8 个字完全一致，说明你们之间没有任何人（包括服务器）冒充或调包密钥。</p>
-      {me && <SafetyCodeGrid chars={safetyCodeFor(me.ik.pub, bond.ik)} size={34} />}
+      {code && <SafetyCodeGrid chars={code} size={34} />}
       <div className="wy-safety-code-actions">
         <Button variant="secondary" className="wy-safety-code-button" onClick={() => mark(false)}>
           不一致

@@ -2,7 +2,7 @@
 // the editor with what was heard.
 import { useMemo, useState } from "react";
 import { Icon } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
 import { partnerLabelOf, quickChips, quickParse, quickReminder, quickToast, savesDirectly } from "./quick-entry.js";
 import { ReminderEditor } from "./ReminderEditor.js";
 import { sheetKey } from "../sheet-key.js";
@@ -13,9 +13,11 @@ export function QuickEntry() {
   const { engine, sheet, toast } = useScreen();
   const [text, setText] = useState("");
   const [busy, setBusy] = useState(false);
-  const primary = engine.primary;
-  const partnerLabel = partnerLabelOf(primary, (pid) => engine.nameOf(pid));
-  const partnerName = primary ? engine.nameOf(primary.pid) : null;
+  const { primary, partnerLabel, partnerName } = useEngine((e) => ({
+    primary: e.primary,
+    partnerLabel: partnerLabelOf(e.primary, (pid) => e.nameOf(pid)),
+    partnerName: e.primary ? e.nameOf(e.primary.pid) : null,
+  }));
   // Parsed with the time the text was typed, as the sentence's day words were meant then.
   const result = useMemo(() => quickParse(text, Date.now(), partnerName), [text, partnerName]);
 

@@ -1,7 +1,7 @@
 // The remind tab: quick entry, the filter and the reminders that concern the person, soonest first.
 import { useMemo, useState } from "react";
 import { EmptyState, Icon, Segmented, Stagger, useClock } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
 import { partnerLabelOf } from "./quick-entry.js";
 import { QuickEntry } from "./QuickEntry.js";
 import { ReminderCard } from "./ReminderCard.js";
@@ -13,13 +13,15 @@ import "../tab-look.css";
 import "./RemindScreen.css";
 
 export function RemindScreen() {
-  const { engine, sheet } = useScreen();
+  const { sheet } = useScreen();
   const now = useClock(30_000);
   const [filter, setFilter] = useState<ReminderFilter>("all");
-  const primary = engine.primary;
-  const own = engine.me?.pid ?? "";
-  const partnerLabel = partnerLabelOf(primary, (pid) => engine.nameOf(pid));
-  const reminders = engine.list("reminder");
+  const { primary, own, partnerLabel, reminders } = useEngine((e) => ({
+    primary: e.primary,
+    own: e.me?.pid ?? "",
+    partnerLabel: partnerLabelOf(e.primary, (pid) => e.nameOf(pid)),
+    reminders: e.list("reminder"),
+  }));
   const shown = useMemo(
     () => remindersToShow(reminders, own, primary?.id ?? null, primary ? filter : "all", now),
     [reminders, own, primary, filter, now],

@@ -3,7 +3,8 @@
 import { isolate, type Rec } from "../../../engine/index.js";
 import { describeSchedule, formatWhen, timeAgo } from "../../../schedule/index.js";
 import { Avatar } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine } from "../context.js";
+import { usePeople } from "../people.js";
 import type { ListedReminder } from "./reminder-list.js";
 import { ritualStreak } from "./ritual.js";
 import "../tab-look.css";
@@ -12,13 +13,17 @@ import "./ReminderCard.css";
 const latestLabel = (action: string) => (action === "snooze" ? "稍后再说" : action === "done" ? "完成了" : "知道啦");
 
 export function ReminderCard({ item, now, onOpen }: { item: ListedReminder; now: number; onOpen(): void }) {
-  const { engine } = useScreen();
   const { rec, target, next } = item;
-  const own = engine.me?.pid ?? "";
-  const events = engine.eventsFor(rec.id) as Rec<"event">[];
+  const { nameOf, avatarOf } = usePeople();
+  const { own, ownColour, partnerColour, events } = useEngine((e) => ({
+    own: e.me?.pid ?? "",
+    ownColour: e.me?.profile.color,
+    partnerColour: e.primary?.profile.color,
+    events: e.eventsFor(rec.id) as Rec<"event">[],
+  }));
   const streak = rec.data.ritual ? ritualStreak(rec, events, now) : 0;
   const latest = events[0];
-  const colourOf = (pid: string) => (pid === own ? engine.me?.profile.color : engine.primary?.profile.color);
+  const colourOf = (pid: string) => (pid === own ? ownColour : partnerColour);
   const schedule = describeSchedule(rec.data.schedule, now);
   // A one-time reminder's schedule already reads as its time; say it once.
   const when = next === null ? null : formatWhen(next, now);
@@ -38,14 +43,14 @@ export function ReminderCard({ item, now, onOpen }: { item: ListedReminder; now:
         </small>
         {latest && (
           <small className="wy-hint wy-latest">
-            {isolate(engine.nameOf(latest.by))} {latestLabel(latest.data.action)} · {timeAgo(latest.ts, now)}
+            {isolate(nameOf(latest.by))} {latestLabel(latest.data.action)} · {timeAgo(latest.ts, now)}
           </small>
         )}
       </span>
       <span className="wy-reminder-side">
         <span className="wy-avatars">
           {rec.data.targets.map((pid) => (
-            <Avatar key={pid} emoji={engine.avatarOf(pid)} color={colourOf(pid)} size={28} />
+            <Avatar key={pid} emoji={avatarOf(pid)} color={colourOf(pid)} size={28} />
           ))}
         </span>
         {when !== null && when !== schedule && <small className="wy-hint wy-when">{when}</small>}

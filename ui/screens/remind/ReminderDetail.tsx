@@ -3,7 +3,8 @@
 import { isolate, type Rec } from "../../../engine/index.js";
 import { describeSchedule, timeAgo } from "../../../schedule/index.js";
 import { Avatar, Icon, SheetHead } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
+import { usePeople } from "../people.js";
 import { ReminderEditor } from "./ReminderEditor.js";
 import { sheetKey } from "../sheet-key.js";
 import "../tab-look.css";
@@ -15,14 +16,21 @@ const EVENTS_SHOWN = 30;
 
 export function ReminderDetail({ reminder }: { reminder: Rec<"reminder"> }) {
   const { engine, sheet, toast } = useScreen();
-  const me = engine.me;
-  // Show the newest version: an answer or an edit may arrive while the sheet is open.
-  const held = engine.recs.get(reminder.id);
-  const rec = held && held.type === "reminder" ? (held as Rec<"reminder">) : reminder;
+  const { nameOf, avatarOf } = usePeople();
+  const { rec, own, ownColour, partnerColour, events } = useEngine((e) => {
+    // Show the newest version: an answer or an edit may arrive while the sheet is open.
+    const held = e.recs.get(reminder.id);
+    const rec = held && held.type === "reminder" ? (held as Rec<"reminder">) : reminder;
+    return {
+      rec,
+      own: e.me?.pid ?? "",
+      ownColour: e.me?.profile.color,
+      partnerColour: e.primary?.profile.color,
+      events: e.eventsFor(rec.id).slice(0, EVENTS_SHOWN) as Rec<"event">[],
+    };
+  });
   const now = Date.now();
-  const own = me?.pid ?? "";
-  const colourOf = (pid: string) => (pid === own ? me?.profile.color : engine.primary?.profile.color);
-  const events = engine.eventsFor(rec.id).slice(0, EVENTS_SHOWN) as Rec<"event">[];
+  const colourOf = (pid: string) => (pid === own ? ownColour : partnerColour);
   const paused = rec.data.paused === true;
 
   const togglePause = async () => {
@@ -51,7 +59,7 @@ export function ReminderDetail({ reminder }: { reminder: Rec<"reminder"> }) {
         <b>{describeSchedule(rec.data.schedule, now)}</b>
         {rec.data.note && <p className="wy-note">“{rec.data.note}”</p>}
         <small className="wy-hint">
-          由 {isolate(engine.nameOf(rec.by))} 创建 · {timeAgo(rec.ts, now)}
+          由 {isolate(nameOf(rec.by))} 创建 · {timeAgo(rec.ts, now)}
         </small>
       </div>
 
@@ -62,9 +70,9 @@ export function ReminderDetail({ reminder }: { reminder: Rec<"reminder"> }) {
         <ul className="wy-list" aria-label="回响">
           {events.map((e) => (
             <li key={e.id} className="wy-row wy-event">
-              <Avatar emoji={engine.avatarOf(e.by)} color={colourOf(e.by)} size={30} />
+              <Avatar emoji={avatarOf(e.by)} color={colourOf(e.by)} size={30} />
               <span className="wy-grow">
-                {isolate(engine.nameOf(e.by))} {actionLabel(e.data.action)}
+                {isolate(nameOf(e.by))} {actionLabel(e.data.action)}
               </span>
               <small className="wy-hint">{timeAgo(e.ts, now)}</small>
             </li>

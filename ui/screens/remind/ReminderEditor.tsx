@@ -3,7 +3,7 @@ import { useState } from "react";
 import type { Rec } from "../../../engine/index.js";
 import { REMINDER_EMOJI, emojiFor, formatWhen, nextOccurrence, nudgeFor, type ParseResult } from "../../../schedule/index.js";
 import { Icon, Segmented, SheetHead, Toggle, FieldGroup } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
 import {
   bondFor,
   effectiveTarget,
@@ -33,9 +33,10 @@ export interface ReminderEditorProps {
 
 export function ReminderEditor({ initial, existing }: ReminderEditorProps) {
   const { engine, sheet, toast } = useScreen();
-  const own = engine.me?.pid ?? "";
-  const partnerBond = partnerFor(engine.activeBonds, engine.primary, existing);
-  const partnerLabel = partnerLabelOf(partnerBond, (pid) => engine.nameOf(pid));
+  const { own, partnerBond, partnerLabel } = useEngine((e) => {
+    const partnerBond = partnerFor(e.activeBonds, e.primary, existing);
+    return { own: e.me?.pid ?? "", partnerBond, partnerLabel: partnerLabelOf(partnerBond, (pid) => e.nameOf(pid)) };
+  });
   const [draft, setDraft] = useState<Draft>(() => initialDraft(own, partnerBond !== undefined, Date.now(), existing, initial));
   const [palette, setPalette] = useState(false);
   const [saving, setSaving] = useState(false);

@@ -4,7 +4,7 @@ import { useState } from "react";
 import { isolate, type Bond } from "../../../engine/index.js";
 import { RELATIONS, RELATION_KEYS, type Relation } from "../../../schedule/index.js";
 import { Icon, Segmented, SheetHead, Toggle, FieldGroup } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
 import { SafetyCodeSheet } from "../pairing/index.js";
 import { SettingsRow } from "./SettingsRow.js";
 import { sheetKey } from "../sheet-key.js";
@@ -12,13 +12,15 @@ import "../tab-look.css";
 
 export function BondSettings({ bond: given }: { bond: Bond }) {
   const { engine, sheet, toast } = useScreen();
-  const bond = engine.activeBonds.find((b) => b.id === given.id) ?? given;
+  const { bond, partnerName, isPrimary, several } = useEngine((e) => {
+    const bond = e.activeBonds.find((b) => b.id === given.id) ?? given;
+    return { bond, partnerName: e.nameOf(bond.pid), isPrimary: e.primary?.id === bond.id, several: e.activeBonds.length > 1 };
+  });
   const [relation, setRelation] = useState<Relation>(bond.relation);
   const [since, setSince] = useState(bond.since ?? "");
   const [armed, setArmed] = useState(false);
   const [busy, setBusy] = useState(false);
-  const partner = isolate(engine.nameOf(bond.pid));
-  const isPrimary = engine.primary?.id === bond.id;
+  const partner = isolate(partnerName);
 
   const save = async () => {
     setBusy(true);
@@ -63,7 +65,7 @@ export function BondSettings({ bond: given }: { bond: Bond }) {
           hint={bond.verified ? "已当面核对" : "尚未核对"}
           onClick={() => sheet(<SafetyCodeSheet key={sheetKey()} bond={bond} />)}
         />
-        {engine.activeBonds.length > 1 && (
+        {several && (
           <SettingsRow
             icon={<Icon name="star" />}
             title="设为首页主角"

@@ -2,7 +2,7 @@
 // a new one.
 import { useState } from "react";
 import { Icon, SheetHead } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
 import { InvitePanel } from "../pairing/index.js";
 import { deviceRows, MAX_DEVICES } from "./us-texts.js";
 import { sheetKey } from "../sheet-key.js";
@@ -12,7 +12,7 @@ import "./SettingsRow.css";
 export function DevicesSheet() {
   const { engine, sheet, toast } = useScreen();
   const [armed, setArmed] = useState<string | null>(null);
-  const me = engine.me;
+  const me = useEngine((e) => e.me);
   if (!me) return null;
   const rows = deviceRows(me.devices, me.did, me.deviceName);
 

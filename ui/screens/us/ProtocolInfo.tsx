@@ -1,13 +1,14 @@
 // What protects the person's data, in plain words and exact names.
 import { KnotMark, SheetHead } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
 import { protocolRows } from "./us-texts.js";
 import "../tab-look.css";
 import "./ProtocolInfo.css";
 
 export function ProtocolInfo() {
-  const { engine, platform } = useScreen();
-  const rows = protocolRows(engine.debugStats().otks, platform.kind, engine.me?.pid ?? "", engine.me?.did ?? "");
+  const { platform } = useScreen();
+  const { otks, pid, did } = useEngine((e) => ({ otks: e.debugStats().otks, pid: e.me?.pid ?? "", did: e.me?.did ?? "" }));
+  const rows = protocolRows(otks, platform.kind, pid, did);
   return (
     <div className="wy-sheet-content">
       <SheetHead title="加密详情" />

@@ -5,7 +5,7 @@
 import { useEffect, useState } from "react";
 import type { PushPermission } from "../../../engine/index.js";
 import { Icon, Toggle } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
 import { SettingsRow } from "./SettingsRow.js";
 
 export const PUSH_TITLE = "后台通知";
@@ -21,6 +21,7 @@ export function PushWakeRow() {
   const { engine, platform } = useScreen();
   const push = platform.push;
   const [permission, setPermission] = useState<PushPermission | undefined>();
+  const pushWake = useEngine((e) => e.settings.pushWake);
   useEffect(() => {
     if (!push) return;
     let live = true;
@@ -35,7 +36,7 @@ export function PushWakeRow() {
   if (!push) return null;
 
   const usable = permission === "granted" || permission === "default";
-  const on = engine.settings.pushWake && permission === "granted";
+  const on = pushWake && permission === "granted";
   const change = async (want: boolean) => {
     if (!want) {
       await engine.updateSettings({ pushWake: false });

@@ -2,7 +2,7 @@
 import { useState } from "react";
 import { timeAgo } from "../../../schedule/index.js";
 import { Icon, SheetHead, copyText } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
 import { SettingsRow } from "./SettingsRow.js";
 import { groupCode } from "./us-texts.js";
 import "../tab-look.css";
@@ -54,7 +54,7 @@ export function RecoverySheet() {
     }
   };
 
-  const last = engine.settings.lastVaultAt;
+  const last = useEngine((e) => e.settings.lastVaultAt);
   return (
     <div className="wy-sheet-content">
       <SheetHead title="恢复码" />

@@ -3,10 +3,10 @@
 import { useEffect, useState, type ReactNode } from "react";
 import type { Settings } from "../../../engine/index.js";
 import { APP_VERSION } from "../../../platform/index.js";
-import { safetyCodeFor, isolate } from "../../../engine/index.js";
+import { isolate } from "../../../engine/index.js";
 import { RELATIONS } from "../../../schedule/index.js";
 import { Avatar, Icon, KnotMark, Segmented, SheetHead, Toggle } from "../../kit/index.js";
-import { useScreen } from "../context.js";
+import { useEngine, useScreen } from "../context.js";
 import { InvitePanel, JoinPanel, SafetyCodeGrid } from "../pairing/index.js";
 import { AddToHomeRow } from "./AddToHomeRow.js";
 import { BondSettings } from "./BondSettings.js";
@@ -44,11 +44,19 @@ export function UsScreen() {
   const { engine, platform, sheet, toast } = useScreen();
   const { autostart, setAutostart, exactAllowed, batteryOptimized } = usePlatformState();
   const [wipeArmed, setWipeArmed] = useState(false);
-  const me = engine.me;
+  const { me, settings, primary, others, names, code, server } = useEngine((e) => {
+    const primary = e.primary;
+    return {
+      me: e.me,
+      settings: e.settings,
+      primary,
+      others: e.activeBonds.filter((b) => b.id !== primary?.id),
+      names: Object.fromEntries(e.activeBonds.map((b) => [b.pid, e.nameOf(b.pid)])),
+      code: primary ? e.safetyCodeWith(primary.ik) : [],
+      server: e.session.server,
+    };
+  });
   if (!me) return null;
-  const settings = engine.settings;
-  const primary = engine.primary;
-  const others = engine.activeBonds.filter((b) => b.id !== primary?.id);
   const set = (patch: Partial<Settings>) => void engine.updateSettings(patch).catch(() => {});
   const toggle = (title: string, key: "sound" | "haptics" | "backgroundWatch", hint?: string) => (
     <SettingsRow
@@ -105,12 +113,12 @@ export function UsScreen() {
             <Avatar emoji={primary.profile.avatar} color={primary.profile.color} size={62} />
           </span>
           <b className="wy-bond-names">
-            {isolate(me.profile.name)} & {isolate(engine.nameOf(primary.pid))}
+            {isolate(me.profile.name)} & {isolate(names[primary.pid])}
           </b>
           <small className="wy-hint">
             {RELATIONS[primary.relation] ?? ""} · {primary.since ? "始于 " + primary.since : "点此设置纪念日"}
           </small>
-          <SafetyCodeGrid chars={safetyCodeFor(me.ik.pub, primary.ik)} size={18} />
+          <SafetyCodeGrid chars={code} size={18} />
           <small className={"wy-hint" + (primary.verified ? " is-ok" : "")}>{primary.verified ? "✓ 同心码已核对" : "同心码未核对 · 点开去核对"}</small>
         </button>
       )}
@@ -122,7 +130,7 @@ export function UsScreen() {
 
       <SettingsSection title="更多的线">
         {others.map((b) => (
-          <SettingsRow key={b.id} icon={b.profile.avatar} title={engine.nameOf(b.pid)} hint={RELATIONS[b.relation]} onClick={() => sheet(<BondSettings key={sheetKey()} bond={b} />)} />
+          <SettingsRow key={b.id} icon={b.profile.avatar} title={names[b.pid]} hint={RELATIONS[b.relation]} onClick={() => sheet(<BondSettings key={sheetKey()} bond={b} />)} />
         ))}
         <SettingsRow
           icon={<Icon name="plus" />}
@@ -246,7 +254,7 @@ export function UsScreen() {
       <SettingsSection title="关于">
         <SettingsRow icon={<KnotMark size={22} glow={false} />} title={"沁沁 " + APP_VERSION} hint="沁沁不忘，必有回响" />
         <AddToHomeRow />
-        <SettingsRow icon={<Icon name="globe" />} title="服务器" hint={<span className="wy-mono">{engine.session.server}</span>} />
+        <SettingsRow icon={<Icon name="globe" />} title="服务器" hint={<span className="wy-mono">{server}</span>} />
         <SettingsRow icon={<Icon name="download" />} title="导出我的数据" hint="JSON 明文，仅保存在你选择的位置" onClick={() => void exportData()} />
         <SettingsRow
           icon={<Icon name="trash" />}
