@@ -91,6 +91,9 @@ export const PACKAGES: Readonly<Record<string, readonly string[]>> = {
   // the page's mobile audit
   lighthouse: ["bench"],
   "chrome-launcher": ["bench"],
+  // comparing the screenshots of two runs
+  pixelmatch: ["tools/shots-compare.mjs"],
+  pngjs: ["tools/shots-compare.mjs"],
 };
 
 /**

@@ -4,6 +4,7 @@ import { useEffect, useImperativeHandle, useRef, type Ref } from "react";
 import { beadAt, BEADS, PULSE_FORGET_MS, pulseAt, strandY } from "./thread-geometry.js";
 import { bufferRatio } from "./layer.js";
 import { useReducedMotionPref } from "../reduced-motion.js";
+import "./ThreadLine.css";
 
 export interface ThreadHandle {
   pulse(direction: number): void;
@@ -112,5 +113,5 @@ export function ThreadLine({ height = 120, calm = false, ref, className }: Threa
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  return <canvas ref={canvas} className={className} aria-hidden="true" style={{ display: "block", width: "100%", height }} />;
+  return <canvas ref={canvas} className={className ? `wy-thread ${className}` : "wy-thread"} aria-hidden="true" style={{ height }} />;
 }
