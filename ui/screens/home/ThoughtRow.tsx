@@ -2,7 +2,7 @@
 // thought without an echo the one-tap replies; a long thought shows its first lines until opened.
 import { useState } from "react";
 import { isolate, type Rec } from "../../../engine/index.js";
-import { REPLIES, timeAgo } from "../../../schedule/index.js";
+import { REPLIES } from "../../../schedule/index.js";
 import { Avatar, ClampedText, Icon } from "../../kit/index.js";
 import type { Delivery } from "./thought-state.js";
 
@@ -19,7 +19,8 @@ export interface ThoughtRowProps {
   partner: Person;
   echo?: Rec<"reaction">;
   delivery: Delivery;
-  now: number;
+  /** How long ago it was written, as shown: the row redraws when this text changes, not with the clock. */
+  ago: string;
   onEcho(text: string): void;
 }
 
@@ -35,7 +36,7 @@ const chip = {
   fontFamily: "inherit",
 } as const;
 
-export function ThoughtRow({ thought, mine, me, partner, echo, delivery, now, onEcho }: ThoughtRowProps) {
+export function ThoughtRow({ thought, mine, me, partner, echo, delivery, ago, onEcho }: ThoughtRowProps) {
   const [all, setAll] = useState(false);
   const author = mine ? me : partner;
   const replies = all ? REPLIES : REPLIES.slice(0, 3);
@@ -45,7 +46,7 @@ export function ThoughtRow({ thought, mine, me, partner, echo, delivery, now, on
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
         <div style={{ display: "flex", alignItems: "center", gap: 8, fontSize: 12, color: "var(--muted)" }}>
           <span style={{ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-            {mine ? "我" : isolate(partner.name)} · {timeAgo(thought.ts, now)}
+            {mine ? "我" : isolate(partner.name)} · {ago}
             {thought.data.urgent ? " · ⚡" : ""}
           </span>
           {mine && (
