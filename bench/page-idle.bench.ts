@@ -18,17 +18,19 @@ async function measure(browser: Browser, pages: string, reducedMotion: "reduce" 
   const pair = await pairedPages(browser, pages, { reducedMotion });
   const out: Figures = [];
   try {
-    for (const label of TAB_LABELS) {
+    // Under reduced motion the home screen, the one with the thread, is enough.
+    for (const label of reducedMotion === "reduce" ? TAB_LABELS.slice(0, 1) : TAB_LABELS) {
       for (const p of [pair.a, pair.b]) await openTab(p, label);
       await pair.a.page.waitForTimeout(SETTLE_MS);
       out.push([`tab ${label}`, await cpuOver(browser, IDLE_MS)]);
     }
     if (reducedMotion === "no-preference") {
       for (const p of [pair.a, pair.b]) await openTab(p, TAB_LABELS[0]);
-      // A page in a background tab: the document reports itself hidden.
-      for (const p of [pair.a, pair.b]) await p.context.newPage();
+      // A page in a background tab: another page of its context brought to the front.
+      for (const p of [pair.a, pair.b]) await (await p.context.newPage()).bringToFront();
       await pair.a.page.waitForTimeout(SETTLE_MS);
-      out.push(["念, pages hidden", await cpuOver(browser, IDLE_MS)]);
+      const hidden = await pair.b.page.evaluate(() => document.visibilityState);
+      out.push([`念, pages ${hidden}`, await cpuOver(browser, IDLE_MS)]);
     }
   } finally {
     await pair.close();
