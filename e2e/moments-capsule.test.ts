@@ -14,7 +14,7 @@ beforeAll(async () => {
   await Promise.all([openTab(a.page, "时光"), openTab(b.page, "时光")]);
 }, 120_000);
 
-const row = (page: Page, title: string) => page.locator(".tw-capsule", { hasText: title });
+const row = (page: Page, title: string) => page.locator(".wy-capsule", { hasText: title });
 const tomorrow = (page: Page) =>
   page.evaluate(() => {
     const d = new Date();
@@ -44,7 +44,7 @@ test("a letter stays sealed for the partner until its day, then opens with an al
   expect(await mine.innerText()).toMatch(new RegExp(`🔒[\\s\\S]*1 天后开启 · ${day.locale}`));
   await mine.click();
   await sheetOf(a.page).getByText("—— 阿南，写于").waitFor();
-  expect(await sheetOf(a.page).locator(".tw-letter-text").innerText()).toBe("明天见，\n带上伞。");
+  expect(await sheetOf(a.page).locator(".wy-letter-text").innerText()).toBe("明天见，\n带上伞。");
   await closeSheet(a.page);
 
   // The partner's copy: sealed and closed.

@@ -16,7 +16,7 @@ beforeAll(async () => {
   await Promise.all([openTab(a.page, "时光"), openTab(b.page, "时光")]);
 }, 120_000);
 
-const tile = (page: Page, label: string) => page.locator(".tw-tile", { hasText: label });
+const tile = (page: Page, label: string) => page.locator(".wy-tile", { hasText: label });
 const wish = (page: Page, text: string) => page.getByRole("checkbox", { name: text });
 
 /** Days from a date to today, plus one, as the page counts them. */
@@ -45,7 +45,7 @@ describe("anniversaries", () => {
     for (const p of [a, b]) {
       await tile(p.page, "天 · 在一起").waitFor({ timeout: 20_000 });
       expect(await tile(p.page, "天 · 在一起").innerText()).toContain(want);
-      await p.page.locator(".tw-anniv", { hasText: "在一起" }).waitFor({ timeout: 20_000 });
+      await p.page.locator(".wy-anniv", { hasText: "在一起" }).waitFor({ timeout: 20_000 });
     }
     await openTab(b.page, "我们");
     await b.page.getByText("始于 2024-02-14").waitFor();
@@ -58,7 +58,7 @@ describe("anniversaries", () => {
     await sheet.getByRole("button", { name: "💞 在一起" }).click();
     await sheet.getByLabel("日期").fill("2023-01-01");
     await sheet.getByRole("button", { name: "保存" }).click();
-    await expect.poll(() => a.page.locator(".tw-anniv").count()).toBe(2);
+    await expect.poll(() => a.page.locator(".wy-anniv").count()).toBe(2);
     await openTab(a.page, "我们");
     await a.page.getByText("始于 2024-02-14").waitFor();
     await openTab(a.page, "时光");

@@ -30,5 +30,5 @@ test("without a bond a reminder for TA is kept for oneself", async () => {
   await sheet.getByRole("button", { name: "记下", exact: true }).click();
   await page.getByText("已记下", { exact: true }).waitFor();
   expect(await page.getByText("已嘱托给TA").count()).toBe(0);
-  await page.locator(".tw-reminder", { hasText: "带伞" }).waitFor();
+  await page.locator(".wy-reminder", { hasText: "带伞" }).waitFor();
 });

@@ -15,7 +15,7 @@ beforeAll(async () => {
   await Promise.all([openTab(a.page, "嘱托"), openTab(b.page, "嘱托")]);
 }, 120_000);
 
-const card = (page: Page, title: string) => page.locator(".tw-reminder", { hasText: title });
+const card = (page: Page, title: string) => page.locator(".wy-reminder", { hasText: title });
 
 /**
  * Moves the page's clock on by that many minutes, as after a pause; the engine's next tick (at most

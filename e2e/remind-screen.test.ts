@@ -16,7 +16,7 @@ beforeAll(async () => {
 }, 120_000);
 
 const quick = (page: Page) => page.getByLabel("一句话嘱托");
-const card = (page: Page, title: string) => page.locator(".tw-reminder", { hasText: title });
+const card = (page: Page, title: string) => page.locator(".wy-reminder", { hasText: title });
 
 describe("quick entry", () => {
   test("the example sentence is saved in one step and shows on the partner's remind tab", async () => {
@@ -24,7 +24,7 @@ describe("quick entry", () => {
     const heard = a.page.getByLabel("听出的内容");
     await expect.poll(() => heard.innerText()).toContain("⏰ 每天 11:00 · 15:00 · 17:00");
     expect(await heard.innerText()).toContain("👤 小满");
-    await expect.poll(() => a.page.locator(".tw-quick").getByRole("button", { name: "嘱托", exact: true }).count()).toBe(1);
+    await expect.poll(() => a.page.locator(".wy-quick").getByRole("button", { name: "嘱托", exact: true }).count()).toBe(1);
     await quick(a.page).press("Enter");
     await a.page.getByText("已嘱托", { exact: true }).waitFor();
     expect(await quick(a.page).inputValue()).toBe("");

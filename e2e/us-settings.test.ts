@@ -30,7 +30,7 @@ describe("settings", () => {
     await page.getByText("线的两端").waitFor();
     // Alone, there is no bond card and only the two pairing rows under 更多的线.
     expect(await page.getByRole("button", { name: "这根线的设置" }).count()).toBe(0);
-    expect(await page.getByLabel("更多的线").locator(".tw-settings-row").count()).toBe(2);
+    expect(await page.getByLabel("更多的线").locator(".wy-settings-row").count()).toBe(2);
 
     const sound = page.getByRole("switch", { name: "提示音" });
     expect(await sound.getAttribute("aria-checked")).toBe("true");

@@ -111,7 +111,7 @@ export async function walkLife(browser: Browser, app: ServedApp, options: LifeOp
   await snap(a, "a", "reminder-editor");
   await sheet.getByRole("button", { name: "嘱托", exact: true }).click();
   await a.page.getByText("已嘱托给小满").waitFor();
-  const reminderOn = (p: Person) => p.page.locator(".tw-reminder", { hasText: "吃药" }).first();
+  const reminderOn = (p: Person) => p.page.locator(".wy-reminder", { hasText: "吃药" }).first();
   await reminderOn(b).waitFor({ timeout: TRAVEL_MS });
   await snap(b, "b", "reminder-received");
   // B's clock jumps the ten minutes (and comes back once the reminder is answered, since a clock
@@ -138,7 +138,7 @@ export async function walkLife(browser: Browser, app: ServedApp, options: LifeOp
   await snap(a, "a", "anniversary-editor");
   await sheet.getByRole("button", { name: "保存" }).click();
   await sheet.waitFor({ state: "detached" });
-  for (const p of [a, b]) await p.page.locator(".tw-tile", { hasText: "天 · 在一起" }).waitFor({ timeout: TRAVEL_MS });
+  for (const p of [a, b]) await p.page.locator(".wy-tile", { hasText: "天 · 在一起" }).waitFor({ timeout: TRAVEL_MS });
 
   // A letter for tomorrow: readable by its writer, sealed for B.
   await a.page.getByRole("button", { name: "+ 写一封" }).click();
@@ -148,7 +148,7 @@ export async function walkLife(browser: Browser, app: ServedApp, options: LifeOp
   await snap(a, "a", "capsule-writer");
   await sheet.getByRole("button", { name: "封存并寄出" }).click();
   await a.page.getByText("封好了，寄往未来 💌").waitFor();
-  const sealed = b.page.locator(".tw-capsule", { hasText: "来自 阿南" });
+  const sealed = b.page.locator(".wy-capsule", { hasText: "来自 阿南" });
   await sealed.waitFor({ timeout: TRAVEL_MS });
   expect(await sealed.innerText()).toContain("🔒");
 

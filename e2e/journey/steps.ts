@@ -81,7 +81,7 @@ export async function seesHistory(p: Person, h: History, snap: (what: string) =>
   for (const t of h.thoughts) await seesThought(p.page, t);
   await snap("home");
   await openTab(p.page, "嘱托");
-  await p.page.locator(".tw-reminder", { hasText: h.reminder }).first().waitFor({ timeout: TRAVEL_MS });
+  await p.page.locator(".wy-reminder", { hasText: h.reminder }).first().waitFor({ timeout: TRAVEL_MS });
   await snap("remind");
   await openTab(p.page, "时光");
   await p.page.getByRole("checkbox", { name: h.wish }).waitFor({ timeout: TRAVEL_MS });

@@ -54,7 +54,7 @@ for (const [sizeName, size] of Object.entries(SIZES)) {
         await openTab(a.page, "嘱托");
         await a.page.getByRole("button", { name: "新建" }).click();
         await sheetOf(a.page).getByLabel("要记得的事").fill(fill(60, "记得去楼下取那个很重的快递，"));
-        await sheetOf(a.page).locator(".tw-primary").click();
+        await sheetOf(a.page).locator(".wy-primary").click();
         await sheetOf(a.page).waitFor({ state: "detached" });
         await openTab(a.page, "时光");
         await a.page.getByText("💞 记下在一起的日子、彼此的生日").click();

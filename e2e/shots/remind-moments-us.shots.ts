@@ -73,7 +73,7 @@ for (const theme of ["night", "day"] as const) {
         await page.getByLabel("一句话嘱托").fill("明天下午3点提醒TA带伞");
         await shot(page, name("remind-quick"));
         await page.getByLabel("一句话嘱托").fill("");
-        await page.locator(".tw-reminder", { hasText: "浇花" }).click();
+        await page.locator(".wy-reminder", { hasText: "浇花" }).click();
         await sheetOf(page).getByRole("button", { name: "修改" }).click();
         await sheetOf(page).getByText("这个时间在这里只能查看，保存时保持不变").waitFor();
         await shot(page, name("editor-kept"));
@@ -93,20 +93,20 @@ for (const theme of ["night", "day"] as const) {
         await sheetOf(page).getByRole("button", { name: "每天", exact: true }).click();
         await shot(page, name("editor-ritual"));
         await close(page);
-        await page.locator(".tw-reminder").first().click();
+        await page.locator(".wy-reminder").first().click();
         await shot(page, name("detail"));
         await close(page);
 
         await openTab(page, "时光");
         await shot(page, name("moments"));
         await shot(page, name("moments-full"), { fullPage: true });
-        await page.locator(".tw-anniv").first().click();
+        await page.locator(".wy-anniv").first().click();
         await shot(page, name("anniversary-editor"));
         await close(page);
         await page.getByRole("button", { name: "+ 写一封" }).click();
         await shot(page, name("capsule-writer"));
         await close(page);
-        await page.locator(".tw-capsule").first().click();
+        await page.locator(".wy-capsule").first().click();
         await shot(page, name("capsule-reader"));
         await close(page);
         await openTab(b.page, "时光");

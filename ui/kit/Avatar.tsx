@@ -1,5 +1,6 @@
 // A person's avatar: their emoji on a round tile tinted with their colour.
 import type { CSSProperties } from "react";
+import "./Avatar.css";
 
 export const DEFAULT_AVATAR_COLOR = "#ff5d7a";
 
@@ -17,20 +18,12 @@ export function Avatar({ emoji, color, size = 44, ring = false, label, className
   const tint = color || DEFAULT_AVATAR_COLOR;
   return (
     <span
-      className={["wy-avatar", className].filter(Boolean).join(" ")}
+      className={["wy-avatar", ring && "is-ring", className].filter(Boolean).join(" ")}
       role={label ? "img" : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
       data-color={tint}
-      style={{
-        width: size,
-        height: size,
-        fontSize: size / 2,
-        background: `radial-gradient(circle at 32% 28%, color-mix(in srgb, ${tint} 55%, transparent), color-mix(in srgb, ${tint} 22%, transparent) 72%)`,
-        outline: ring ? "2px solid rgba(255, 255, 255, 0.14)" : undefined,
-        outlineOffset: ring ? 3 : undefined,
-        ...style,
-      }}
+      style={{ "--wy-avatar-size": `${size}px`, "--wy-avatar-tint": tint, ...style } as CSSProperties}
     >
       {emoji}
     </span>

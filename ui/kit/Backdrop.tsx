@@ -2,6 +2,8 @@
 // canvas on which effect bursts are drawn.
 import { useEffect, useRef } from "react";
 import { attachEffects } from "./effects/layer.js";
+import "./Backdrop.css";
+import "./effects/effects.css";
 
 export function Backdrop() {
   const canvas = useRef<HTMLCanvasElement>(null);

@@ -1,6 +1,7 @@
 // The app's buttons: primary (rose), secondary (quiet card), ghost (text only) and danger.
 import type { ButtonHTMLAttributes, ReactNode } from "react";
 import { Spinner } from "./Spinner.js";
+import "./Button.css";
 
 export type ButtonVariant = "primary" | "secondary" | "ghost" | "danger";
 

@@ -1,6 +1,7 @@
 // A text of someone else's that may be long: its first lines, and a button to open the rest, so
 // one long text never stretches the screen it is on. Short texts show as they are.
 import { useState, type CSSProperties } from "react";
+import "./ClampedText.css";
 
 export interface ClampedTextProps {
   text: string;

@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import { motion } from "motion/react";
 import { useReducedMotionPref } from "./reduced-motion.js";
+import "./EmptyState.css";
 
 export interface EmptyStateProps {
   emoji: string;

@@ -1,5 +1,6 @@
 // A labelled text field (one line or several) with an optional hint, counter and error.
 import { useId, type InputHTMLAttributes } from "react";
+import "./Field.css";
 
 export interface FieldProps extends Omit<InputHTMLAttributes<HTMLInputElement & HTMLTextAreaElement>, "onChange" | "value"> {
   label?: string;

@@ -3,6 +3,7 @@ import { useEffect, useId, useRef, useState } from "react";
 import { motion } from "motion/react";
 import { DRAW_EASE } from "./springs.js";
 import { useReducedMotionPref } from "./reduced-motion.js";
+import "./KnotMark.css";
 
 /** Strand A; strand B is its mirror about x = 128. */
 export const STRAND_A = "M80 204 C104 172 126 152 128 124 C130 86 100 60 76 74 C50 90 58 126 96 140 C122 150 152 150 178 132";
@@ -56,7 +57,7 @@ export function KnotMark({ size = 40, draw = false, glow = true, tied = true, de
   );
   return (
     <motion.svg
-      className={className}
+      className={className ? `wy-knot ${className}` : "wy-knot"}
       width={size}
       height={size}
       viewBox="35 40 186 186"
@@ -65,7 +66,6 @@ export function KnotMark({ size = 40, draw = false, glow = true, tied = true, de
       data-tied={tied ? "true" : "false"}
       animate={breathe && !reduced ? { scale: [1, 1.05, 1] } : undefined}
       transition={breathe && !reduced ? { duration: 2.4, repeat: Infinity, ease: "easeInOut" } : undefined}
-      style={{ overflow: "visible", display: "block" }}
     >
       <defs>
         <linearGradient id={`${id}a`} x1="0" y1="1" x2="0.6" y2="0">

@@ -2,6 +2,7 @@
 import { motion } from "motion/react";
 import { SPRING } from "./springs.js";
 import { useReducedMotionPref } from "./reduced-motion.js";
+import "./Segmented.css";
 
 export interface SegmentedOption<V extends string = string> {
   value: V;

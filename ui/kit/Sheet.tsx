@@ -7,6 +7,7 @@ import { useReducedMotionPref } from "./reduced-motion.js";
 import { Icon } from "./Icon.js";
 import { useKitMaybe } from "./context.js";
 import { LoadingPlaceholder } from "./LoadingPlaceholder.js";
+import "./Sheet.css";
 
 export interface SheetProps {
   content: ReactNode | null;

@@ -4,6 +4,7 @@ import { AnimatePresence, motion } from "motion/react";
 import { SPRING } from "./springs.js";
 import { useReducedMotionPref } from "./reduced-motion.js";
 import { addToast, expireToasts, TOAST_MS, type ToastItem } from "./toast-queue.js";
+import "./Toasts.css";
 
 /** The toasts on screen and `show` to add one; each leaves 2.6 s after it came. */
 export function useToasts(): { toasts: ToastItem[]; show(text: string): void } {

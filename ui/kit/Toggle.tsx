@@ -2,6 +2,7 @@
 import { motion } from "motion/react";
 import { SPRING } from "./springs.js";
 import { useReducedMotionPref } from "./reduced-motion.js";
+import "./Toggle.css";
 
 export interface ToggleProps {
   on: boolean;

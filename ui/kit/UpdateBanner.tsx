@@ -2,6 +2,7 @@
 // until tapped; the page never switches versions on its own while it is open.
 import { useState } from "react";
 import { Icon } from "./Icon.js";
+import "./UpdateBanner.css";
 
 export const UPDATE_TEXT = "有新版本，轻点刷新";
 

@@ -1,5 +1,7 @@
 // Public face of the interface kit: the components, springs, icons, palettes and effects that
-// every screen shares. Colours come from CSS variables of the current palette: --bg, --card,
+// every screen shares. Each component's look is the sheet beside it (Button.css next to
+// Button.tsx); every class is prefixed "wy-". Colours come from the design tokens (tokens.css), CSS
+// variables of the current palette: --bg, --card,
 // --card-strong, --card-hover, --field, --line, --line-strong, --ink, --muted, --faint, --rose,
 // --rose-strong, --rose-soft, --on-rose, --amber, --amber-soft, --ok, --danger, --overlay,
 // --shadow, --nav; faces --sans (Chinese sans-serif), --serif (Chinese serif), --number (Fraunces).
@@ -14,9 +16,10 @@ export { SPRING, SOFT_SPRING, ISLAND_SPRING, DRAW_EASE } from "./springs.js";
 // The system's reduced-animation preference: a hook that follows it, and a one-off read.
 export { useReducedMotionPref, prefersReducedMotion } from "./reduced-motion.js";
 
-// Palettes (night, day), how the `theme` setting resolves, and the style element for the root.
-export { PALETTES, resolveTheme, paletteCss } from "./palettes.js";
-export type { ThemeName, ThemeSetting } from "./palettes.js";
+// How the `theme` setting resolves to a palette (night, day), and the root's theme applier; loading
+// the kit loads the tokens and the page's base sheet.
+export { resolveTheme } from "./theme-name.js";
+export type { ThemeName, ThemeSetting } from "./theme-name.js";
 export { KitStyle, useThemeName } from "./theme.js";
 
 // Line icons on a 24-unit grid in the current text colour: <Icon name="bell" size={20} />.
@@ -45,6 +48,11 @@ export type { SegmentedOption } from "./Segmented.js";
 export { Toggle } from "./Toggle.js";
 // Labelled text field: label, value, onChange(text), hint, error, multiline, maxLength + counter.
 export { Field } from "./Field.js";
+// A labelled group of a form sheet: <FieldGroup label="时间" extra={…}>fields</FieldGroup>. The
+// form primitives beside it are classes on native elements (controls.css): wy-text-input,
+// wy-select, wy-chip, wy-tag, wy-day, wy-primary, wy-secondary, wy-danger, wy-small, wy-round,
+// wy-remove-btn, wy-link, wy-check.
+export { FieldGroup } from "./FieldGroup.js";
 // The modal sheet frame (the root hosts it) and the heading row for sheet content.
 export { Sheet, SheetHead } from "./Sheet.js";
 // Toasts: the root holds them with useToasts(); screens call `toast(text)` of the screen context.

@@ -1,10 +1,12 @@
-// Applies the theme: the palette and kit styles once per page, and the palette the `theme`
-// setting selects, following the system's light or dark preference live for "auto".
+// Applies the theme: the design tokens and the page's base sheet load with the kit, and the root
+// element's `data-theme` follows the `theme` setting, and the system's light or dark preference
+// live for "auto".
 import { useLayoutEffect, useSyncExternalStore } from "react";
-import { paletteCss, resolveTheme, type ThemeName } from "./palettes.js";
-import { KIT_CSS } from "./kit-css.js";
-import { ISLAND_CSS } from "./island/island-css.js";
+import { resolveTheme, type ThemeName } from "./theme-name.js";
 import "@fontsource-variable/fraunces";
+import "./tokens.css";
+import "./base.css";
+import "./controls.css";
 
 const LIGHT = "(prefers-color-scheme: light)";
 /** The browser's and the installed app's title bar follow the palette's page colour. */
@@ -24,11 +26,11 @@ export function useThemeName(setting: string | undefined): ThemeName {
   return resolveTheme(setting, light);
 }
 
-/** The page's styles and the palette: render once near the root. */
+/** Puts the palette of `theme` on the page: render once near the root. */
 export function KitStyle({ theme }: { theme: ThemeName }) {
   useLayoutEffect(() => {
     document.documentElement.dataset.theme = theme;
     document.querySelector('meta[name="theme-color"]')?.setAttribute("content", BAR_COLOURS[theme]);
   }, [theme]);
-  return <style data-wyme-kit="">{paletteCss() + KIT_CSS + ISLAND_CSS}</style>;
+  return null;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { addToast, expireToasts, TOAST_MS } from "./toast-queue.js";
 import { staggerDelay } from "./Stagger.js";
-import { PALETTES, paletteCss, resolveTheme } from "./palettes.js";
+import { resolveTheme } from "./theme-name.js";
 import { copyText } from "./clipboard.js";
 
 describe("toasts", () => {
@@ -25,7 +25,7 @@ test.each([
   [-3, 0],
 ])("staggered entry %i starts after %f s", (i, s) => expect(staggerDelay(i)).toBeCloseTo(s));
 
-describe("palettes", () => {
+describe("theme setting", () => {
   test.each([
     ["day", false, "day"],
     ["night", true, "night"],
@@ -34,12 +34,6 @@ describe("palettes", () => {
     [undefined, true, "day"],
   ] as const)("setting %s with a light system %s → %s", (setting, light, want) => expect(resolveTheme(setting, light)).toBe(want));
 
-  test("both palettes define the same variables, and the style sheet carries them all", () => {
-    expect(Object.keys(PALETTES.day).sort()).toEqual(Object.keys(PALETTES.night).sort());
-    const css = paletteCss();
-    for (const name of Object.keys(PALETTES.night)) expect(css).toContain(`--${name}:`);
-    expect(css).toContain('[data-theme="day"]');
-  });
 });
 
 describe("clipboard copy", () => {

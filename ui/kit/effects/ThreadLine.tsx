@@ -7,6 +7,7 @@ import { bufferRatio } from "./layer.js";
 import { drawThread } from "./thread-draw.js";
 import { ThreadMotion } from "./thread-motion.js";
 import { useReducedMotionPref } from "../reduced-motion.js";
+import "./ThreadLine.css";
 
 export interface ThreadHandle {
   pulse(direction: number): void;
@@ -116,5 +117,5 @@ export function ThreadLine({ height = 120, calm = false, ref, className }: Threa
   // The look changed: a thread at rest paints one new still picture, a moving one shows it next frame.
   useEffect(() => wake.current(), [calm, reduced, height]);
 
-  return <canvas ref={canvas} className={className} aria-hidden="true" style={{ display: "block", width: "100%", height }} />;
+  return <canvas ref={canvas} className={className ? `wy-thread ${className}` : "wy-thread"} aria-hidden="true" style={{ height }} />;
 }

@@ -8,6 +8,8 @@ import { KitStyle, useThemeName } from "../theme.js";
 import { attachEffects } from "../effects/layer.js";
 import { IslandStage } from "./IslandStage.js";
 import { asAlert, enqueue, IDLE_AFTER_MS, ISLAND_QUEUE_MAX, removeKey } from "./island-rules.js";
+import "../effects/effects.css";
+import "./IslandApp.css";
 
 /** What the island page needs of the shell's bridge (`window.wymeIsland`). */
 export interface IslandBridge {
@@ -47,7 +49,6 @@ export function IslandApp({ bridge }: { bridge?: IslandBridge }) {
   return (
     <>
       <KitStyle theme={theme} />
-      <style>{"html, body, #root { background: transparent !important; overflow: hidden; }"}</style>
       <canvas ref={canvas} className="wy-effects" aria-hidden="true" />
       <IslandStage queue={queue} mode="external" onAction={onAction} onRemove={onRemove} onHover={onHover} />
     </>

@@ -19,6 +19,7 @@ import {
   type IslandMode,
 } from "./island-rules.js";
 import { closesAt, fractionAt, pauseCountdown, resumeCountdown, startCountdown, type Countdown } from "./countdown.js";
+import "./IslandCard.css";
 
 export interface IslandCardProps {
   alert: Alert;

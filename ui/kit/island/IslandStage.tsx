@@ -5,6 +5,7 @@ import type { Alert } from "../../../engine/index.js";
 import type { Action } from "../../../platform/index.js";
 import { IslandCard } from "./IslandCard.js";
 import type { IslandMode } from "./island-rules.js";
+import "./IslandStage.css";
 
 export interface IslandStageProps {
   queue: readonly Alert[];

@@ -3,6 +3,7 @@
 import { Icon, KnotMark } from "../../kit/index.js";
 import { TABS } from "./tabs.js";
 import { connectionText } from "./root-rules.js";
+import "./Navigation.css";
 
 interface NavProps {
   tab: string;

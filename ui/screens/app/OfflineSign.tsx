@@ -3,6 +3,8 @@
 // flashes it), with the number of sends still waiting. It leaves as soon as the page is online.
 import { useEffect, useState } from "react";
 import { connectionText } from "./root-rules.js";
+import "./OfflineSign.css";
+import "./Navigation.css";
 
 /** How long the page must be without the relay before it says so. */
 export const OFFLINE_SIGN_DELAY_MS = 3000;

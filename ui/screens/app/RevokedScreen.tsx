@@ -2,6 +2,7 @@
 import { useState } from "react";
 import { Button, KnotMark } from "../../kit/index.js";
 import { useScreen } from "../context.js";
+import "./RevokedScreen.css";
 
 export function RevokedScreen({ reload = () => location.reload() }: { reload?: () => void }) {
   const { engine, toast } = useScreen();

@@ -3,6 +3,7 @@
 import { Icon } from "../../kit/index.js";
 import type { Alert } from "../../../engine/index.js";
 import { timeAgo } from "../../../schedule/index.js";
+import "./UnseenNote.css";
 
 export function UnseenNote({ alerts, now, onOpen, onPutAway }: { alerts: readonly Alert[]; now: number; onOpen(alert: Alert): void; onPutAway(): void }) {
   if (alerts.length === 0) return null;

@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from "react";
 import type { Bond } from "../../../engine/index.js";
 import { Button, Card, Icon, SheetHead, Toggle } from "../../kit/index.js";
 import { useEngine, useScreen } from "../context.js";
-import { look } from "../pairing/index.js";
 import { LIMITS, isolate } from "../../../engine/index.js";
+import "./ComposeSheet.css";
 
 export const COMPOSE_MAX = LIMITS.thought;
 
@@ -49,7 +49,7 @@ export function ComposeSheet({ bond, onSent }: ComposeSheetProps) {
   };
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+    <div className="wy-compose">
       <SheetHead title={"写给 " + isolate(bond.profile.name)} />
       <textarea
         ref={area}
@@ -59,21 +59,10 @@ export function ComposeSheet({ bond, onSent }: ComposeSheetProps) {
         placeholder="想说的话，会直接出现在 TA 的屏幕上…"
         aria-label="想说的话"
         rows={4}
-        style={{
-          resize: "none",
-          padding: 14,
-          borderRadius: 16,
-          border: "1px solid var(--line)",
-          background: "var(--field)",
-          color: "var(--ink)",
-          fontSize: 16,
-          lineHeight: 1.6,
-          fontFamily: "inherit",
-          outline: "none",
-        }}
+        className="wy-compose-textarea"
       />
-      <p style={{ ...look.eyebrow, textAlign: "left" }}>送达特效</p>
-      <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }} role="radiogroup" aria-label="送达特效">
+      <p className="wy-compose-eyebrow">送达特效</p>
+      <div className="wy-compose-presets" role="radiogroup" aria-label="送达特效">
         {EFFECT_CHOICES.map((c) => (
           <button
             key={c.effect}
@@ -81,29 +70,19 @@ export function ComposeSheet({ bond, onSent }: ComposeSheetProps) {
             role="radio"
             aria-checked={effect === c.effect}
             onClick={() => setEffect(c.effect)}
-            style={{
-              height: 36,
-              padding: "0 14px",
-              borderRadius: 18,
-              cursor: "pointer",
-              fontFamily: "inherit",
-              fontSize: 14,
-              color: "var(--ink)",
-              border: effect === c.effect ? "1.5px solid var(--rose)" : "1px solid var(--line)",
-              background: effect === c.effect ? "var(--rose-soft)" : "var(--card)",
-            }}
+            className="wy-compose-effect"
           >
             {c.emoji} {c.label}
           </button>
         ))}
       </div>
-      <Card pad={14} style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        <span style={{ color: "var(--amber)" }}>
+      <Card pad={14} className="wy-compose-lead">
+        <span className="wy-compose-lead-icon">
           <Icon name="bolt" size={22} />
         </span>
-        <div style={{ flex: 1 }}>
-          <div style={{ fontWeight: 600, color: "var(--ink)" }}>紧急</div>
-          <div style={{ fontSize: 12, color: "var(--muted)" }}>穿过 TA 的勿扰（每天最多 {urgentPerDay} 次）</div>
+        <div className="wy-compose-lead-text">
+          <div className="wy-compose-lead-title">紧急</div>
+          <div className="wy-compose-lead-hint">穿过 TA 的勿扰（每天最多 {urgentPerDay} 次）</div>
         </div>
         <Toggle on={urgent} onChange={setUrgent} label="紧急" />
       </Card>

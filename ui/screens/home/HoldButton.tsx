@@ -1,8 +1,9 @@
 // The big knot: hold it for 650 ms to send a thought. A ring fills and a glow grows while held,
 // four light ticks mark the quarters, a heavy one and a pop mark the send; a mere tap shows how.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { motion, useAnimate, useReducedMotion } from "motion/react";
 import { HINT_MS, holdFrame, showsHint } from "./hold.js";
+import "./HoldButton.css";
 
 export interface HoldButtonProps {
   onFire(): void;
@@ -82,7 +83,7 @@ export function HoldButton({ onFire, haptic, disabled, onHold }: HoldButtonProps
   };
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 10, userSelect: "none" }}>
+    <div className="wy-hold">
       <motion.button
         ref={scope}
         type="button"
@@ -105,36 +106,15 @@ export function HoldButton({ onFire, haptic, disabled, onHold }: HoldButtonProps
           if (e.key === " " || e.key === "Enter") up();
         }}
         onContextMenu={(e) => e.preventDefault()}
-        style={{
-          position: "relative",
-          width: SIZE,
-          height: SIZE,
-          borderRadius: "50%",
-          border: 0,
-          padding: 0,
-          background: "transparent",
-          cursor: disabled ? "default" : "pointer",
-          opacity: disabled ? 0.5 : 1,
-          touchAction: "none",
-          WebkitTouchCallout: "none",
-          WebkitUserSelect: "none",
-          outlineOffset: 6,
-        }}
+        className="wy-hold-button"
+        style={{ "--wy-hold": String(progress) } as CSSProperties}
       >
         {/* The glow grows with the progress. */}
         <span
           aria-hidden="true"
-          style={{
-            position: "absolute",
-            inset: -24,
-            borderRadius: "50%",
-            background: "radial-gradient(circle, rgba(255,77,115,0.45), rgba(255,166,91,0.12) 55%, transparent 70%)",
-            opacity: 0.35 + progress * 0.65,
-            transform: `scale(${0.8 + progress * 0.35})`,
-            pointerEvents: "none",
-          }}
+          className="wy-hold-glow"
         />
-        <svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`} style={{ position: "absolute", inset: 0 }} aria-hidden="true">
+        <svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`} className="wy-hold-ring" aria-hidden="true">
           <defs>
             <linearGradient id="hold-ring" x1="0" y1="0" x2="1" y2="1">
               <stop offset="0" stopColor="#ff3d6a" />
@@ -157,25 +137,12 @@ export function HoldButton({ onFire, haptic, disabled, onHold }: HoldButtonProps
         </svg>
         <span
           aria-hidden="true"
-          style={{
-            position: "absolute",
-            inset: 14,
-            borderRadius: "50%",
-            display: "grid",
-            placeItems: "center",
-            background: "linear-gradient(145deg, #ff4d73, #ff8a5b)",
-            boxShadow: "0 14px 36px rgba(255, 77, 115, 0.35), inset 0 2px 0 rgba(255,255,255,0.25)",
-            color: "#fff",
-            fontFamily: "var(--serif)",
-            fontSize: 46,
-            fontWeight: 600,
-            transform: `scale(${1 - progress * 0.06})`,
-          }}
+          className="wy-hold-face"
         >
           念
         </span>
       </motion.button>
-      <div style={{ height: 20, fontSize: 13, color: "var(--muted)" }} aria-live="polite">
+      <div className="wy-hold-caption" aria-live="polite">
         {hint && "长按，念 TA 一下"}
       </div>
     </div>

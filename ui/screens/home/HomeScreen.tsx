@@ -12,7 +12,7 @@ import { deliveryOf, echoOf } from "./thought-state.js";
 import { ThoughtRow, type ThoughtRowProps } from "./ThoughtRow.js";
 import { upcomingReminders } from "./upcoming.js";
 import { wheelSideways } from "./wheel-sideways.js";
-import "./home.css";
+import "./HomeScreen.css";
 
 // The two sheets load when first opened; the sheet shows a placeholder meanwhile.
 const ComposeSheet = lazy(() => import("./ComposeSheet.js").then((m) => ({ default: m.ComposeSheet })));
@@ -36,25 +36,6 @@ const centreOf = (el: HTMLElement | null): [number, number] | [] => {
 };
 
 const section = { display: "flex", flexDirection: "column", gap: 10, width: "100%" } as const;
-const sectionHead = { display: "flex", alignItems: "baseline", justifyContent: "space-between" } as const;
-const sectionTitle = { margin: 0, fontSize: 15, fontWeight: 600, color: "var(--ink)" } as const;
-const link = { border: 0, background: "transparent", color: "var(--muted)", fontSize: 13, cursor: "pointer", fontFamily: "inherit", padding: 4 } as const;
-const chip = {
-  flex: "none",
-  height: 38,
-  padding: "0 14px",
-  borderRadius: 19,
-  border: "1px solid var(--line)",
-  background: "var(--card)",
-  color: "var(--ink)",
-  fontSize: 14,
-  cursor: "pointer",
-  fontFamily: "inherit",
-  display: "inline-flex",
-  alignItems: "center",
-  gap: 6,
-  whiteSpace: "nowrap",
-} as const;
 
 export function HomeScreen() {
   const { engine, platform, sheet, toast, setTab } = useScreen();
@@ -145,6 +126,7 @@ export function HomeScreen() {
       () => toast("寄出失败，稍后自动重试"),
     );
   };
+
   const steadyHaptic = useSteady(haptic);
 
   // The clock redraws this screen every 20 s: its buttons keep their handlers, so the redraw leaves
@@ -162,14 +144,14 @@ export function HomeScreen() {
   const compose = useSteady(() => bond && sheet(<ComposeSheet bond={bond} onSent={towardsPartner} />));
 
   const header = (
-    <header style={{ display: "flex", alignItems: "flex-end", gap: 12, width: "100%" }}>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <p style={{ margin: 0, fontSize: 13, color: "var(--muted)" }}>{greetingFor(new Date(now).getHours())}</p>
-        <h1 style={{ margin: "2px 0 0", fontFamily: "var(--serif)", fontSize: 28, fontWeight: 600, color: "var(--ink)", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+    <header className="wy-home-head">
+      <div className="wy-home-greeting">
+        <p className="wy-home-hello">{greetingFor(new Date(now).getHours())}</p>
+        <h1 className="wy-home-title">
           {me?.profile.name ?? ""}
         </h1>
       </div>
-      <button type="button" style={{ ...chip, height: 36 }} onClick={openPresence}>
+      <button type="button" className="wy-home-presence" onClick={openPresence}>
         <span>{ownPresence?.status ? ownPresence.emoji : "💭"}</span>
         <span>{ownPresence?.status ? ownPresence.status : "此刻的我"}</span>
       </button>
@@ -188,6 +170,7 @@ export function HomeScreen() {
   const quiet = inQuietHours(presence?.quiet, now);
   const days = daysTogether(bond.since, now);
   const upcoming = upcomingReminders(reminders, bond.id, now);
+
   const whom = (rec: Rec<"reminder">) => {
     const targets = rec.data.targets;
     if (targets.length > 1) return "我们一起";
@@ -198,33 +181,33 @@ export function HomeScreen() {
   return (
     <Page>
       {header}
-      <div style={{ display: "flex", alignItems: "center", width: "100%", gap: 4 }}>
-        <div ref={ownBlock} style={avatarBlock}>
+      <div className="wy-home-pair">
+        <div ref={ownBlock} className="wy-home-avatar-block">
           <Avatar emoji={me.profile.avatar} color={me.profile.color} size={64} ring />
-          <span style={avatarName}>我</span>
+          <span className="wy-home-avatar-name">我</span>
         </div>
-        <div ref={threadBox} data-testid="thread" style={{ flex: 1, minWidth: 0, position: "relative", height: 110 }}>
+        <div ref={threadBox} data-testid="thread" className="wy-home-thread">
           <ThreadLine ref={thread} height={110} calm={quiet} />
-          <button type="button" onClick={toUs} style={daysButton}>
+          <button type="button" onClick={toUs} className="wy-home-days-button">
             {days === null ? (
               "设置纪念日 ›"
             ) : (
               <>
-                <span style={{ fontSize: 11, color: "var(--muted)" }}>{bond.relation === "lover" ? "在一起" : "相识"}</span>
+                <span className="wy-home-days-word">{bond.relation === "lover" ? "在一起" : "相识"}</span>
                 <span>
-                  <b style={{ fontFamily: "var(--number)", fontSize: 22, color: "var(--ink)" }}>{days}</b>
-                  <span style={{ fontSize: 12, color: "var(--muted)", marginLeft: 2 }}>天</span>
+                  <b className="wy-home-days">{days}</b>
+                  <span className="wy-home-days-unit">天</span>
                 </span>
               </>
             )}
           </button>
         </div>
-        <div ref={partnerBlock} style={avatarBlock}>
+        <div ref={partnerBlock} className="wy-home-avatar-block">
           <Avatar emoji={partner.avatar} color={partner.color} size={64} ring />
-          <span style={avatarName}>{partner.name}</span>
+          <span className="wy-home-avatar-name">{partner.name}</span>
         </div>
       </div>
-      <p style={{ margin: "-8px 0 0", minHeight: 20, fontSize: 13, color: "var(--muted)", textAlign: "center" }} aria-live="polite">
+      <p className="wy-home-presence-line" aria-live="polite">
         {quiet
           ? "🌙 TA 在勿扰时段 · 非紧急的念会静静等 TA"
           : presence?.status
@@ -234,21 +217,21 @@ export function HomeScreen() {
       <HoldButton onFire={knot} haptic={steadyHaptic} onHold={holding} />
       <QuickChips onQuick={quick} onWrite={compose} />
       {upcoming.length > 0 && (
-        <section style={section}>
-          <div style={sectionHead}>
-            <h2 style={sectionTitle}>接下来</h2>
-            <button type="button" style={link} onClick={toRemind}>
+        <section className="wy-home-section">
+          <div className="wy-home-section-head">
+            <h2 className="wy-home-section-title">接下来</h2>
+            <button type="button" className="wy-home-link" onClick={toRemind}>
               全部嘱托 ›
             </button>
           </div>
           {upcoming.map(({ rec, at }) => (
-            <div key={rec.id} style={{ display: "flex", alignItems: "center", gap: 12, padding: "10px 12px", borderRadius: 16, background: "var(--card)", border: "1px solid var(--line)" }}>
-              <span style={{ width: 40, height: 40, flex: "none", borderRadius: 12, display: "grid", placeItems: "center", fontSize: 20, background: "var(--card-hover)" }} aria-hidden="true">
+            <div key={rec.id} className="wy-home-upcoming">
+              <span className="wy-home-upcoming-emoji" aria-hidden="true">
                 {rec.data.emoji}
               </span>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ color: "var(--ink)", fontSize: 15, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{rec.data.title}</div>
-                <div style={{ color: "var(--muted)", fontSize: 12 }}>
+              <div className="wy-home-greeting">
+                <div className="wy-home-upcoming-title">{rec.data.title}</div>
+                <div className="wy-home-upcoming-when">
                   {formatWhen(at, now)} · {whom(rec)}
                 </div>
               </div>
@@ -256,10 +239,10 @@ export function HomeScreen() {
           ))}
         </section>
       )}
-      <section style={section}>
-        <div style={sectionHead}>
-          <h2 style={sectionTitle}>最近的念</h2>
-          <button type="button" style={link} onClick={toMoments}>
+      <section className="wy-home-section">
+        <div className="wy-home-section-head">
+          <h2 className="wy-home-section-title">最近的念</h2>
+          <button type="button" className="wy-home-link" onClick={toMoments}>
             时光 ›
           </button>
         </div>
@@ -288,40 +271,17 @@ export function HomeScreen() {
   );
 }
 
-const avatarBlock = { display: "flex", flexDirection: "column", alignItems: "center", gap: 6, flex: "none", width: 80 } as const;
-const avatarName = { fontSize: 13, color: "var(--muted)", maxWidth: 80, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
-const daysButton = {
-  position: "absolute",
-  left: "50%",
-  top: "50%",
-  transform: "translate(-50%, -50%)",
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  gap: 0,
-  padding: "6px 14px",
-  borderRadius: 16,
-  border: "1px solid var(--line)",
-  background: "var(--card-strong)",
-  color: "var(--muted)",
-  fontSize: 13,
-  cursor: "pointer",
-  fontFamily: "inherit",
-  boxShadow: "var(--shadow)",
-  whiteSpace: "nowrap",
-} as const;
-
 /** The quick thoughts and "写一句": drawn once, as nothing in them changes with the clock. */
 const QuickChips = memo(function QuickChips({ onQuick, onWrite }: { onQuick(id: string): void; onWrite(): void }) {
   return (
-    <div ref={wheelSideways} className="hm-chips">
+    <div ref={wheelSideways} className="wy-home-chips">
       {QUICK_THOUGHTS.map((q) => (
-        <button key={q.id} type="button" style={chip} data-preset={q.id} onClick={(e) => onQuick(e.currentTarget.dataset.preset ?? "")}>
+        <button key={q.id} type="button" className="wy-home-chip" data-preset={q.id} onClick={(e) => onQuick(e.currentTarget.dataset.preset ?? "")}>
           <span>{q.emoji}</span>
           {q.text}
         </button>
       ))}
-      <button type="button" style={chip} onClick={onWrite}>
+      <button type="button" className="wy-home-chip" onClick={onWrite}>
         <Icon name="edit" size={16} /> 写一句
       </button>
     </div>
@@ -330,7 +290,7 @@ const QuickChips = memo(function QuickChips({ onQuick, onWrite }: { onQuick(id: 
 
 function Page({ children }: { children: ReactNode }) {
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 22, width: "100%", maxWidth: 560, margin: "0 auto", padding: "20px 18px 120px", boxSizing: "border-box" }}>
+    <div className="wy-home-page">
       {children}
     </div>
   );

@@ -4,22 +4,11 @@ import type { PresenceData } from "../../../engine/index.js";
 import { STATUSES, type QuietHours } from "../../../schedule/index.js";
 import { Button, Card, Icon, SheetHead, Toggle } from "../../kit/index.js";
 import { useEngine, useScreen } from "../context.js";
-import { look } from "../pairing/index.js";
 import { LIMITS } from "../../../engine/index.js";
+import "./PresenceSheet.css";
 
 export const STATUS_MAX = LIMITS.status;
 const DEFAULT_QUIET: QuietHours = { on: false, start: "23:00", end: "08:00" };
-
-const timeField = {
-  height: 40,
-  padding: "0 10px",
-  borderRadius: 12,
-  border: "1px solid var(--line)",
-  background: "var(--field)",
-  color: "var(--ink)",
-  fontSize: 15,
-  fontFamily: "var(--number)",
-} as const;
 
 export function PresenceSheet() {
   const { engine, sheet, toast } = useScreen();
@@ -44,9 +33,9 @@ export function PresenceSheet() {
 
   const customText = custom.trim();
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
+    <div className="wy-presence">
       <SheetHead title="此刻的我" />
-      <div style={{ display: "grid", gridTemplateColumns: "repeat(5, 1fr)", gap: 8 }}>
+      <div className="wy-presence-grid">
         {STATUSES.map((s) => {
           const current = own?.status === s.status;
           return (
@@ -55,56 +44,43 @@ export function PresenceSheet() {
               type="button"
               aria-pressed={current}
               onClick={() => save(s.emoji, s.status)}
-              style={{
-                display: "flex",
-                flexDirection: "column",
-                alignItems: "center",
-                gap: 4,
-                padding: "10px 2px",
-                borderRadius: 14,
-                cursor: "pointer",
-                fontFamily: "inherit",
-                color: "var(--ink)",
-                fontSize: 12,
-                border: current ? "1.5px solid var(--rose)" : "1px solid var(--line)",
-                background: current ? "var(--rose-soft)" : "var(--card)",
-              }}
+              className="wy-presence-status"
             >
-              <span style={{ fontSize: 22 }}>{s.emoji}</span>
+              <span className="wy-presence-emoji">{s.emoji}</span>
               {s.status}
             </button>
           );
         })}
       </div>
-      <div style={{ display: "flex", gap: 8 }}>
+      <div className="wy-presence-custom">
         <input
           value={custom}
           maxLength={STATUS_MAX}
           onChange={(e) => setCustom(e.target.value.slice(0, STATUS_MAX))}
           placeholder="自定义，例如：在开组会，五点后回你"
           aria-label="自定义状态"
-          style={{ ...timeField, flex: 1, minWidth: 0, height: 44, fontFamily: "inherit", padding: "0 14px" }}
+          className="wy-presence-input"
         />
         <Button disabled={!customText} onClick={() => save("💬", customText)}>
           设定
         </Button>
       </div>
-      <Card pad={14} style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-          <span style={{ color: "var(--amber)" }}>
+      <Card pad={14} className="wy-presence-quiet">
+        <div className="wy-presence-quiet-head">
+          <span className="wy-presence-quiet-icon">
             <Icon name="moon" size={22} />
           </span>
-          <div style={{ flex: 1 }}>
-            <div style={{ fontWeight: 600, color: "var(--ink)" }}>勿扰时段</div>
-            <div style={{ fontSize: 12, color: "var(--muted)", lineHeight: 1.5 }}>期间 TA 的一念会静静收进时光里，紧急的除外</div>
+          <div className="wy-presence-quiet-text">
+            <div className="wy-presence-quiet-title">勿扰时段</div>
+            <div className="wy-presence-quiet-hint">期间 TA 的一念会静静收进时光里，紧急的除外</div>
           </div>
           <Toggle on={quiet.on} onChange={(on: boolean) => setQuiet((q) => ({ ...q, on }))} label="勿扰时段" />
         </div>
         {quiet.on && (
-          <div style={{ display: "flex", alignItems: "center", gap: 10, justifyContent: "center" }}>
-            <input type="time" aria-label="勿扰开始" value={quiet.start} onChange={(e) => e.target.value && setQuiet((q) => ({ ...q, start: e.target.value }))} style={timeField} />
-            <span style={{ color: "var(--muted)" }}>至</span>
-            <input type="time" aria-label="勿扰结束" value={quiet.end} onChange={(e) => e.target.value && setQuiet((q) => ({ ...q, end: e.target.value }))} style={timeField} />
+          <div className="wy-presence-hours">
+            <input type="time" aria-label="勿扰开始" value={quiet.start} onChange={(e) => e.target.value && setQuiet((q) => ({ ...q, start: e.target.value }))} className="wy-presence-time-field" />
+            <span className="wy-presence-hours-to">至</span>
+            <input type="time" aria-label="勿扰结束" value={quiet.end} onChange={(e) => e.target.value && setQuiet((q) => ({ ...q, end: e.target.value }))} className="wy-presence-time-field" />
           </div>
         )}
       </Card>

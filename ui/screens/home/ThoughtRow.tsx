@@ -5,6 +5,7 @@ import { isolate, type Rec } from "../../../engine/index.js";
 import { REPLIES } from "../../../schedule/index.js";
 import { Avatar, ClampedText, Icon } from "../../kit/index.js";
 import type { Delivery } from "./thought-state.js";
+import "./ThoughtRow.css";
 
 export interface Person {
   name: string;
@@ -24,33 +25,21 @@ export interface ThoughtRowProps {
   onEcho(text: string): void;
 }
 
-const chip = {
-  height: 30,
-  padding: "0 12px",
-  borderRadius: 15,
-  border: "1px solid var(--line)",
-  background: "var(--card)",
-  color: "var(--ink)",
-  fontSize: 13,
-  cursor: "pointer",
-  fontFamily: "inherit",
-} as const;
-
 export function ThoughtRow({ thought, mine, me, partner, echo, delivery, ago, onEcho }: ThoughtRowProps) {
   const [all, setAll] = useState(false);
   const author = mine ? me : partner;
   const replies = all ? REPLIES : REPLIES.slice(0, 3);
   return (
-    <div style={{ display: "flex", gap: 12, padding: "12px 14px", borderRadius: 18, background: "var(--card)", border: "1px solid var(--line)" }}>
+    <div className="wy-thought">
       <Avatar emoji={author.avatar} color={author.color} size={36} />
-      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 8, fontSize: 12, color: "var(--muted)" }}>
-          <span style={{ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+      <div className="wy-thought-main">
+        <div className="wy-thought-meta">
+          <span className="wy-thought-from">
             {mine ? "我" : isolate(partner.name)} · {ago}
             {thought.data.urgent ? " · ⚡" : ""}
           </span>
           {mine && (
-            <span style={{ display: "inline-flex", alignItems: "center", gap: 2, flex: "none", color: delivery === "echoed" ? "var(--rose)" : "var(--muted)" }}>
+            <span className={delivery === "echoed" ? "wy-thought-delivery is-echoed" : "wy-thought-delivery"}>
               {delivery === "echoed" ? (
                 "已回响"
               ) : delivery === "delivered" ? (
@@ -65,21 +54,21 @@ export function ThoughtRow({ thought, mine, me, partner, echo, delivery, ago, on
             </span>
           )}
         </div>
-        <ClampedText text={thought.data.text} style={{ fontSize: 15, color: "var(--ink)", lineHeight: 1.55, whiteSpace: "pre-wrap" }} />
+        <ClampedText text={thought.data.text} className="wy-thought-text" />
         {echo && (
-          <div style={{ fontSize: 13, color: "var(--muted)" }}>
+          <div className="wy-thought-echo">
             ↳ {mine ? isolate(partner.name) : "我"}：{echo.data.text}
           </div>
         )}
         {!mine && !echo && (
-          <div style={{ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 4 }}>
+          <div className="wy-thought-replies">
             {replies.map((r) => (
-              <button key={r} type="button" style={chip} onClick={() => onEcho(r)}>
+              <button key={r} type="button" className="wy-thought-reply" onClick={() => onEcho(r)}>
                 {r}
               </button>
             ))}
             {!all && (
-              <button type="button" style={chip} aria-label="更多回复" onClick={() => setAll(true)}>
+              <button type="button" className="wy-thought-reply" aria-label="更多回复" onClick={() => setAll(true)}>
                 …
               </button>
             )}

@@ -2,10 +2,10 @@
 import { useState } from "react";
 import type { AnnivData, Bond, Rec } from "../../../engine/index.js";
 import { localDate } from "../../../schedule/index.js";
-import { Icon, Segmented, SheetHead } from "../../kit/index.js";
+import { Icon, Segmented, SheetHead, FieldGroup } from "../../kit/index.js";
 import { useEngine, useScreen } from "../context.js";
-import { Field } from "../Field.js";
 import { LIMITS } from "../../../engine/index.js";
+import "../tab-look.css";
 
 export const ANNIV_TITLE_MAX = LIMITS.annivTitle;
 
@@ -49,26 +49,26 @@ export function AnniversaryEditor({ bond, existing }: { bond: Bond; existing?: R
   };
 
   return (
-    <div className="tw-sheet">
+    <div className="wy-sheet-content">
       <SheetHead title={existing ? "纪念日" : "添加纪念日"} />
-      <div className="tw-row tw-wrap">
+      <div className="wy-row wy-wrap">
         {presets.map((p) => (
           <button
             type="button"
             key={p.title}
-            className={"tw-chip" + (data.title === p.title && data.kind === p.kind ? " is-on" : "")}
+            className={"wy-chip" + (data.title === p.title && data.kind === p.kind ? " is-on" : "")}
             onClick={() => set({ emoji: p.emoji, title: p.title, kind: p.kind })}
           >
             {p.emoji} {p.title}
           </button>
         ))}
       </div>
-      <div className="tw-row tw-title-row">
-        <span className="tw-emoji-tile" aria-hidden>
+      <div className="wy-row wy-title-row">
+        <span className="wy-emoji-tile" aria-hidden>
           {data.emoji}
         </span>
         <input
-          className="tw-input tw-grow"
+          className="wy-text-input wy-grow"
           aria-label="名字"
           placeholder="名字"
           maxLength={ANNIV_TITLE_MAX}
@@ -76,9 +76,9 @@ export function AnniversaryEditor({ bond, existing }: { bond: Bond; existing?: R
           onChange={(e) => set({ title: e.target.value })}
         />
       </div>
-      <Field label="日期">
-        <input type="date" className="tw-input" aria-label="日期" value={data.date} onChange={(e) => set({ date: e.target.value })} />
-      </Field>
+      <FieldGroup label="日期">
+        <input type="date" className="wy-text-input" aria-label="日期" value={data.date} onChange={(e) => set({ date: e.target.value })} />
+      </FieldGroup>
       <Segmented
         id="anniv-yearly"
         value={data.yearly ? "yearly" : "once"}
@@ -88,13 +88,13 @@ export function AnniversaryEditor({ bond, existing }: { bond: Bond; existing?: R
           { value: "once", label: "只此一天（倒数/正数）" },
         ]}
       />
-      <div className="tw-row tw-actions">
+      <div className="wy-row wy-actions">
         {existing && (
-          <button type="button" className="tw-danger" aria-label="删除" onClick={remove}>
+          <button type="button" className="wy-danger" aria-label="删除" onClick={remove}>
             <Icon name="trash" size={16} />
           </button>
         )}
-        <button type="button" className="tw-primary tw-fill" disabled={!canSave} onClick={save}>
+        <button type="button" className="wy-primary wy-fill" disabled={!canSave} onClick={save}>
           保存
         </button>
       </div>

@@ -1,11 +1,12 @@
 // Writing a time-capsule letter to the partner that stays sealed until 09:00 of its day.
 import { useState } from "react";
 import type { Bond } from "../../../engine/index.js";
-import { SheetHead, burst } from "../../kit/index.js";
+import { SheetHead, burst, FieldGroup } from "../../kit/index.js";
 import { useEngine, useScreen } from "../context.js";
-import { Field } from "../Field.js";
 import { dayAfter, nineOClock } from "../dates.js";
 import { LIMITS, isolate } from "../../../engine/index.js";
+import "../tab-look.css";
+import "./CapsuleWriter.css";
 
 export const CAPSULE_MAX = LIMITS.letter;
 const SPANS: readonly [label: string, days: number][] = [
@@ -38,11 +39,11 @@ export function CapsuleWriter({ bond }: { bond: Bond }) {
   };
 
   return (
-    <div className="tw-sheet">
+    <div className="wy-sheet-content">
       <SheetHead title="写一封时光信" />
-      <p className="tw-hint">写给未来某一天的 {isolate(partner)}。到那天之前，信是封着的。</p>
+      <p className="wy-hint">写给未来某一天的 {isolate(partner)}。到那天之前，信是封着的。</p>
       <textarea
-        className="tw-input tw-letter"
+        className="wy-text-input wy-letter"
         aria-label="信的内容"
         autoFocus
         maxLength={CAPSULE_MAX}
@@ -50,24 +51,24 @@ export function CapsuleWriter({ bond }: { bond: Bond }) {
         value={text}
         onChange={(e) => setText(e.target.value)}
       />
-      <Field label="开启日期">
+      <FieldGroup label="开启日期">
         <input
           type="date"
-          className="tw-input"
+          className="wy-text-input"
           aria-label="开启日期"
           min={dayAfter(Date.now(), 1)}
           value={date}
           onChange={(e) => setDate(e.target.value)}
         />
-        <div className="tw-row tw-wrap">
+        <div className="wy-row wy-wrap">
           {SPANS.map(([label, days]) => (
-            <button type="button" key={label} className="tw-chip" onClick={() => setDate(dayAfter(Date.now(), days))}>
+            <button type="button" key={label} className="wy-chip" onClick={() => setDate(dayAfter(Date.now(), days))}>
               {label}
             </button>
           ))}
         </div>
-      </Field>
-      <button type="button" className="tw-primary" disabled={!canSend} onClick={send}>
+      </FieldGroup>
+      <button type="button" className="wy-primary" disabled={!canSend} onClick={send}>
         封存并寄出
       </button>
     </div>

@@ -4,25 +4,27 @@ import { hhmm } from "../../../schedule/index.js";
 import { Avatar, ClampedText, EmptyState } from "../../kit/index.js";
 import { useEngine } from "../context.js";
 import { footprints } from "./moments-lists.js";
+import "../tab-look.css";
+import "./Footprints.css";
 
 export function Footprints({ bond, thoughts, now }: { bond: Bond; thoughts: readonly Rec<"thought">[]; now: number }) {
   const { own, partnerAvatar } = useEngine((e) => ({ own: e.me?.pid ?? "", partnerAvatar: e.avatarOf(bond.pid) }));
   const days = footprints(thoughts, now);
   if (days.length === 0) return <EmptyState emoji="🌱" title="还没有足迹" />;
   return (
-    <div className="tw-stack tw-footprints">
+    <div className="wy-stack wy-footprints">
       {days.map((day) => (
-        <div key={day.date} className="tw-stack">
-          <h4 className="tw-day-head">{day.header}</h4>
+        <div key={day.date} className="wy-stack">
+          <h4 className="wy-day-head">{day.header}</h4>
           {day.thoughts.map((t) => {
             const at = new Date(t.ts);
             const mine = t.by === own;
             return (
-              <div key={t.id} className={"tw-row tw-bubble-row" + (mine ? " is-mine" : "")}>
+              <div key={t.id} className={"wy-row wy-bubble-row" + (mine ? " is-mine" : "")}>
                 {!mine && <Avatar emoji={partnerAvatar} color={bond.profile.color} size={26} />}
-                <div className="tw-bubble">
+                <div className="wy-bubble">
                   <ClampedText text={t.data.text} lines={8} />
-                  <small className="tw-hint">{hhmm(at.getHours(), at.getMinutes())}</small>
+                  <small className="wy-hint">{hhmm(at.getHours(), at.getMinutes())}</small>
                 </div>
               </div>
             );

@@ -1,6 +1,7 @@
 // The activity heat map: thoughts per day over the last 16 or 26 weeks, Monday at the top.
-import { useEffect, useState } from "react";
+import { useEffect, useState, type CSSProperties } from "react";
 import { heatGrid, heatMax, heatPaint, heatWeeks } from "./heat.js";
+import "./HeatMap.css";
 
 function useWindowWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -17,17 +18,17 @@ export function HeatMap({ heat, now }: { heat: Readonly<Record<string, number>>;
   const grid = heatGrid(heat, now, weeks);
   const max = heatMax(heat);
   return (
-    <div className="tw-heat" role="img" aria-label="念的轨迹" style={{ gridTemplateColumns: `repeat(${weeks}, 1fr)` }}>
+    <div className="wy-heat" role="img" aria-label="念的轨迹" style={{ "--wy-weeks": weeks } as CSSProperties}>
       {grid.map((column, w) => (
-        <div className="tw-heat-col" key={w}>
+        <div className="wy-heat-col" key={w}>
           {column.map((cell) => {
-            if (cell.count < 0) return <span key={cell.date} className="tw-heat-cell is-future" title={cell.title} />;
-            if (cell.count === 0) return <span key={cell.date} className="tw-heat-cell is-empty" title={cell.title} />;
+            if (cell.count < 0) return <span key={cell.date} className="wy-heat-cell is-future" title={cell.title} />;
+            if (cell.count === 0) return <span key={cell.date} className="wy-heat-cell is-empty" title={cell.title} />;
             const paint = heatPaint(cell.count, max);
             return (
               <span
                 key={cell.date}
-                className="tw-heat-cell"
+                className="wy-heat-cell"
                 title={cell.title}
                 style={{
                   background: paint.color,

@@ -13,14 +13,15 @@ import { HeatMap } from "./HeatMap.js";
 import { annivCards, capsuleRow } from "./moments-lists.js";
 import { formatDuration, statsCache } from "./stats.js";
 import { WishList } from "./WishList.js";
-import "../remind/remind.css";
 import { sheetKey } from "../sheet-key.js";
+import "../tab-look.css";
+import "./MomentsScreen.css";
 
 export function MomentsScreen() {
   const { bond, hasMe } = useEngine((e) => ({ bond: e.primary, hasMe: !!e.me }));
   if (!bond || !hasMe) {
     return (
-      <div className="tw-screen">
+      <div className="wy-screen">
         <EmptyState emoji="⏳" title="系上 TA 之后，这里会慢慢长出你们的时光" />
       </div>
     );
@@ -61,68 +62,68 @@ function BondMoments({ bond }: { bond: Bond }) {
   const doneWishes = wishes.filter((w) => w.data.done).length;
 
   return (
-    <div className="tw-screen">
-      <header className="tw-head">
+    <div className="wy-screen">
+      <header className="wy-head">
         <div>
-          <p className="tw-eyebrow">时光</p>
-          <h1 className="tw-title">每一念，都被好好收着</h1>
+          <p className="wy-eyebrow">时光</p>
+          <h1 className="wy-title">每一念，都被好好收着</h1>
         </div>
-        <button type="button" className="tw-round" aria-label="生成分享卡片" onClick={share}>
+        <button type="button" className="wy-round" aria-label="生成分享卡片" onClick={share}>
           <Icon name="share" size={20} />
         </button>
       </header>
 
-      <div className="tw-tiles">
+      <div className="wy-tiles">
         <Tile value={days === null ? "—" : String(days)} label={days === null ? "天（未设置）" : "天 · 在一起"} />
         <Tile value={String(stats.month)} label="本月的念" />
         <Tile value={`${stats.echoRate}%`} label="回响率" />
         <Tile value={formatDuration(stats.median)} label="平均回应" />
       </div>
 
-      <section className="tw-card tw-stack" aria-label="念的轨迹">
-        <div className="tw-row tw-between">
+      <section className="wy-panel wy-stack" aria-label="念的轨迹">
+        <div className="wy-row wy-between">
           <b>念的轨迹</b>
-          <small className="tw-hint">
+          <small className="wy-hint">
             我 {stats.mine} · {partner} {stats.theirs}
           </small>
         </div>
         <HeatMap heat={stats.heat} now={now} />
       </section>
 
-      <Section title="纪念日" extra={<button type="button" className="tw-link" onClick={() => sheet(<AnniversaryEditor key={sheetKey()} bond={bond} />)}>+ 添加</button>}>
+      <Section title="纪念日" extra={<button type="button" className="wy-link" onClick={() => sheet(<AnniversaryEditor key={sheetKey()} bond={bond} />)}>+ 添加</button>}>
         {annivs.length === 0 ? (
-          <button type="button" className="tw-card tw-wide-card" onClick={() => sheet(<AnniversaryEditor key={sheetKey()} bond={bond} />)}>
+          <button type="button" className="wy-panel wy-wide-card" onClick={() => sheet(<AnniversaryEditor key={sheetKey()} bond={bond} />)}>
             💞 记下在一起的日子、彼此的生日
           </button>
         ) : (
-          <div className="tw-scroll-row">
+          <div className="wy-scroll-row">
             {annivs.map((a) => (
-              <button type="button" key={a.rec.id} className="tw-card tw-anniv" onClick={() => sheet(<AnniversaryEditor key={sheetKey()} bond={bond} existing={a.rec} />)}>
-                <span className="tw-anniv-emoji">{a.rec.data.emoji}</span>
-                <span className="tw-anniv-title">{a.rec.data.title}</span>
-                <b className="tw-anniv-days">{a.label}</b>
+              <button type="button" key={a.rec.id} className="wy-panel wy-anniv" onClick={() => sheet(<AnniversaryEditor key={sheetKey()} bond={bond} existing={a.rec} />)}>
+                <span className="wy-anniv-emoji">{a.rec.data.emoji}</span>
+                <span className="wy-anniv-title">{a.rec.data.title}</span>
+                <b className="wy-anniv-days">{a.label}</b>
               </button>
             ))}
           </div>
         )}
       </Section>
 
-      <Section title="时光信" extra={<button type="button" className="tw-link" onClick={() => sheet(<CapsuleWriter key={sheetKey()} bond={bond} />)}>+ 写一封</button>}>
+      <Section title="时光信" extra={<button type="button" className="wy-link" onClick={() => sheet(<CapsuleWriter key={sheetKey()} bond={bond} />)}>+ 写一封</button>}>
         {capsules.length === 0 ? (
-          <p className="tw-hint">给未来的 TA 写一封信，到那天才能拆开。</p>
+          <p className="wy-hint">给未来的 TA 写一封信，到那天才能拆开。</p>
         ) : (
           capsules.map((c) => (
             <button
               type="button"
               key={c.rec.id}
-              className={"tw-card tw-row tw-capsule" + (c.readable ? "" : " is-sealed")}
+              className={"wy-panel wy-row wy-capsule" + (c.readable ? "" : " is-sealed")}
               aria-disabled={!c.readable}
               onClick={() => c.readable && sheet(<CapsuleReader key={sheetKey()} capsule={c.rec} />)}
             >
-              <span className="tw-emoji-tile">{c.tile}</span>
-              <span className="tw-grow">
+              <span className="wy-emoji-tile">{c.tile}</span>
+              <span className="wy-grow">
                 <b>{c.title}</b>
-                <small className="tw-hint">{c.line}</small>
+                <small className="wy-hint">{c.line}</small>
               </span>
               {c.readable && <Icon name="chevron" size={16} />}
             </button>
@@ -130,11 +131,11 @@ function BondMoments({ bond }: { bond: Bond }) {
         )}
       </Section>
 
-      <Section title="一起要做的事" extra={<small className="tw-hint">{doneWishes}/{wishes.length}</small>}>
+      <Section title="一起要做的事" extra={<small className="wy-hint">{doneWishes}/{wishes.length}</small>}>
         <WishList bond={bond} wishes={wishes} now={now} />
       </Section>
 
-      <Section title="足迹" extra={<small className="tw-hint">{stats.reminders} 次嘱托被回应</small>}>
+      <Section title="足迹" extra={<small className="wy-hint">{stats.reminders} 次嘱托被回应</small>}>
         <Footprints bond={bond} thoughts={thoughts} now={now} />
       </Section>
     </div>
@@ -143,18 +144,18 @@ function BondMoments({ bond }: { bond: Bond }) {
 
 function Tile({ value, label }: { value: string; label: string }) {
   return (
-    <div className="tw-card tw-tile">
-      <b className="tw-number">{value}</b>
-      <small className="tw-hint">{label}</small>
+    <div className="wy-panel wy-tile">
+      <b className="wy-number">{value}</b>
+      <small className="wy-hint">{label}</small>
     </div>
   );
 }
 
 function Section({ title, extra, children }: { title: string; extra?: ReactNode; children: ReactNode }) {
   return (
-    <section className="tw-section" aria-label={title}>
-      <div className="tw-row tw-between">
-        <h2 className="tw-section-title">{title}</h2>
+    <section className="wy-section" aria-label={title}>
+      <div className="wy-row wy-between">
+        <h2 className="wy-section-title">{title}</h2>
         {extra}
       </div>
       {children}

@@ -7,6 +7,8 @@ import { useEngine, useScreen } from "../context.js";
 import { usePeople } from "../people.js";
 import { sortWishes } from "./moments-lists.js";
 import { LIMITS, isolate } from "../../../engine/index.js";
+import "../tab-look.css";
+import "./WishList.css";
 
 export const WISH_MAX = LIMITS.wish;
 
@@ -37,10 +39,10 @@ export function WishList({ bond, wishes, now }: { bond: Bond; wishes: readonly R
     }
   };
   return (
-    <div className="tw-stack">
-      <div className="tw-card tw-row">
+    <div className="wy-stack">
+      <div className="wy-panel wy-row">
         <input
-          className="tw-input tw-grow"
+          className="wy-text-input wy-grow"
           aria-label="新的心愿"
           placeholder="看一次极光、学会做她爱吃的菜…"
           maxLength={WISH_MAX}
@@ -50,33 +52,33 @@ export function WishList({ bond, wishes, now }: { bond: Bond; wishes: readonly R
             if (e.key === "Enter" && !e.nativeEvent.isComposing) void add();
           }}
         />
-        <button type="button" className="tw-round" aria-label="添加心愿" disabled={text.trim() === ""} onClick={add}>
+        <button type="button" className="wy-round" aria-label="添加心愿" disabled={text.trim() === ""} onClick={add}>
           <Icon name="plus" size={18} />
         </button>
       </div>
       {sortWishes(wishes).map((w) => {
         const mine = w.by === own;
         return (
-          <div key={w.id} className={"tw-card tw-row tw-wish" + (w.data.done ? " is-done" : "")}>
+          <div key={w.id} className={"wy-panel wy-row wy-wish" + (w.data.done ? " is-done" : "")}>
             <button
               type="button"
               role="checkbox"
               aria-checked={w.data.done}
               aria-label={w.data.text}
               disabled={!mine}
-              className="tw-check"
+              className="wy-check"
               onClick={(e) => void tick(w, e)}
             >
               {w.data.done && <Icon name="check" size={14} />}
             </button>
-            <span className="tw-grow">
-              <span className="tw-wish-text">{w.data.text}</span>
-              <small className="tw-hint">
+            <span className="wy-grow">
+              <span className="wy-wish-text">{w.data.text}</span>
+              <small className="wy-hint">
                 {isolate(nameOf(w.by))} 许下 · {timeAgo(w.ts, now)}
               </small>
             </span>
             {mine && (
-              <button type="button" className="tw-icon-btn" aria-label={"删除 " + w.data.text} onClick={() => void engine.remove(w.id).catch(() => {})}>
+              <button type="button" className="wy-remove-btn" aria-label={"删除 " + w.data.text} onClick={() => void engine.remove(w.id).catch(() => {})}>
                 <Icon name="trash" size={15} />
               </button>
             )}

@@ -14,6 +14,7 @@ import { RestoreStep } from "./RestoreStep.js";
 import { ReturningStep } from "./ReturningStep.js";
 import { WelcomeStep } from "./WelcomeStep.js";
 import { DEFAULT_SERVER } from "../../../platform/index.js";
+import "./Onboarding.css";
 
 export type Step = "welcome" | "profile" | "choose" | "invite" | "join" | "returning" | "link" | "restore";
 
@@ -137,7 +138,7 @@ export function Onboarding({ onFinish }: { onFinish: () => void }) {
 
   const offset = reduce ? 0 : 48;
   return (
-    <div style={{ position: "relative", minHeight: "100dvh", overflowX: "hidden" }}>
+    <div className="wy-onboarding">
       <AnimatePresence mode="wait" initial={false} custom={direction}>
         <motion.div
           key={step}

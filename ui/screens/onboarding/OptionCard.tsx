@@ -1,5 +1,6 @@
 // A large choice across the column: emoji tile, bold title, muted hint and a chevron.
 import { Icon } from "../../kit/index.js";
+import "./OptionCard.css";
 
 export interface OptionCardProps {
   icon: string;
@@ -14,29 +15,16 @@ export function OptionCard({ icon, title, hint, primary, onClick }: OptionCardPr
     <button
       type="button"
       onClick={onClick}
-      style={{
-        width: "100%",
-        display: "flex",
-        alignItems: "center",
-        gap: 14,
-        padding: "16px 16px",
-        borderRadius: 20,
-        textAlign: "left",
-        cursor: "pointer",
-        fontFamily: "inherit",
-        color: "var(--ink)",
-        background: primary ? "linear-gradient(135deg, rgba(255,61,106,0.16), rgba(255,138,76,0.12))" : "var(--card)",
-        border: primary ? "1px solid rgba(255,93,122,0.55)" : "1px solid var(--line)",
-      }}
+      className={primary ? "wy-option is-primary" : "wy-option"}
     >
-      <span style={{ width: 48, height: 48, flex: "none", borderRadius: 14, display: "grid", placeItems: "center", fontSize: 26, background: "var(--card-hover)" }} aria-hidden="true">
+      <span className="wy-option-icon" aria-hidden="true">
         {icon}
       </span>
-      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
-        <b style={{ fontSize: 16 }}>{title}</b>
-        <span style={{ fontSize: 13, color: "var(--muted)", lineHeight: 1.5 }}>{hint}</span>
+      <span className="wy-option-text">
+        <b className="wy-option-title">{title}</b>
+        <span className="wy-option-hint">{hint}</span>
       </span>
-      <span style={{ color: "var(--muted)", flex: "none" }}>
+      <span className="wy-option-arrow">
         <Icon name="chevron" size={18} />
       </span>
     </button>

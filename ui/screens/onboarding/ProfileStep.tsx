@@ -1,10 +1,11 @@
 // Step one: a name, an avatar and a colour (and, if wanted, another relay).
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, type CSSProperties } from "react";
 import { AVATARS, COLORS } from "../../../schedule/index.js";
 import { Avatar, Button } from "../../kit/index.js";
-import { look } from "../pairing/index.js";
 import { cleanName, NAME_MAX } from "./actions.js";
-import { fieldStyle, ServerToggle, type ServerToggleProps } from "./ServerToggle.js";
+import { ServerToggle, type ServerToggleProps } from "./ServerToggle.js";
+import "../pairing/look.css";
+import "./ProfileStep.css";
 
 export interface ProfileStepProps {
   name: string;
@@ -23,13 +24,13 @@ export function ProfileStep({ name, setName, avatar, setAvatar, color, setColor,
   useEffect(() => field.current?.focus({ preventScroll: true }), []);
   const ready = cleanName(name) !== null && !busy;
   return (
-    <div style={{ ...look.column, gap: 18 }}>
-      <div style={{ ...look.column, gap: 8 }}>
-        <p style={look.eyebrow}>第一步</p>
-        <h2 style={look.title}>TA 该怎么称呼你？</h2>
-        <p style={look.body}>只会通过加密通道发给你系上的人。</p>
+    <div className="wy-profile">
+      <div className="wy-profile-head">
+        <p className="wy-pair-eyebrow">第一步</p>
+        <h2 className="wy-pair-title">TA 该怎么称呼你？</h2>
+        <p className="wy-pair-body">只会通过加密通道发给你系上的人。</p>
       </div>
-      <div style={{ display: "flex", alignItems: "center", gap: 14, width: "100%" }}>
+      <div className="wy-profile-name-row">
         <Avatar emoji={avatar} color={color} size={76} />
         <input
           ref={field}
@@ -41,10 +42,10 @@ export function ProfileStep({ name, setName, avatar, setAvatar, color, setColor,
           onKeyDown={(e) => {
             if (e.key === "Enter" && !e.nativeEvent.isComposing && ready) onNext();
           }}
-          style={{ ...fieldStyle, flex: 1, fontSize: 18 }}
+          className="wy-profile-name"
         />
       </div>
-      <div role="radiogroup" aria-label="头像" style={{ display: "grid", gridTemplateColumns: "repeat(10, 1fr)", gap: 4, width: "100%" }}>
+      <div role="radiogroup" aria-label="头像" className="wy-profile-avatars">
         {AVATARS.map((a) => (
           <button
             key={a}
@@ -53,21 +54,13 @@ export function ProfileStep({ name, setName, avatar, setAvatar, color, setColor,
             aria-checked={a === avatar}
             aria-label={a}
             onClick={() => setAvatar(a)}
-            style={{
-              aspectRatio: "1",
-              fontSize: 20,
-              borderRadius: 12,
-              cursor: "pointer",
-              padding: 0,
-              border: a === avatar ? "1.5px solid var(--rose)" : "1px solid transparent",
-              background: a === avatar ? "var(--card-hover)" : "transparent",
-            }}
+            className="wy-profile-avatar"
           >
             {a}
           </button>
         ))}
       </div>
-      <div role="radiogroup" aria-label="颜色" style={{ display: "flex", gap: 10, justifyContent: "center" }}>
+      <div role="radiogroup" aria-label="颜色" className="wy-profile-colors">
         {COLORS.map((c) => (
           <button
             key={c}
@@ -76,15 +69,8 @@ export function ProfileStep({ name, setName, avatar, setAvatar, color, setColor,
             aria-checked={c === color}
             aria-label={c}
             onClick={() => setColor(c)}
-            style={{
-              width: 28,
-              height: 28,
-              borderRadius: 14,
-              cursor: "pointer",
-              background: c,
-              border: 0,
-              boxShadow: c === color ? `0 0 0 2px var(--bg), 0 0 0 4px ${c}` : "none",
-            }}
+            className="wy-profile-color"
+            style={{ "--wy-swatch": c } as CSSProperties}
           />
         ))}
       </div>

@@ -1,15 +1,15 @@
 // Restoring from the 20-character recovery code.
 import { Button } from "../../kit/index.js";
-import { look } from "../pairing/index.js";
 import { recoveryReady } from "./actions.js";
-import { fieldStyle } from "./ServerToggle.js";
+import "../pairing/look.css";
+import "./RestoreStep.css";
 
 export function RestoreStep({ code, setCode, busy, onRestore }: { code: string; setCode(code: string): void; busy: boolean; onRestore(): void }) {
   const ready = recoveryReady(code) && !busy;
   return (
-    <div style={{ ...look.column, gap: 16 }}>
-      <h2 style={look.title}>用恢复码找回</h2>
-      <p style={look.body}>找回后，此前的其他设备会被安全地移出。</p>
+    <div className="wy-restore">
+      <h2 className="wy-pair-title">用恢复码找回</h2>
+      <p className="wy-pair-body">找回后，此前的其他设备会被安全地移出。</p>
       <input
         value={code}
         onChange={(e) => setCode(e.target.value.toUpperCase())}
@@ -21,7 +21,7 @@ export function RestoreStep({ code, setCode, busy, onRestore }: { code: string; 
         autoCapitalize="characters"
         autoComplete="off"
         spellCheck={false}
-        style={{ ...fieldStyle, fontFamily: "var(--mono, ui-monospace, Menlo, Consolas, monospace)", textAlign: "center", letterSpacing: "0.06em" }}
+        className="wy-restore-code"
       />
       <Button block disabled={!ready && !busy} busy={busy} onClick={onRestore}>
         {busy ? "正在解密…" : "找回"}

@@ -1,6 +1,6 @@
 // The relay address, tucked behind a small toggle for people who run their own.
 import { Button, Icon } from "../../kit/index.js";
-import { look } from "../pairing/index.js";
+import "./ServerToggle.css";
 
 export interface ServerToggleProps {
   open: boolean;
@@ -12,7 +12,7 @@ export interface ServerToggleProps {
 
 export function ServerToggle({ open, onToggle, value, onChange, hint }: ServerToggleProps) {
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8, width: "100%" }}>
+    <div className="wy-server-toggle">
       <Button variant="ghost" size="sm" icon={<Icon name="globe" size={15} />} onClick={onToggle} aria-expanded={open}>
         {" 服务器 " + (open ? "▴" : "▾")}
       </Button>
@@ -26,25 +26,12 @@ export function ServerToggle({ open, onToggle, value, onChange, hint }: ServerTo
             autoCapitalize="off"
             autoCorrect="off"
             inputMode="url"
-            style={{ ...fieldStyle, fontFamily: "var(--mono, ui-monospace, Menlo, Consolas, monospace)", fontSize: 14 }}
+            className="wy-server-input"
           />
-          {hint && <p style={{ ...look.body, fontSize: 12 }}>想自己掌控？用仓库里的一键脚本部署你自己的服务器，填在这里。</p>}
+          {hint && <p className="wy-server-hint">想自己掌控？用仓库里的一键脚本部署你自己的服务器，填在这里。</p>}
         </>
       )}
     </div>
   );
 }
 
-export const fieldStyle = {
-  width: "100%",
-  boxSizing: "border-box" as const,
-  height: 48,
-  padding: "0 14px",
-  borderRadius: 14,
-  border: "1px solid var(--line)",
-  background: "var(--field)",
-  color: "var(--ink)",
-  fontSize: 16,
-  fontFamily: "inherit",
-  outline: "none",
-};

@@ -5,8 +5,9 @@ import { motion, useReducedMotion } from "motion/react";
 import type { Bond } from "../../../engine/index.js";
 import { Avatar, burst, Button, KnotMark, SOFT_SPRING } from "../../kit/index.js";
 import { useEngine } from "../context.js";
-import { body, column, eyebrow, title } from "./look.js";
 import { SafetyCodeGrid } from "./SafetyCodeGrid.js";
+import "./look.css";
+import "./BondFormedCard.css";
 
 export interface BondFormedCardProps {
   bond: Bond;
@@ -32,8 +33,8 @@ export function BondFormedCard({ bond, onDone, label = "开始沁沁" }: BondFor
   });
 
   return (
-    <div style={{ ...column, gap: 14 }}>
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 0, height: 128 }}>
+    <div className="wy-bond-formed">
+      <div className="wy-bond-formed-knot">
         <motion.div initial={reduce ? false : { x: -60, opacity: 0 }} animate={{ x: 4, opacity: 1 }} transition={soft}>
           <Avatar emoji={me?.profile.avatar ?? "💗"} color={me?.profile.color} size={64} ring />
         </motion.div>
@@ -42,19 +43,19 @@ export function BondFormedCard({ bond, onDone, label = "开始沁沁" }: BondFor
           <Avatar emoji={bond.profile.avatar} color={bond.profile.color} size={64} ring />
         </motion.div>
       </div>
-      <motion.h2 style={title} {...appear(0.9)}>
+      <motion.h2 className="wy-pair-title" {...appear(0.9)}>
         结成了
       </motion.h2>
-      <motion.p style={body} {...appear(1)}>
-        你和 <b style={{ color: "var(--ink)", unicodeBidi: "isolate" }}>{bond.profile.name}</b> 之间，系上了一根只属于你们的线。
+      <motion.p className="wy-pair-body" {...appear(1)}>
+        你和 <b className="wy-bond-formed-name">{bond.profile.name}</b> 之间，系上了一根只属于你们的线。
       </motion.p>
-      <motion.div style={{ ...column, gap: 10 }} {...appear(1.1)}>
-        <p style={eyebrow}>同心码 · 两边应完全一致</p>
+      <motion.div className="wy-bond-formed-text" {...appear(1.1)}>
+        <p className="wy-pair-eyebrow">同心码 · 两边应完全一致</p>
         <SafetyCodeGrid chars={code} size={24} />
-        <p style={{ ...body, fontSize: 12.5, maxWidth: 300, textWrap: "balance" }}>它由你们双方的身份密钥算出。见面或通话时对一下，就能确认没人冒充。</p>
+        <p className="wy-bond-formed-hint">它由你们双方的身份密钥算出。见面或通话时对一下，就能确认没人冒充。</p>
       </motion.div>
       <motion.div {...appear(1.2)}>
-        <Button style={{ minWidth: 180 }} onClick={onDone}>
+        <Button className="wy-bond-formed-card-button" onClick={onDone}>
           {label}
         </Button>
       </motion.div>

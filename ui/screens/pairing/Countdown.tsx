@@ -1,6 +1,7 @@
 // The time left on a knot code, refreshed once a second: 10:00, 9:59, … 0:00.
 import { useEffect, useState } from "react";
 import { countdownText, secondsLeft } from "./countdown-text.js";
+import "./Countdown.css";
 
 export function Countdown({ expiry }: { expiry: number }) {
   const [now, setNow] = useState(() => Date.now());
@@ -8,5 +9,5 @@ export function Countdown({ expiry }: { expiry: number }) {
     const t = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(t);
   }, []);
-  return <span style={{ fontVariantNumeric: "tabular-nums" }}>{countdownText(secondsLeft(expiry, now))}</span>;
+  return <span className="wy-countdown">{countdownText(secondsLeft(expiry, now))}</span>;
 }

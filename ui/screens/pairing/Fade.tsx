@@ -1,6 +1,7 @@
 // The short fade with which a panel's states replace each other.
 import type { ReactNode } from "react";
 import { AnimatePresence, motion } from "motion/react";
+import "./Fade.css";
 
 export function Fade({ id, children }: { id: string; children: ReactNode }) {
   return (
@@ -11,7 +12,7 @@ export function Fade({ id, children }: { id: string; children: ReactNode }) {
         animate={{ opacity: 1 }}
         exit={{ opacity: 0 }}
         transition={{ duration: 0.18 }}
-        style={{ width: "100%" }}
+        className="wy-fade"
       >
         {children}
       </motion.div>

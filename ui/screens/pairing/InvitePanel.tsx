@@ -10,9 +10,10 @@ import { BondFormedCard } from "./BondFormedCard.js";
 import { Countdown } from "./Countdown.js";
 import { Fade } from "./Fade.js";
 import { KnotCodeDigits } from "./KnotCodeDigits.js";
-import { body, column, eyebrow, title } from "./look.js";
 import { useInvite, type InviteState, type PairMode } from "./use-invite.js";
 import { VerifiedView } from "./VerifiedView.js";
+import "./look.css";
+import "./InvitePanel.css";
 
 export interface InvitePanelProps {
   mode: PairMode;
@@ -35,38 +36,38 @@ export function InvitePanel({ mode, onDone, onPhase }: InvitePanelProps) {
   };
 
   return (
-    <div style={column}>
+    <div className="wy-pair-column">
       {mode === "bond" && (state.k === "loading" || state.k === "code") && (
         <Segmented id="invite-relation" options={RELATION_OPTIONS} value={relation} onChange={(v: string) => setRelation(v as Relation)} />
       )}
       <Fade id={state.k}>
         {state.k === "loading" && (
-          <div style={{ ...column, padding: "36px 0" }}>
+          <div className="wy-invite-loading">
             <KnotMark size={64} tied={false} breathe />
-            <p style={body}>正在生成结绳码…</p>
+            <p className="wy-pair-body">正在生成结绳码…</p>
           </div>
         )}
         {state.k === "code" && (
-          <div style={column}>
-            <p style={eyebrow}>{mode === "bond" ? "把结绳码告诉 TA" : "在新设备上输入"}</p>
+          <div className="wy-pair-column">
+            <p className="wy-pair-eyebrow">{mode === "bond" ? "把结绳码告诉 TA" : "在新设备上输入"}</p>
             <KnotCodeDigits code={state.code} />
-            <div style={{ display: "flex", alignItems: "center", gap: 12, flexWrap: "wrap", justifyContent: "center" }}>
+            <div className="wy-invite-code-row">
               <Button variant="secondary" size="sm" icon={<Icon name="copy" size={16} />} onClick={() => copy(state.code)}>
                 {" 复制"}
               </Button>
-              <span style={{ fontSize: 13, color: "var(--muted)" }}>
+              <span className="wy-invite-expiry">
                 <Countdown expiry={state.expiry} /> 后失效 · 只能用一次
               </span>
             </div>
-            <div style={{ width: 188, height: 188, borderRadius: 16, overflow: "hidden", background: "#fff5ee", display: "grid", placeItems: "center" }}>
-              {state.qr && <img src={state.qr} width={188} height={188} alt="二维码" style={{ display: "block" }} />}
+            <div className="wy-invite-qr">
+              {state.qr && <img src={state.qr} width={188} height={188} alt="二维码" className="wy-invite-qr-image" />}
             </div>
-            <p style={{ ...body, fontSize: 13 }}>也可以用手机上的沁沁扫一扫</p>
-            <Card pad={14} style={{ display: "flex", gap: 10, alignItems: "flex-start", textAlign: "left" }}>
-              <span style={{ color: "var(--rose)", flex: "none", marginTop: 2 }}>
+            <p className="wy-invite-hint">也可以用手机上的沁沁扫一扫</p>
+            <Card pad={14} className="wy-invite-note">
+              <span className="wy-invite-note-icon">
                 <Icon name="shield" size={18} />
               </span>
-              <span style={{ fontSize: 12.5, lineHeight: 1.65, color: "var(--muted)" }}>
+              <span className="wy-invite-note-text">
                 后 6 位只存在于你们的设备上，服务器永远看不到。即使有人截获通信，也只有一次猜测机会（百万分之一），猜错这个码立刻作废。
               </span>
             </Card>
@@ -74,11 +75,11 @@ export function InvitePanel({ mode, onDone, onPhase }: InvitePanelProps) {
         )}
         {state.k === "verified" && <VerifiedView emojis={state.emojis} />}
         {state.k === "error" && (
-          <div style={{ ...column, padding: "24px 0" }}>
-            <span style={{ fontSize: 48 }} aria-hidden="true">
+          <div className="wy-invite-error">
+            <span className="wy-invite-emoji" aria-hidden="true">
               🪢
             </span>
-            <p style={{ ...body, color: "var(--ink)" }} role="alert">
+            <p className="wy-invite-error-text" role="alert">
               {state.message}
             </p>
             <Button onClick={regenerate}>重新生成</Button>
@@ -86,11 +87,11 @@ export function InvitePanel({ mode, onDone, onPhase }: InvitePanelProps) {
         )}
         {state.k === "done" && state.bond && <BondFormedCard bond={state.bond} onDone={() => onDone(state.bond)} />}
         {state.k === "done" && !state.bond && (
-          <div style={{ ...column, padding: "16px 0" }}>
+          <div className="wy-invite-linked">
             <KnotMark size={90} draw />
-            <h2 style={title}>新设备已关联</h2>
-            <p style={body}>身份密钥已通过端到端加密通道交给新设备，记录也同步过去了。</p>
-            <Button style={{ minWidth: 140 }} onClick={() => onDone()}>
+            <h2 className="wy-pair-title">新设备已关联</h2>
+            <p className="wy-pair-body">身份密钥已通过端到端加密通道交给新设备，记录也同步过去了。</p>
+            <Button className="wy-invite-button" onClick={() => onDone()}>
               好
             </Button>
           </div>

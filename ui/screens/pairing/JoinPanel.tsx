@@ -8,12 +8,13 @@ import { BondFormedCard } from "./BondFormedCard.js";
 import { useCameraAvailable } from "./camera.js";
 import { Fade } from "./Fade.js";
 import { KnotCodeInput } from "./KnotCodeInput.js";
-import { body, column, eyebrow, title } from "./look.js";
 import { parsePairLink } from "./pair-link.js";
 import { QrScanner } from "./QrScanner.js";
 import type { PairMode } from "./invite-attempt.js";
 import { useJoin, type JoinState } from "./use-join.js";
 import { VerifiedView } from "./VerifiedView.js";
+import "./look.css";
+import "./JoinPanel.css";
 
 export interface JoinPanelProps {
   mode: PairMode;
@@ -45,11 +46,11 @@ export function JoinPanel({ mode, onDone, onPhase }: JoinPanelProps) {
     <Fade id={view}>
       {state.k === "done" && state.bond && <BondFormedCard bond={state.bond} onDone={() => onDone(state.bond)} />}
       {state.k === "done" && !state.bond && (
-        <div style={{ ...column, padding: "16px 0" }}>
+        <div className="wy-join">
           <KnotMark size={90} draw />
-          <h2 style={title}>欢迎回来，{ownName}</h2>
-          <p style={body}>这台设备已加入你的沁沁，所有记录都已端到端同步。</p>
-          <Button style={{ minWidth: 160 }} onClick={() => onDone()}>
+          <h2 className="wy-pair-title">欢迎回来，{ownName}</h2>
+          <p className="wy-pair-body">这台设备已加入你的沁沁，所有记录都已端到端同步。</p>
+          <Button className="wy-join-button" onClick={() => onDone()}>
             进入沁沁
           </Button>
         </div>
@@ -57,21 +58,21 @@ export function JoinPanel({ mode, onDone, onPhase }: JoinPanelProps) {
       {view === "scan" && <QrScanner onResult={scanned} onClose={() => setScanning(false)} />}
       {view === "verified" && state.k === "verified" && <VerifiedView emojis={state.emojis} />}
       {view === "form" && (
-        <div style={column}>
-          <p style={eyebrow}>{mode === "bond" ? "输入 TA 给你的 8 位结绳码" : "在已登录的设备上打开「我们 → 设备 → 关联新设备」"}</p>
+        <div className="wy-pair-column">
+          <p className="wy-pair-eyebrow">{mode === "bond" ? "输入 TA 给你的 8 位结绳码" : "在已登录的设备上打开「我们 → 设备 → 关联新设备」"}</p>
           <KnotCodeInput value={digits} onChange={setDigits} onComplete={(d) => void submit(d)} />
           {state.k === "error" && (
-            <p role="alert" style={{ ...body, color: "var(--rose)" }}>
+            <p role="alert" className="wy-join-error">
               {state.message}
             </p>
           )}
-          <div style={{ display: "flex", gap: 10, justifyContent: "center", width: "100%" }}>
+          <div className="wy-join-actions">
             {camera && (
               <Button variant="secondary" icon={<Icon name="scan" size={18} />} onClick={() => setScanning(true)}>
                 {" 扫码"}
               </Button>
             )}
-            <Button style={{ minWidth: 140 }} disabled={digits.length !== 8} busy={busy} onClick={() => void submit(digits)}>
+            <Button className="wy-join-retry" disabled={digits.length !== 8} busy={busy} onClick={() => void submit(digits)}>
               {mode === "bond" ? "系上" : "关联"}
             </Button>
           </div>

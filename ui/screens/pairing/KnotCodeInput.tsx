@@ -3,7 +3,8 @@
 import { useEffect, useRef, useState } from "react";
 import { motion, useReducedMotion } from "motion/react";
 import { SPRING } from "../../kit/index.js";
-import { digitBox, digitRow } from "./look.js";
+import "./look.css";
+import "./KnotCodeInput.css";
 
 export interface KnotCodeInputProps {
   value: string;
@@ -25,19 +26,15 @@ export function KnotCodeInput({ value, onChange, onComplete, autoFocus = true }:
 
   const next = Math.min(value.length, 7);
   return (
-    <div style={{ position: "relative", cursor: "text" }} onClick={() => field.current?.focus()}>
-      <div style={digitRow} aria-hidden="true">
+    <div className="wy-knot-input" onClick={() => field.current?.focus()}>
+      <div className="wy-digit-row" aria-hidden="true">
         {Array.from({ length: 8 }, (_, i) => {
           const d = value[i];
           const lit = focused && i === next;
           return (
             <motion.span
               key={i}
-              style={{
-                ...digitBox,
-                marginLeft: i === 4 ? 14 : 0,
-                borderColor: lit ? "var(--rose)" : digitBox.borderColor,
-              }}
+              className={["wy-digit", i === 4 && "wy-digit-gap", lit && "is-lit"].filter(Boolean).join(" ")}
               animate={{ scale: lit ? 1.08 : 1 }}
               transition={SPRING}
             >
@@ -52,7 +49,7 @@ export function KnotCodeInput({ value, onChange, onComplete, autoFocus = true }:
                 </motion.span>
               ) : lit ? (
                 <motion.span
-                  style={{ width: 2, height: "1em", background: "var(--rose)", borderRadius: 1 }}
+                  className="wy-knot-input-caret"
                   animate={reduce ? { opacity: 1 } : { opacity: [1, 0, 1] }}
                   transition={{ duration: 1, repeat: Infinity, ease: "linear" }}
                 />
@@ -75,19 +72,7 @@ export function KnotCodeInput({ value, onChange, onComplete, autoFocus = true }:
           // A ninth digit changes nothing, and so doesn't submit the same code again.
           if (digits.length === 8 && digits !== value) onComplete(digits);
         }}
-        style={{
-          position: "absolute",
-          inset: 0,
-          width: "100%",
-          height: "100%",
-          opacity: 0,
-          border: 0,
-          padding: 0,
-          fontSize: 16,
-          color: "transparent",
-          background: "transparent",
-          caretColor: "transparent",
-        }}
+        className="wy-knot-input-field"
       />
     </div>
   );

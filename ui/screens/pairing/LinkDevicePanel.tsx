@@ -6,7 +6,8 @@ import { useScreen } from "../context.js";
 import { errorText } from "../errors.js";
 import { JoinPanel } from "./JoinPanel.js";
 import type { JoinState } from "./use-join.js";
-import { body, column, title } from "./look.js";
+import "./look.css";
+import "./LinkDevicePanel.css";
 
 export interface LinkDevicePanelProps {
   /** run before joining; a failure stays on this panel with a toast */
@@ -33,11 +34,11 @@ export function LinkDevicePanel({ check, onDone, onPhase }: LinkDevicePanelProps
     }
   };
   return (
-    <div style={{ ...column, gap: 18 }}>
+    <div className="wy-link-device">
       <KnotMark size={72} />
-      <h2 style={title}>关联我的设备</h2>
-      <p style={body}>身份密钥会通过 CPace 握手建立的加密通道，从旧设备直接传到这里。</p>
-      <Button style={{ minWidth: 160 }} busy={busy} onClick={go}>
+      <h2 className="wy-pair-title">关联我的设备</h2>
+      <p className="wy-pair-body">身份密钥会通过 CPace 握手建立的加密通道，从旧设备直接传到这里。</p>
+      <Button className="wy-link-device-button" busy={busy} onClick={go}>
         我准备好了
       </Button>
     </div>

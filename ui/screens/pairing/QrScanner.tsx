@@ -5,6 +5,7 @@ import { motion, useReducedMotion } from "motion/react";
 import { REAR_CAMERA } from "./camera.js";
 import { parsePairLink } from "./pair-link.js";
 import { loadQrDecoder } from "./qr-decoder.js";
+import "./QrScanner.css";
 
 export const CAMERA_FAILED_TEXT = "无法打开摄像头，请在系统设置中允许沁沁使用相机，或直接输入结绳码。";
 
@@ -70,28 +71,22 @@ export function QrScanner({ onResult, onClose }: QrScannerProps) {
   }, []);
 
   return (
-    <div style={{ position: "relative", width: "100%", maxWidth: 360, aspectRatio: "1", margin: "0 auto", borderRadius: 24, overflow: "hidden", background: "#000" }}>
-      <video ref={video} muted playsInline style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+    <div className="wy-qr-scanner">
+      <video ref={video} muted playsInline className="wy-qr-scanner-video" />
       {/* Darkened outside a framed square inset by 18 percent. */}
       <div
-        style={{
-          position: "absolute",
-          inset: "18%",
-          borderRadius: 18,
-          border: "2px solid rgba(255,255,255,0.85)",
-          boxShadow: "0 0 0 999px rgba(10,4,12,0.55)",
-        }}
+        className="wy-qr-scanner-frame"
       />
       {!reduce && !failed && (
         <motion.div
-          style={{ position: "absolute", left: "18%", right: "18%", height: 2, background: "var(--rose)", boxShadow: "0 0 12px var(--rose)" }}
+          className="wy-qr-scanner-beam"
           initial={{ top: "20%" }}
           animate={{ top: ["20%", "80%", "20%"] }}
           transition={{ duration: 2.6, repeat: Infinity, ease: "easeInOut" }}
         />
       )}
       {failed && (
-        <div role="alert" style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", padding: 28, textAlign: "center", color: "#fff5ee", background: "rgba(10,4,12,0.78)", lineHeight: 1.6, fontSize: 14 }}>
+        <div role="alert" className="wy-qr-scanner-message">
           {CAMERA_FAILED_TEXT}
         </div>
       )}
@@ -99,7 +94,7 @@ export function QrScanner({ onResult, onClose }: QrScannerProps) {
         type="button"
         aria-label="关闭"
         onClick={onClose}
-        style={{ position: "absolute", top: 10, right: 10, width: 36, height: 36, borderRadius: 18, border: 0, background: "rgba(0,0,0,0.5)", color: "#fff", fontSize: 18, cursor: "pointer" }}
+        className="wy-qr-scanner-close"
       >
         ×
       </button>

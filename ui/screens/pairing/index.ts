@@ -15,4 +15,3 @@ export { parsePairLink, pairLink, type PairLink } from "./pair-link.js";
 export { checkAndSetServer, normaliseServer, serverAllowed, SERVER_SCHEME_TEXT } from "./server-check.js";
 export { qrImage, QR_OPTIONS } from "./qr-image.js";
 export { useCameraAvailable } from "./camera.js";
-export * as look from "./look.js";

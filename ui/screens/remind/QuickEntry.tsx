@@ -6,6 +6,8 @@ import { useEngine, useScreen } from "../context.js";
 import { partnerLabelOf, quickChips, quickParse, quickReminder, quickToast, savesDirectly } from "./quick-entry.js";
 import { ReminderEditor } from "./ReminderEditor.js";
 import { sheetKey } from "../sheet-key.js";
+import "../tab-look.css";
+import "./QuickEntry.css";
 
 export function QuickEntry() {
   const { engine, sheet, toast } = useScreen();
@@ -44,13 +46,13 @@ export function QuickEntry() {
 
   const chips = result ? quickChips(result, partnerLabel, Date.now()) : [];
   return (
-    <div className="tw-card tw-quick">
-      <div className="tw-row">
-        <span className="tw-quick-icon" aria-hidden>
+    <div className="wy-panel wy-quick">
+      <div className="wy-row">
+        <span className="wy-quick-icon" aria-hidden>
           <Icon name="sparkle" size={18} />
         </span>
         <input
-          className="tw-input tw-grow tw-quick-input"
+          className="wy-text-input wy-grow wy-quick-input"
           aria-label="一句话嘱托"
           placeholder={`说一句，比如「明天下午3点提醒${partnerLabel}带伞」`}
           value={text}
@@ -63,21 +65,21 @@ export function QuickEntry() {
           }}
         />
         {result && (
-          <button type="button" className="tw-primary tw-small" disabled={busy} onClick={submit}>
+          <button type="button" className="wy-primary wy-small" disabled={busy} onClick={submit}>
             {result.confident ? "嘱托" : "细调"}
           </button>
         )}
       </div>
       {result && (
-        <div className="tw-stack tw-quick-chips">
-          <div className="tw-row tw-wrap" aria-label="听出的内容">
+        <div className="wy-stack wy-quick-chips">
+          <div className="wy-row wy-wrap" aria-label="听出的内容">
             {chips.map((chip, i) => (
-              <span key={i} className={"tw-tag" + (i === 0 ? " is-on" : "")}>
+              <span key={i} className={"wy-tag" + (i === 0 ? " is-on" : "")}>
                 {chip}
               </span>
             ))}
           </div>
-          <small className="tw-hint">灵犀解析完全在本机完成，内容不会离开你的设备</small>
+          <small className="wy-hint">灵犀解析完全在本机完成，内容不会离开你的设备</small>
         </div>
       )}
     </div>

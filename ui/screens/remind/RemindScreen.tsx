@@ -8,8 +8,9 @@ import { ReminderCard } from "./ReminderCard.js";
 import { ReminderDetail } from "./ReminderDetail.js";
 import { ReminderEditor } from "./ReminderEditor.js";
 import { remindersToShow, type ReminderFilter } from "./reminder-list.js";
-import "./remind.css";
 import { sheetKey } from "../sheet-key.js";
+import "../tab-look.css";
+import "./RemindScreen.css";
 
 export function RemindScreen() {
   const { sheet } = useScreen();
@@ -27,13 +28,13 @@ export function RemindScreen() {
   );
 
   return (
-    <div className="tw-screen">
-      <header className="tw-head">
+    <div className="wy-screen">
+      <header className="wy-head">
         <div>
-          <p className="tw-eyebrow">嘱托</p>
-          <h1 className="tw-title">替你记得，也替你惦记</h1>
+          <p className="wy-eyebrow">嘱托</p>
+          <h1 className="wy-title">替你记得，也替你惦记</h1>
         </div>
-        <button type="button" className="tw-round" aria-label="新建" onClick={() => sheet(<ReminderEditor key={sheetKey()} />)}>
+        <button type="button" className="wy-round" aria-label="新建" onClick={() => sheet(<ReminderEditor key={sheetKey()} />)}>
           <Icon name="plus" size={20} />
         </button>
       </header>
@@ -57,7 +58,7 @@ export function RemindScreen() {
       {shown.length === 0 ? (
         <EmptyState emoji="🔔" title="还没有嘱托" hint="试试上面的输入框：「每天11点、15点、17点提醒TA喝水」" />
       ) : (
-        <div className="tw-stack tw-reminders">
+        <div className="wy-stack wy-reminders">
           {shown.map((item, i) => (
             <Stagger key={item.rec.id} index={i}>
               <ReminderCard item={item} now={now} onOpen={() => sheet(<ReminderDetail key={sheetKey()} reminder={item.rec} />)} />

@@ -7,6 +7,8 @@ import { useEngine } from "../context.js";
 import { usePeople } from "../people.js";
 import type { ListedReminder } from "./reminder-list.js";
 import { ritualStreak } from "./ritual.js";
+import "../tab-look.css";
+import "./ReminderCard.css";
 
 const latestLabel = (action: string) => (action === "snooze" ? "稍后再说" : action === "done" ? "完成了" : "知道啦");
 
@@ -26,32 +28,32 @@ export function ReminderCard({ item, now, onOpen }: { item: ListedReminder; now:
   // A one-time reminder's schedule already reads as its time; say it once.
   const when = next === null ? null : formatWhen(next, now);
   return (
-    <button type="button" className={"tw-card tw-reminder" + (rec.data.paused ? " is-paused" : "")} onClick={onOpen}>
-      <span className={`tw-emoji-tile tint-${target}`} aria-hidden>
+    <button type="button" className={"wy-panel wy-reminder" + (rec.data.paused ? " is-paused" : "")} onClick={onOpen}>
+      <span className={`wy-emoji-tile tint-${target}`} aria-hidden>
         {rec.data.emoji}
       </span>
-      <span className="tw-grow tw-reminder-body">
-        <span className="tw-row tw-reminder-title">
+      <span className="wy-grow wy-reminder-body">
+        <span className="wy-row wy-reminder-title">
           <b>{rec.data.title}</b>
-          {streak > 0 && <span className="tw-tag is-fire">🔥 {streak}</span>}
+          {streak > 0 && <span className="wy-tag is-fire">🔥 {streak}</span>}
         </span>
-        <small className="tw-hint">
+        <small className="wy-hint">
           {rec.data.paused ? "已暂停 · " : ""}
           {schedule}
         </small>
         {latest && (
-          <small className="tw-hint tw-latest">
+          <small className="wy-hint wy-latest">
             {isolate(nameOf(latest.by))} {latestLabel(latest.data.action)} · {timeAgo(latest.ts, now)}
           </small>
         )}
       </span>
-      <span className="tw-reminder-side">
-        <span className="tw-avatars">
+      <span className="wy-reminder-side">
+        <span className="wy-avatars">
           {rec.data.targets.map((pid) => (
             <Avatar key={pid} emoji={avatarOf(pid)} color={colourOf(pid)} size={28} />
           ))}
         </span>
-        {when !== null && when !== schedule && <small className="tw-hint tw-when">{when}</small>}
+        {when !== null && when !== schedule && <small className="wy-hint wy-when">{when}</small>}
       </span>
     </button>
   );

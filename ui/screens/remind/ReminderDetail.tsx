@@ -7,6 +7,8 @@ import { useEngine, useScreen } from "../context.js";
 import { usePeople } from "../people.js";
 import { ReminderEditor } from "./ReminderEditor.js";
 import { sheetKey } from "../sheet-key.js";
+import "../tab-look.css";
+import "./ReminderDetail.css";
 
 const ACTION_LABELS: Record<string, string> = { ack: "知道啦", done: "完成了", snooze: "稍后再说", skip: "跳过" };
 export const actionLabel = (action: string) => ACTION_LABELS[action] ?? "知道啦";
@@ -51,43 +53,43 @@ export function ReminderDetail({ reminder }: { reminder: Rec<"reminder"> }) {
   };
 
   return (
-    <div className="tw-sheet">
+    <div className="wy-sheet-content">
       <SheetHead title={`${rec.data.emoji} ${rec.data.title}`} />
-      <div className="tw-card tw-stack">
+      <div className="wy-panel wy-stack">
         <b>{describeSchedule(rec.data.schedule, now)}</b>
-        {rec.data.note && <p className="tw-note">“{rec.data.note}”</p>}
-        <small className="tw-hint">
+        {rec.data.note && <p className="wy-note">“{rec.data.note}”</p>}
+        <small className="wy-hint">
           由 {isolate(nameOf(rec.by))} 创建 · {timeAgo(rec.ts, now)}
         </small>
       </div>
 
-      <h3 className="tw-section-title">回响</h3>
+      <h3 className="wy-section-title">回响</h3>
       {events.length === 0 ? (
-        <p className="tw-hint">还没有回响</p>
+        <p className="wy-hint">还没有回响</p>
       ) : (
-        <ul className="tw-list" aria-label="回响">
+        <ul className="wy-list" aria-label="回响">
           {events.map((e) => (
-            <li key={e.id} className="tw-row tw-event">
+            <li key={e.id} className="wy-row wy-event">
               <Avatar emoji={avatarOf(e.by)} color={colourOf(e.by)} size={30} />
-              <span className="tw-grow">
+              <span className="wy-grow">
                 {isolate(nameOf(e.by))} {actionLabel(e.data.action)}
               </span>
-              <small className="tw-hint">{timeAgo(e.ts, now)}</small>
+              <small className="wy-hint">{timeAgo(e.ts, now)}</small>
             </li>
           ))}
         </ul>
       )}
 
       {rec.by === own && (
-        <div className="tw-row tw-actions">
-          <button type="button" className="tw-secondary tw-fill" onClick={() => sheet(<ReminderEditor key={sheetKey()} existing={rec} />)}>
+        <div className="wy-row wy-actions">
+          <button type="button" className="wy-secondary wy-fill" onClick={() => sheet(<ReminderEditor key={sheetKey()} existing={rec} />)}>
             <Icon name="edit" size={16} /> 修改
           </button>
-          <button type="button" className="tw-secondary tw-fill" onClick={togglePause}>
+          <button type="button" className="wy-secondary wy-fill" onClick={togglePause}>
             <Icon name={paused ? "play" : "pause"} size={16} />
             {paused ? "恢复" : "暂停"}
           </button>
-          <button type="button" className="tw-danger" aria-label="删除" onClick={remove}>
+          <button type="button" className="wy-danger" aria-label="删除" onClick={remove}>
             <Icon name="trash" size={16} />
           </button>
         </div>

@@ -1,9 +1,8 @@
 // The full reminder editor sheet: title and emoji, whom, when, pre-alerts, a note and the ritual.
 import { useState } from "react";
-import { Field } from "../Field.js";
 import type { Rec } from "../../../engine/index.js";
 import { REMINDER_EMOJI, emojiFor, formatWhen, nextOccurrence, nudgeFor, type ParseResult } from "../../../schedule/index.js";
-import { Icon, Segmented, SheetHead, Toggle } from "../../kit/index.js";
+import { Icon, Segmented, SheetHead, Toggle, FieldGroup } from "../../kit/index.js";
 import { useEngine, useScreen } from "../context.js";
 import {
   bondFor,
@@ -24,6 +23,8 @@ import { partnerLabelOf, targetLabel } from "./quick-entry.js";
 import { ScheduleEditor } from "./ScheduleEditor.js";
 import { isEditable } from "./schedule-build.js";
 import type { TargetClass } from "./targets.js";
+import "../tab-look.css";
+import "./ReminderEditor.css";
 
 export interface ReminderEditorProps {
   initial?: ParseResult;
@@ -67,12 +68,12 @@ export function ReminderEditor({ initial, existing }: ReminderEditorProps) {
   }));
 
   return (
-    <div className="tw-sheet">
+    <div className="wy-sheet-content">
       <SheetHead title={existing ? "修改嘱托" : "新的嘱托"} />
-      <div className="tw-row tw-title-row">
+      <div className="wy-row wy-title-row">
         <button
           type="button"
-          className={"tw-emoji-tile" + (palette ? " is-on" : "")}
+          className={"wy-emoji-tile" + (palette ? " is-on" : "")}
           aria-label="选择表情"
           aria-expanded={palette}
           onClick={() => setPalette((p) => !p)}
@@ -80,7 +81,7 @@ export function ReminderEditor({ initial, existing }: ReminderEditorProps) {
           {draft.emoji}
         </button>
         <input
-          className="tw-input tw-grow"
+          className="wy-text-input wy-grow"
           aria-label="要记得的事"
           placeholder="要记得的事"
           maxLength={TITLE_MAX}
@@ -93,12 +94,12 @@ export function ReminderEditor({ initial, existing }: ReminderEditorProps) {
         />
       </div>
       {palette && (
-        <div className="tw-emoji-grid" role="group" aria-label="表情">
+        <div className="wy-emoji-grid" role="group" aria-label="表情">
           {REMINDER_EMOJI.map((emoji) => (
             <button
               type="button"
               key={emoji}
-              className={"tw-emoji-cell" + (emoji === draft.emoji ? " is-on" : "")}
+              className={"wy-emoji-cell" + (emoji === draft.emoji ? " is-on" : "")}
               aria-pressed={emoji === draft.emoji}
               onClick={() => {
                 set({ emoji });
@@ -112,35 +113,35 @@ export function ReminderEditor({ initial, existing }: ReminderEditorProps) {
       )}
 
       {partnerBond && (
-        <Field label="提醒谁">
+        <FieldGroup label="提醒谁">
           <Segmented id="reminder-target" options={targets} value={draft.target} onChange={(t) => set({ target: t })} />
-        </Field>
+        </FieldGroup>
       )}
 
-      <Field label="什么时候">
+      <FieldGroup label="什么时候">
         <ScheduleEditor schedule={draft.schedule} onChange={(schedule) => set({ schedule })} now={now} />
-        <p className={"tw-hint" + (next === null ? " is-warn" : "")}>{nextLine(next, target, (t) => formatWhen(t, now))}</p>
-      </Field>
+        <p className={"wy-hint" + (next === null ? " is-warn" : "")}>{nextLine(next, target, (t) => formatWhen(t, now))}</p>
+      </FieldGroup>
 
-      <Field label="提前提醒">
-        <div className="tw-row tw-wrap">
+      <FieldGroup label="提前提醒">
+        <div className="wy-row wy-wrap">
           {LEAD_CHOICES.map((m) => {
             const on = draft.pre.includes(m);
             return (
-              <button type="button" key={m} className={"tw-chip" + (on ? " is-on" : "")} aria-pressed={on} onClick={() => set({ pre: toggleLead(draft.pre, m) })}>
+              <button type="button" key={m} className={"wy-chip" + (on ? " is-on" : "")} aria-pressed={on} onClick={() => set({ pre: toggleLead(draft.pre, m) })}>
                 提前 {leadLabel(m)}
               </button>
             );
           })}
         </div>
-      </Field>
+      </FieldGroup>
 
-      <Field
+      <FieldGroup
         label="附一句话"
         extra={
           <button
             type="button"
-            className="tw-link"
+            className="wy-link"
             onClick={() => set({ note: nudgeFor(draft.title, Math.floor(Math.random() * 1_000_000)) })}
           >
             <Icon name="sparkle" size={14} /> 灵感
@@ -148,29 +149,29 @@ export function ReminderEditor({ initial, existing }: ReminderEditorProps) {
         }
       >
         <input
-          className="tw-input"
+          className="wy-text-input"
           aria-label="附一句话"
           placeholder="例如：多喝热水不是敷衍，是真的心疼你"
           maxLength={NOTE_MAX}
           value={draft.note}
           onChange={(e) => set({ note: e.target.value })}
         />
-      </Field>
+      </FieldGroup>
 
       {ritualAllowed(target, draft.schedule) && (
-        <div className="tw-card tw-row tw-ritual">
-          <span className="tw-ritual-icon">
+        <div className="wy-panel wy-row wy-ritual">
+          <span className="wy-ritual-icon">
             <Icon name="fire" size={20} />
           </span>
-          <span className="tw-grow">
+          <span className="wy-grow">
             <b>设为仪式</b>
-            <small className="tw-hint">两个人都完成才算一天，连续天数会点亮</small>
+            <small className="wy-hint">两个人都完成才算一天，连续天数会点亮</small>
           </span>
           <Toggle on={draft.ritual} onChange={(ritual) => set({ ritual })} label="设为仪式" />
         </div>
       )}
 
-      <button type="button" className="tw-primary" disabled={!canSave} onClick={save}>
+      <button type="button" className="wy-primary" disabled={!canSave} onClick={save}>
         {saveLabel(existing !== undefined, target)}
       </button>
     </div>

@@ -18,19 +18,21 @@ import {
 } from "./schedule-build.js";
 import { TimesEditor } from "./TimesEditor.js";
 import { WeekdayEditor } from "./WeekdayEditor.js";
+import "../tab-look.css";
+import "./ScheduleEditor.css";
 
 export function ScheduleEditor({ schedule, onChange, now }: { schedule: Schedule; onChange(s: Schedule): void; now: number }) {
   // A schedule without fields here is kept exactly as it came rather than rebuilt into another.
   if (!isEditable(schedule)) {
     return (
-      <div className="tw-stack">
+      <div className="wy-stack">
         <b>{describeSchedule(schedule, now)}</b>
-        <p className="tw-hint">这个时间在这里只能查看，保存时保持不变</p>
+        <p className="wy-hint">这个时间在这里只能查看，保存时保持不变</p>
       </div>
     );
   }
   return (
-    <div className="tw-stack">
+    <div className="wy-stack">
       <Segmented
         id="schedule-type"
         options={SCHEDULE_TYPES}
@@ -46,10 +48,10 @@ function ScheduleFields({ schedule, onChange, now }: { schedule: Extract<Schedul
   switch (schedule.type) {
     case "once":
       return (
-        <div className="tw-stack">
+        <div className="wy-stack">
           <input
             type="datetime-local"
-            className="tw-input"
+            className="wy-text-input"
             aria-label="日期和时间"
             value={localDateTimeValue(schedule.at)}
             onChange={(e) => {
@@ -57,9 +59,9 @@ function ScheduleFields({ schedule, onChange, now }: { schedule: Extract<Schedul
               if (at !== null) onChange({ type: "once", at });
             }}
           />
-          <div className="tw-row tw-wrap">
+          <div className="wy-row wy-wrap">
             {onceChips(now).map((chip) => (
-              <button type="button" key={chip.label} className="tw-chip" onClick={() => onChange({ type: "once", at: chip.at })}>
+              <button type="button" key={chip.label} className="wy-chip" onClick={() => onChange({ type: "once", at: chip.at })}>
                 {chip.label}
               </button>
             ))}
@@ -70,19 +72,19 @@ function ScheduleFields({ schedule, onChange, now }: { schedule: Extract<Schedul
       return <TimesEditor times={schedule.times} onChange={(times) => onChange({ ...schedule, times })} />;
     case "weekly":
       return (
-        <div className="tw-stack">
+        <div className="wy-stack">
           <WeekdayEditor days={schedule.days} onChange={(days) => onChange({ ...schedule, days })} />
           <TimesEditor times={schedule.times} onChange={(times) => onChange({ ...schedule, times })} />
         </div>
       );
     case "monthly":
       return (
-        <div className="tw-stack">
-          <label className="tw-row tw-inline-field">
+        <div className="wy-stack">
+          <label className="wy-row wy-inline-field">
             每月
             <input
               type="number"
-              className="tw-input tw-narrow"
+              className="wy-text-input wy-narrow"
               aria-label="每月几日"
               min={1}
               max={31}
@@ -96,10 +98,10 @@ function ScheduleFields({ schedule, onChange, now }: { schedule: Extract<Schedul
       );
     case "yearly":
       return (
-        <div className="tw-stack">
+        <div className="wy-stack">
           <input
             type="date"
-            className="tw-input"
+            className="wy-text-input"
             aria-label="每年的日期"
             value={yearlyDateValue(schedule.month, schedule.day, now)}
             onChange={(e) => {
@@ -112,13 +114,13 @@ function ScheduleFields({ schedule, onChange, now }: { schedule: Extract<Schedul
       );
     case "interval":
       return (
-        <div className="tw-stack">
-          <div className="tw-row tw-wrap">
+        <div className="wy-stack">
+          <div className="wy-row wy-wrap">
             {INTERVAL_CHOICES.map((every) => (
               <button
                 type="button"
                 key={every}
-                className={"tw-chip" + (schedule.every === every ? " is-on" : "")}
+                className={"wy-chip" + (schedule.every === every ? " is-on" : "")}
                 aria-pressed={schedule.every === every}
                 onClick={() => onChange({ ...schedule, every })}
               >
@@ -126,10 +128,10 @@ function ScheduleFields({ schedule, onChange, now }: { schedule: Extract<Schedul
               </button>
             ))}
           </div>
-          <div className="tw-row tw-inline-field">
+          <div className="wy-row wy-inline-field">
             <input
               type="time"
-              className="tw-input"
+              className="wy-text-input"
               aria-label="开始时间"
               value={schedule.start}
               onChange={(e) => e.target.value && onChange({ ...schedule, start: e.target.value })}
@@ -137,7 +139,7 @@ function ScheduleFields({ schedule, onChange, now }: { schedule: Extract<Schedul
             至
             <input
               type="time"
-              className="tw-input"
+              className="wy-text-input"
               aria-label="结束时间"
               value={schedule.end}
               onChange={(e) => e.target.value && onChange({ ...schedule, end: e.target.value })}

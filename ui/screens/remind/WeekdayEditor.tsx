@@ -1,10 +1,12 @@
 // Weekdays of a schedule: seven buttons, Monday first; the chosen days stay in order.
 import { WEEKDAY_NAMES } from "../../../schedule/index.js";
 import { toggleDay } from "./schedule-build.js";
+import "../tab-look.css";
+import "./WeekdayEditor.css";
 
 export function WeekdayEditor({ days, onChange }: { days: readonly number[]; onChange(days: number[]): void }) {
   return (
-    <div className="tw-row tw-weekdays" role="group" aria-label="星期">
+    <div className="wy-row wy-weekdays" role="group" aria-label="星期">
       {WEEKDAY_NAMES.map((label, i) => {
         const day = i + 1;
         const on = days.includes(day);
@@ -12,7 +14,7 @@ export function WeekdayEditor({ days, onChange }: { days: readonly number[]; onC
           <button
             type="button"
             key={day}
-            className={"tw-day" + (on ? " is-on" : "")}
+            className={"wy-day" + (on ? " is-on" : "")}
             aria-pressed={on}
             aria-label={"周" + label}
             onClick={() => onChange(toggleDay(days, day))}

@@ -3,12 +3,12 @@
 import { useState } from "react";
 import { isolate, type Bond } from "../../../engine/index.js";
 import { RELATIONS, RELATION_KEYS, type Relation } from "../../../schedule/index.js";
-import { Icon, Segmented, SheetHead, Toggle } from "../../kit/index.js";
+import { Icon, Segmented, SheetHead, Toggle, FieldGroup } from "../../kit/index.js";
 import { useEngine, useScreen } from "../context.js";
 import { SafetyCodeSheet } from "../pairing/index.js";
-import { Field } from "../Field.js";
 import { SettingsRow } from "./SettingsRow.js";
 import { sheetKey } from "../sheet-key.js";
+import "../tab-look.css";
 
 export function BondSettings({ bond: given }: { bond: Bond }) {
   const { engine, sheet, toast } = useScreen();
@@ -47,18 +47,18 @@ export function BondSettings({ bond: given }: { bond: Bond }) {
   };
 
   return (
-    <div className="tw-sheet">
+    <div className="wy-sheet-content">
       <SheetHead title={partner} />
-      <Field label="关系">
+      <FieldGroup label="关系">
         <Segmented id="bond-relation" value={relation} onChange={setRelation} options={RELATION_KEYS.map((k) => ({ value: k, label: RELATIONS[k] }))} />
-      </Field>
-      <Field label={relation === "lover" ? "在一起的日子" : "相识的日子"}>
-        <input type="date" className="tw-input" aria-label={relation === "lover" ? "在一起的日子" : "相识的日子"} value={since} onChange={(e) => setSince(e.target.value)} />
-      </Field>
-      <button type="button" className="tw-primary" disabled={busy} onClick={save}>
+      </FieldGroup>
+      <FieldGroup label={relation === "lover" ? "在一起的日子" : "相识的日子"}>
+        <input type="date" className="wy-text-input" aria-label={relation === "lover" ? "在一起的日子" : "相识的日子"} value={since} onChange={(e) => setSince(e.target.value)} />
+      </FieldGroup>
+      <button type="button" className="wy-primary" disabled={busy} onClick={save}>
         保存
       </button>
-      <div className="tw-card tw-settings-card">
+      <div className="wy-panel wy-settings-card">
         <SettingsRow
           icon={<Icon name="shield" />}
           title="同心码"

@@ -6,6 +6,8 @@ import { useEngine, useScreen } from "../context.js";
 import { InvitePanel } from "../pairing/index.js";
 import { deviceRows, MAX_DEVICES } from "./us-texts.js";
 import { sheetKey } from "../sheet-key.js";
+import "../tab-look.css";
+import "./SettingsRow.css";
 
 export function DevicesSheet() {
   const { engine, sheet, toast } = useScreen();
@@ -29,37 +31,37 @@ export function DevicesSheet() {
   };
   const link = () =>
     sheet(
-      <div className="tw-sheet" key={sheetKey()}>
+      <div className="wy-sheet-content" key={sheetKey()}>
         <SheetHead title="关联新设备" />
         <InvitePanel mode="link" onDone={() => sheet(null)} />
       </div>,
     );
 
   return (
-    <div className="tw-sheet">
+    <div className="wy-sheet-content">
       <SheetHead title="我的设备" />
-      <div className="tw-card tw-settings-card">
+      <div className="wy-panel wy-settings-card">
         {rows.map((r) => (
-          <div key={r.id} className="tw-settings-row">
-            <span className="tw-row-icon" aria-hidden>
+          <div key={r.id} className="wy-settings-row">
+            <span className="wy-row-icon" aria-hidden>
               <Icon name="device" />
             </span>
-            <span className="tw-grow tw-row-text">
-              <b className="tw-row-title">{r.title}</b>
-              <small className="tw-hint tw-mono">{r.line}</small>
+            <span className="wy-grow wy-row-text">
+              <b className="wy-row-title">{r.title}</b>
+              <small className="wy-hint wy-mono">{r.line}</small>
             </span>
             {!r.self && (
-              <button type="button" className="tw-danger tw-small" onClick={() => void remove(r.id)}>
+              <button type="button" className="wy-danger wy-small" onClick={() => void remove(r.id)}>
                 {armed === r.id ? "确认移除" : "移除"}
               </button>
             )}
           </div>
         ))}
       </div>
-      <button type="button" className="tw-primary" disabled={me.devices.length >= MAX_DEVICES} onClick={link}>
+      <button type="button" className="wy-primary" disabled={me.devices.length >= MAX_DEVICES} onClick={link}>
         <Icon name="plus" size={16} /> 关联新设备
       </button>
-      <small className="tw-hint">最多 8 台。在新设备上选择「我已经在别的设备上用过沁沁 → 从我的另一台设备关联」。</small>
+      <small className="wy-hint">最多 8 台。在新设备上选择「我已经在别的设备上用过沁沁 → 从我的另一台设备关联」。</small>
     </div>
   );
 }

@@ -1,9 +1,11 @@
 // The own profile: name, avatar and colour; it reaches the partner through the profile record.
-import { useState } from "react";
+import { useState, type CSSProperties } from "react";
 import { AVATARS, COLORS } from "../../../schedule/index.js";
 import { Avatar, SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { LIMITS } from "../../../engine/index.js";
+import "../tab-look.css";
+import "./ProfileEditor.css";
 
 export const NAME_MAX = LIMITS.name;
 
@@ -26,33 +28,33 @@ export function ProfileEditor() {
     }
   };
   return (
-    <div className="tw-sheet">
+    <div className="wy-sheet-content">
       <SheetHead title="我的样子" />
-      <div className="tw-row tw-title-row">
+      <div className="wy-row wy-title-row">
         <Avatar emoji={avatar} color={color} size={70} />
-        <input className="tw-input tw-grow" aria-label="名字" maxLength={NAME_MAX} value={name} onChange={(e) => setName(e.target.value)} />
+        <input className="wy-text-input wy-grow" aria-label="名字" maxLength={NAME_MAX} value={name} onChange={(e) => setName(e.target.value)} />
       </div>
-      <div className="tw-emoji-grid" role="group" aria-label="头像">
+      <div className="wy-emoji-grid" role="group" aria-label="头像">
         {AVATARS.map((a) => (
-          <button type="button" key={a} className={"tw-emoji-cell" + (a === avatar ? " is-on" : "")} aria-pressed={a === avatar} onClick={() => setAvatar(a)}>
+          <button type="button" key={a} className={"wy-emoji-cell" + (a === avatar ? " is-on" : "")} aria-pressed={a === avatar} onClick={() => setAvatar(a)}>
             {a}
           </button>
         ))}
       </div>
-      <div className="tw-row tw-wrap tw-swatches" role="group" aria-label="主题色">
+      <div className="wy-row wy-wrap wy-swatches" role="group" aria-label="主题色">
         {COLORS.map((c) => (
           <button
             type="button"
             key={c}
-            className={"tw-swatch" + (c === color ? " is-on" : "")}
-            style={{ background: c }}
+            className={"wy-swatch" + (c === color ? " is-on" : "")}
+            style={{ "--wy-swatch": c } as CSSProperties}
             aria-label={c}
             aria-pressed={c === color}
             onClick={() => setColor(c)}
           />
         ))}
       </div>
-      <button type="button" className="tw-primary" disabled={!canSave} onClick={save}>
+      <button type="button" className="wy-primary" disabled={!canSave} onClick={save}>
         保存
       </button>
     </div>

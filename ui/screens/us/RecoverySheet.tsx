@@ -5,6 +5,8 @@ import { Icon, SheetHead, copyText } from "../../kit/index.js";
 import { useEngine, useScreen } from "../context.js";
 import { SettingsRow } from "./SettingsRow.js";
 import { groupCode } from "./us-texts.js";
+import "../tab-look.css";
+import "./RecoverySheet.css";
 
 export function RecoverySheet() {
   const { engine, sheet, toast } = useScreen();
@@ -54,34 +56,34 @@ export function RecoverySheet() {
 
   const last = useEngine((e) => e.settings.lastVaultAt);
   return (
-    <div className="tw-sheet">
+    <div className="wy-sheet-content">
       <SheetHead title="恢复码" />
-      <p className="tw-hint">
+      <p className="wy-hint">
         当你所有设备都丢了，恢复码是唯一的找回方式。你的身份钥匙会用它（Argon2id 派生的密钥）加密后存放在服务器——服务器没有恢复码，什么也解不开。
       </p>
       {code === null ? (
-        <button type="button" className="tw-primary" disabled={busy} onClick={generate}>
+        <button type="button" className="wy-primary" disabled={busy} onClick={generate}>
           {busy ? "正在加密…" : "生成恢复码"}
         </button>
       ) : shown ? (
         <>
-          <div className="tw-card tw-stack tw-code-card">
-            <div className="tw-row tw-between">
-              <output className="tw-code tw-selectable tw-mono" aria-label="恢复码">
+          <div className="wy-panel wy-stack wy-code-card">
+            <div className="wy-row wy-between">
+              <output className="wy-code wy-selectable wy-mono" aria-label="恢复码">
                 {groupCode(code)}
               </output>
             </div>
-            <button type="button" className="tw-secondary tw-small" onClick={() => void copy(groupCode(code))}>
+            <button type="button" className="wy-secondary wy-small" onClick={() => void copy(groupCode(code))}>
               <Icon name="copy" size={14} /> 复制
             </button>
-            <small className="tw-hint">抄在纸上或存进密码管理器。不要截图发给任何人。</small>
+            <small className="wy-hint">抄在纸上或存进密码管理器。不要截图发给任何人。</small>
           </div>
-          <button type="button" className="tw-primary" onClick={() => sheet(null)}>
+          <button type="button" className="wy-primary" onClick={() => sheet(null)}>
             我已妥善保存
           </button>
         </>
       ) : (
-        <div className="tw-card tw-settings-card">
+        <div className="wy-panel wy-settings-card">
           <SettingsRow icon={<Icon name="eye" />} title="查看恢复码" onClick={() => setShown(true)} />
           <SettingsRow
             icon={<Icon name="download" />}

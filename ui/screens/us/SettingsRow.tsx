@@ -2,6 +2,8 @@
 // section (heading and one card of rows).
 import type { ReactNode } from "react";
 import { Icon } from "../../kit/index.js";
+import "../tab-look.css";
+import "./SettingsRow.css";
 
 export interface SettingsRowProps {
   icon: ReactNode;
@@ -17,17 +19,17 @@ export interface SettingsRowProps {
 export function SettingsRow({ icon, title, hint, control, onClick, danger, disabled }: SettingsRowProps) {
   const body = (
     <>
-      <span className="tw-row-icon" aria-hidden>
+      <span className="wy-row-icon" aria-hidden>
         {icon}
       </span>
-      <span className="tw-grow tw-row-text">
-        <b className="tw-row-title">{title}</b>
-        {hint !== undefined && <small className="tw-hint">{hint}</small>}
+      <span className="wy-grow wy-row-text">
+        <b className="wy-row-title">{title}</b>
+        {hint !== undefined && <small className="wy-hint">{hint}</small>}
       </span>
       {control ?? (onClick && <Icon name="chevron" size={16} />)}
     </>
   );
-  const className = "tw-settings-row" + (danger ? " is-danger" : "");
+  const className = "wy-settings-row" + (danger ? " is-danger" : "");
   if (onClick && !control) {
     return (
       <button type="button" className={className} onClick={onClick} disabled={disabled}>
@@ -53,9 +55,9 @@ export function SettingsRow({ icon, title, hint, control, onClick, danger, disab
 
 export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <section className="tw-section" aria-label={title}>
-      <h2 className="tw-section-title">{title}</h2>
-      <div className="tw-card tw-settings-card">{children}</div>
+    <section className="wy-section" aria-label={title}>
+      <h2 className="wy-section-title">{title}</h2>
+      <div className="wy-panel wy-settings-card">{children}</div>
     </section>
   );
 }
@@ -73,7 +75,7 @@ export function NumberSelect({
   onChange(value: number): void;
 }) {
   return (
-    <select className="tw-select" aria-label={label} value={value} onChange={(e) => onChange(Number(e.target.value))}>
+    <select className="wy-select" aria-label={label} value={value} onChange={(e) => onChange(Number(e.target.value))}>
       {options.map((o) => (
         <option key={o.value} value={o.value}>
           {o.label}

@@ -8,7 +8,6 @@ import { RELATIONS } from "../../../schedule/index.js";
 import { Avatar, Icon, KnotMark, Segmented, SheetHead, Toggle } from "../../kit/index.js";
 import { useEngine, useScreen } from "../context.js";
 import { InvitePanel, JoinPanel, SafetyCodeGrid } from "../pairing/index.js";
-import "../remind/remind.css";
 import { AddToHomeRow } from "./AddToHomeRow.js";
 import { BondSettings } from "./BondSettings.js";
 import { DevicesSheet } from "./DevicesSheet.js";
@@ -19,6 +18,8 @@ import { RecoverySheet } from "./RecoverySheet.js";
 import { NumberSelect, SettingsRow, SettingsSection } from "./SettingsRow.js";
 import { exportFile, POPUP_CHOICES, URGENT_CHOICES } from "./us-texts.js";
 import { sheetKey } from "../sheet-key.js";
+import "../tab-look.css";
+import "./UsScreen.css";
 
 /** What the platform tells about itself once asked; undefined until it answers. */
 function usePlatformState() {
@@ -68,7 +69,7 @@ export function UsScreen() {
   );
   const panelSheet = (title: string, panel: (done: () => void) => ReactNode) =>
     sheet(
-      <div className="tw-sheet" key={sheetKey()}>
+      <div className="wy-sheet-content" key={sheetKey()}>
         <SheetHead title={title} />
         {panel(() => sheet(null))}
       </div>,
@@ -96,29 +97,29 @@ export function UsScreen() {
   };
 
   return (
-    <div className="tw-screen">
-      <header className="tw-head">
+    <div className="wy-screen">
+      <header className="wy-head">
         <div>
-          <p className="tw-eyebrow">我们</p>
-          <h1 className="tw-title">线的两端</h1>
+          <p className="wy-eyebrow">我们</p>
+          <h1 className="wy-title">线的两端</h1>
         </div>
       </header>
 
       {primary && (
-        <button type="button" className="tw-card tw-bond-card" aria-label="这根线的设置" onClick={() => sheet(<BondSettings key={sheetKey()} bond={primary} />)}>
-          <span className="tw-row tw-bond-avatars">
+        <button type="button" className="wy-panel wy-bond-card" aria-label="这根线的设置" onClick={() => sheet(<BondSettings key={sheetKey()} bond={primary} />)}>
+          <span className="wy-row wy-bond-avatars">
             <Avatar emoji={me.profile.avatar} color={me.profile.color} size={62} />
             <KnotMark size={74} />
             <Avatar emoji={primary.profile.avatar} color={primary.profile.color} size={62} />
           </span>
-          <b className="tw-bond-names">
+          <b className="wy-bond-names">
             {isolate(me.profile.name)} & {isolate(names[primary.pid])}
           </b>
-          <small className="tw-hint">
+          <small className="wy-hint">
             {RELATIONS[primary.relation] ?? ""} · {primary.since ? "始于 " + primary.since : "点此设置纪念日"}
           </small>
           <SafetyCodeGrid chars={code} size={18} />
-          <small className={"tw-hint" + (primary.verified ? " is-ok" : "")}>{primary.verified ? "✓ 同心码已核对" : "同心码未核对 · 点开去核对"}</small>
+          <small className={"wy-hint" + (primary.verified ? " is-ok" : "")}>{primary.verified ? "✓ 同心码已核对" : "同心码未核对 · 点开去核对"}</small>
         </button>
       )}
 
@@ -236,7 +237,7 @@ export function UsScreen() {
       </SettingsSection>
 
       <SettingsSection title="外观">
-        <div className="tw-settings-row">
+        <div className="wy-settings-row">
           <Segmented
             id="theme"
             value={settings.theme}
@@ -253,7 +254,7 @@ export function UsScreen() {
       <SettingsSection title="关于">
         <SettingsRow icon={<KnotMark size={22} glow={false} />} title={"沁沁 " + APP_VERSION} hint="沁沁不忘，必有回响" />
         <AddToHomeRow />
-        <SettingsRow icon={<Icon name="globe" />} title="服务器" hint={<span className="tw-mono">{server}</span>} />
+        <SettingsRow icon={<Icon name="globe" />} title="服务器" hint={<span className="wy-mono">{server}</span>} />
         <SettingsRow icon={<Icon name="download" />} title="导出我的数据" hint="JSON 明文，仅保存在你选择的位置" onClick={() => void exportData()} />
         <SettingsRow
           icon={<Icon name="trash" />}
