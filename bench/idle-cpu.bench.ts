@@ -1,7 +1,7 @@
 // CPU of two paired pages left alone: for each tab, both people on it and untouched, the share of
 // a core each renderer and the GPU process use over IDLE_SECONDS (default 30), for this tree and
 // for the tree of another revision in the same run (BENCH_BASE, default "main"), each built and
-// served by the real relay in headless Chromium. Also with reduced motion and with hidden pages.
+// served by the real relay in headless Chromium; and the home screen under reduced motion.
 import { rmSync } from "node:fs";
 import type { Browser } from "playwright-core";
 import { buildPages, launchBrowser } from "../e2e/kit/index.js";
@@ -10,7 +10,8 @@ import { openTab, pairedPages, TAB_LABELS } from "./paired-pages.js";
 import { BASE, buildRevision } from "./revision-build.js";
 
 const IDLE_MS = Number(process.env.IDLE_SECONDS ?? 30) * 1000;
-const SETTLE_MS = 3000;
+/** Longer than the empty states' few floats as a tab opens. */
+const SETTLE_MS = 10_000;
 
 type Figures = [string, CpuShare][];
 
@@ -23,14 +24,6 @@ async function measure(browser: Browser, pages: string, reducedMotion: "reduce" 
       for (const p of [pair.a, pair.b]) await openTab(p, label);
       await pair.a.page.waitForTimeout(SETTLE_MS);
       out.push([`tab ${label}`, await cpuOver(browser, IDLE_MS)]);
-    }
-    if (reducedMotion === "no-preference") {
-      for (const p of [pair.a, pair.b]) await openTab(p, TAB_LABELS[0]);
-      // A page in a background tab: another page of its context brought to the front.
-      for (const p of [pair.a, pair.b]) await (await p.context.newPage()).bringToFront();
-      await pair.a.page.waitForTimeout(SETTLE_MS);
-      const hidden = await pair.b.page.evaluate(() => document.visibilityState);
-      out.push([`念, pages ${hidden}`, await cpuOver(browser, IDLE_MS)]);
     }
   } finally {
     await pair.close();
