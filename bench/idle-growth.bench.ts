@@ -1,6 +1,7 @@
 // Growth of two paired pages left alone on the home screen with their relay connection open: the
-// page's event listeners, DOM nodes and used JS heap after a garbage collection, sampled each
-// minute over IDLE_MINUTES (default 10), for this tree and for the tree of another revision
+// page's event listeners as the page holds them (garbage included: what piles up between two
+// collections) and, after a garbage collection, its event listeners, DOM nodes and used JS heap,
+// sampled each minute over IDLE_MINUTES (default 10), for this tree and for the tree of another revision
 // (BENCH_BASE, default "main"), both running side by side in one headless Chromium.
 import { rmSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
@@ -12,6 +13,8 @@ const MINUTES = Number(process.env.IDLE_MINUTES ?? 10);
 const SAMPLE_MS = Math.min(60_000, (MINUTES * 60_000) / 5);
 
 interface Sample {
+  /** Before the collection. */
+  raw: number;
   listeners: number;
   nodes: number;
   heapKB: number;
@@ -20,11 +23,15 @@ interface Sample {
 async function sampler(page: Page): Promise<() => Promise<Sample>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
-  return async () => {
-    await cdp.send("HeapProfiler.collectGarbage");
+  const metrics = async () => {
     const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
-    const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? NaN;
-    return { listeners: m("JSEventListeners"), nodes: m("Nodes"), heapKB: Math.round(m("JSHeapUsedSize") / 1024) };
+    return (name: string) => metrics.find((x) => x.name === name)?.value ?? NaN;
+  };
+  return async () => {
+    const raw = (await metrics())("JSEventListeners");
+    await cdp.send("HeapProfiler.collectGarbage");
+    const m = await metrics();
+    return { raw, listeners: m("JSEventListeners"), nodes: m("Nodes"), heapKB: Math.round(m("JSHeapUsedSize") / 1024) };
   };
 }
 
@@ -51,8 +58,8 @@ const pages = await buildPages();
 const browser = await launchBrowser();
 try {
   const [before, after] = await Promise.all([watch(browser, base.pages), watch(browser, pages)]);
-  console.log(`paired home screen left alone for ${MINUTES} min, sampled every ${SAMPLE_MS / 1000} s after a GC:`);
-  for (const key of ["listeners", "nodes", "heapKB"] as const) {
+  console.log(`paired home screen left alone for ${MINUTES} min, sampled every ${SAMPLE_MS / 1000} s (raw: listeners before a GC; the rest after it):`);
+  for (const key of ["raw", "listeners", "nodes", "heapKB"] as const) {
     console.log(`  ${key.padEnd(9)} before (${BASE}) ${series(before, key)}`);
     console.log(`  ${key.padEnd(9)} after  (this tree) ${series(after, key)}`);
   }
