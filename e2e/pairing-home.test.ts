@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { browserSuite, newPerson, type Person } from "./testing/index.js";
 import { loadQrDecoder } from "../ui/screens/pairing/qr-decoder.js";
-import { emojiChecks, pressKnot, qrPixels, recentThoughts, recordEmojiChecks, shownCode, shownSafetyCode, throughProfile } from "./pairing-steps.js";
+import { countFrames, emojiChecks, framesOver, pressKnot, qrPixels, recentThoughts, recordEmojiChecks, shownCode, shownSafetyCode, throughProfile } from "./pairing-steps.js";
 
 const ZONE = "Asia/Shanghai";
 
@@ -17,6 +17,7 @@ beforeAll(async () => {
     newPerson(suite.browser, suite.app.url, { initScript: recordEmojiChecks, timezoneId: ZONE }),
     newPerson(suite.browser, suite.app.url, { initScript: recordEmojiChecks, timezoneId: ZONE }),
   ]);
+  await b.context.addInitScript(countFrames);
   // The sender's page runs on an installed clock, so the knot presses last exactly as long as meant.
   await a.context.clock.install();
   await Promise.all([a.open(), b.open()]);
@@ -65,6 +66,11 @@ describe("pairing two people", () => {
 });
 
 describe("the home screen between them", () => {
+  test("at rest the partner's page asks for no frames: the thread is one still picture", async () => {
+    await b.page.waitForTimeout(3500);
+    expect(await framesOver(b.page, 1500)).toEqual({ frames: 0, threadStrokes: 0 });
+  });
+
   test("a short press shows the hint and sends nothing; a full hold sends one knot thought", async () => {
     await expect(a.page.getByText("还没有念过").isVisible()).resolves.toBe(true);
     await pressKnot(a.page, 200, true);
@@ -85,6 +91,10 @@ describe("the home screen between them", () => {
     // The thread pulsed towards the partner on the sender's page, and towards them on theirs.
     expect(await a.page.getByTestId("thread").getAttribute("data-pulses-out")).toBe("1");
     await expect.poll(() => b.page.getByTestId("thread").getAttribute("data-pulses-in")).toBe("1");
+    // The pulse moves the thread, which then comes to rest again.
+    expect((await framesOver(b.page, 500)).threadStrokes).toBeGreaterThan(0);
+    await b.page.waitForTimeout(3500);
+    expect((await framesOver(b.page, 1000)).threadStrokes).toBe(0);
     await b.page.getByRole("button", { name: "抱住", exact: true }).first().click();
 
     expect(await recentThoughts(b.page).getByText("念了你一下", { exact: true }).count()).toBe(1);

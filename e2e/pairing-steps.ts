@@ -100,3 +100,31 @@ export function qrVideo(text: string, file: string): void {
   const chroma = Buffer.alloc((size / 2) * (size / 2) * 2, 128);
   writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${size} H${size} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma]));
 }
+
+/**
+ * Runs in every page before its scripts: counts the animation frames the page asks for and the
+ * strokes drawn on the home screen's thread, so a test can tell a page at rest from a busy one.
+ */
+export function countFrames(): void {
+  const counts = { frames: 0, threadStrokes: 0 };
+  (window as unknown as { __frames: typeof counts }).__frames = counts;
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (fn) => {
+    counts.frames++;
+    return raf(fn);
+  };
+  const stroke = CanvasRenderingContext2D.prototype.stroke as (this: CanvasRenderingContext2D, ...args: unknown[]) => void;
+  CanvasRenderingContext2D.prototype.stroke = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    if (this.canvas.closest?.('[data-testid="thread"]')) counts.threadStrokes++;
+    stroke.apply(this, args);
+  };
+}
+
+/** Frames asked for and thread strokes drawn over `ms`. */
+export async function framesOver(page: Page, ms: number): Promise<{ frames: number; threadStrokes: number }> {
+  const read = () => page.evaluate(() => ({ ...(window as unknown as { __frames: { frames: number; threadStrokes: number } }).__frames }));
+  const before = await read();
+  await page.waitForTimeout(ms);
+  const after = await read();
+  return { frames: after.frames - before.frames, threadStrokes: after.threadStrokes - before.threadStrokes };
+}

@@ -74,6 +74,28 @@ describe("the reminder pass", () => {
     expect(Object.keys((await kv.get<Record<string, number>>("fired")) ?? {})).toEqual([alerts[0].key]);
   });
 
+  it("a quiet pass stores lastTick only once the stored one is five minutes old; a pass that alerts always", async () => {
+    const { e, kv, alerts, add, setNow } = setup({ at: local(2026, 6, 1, 8, 50) });
+    add(reminder({ schedule: daily("09:00") }));
+    await e.tick();
+    expect(await kv.get("lastTick")).toBe(local(2026, 6, 1, 8, 50));
+    // Quiet passes: the stored value stands until it is five minutes behind.
+    for (const [m, s, stored] of [
+      [51, 0, local(2026, 6, 1, 8, 50)],
+      [54, 59, local(2026, 6, 1, 8, 50)],
+      [55, 0, local(2026, 6, 1, 8, 55)],
+      [56, 0, local(2026, 6, 1, 8, 55)],
+    ] as const) {
+      setNow(local(2026, 6, 1, 8, m, s));
+      await e.tick();
+      expect(await kv.get("lastTick")).toBe(stored);
+    }
+    setNow(local(2026, 6, 1, 9, 0, 5));
+    await e.tick();
+    expect(alerts).toHaveLength(1);
+    expect(await kv.get("lastTick")).toBe(local(2026, 6, 1, 9, 0, 5));
+  });
+
   it("overlapping triggers alert once", async () => {
     const { e, alerts, add, setNow } = setup();
     add(reminder({ schedule: daily("09:00") }));

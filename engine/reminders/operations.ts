@@ -12,6 +12,13 @@ import { NEW_ROUND, reminderPass, type PassRound } from "./tick.js";
 
 export { notificationId } from "./notification-id.js";
 
+/**
+ * A pass that raised nothing stores its `lastTick` only when the stored one is this old. A pass
+ * that raised an alert always stores it. A restart then looks again at no more than this stretch,
+ * in which nothing fell due, instead of the page writing to its store every 15 s while it idles.
+ */
+export const LAST_TICK_SAVE_MS = 5 * 60_000;
+
 export interface ReminderPorts {
   kv: SealedKV;
   identity: Pick<Identity, "me" | "revoked">;
@@ -27,12 +34,15 @@ export interface ReminderPorts {
 export class Reminders {
   /** time of the last reminder pass */
   #lastTick: number;
+  /** the `lastTick` last stored (or loaded) */
+  #savedTick: number;
   #round: PassRound = NEW_ROUND;
   /** pending debounce of the notification sync */
   #nativeTimer: TimerHandle | undefined = undefined;
 
   constructor(private readonly p: ReminderPorts) {
     this.#lastTick = p.now();
+    this.#savedTick = -Infinity;
   }
 
   get lastTick(): number {
@@ -45,9 +55,11 @@ export class Reminders {
 
   loaded(lastTick: number): void {
     this.#lastTick = lastTick;
+    this.#savedTick = lastTick;
   }
 
   saveLastTick(): Promise<void> {
+    this.#savedTick = this.#lastTick;
     return this.p.kv.set("lastTick", this.#lastTick);
   }
 
@@ -71,11 +83,16 @@ export class Reminders {
       clock: () => this.p.now(),
       round: this.#round,
     };
-    const pass = reminderPass(host, now, (a) => alerts.alert(a));
+    let raised = 0;
+    const pass = reminderPass(host, now, (a) => {
+      raised++;
+      alerts.alert(a);
+    });
     this.#round = pass.round;
     // A pass that ran out of time keeps its window, so the reminders it left are looked at next time.
     if (pass.lastTick !== undefined) this.#lastTick = pass.lastTick;
-    const saving = this.saveLastTick();
+    const due = raised > 0 || this.#lastTick - this.#savedTick >= LAST_TICK_SAVE_MS;
+    const saving = due ? this.saveLastTick() : Promise.resolve();
     alerts.pruneFired(now);
     await saving;
   }

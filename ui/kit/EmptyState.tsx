@@ -1,4 +1,5 @@
-// A centred empty state: a gently floating emoji, a title, a hint and an optional action.
+// A centred empty state: a gently floating emoji, a title, a hint and an optional action. The
+// emoji floats a few times as the state appears and then rests: a screen left alone draws nothing.
 import type { ReactNode } from "react";
 import { motion } from "motion/react";
 import { useReducedMotionPref } from "./reduced-motion.js";
@@ -11,6 +12,9 @@ export interface EmptyStateProps {
   action?: ReactNode;
 }
 
+/** How many times the emoji floats up and back before it rests. */
+const FLOATS = 3;
+
 export function EmptyState({ emoji, title, hint, action }: EmptyStateProps) {
   const reduced = useReducedMotionPref();
   return (
@@ -19,7 +23,7 @@ export function EmptyState({ emoji, title, hint, action }: EmptyStateProps) {
         className="wy-empty-emoji"
         aria-hidden="true"
         animate={reduced ? undefined : { y: [0, -7, 0] }}
-        transition={reduced ? undefined : { duration: 3.2, repeat: Infinity, ease: "easeInOut" }}
+        transition={reduced ? undefined : { duration: 3.2, repeat: FLOATS - 1, ease: "easeInOut" }}
       >
         {emoji}
       </motion.div>

@@ -68,6 +68,8 @@ export { EmptyState } from "./EmptyState.js";
 export { Stagger, staggerDelay } from "./Stagger.js";
 // The current time in ms, refreshed at an interval (default 30 s).
 export { useClock } from "./use-clock.js";
+// A handler that keeps its identity across redraws: const onOpen = useSteady(() => …).
+export { useSteady } from "./use-steady.js";
 // The browser's offer to install the page as an app: useInstallOffer() while offered, install() shows it.
 export { useInstallOffer, install } from "./install-offer.js";
 export type { InstallOutcome } from "./install-offer.js";
@@ -78,7 +80,8 @@ export { copyText } from "./clipboard.js";
 export { burst, attachEffects } from "./effects/layer.js";
 // Chimes: chime("send" | "thought" | "reminder"); silent on any failure.
 export { chime } from "./effects/chime.js";
-// The animated double thread: <ThreadLine ref={h} height={120} calm />, then h.current.pulse(1 | -1).
+// The animated double thread: <ThreadLine ref={h} height={120} calm />, then h.current.pulse(1 | -1);
+// h.current.hold(true | false) while the knot is pressed. Still at rest: no frames then.
 export { ThreadLine } from "./effects/ThreadLine.js";
 export type { ThreadHandle } from "./effects/ThreadLine.js";
 

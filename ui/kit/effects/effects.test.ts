@@ -3,6 +3,7 @@ import { FX_PALETTES, particleAlpha, spawnBurst, stepParticles, type Particle } 
 import { bufferRatio, EffectsLayer } from "./layer.js";
 import { beadAt, pulseAt, strandY } from "./thread-geometry.js";
 import { notesOf, playOn } from "./chime.js";
+import { PULSE_STIR_MS, SETTLE_MS, ThreadMotion } from "./thread-motion.js";
 
 /** A repeatable random source. */
 function seeded(seed = 7) {
@@ -181,6 +182,72 @@ describe("thread", () => {
     const step = (i: number) => ((beadAt(i, 10.1) - beadAt(i, 10) + 1.5) % 1) - 0.5;
     expect(step(1)).toBeGreaterThan(0);
     expect(step(2)).toBeLessThan(0);
+  });
+});
+
+describe("thread motion", () => {
+  /** Runs frames every 16 ms from `from` while the thread asks for them; answers the last frame's time. */
+  const run = (m: ThreadMotion, from: number, limit = 60_000) => {
+    let at = from;
+    while (m.moving(at) && at < from + limit) {
+      m.advance(at);
+      at += 16;
+    }
+    m.advance(at);
+    return at;
+  };
+
+  test("a thread nobody touched asks for no frame and stands at wave time 0", () => {
+    const m = new ThreadMotion();
+    expect(m.moving(0)).toBe(false);
+    expect(m.moving(1e9)).toBe(false);
+    expect(m.advance(5000)).toBe(0);
+  });
+
+  test("a pulse moves the wave until the burst after it has played, then it slows to a stop and stays", () => {
+    const m = new ThreadMotion();
+    m.pulse(1, 1000);
+    expect(m.pulses).toHaveLength(1);
+    const end = run(m, 1000);
+    expect(end).toBeGreaterThanOrEqual(1000 + PULSE_STIR_MS + SETTLE_MS - 16);
+    expect(end).toBeLessThanOrEqual(1000 + PULSE_STIR_MS + SETTLE_MS + 16);
+    expect(m.pulses).toEqual([]);
+    const t = m.t;
+    expect(t).toBeGreaterThan(2);
+    expect(m.moving(end + 10_000)).toBe(false);
+    expect(m.advance(end + 10_000)).toBe(t);
+    // It slowed down: the last steps are shorter than the full-speed ones.
+    const n = new ThreadMotion();
+    n.pulse(1, 0);
+    n.advance(0);
+    n.advance(16);
+    const full = n.t;
+    n.advance(PULSE_STIR_MS + SETTLE_MS - 32);
+    const before = n.t;
+    n.advance(PULSE_STIR_MS + SETTLE_MS - 16);
+    expect(n.t - before).toBeLessThan(full / 2);
+  });
+
+  test("a hold moves the wave for as long as it lasts; a late frame never makes it jump", () => {
+    const m = new ThreadMotion();
+    m.hold(true, 0);
+    expect(m.moving(60_000)).toBe(true);
+    m.advance(0);
+    m.advance(10_000);
+    expect(m.t).toBeLessThanOrEqual(0.016 + 0.05 + 1e-9);
+    m.hold(false, 10_000);
+    expect(m.moving(10_000 + SETTLE_MS / 2)).toBe(true);
+    expect(m.moving(10_000 + SETTLE_MS + 1)).toBe(false);
+  });
+
+  test("still() forgets pulses and holds, as under reduced animation", () => {
+    const m = new ThreadMotion();
+    m.pulse(-1, 0);
+    m.hold(true, 0);
+    m.still();
+    expect(m.moving(0)).toBe(false);
+    expect(m.advance(0)).toBe(0);
+    expect(m.pulses).toEqual([]);
   });
 });
 

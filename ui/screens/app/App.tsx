@@ -1,7 +1,7 @@
 // The root of the main page: picks the full screen (revoked, onboarding or the shell), gives every
 // screen the screen context, hosts the sheet, the toasts and the in-page island, applies the theme,
 // runs the engine, routes its alerts and carries out the actions and commands that come back.
-import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from "react";
 import { AnimatePresence, motion } from "motion/react";
 import type { Alert, ScreenEngine } from "../../../engine/index.js";
 import type { Action, Command, Platform } from "../../../platform/index.js";
@@ -18,6 +18,7 @@ import {
   Toasts,
   useClock,
   useReducedMotionPref,
+  useSteady,
   useThemeName,
   useToasts,
 } from "../../kit/index.js";
@@ -134,17 +135,25 @@ interface ShellProps {
 // does for its island queue, its toasts or the sheet.
 const QuietShell = memo(Shell);
 
+/** The note with its own minute clock, so the minute redraws the note and not the whole tab. */
+function TimedUnseenNote(props: Omit<ComponentProps<typeof UnseenNote>, "now">) {
+  const now = useClock(60_000);
+  return <UnseenNote {...props} now={now} />;
+}
+
 function Shell({ tab, setTab, unseen, setUnseen }: ShellProps) {
   const wide = useWide();
   const reduced = useReducedMotionPref();
   const { platform } = useScreen();
-  const now = useClock(60_000);
   const Screen = screenFor(tab);
   const dot = unseen.fresh.length > 0;
-  const select = (next: string) => {
+  // One handler for the shell's life: the bars keep theirs, and the tab is not redrawn for it.
+  const select = useSteady((next: string) => {
     if (!wide) platform.haptic("light");
     setTab(next);
-  };
+  });
+  const openRemind = useSteady(() => setTab("remind"));
+  const putAwayUnseen = useSteady(() => setUnseen(putAway));
   return (
     <div className="wy-shell" data-wide={wide || undefined}>
       {wide && <LiveSideBar tab={tab} onSelect={select} unseen={dot} />}
@@ -160,12 +169,7 @@ function Shell({ tab, setTab, unseen, setUnseen }: ShellProps) {
             transition={{ duration: reduced ? 0 : 0.16 }}
           >
             {tab === "moments" && (
-              <UnseenNote
-                alerts={unseenList(unseen)}
-                now={now}
-                onOpen={() => setTab("remind")}
-                onPutAway={() => setUnseen(putAway)}
-              />
+              <TimedUnseenNote alerts={unseenList(unseen)} onOpen={openRemind} onPutAway={putAwayUnseen} />
             )}
             <Suspense fallback={<LoadingPlaceholder />}>
               <Screen />

@@ -10,13 +10,15 @@ export interface HoldButtonProps {
   /** a haptic tick; the caller decides whether haptics are on */
   haptic?(kind: "light" | "heavy"): void;
   disabled?: boolean;
+  /** Told when a hold begins (true) and when it ends, fired or let go (false). */
+  onHold?(held: boolean): void;
 }
 
 const SIZE = 148;
 const RING_R = 70;
 const RING_LEN = 2 * Math.PI * RING_R;
 
-export function HoldButton({ onFire, haptic, disabled }: HoldButtonProps) {
+export function HoldButton({ onFire, haptic, disabled, onHold }: HoldButtonProps) {
   const [progress, setProgress] = useState(0);
   const [hint, setHint] = useState(false);
   const [scope, animate] = useAnimate();
@@ -29,6 +31,8 @@ export function HoldButton({ onFire, haptic, disabled }: HoldButtonProps) {
   fire.current = onFire;
   const tick = useRef(haptic);
   tick.current = haptic;
+  const held = useRef(onHold);
+  held.current = onHold;
 
   useEffect(
     () => () => {
@@ -45,6 +49,7 @@ export function HoldButton({ onFire, haptic, disabled }: HoldButtonProps) {
     if (f.tick) tick.current?.("light");
     if (f.fire) {
       start.current = null;
+      held.current?.(false);
       setProgress(0);
       if (!reduce) void animate(scope.current, { scale: [0.86, 1.12, 1] }, { duration: 0.6 });
       tick.current?.("heavy");
@@ -61,6 +66,7 @@ export function HoldButton({ onFire, haptic, disabled }: HoldButtonProps) {
     quarters.current = 0;
     setHint(false);
     clearTimeout(hintTimer.current);
+    held.current?.(true);
     frame.current = requestAnimationFrame(step);
   };
 
@@ -72,6 +78,7 @@ export function HoldButton({ onFire, haptic, disabled }: HoldButtonProps) {
       hintTimer.current = setTimeout(() => setHint(false), HINT_MS);
     }
     start.current = null;
+    held.current?.(false);
     setProgress(0);
   };
 

@@ -3,7 +3,7 @@
 import { lazy, memo, useEffect, useMemo, useRef, type ReactNode } from "react";
 import { isolate, type Bond, type PresenceData, type Rec } from "../../../engine/index.js";
 import { daysTogether, formatWhen, inQuietHours, KNOT_THOUGHT, QUICK_THOUGHTS, timeAgo } from "../../../schedule/index.js";
-import { Avatar, burst, chime, EmptyState, Icon, ThreadLine, useClock, type ThreadHandle } from "../../kit/index.js";
+import { Avatar, burst, chime, EmptyState, Icon, ThreadLine, useClock, useSteady, type ThreadHandle } from "../../kit/index.js";
 import { useEngine, useScreen } from "../context.js";
 import { NoBondCard } from "../pairing/index.js";
 import { greetingFor } from "./greeting.js";
@@ -22,8 +22,9 @@ const RECENT_MAX = 12;
 const SEND_BURST_DELAY_MS = 950;
 const RECEIVE_BURST_DELAY_MS = 900;
 
-// A row redraws only when what it shows changed. Its `onEcho` is made afresh on every redraw of the
-// list but always answers the same thought (the row's key), so it takes no part in the comparison.
+// A row redraws only when what it shows changed (its time as text, not the ticking clock). Its
+// `onEcho` is made afresh on every redraw of the list but always answers the same thought (the
+// row's key), so it takes no part in the comparison.
 const Row = memo(ThoughtRow, (a: ThoughtRowProps, b: ThoughtRowProps) =>
   (Object.keys(a) as (keyof ThoughtRowProps)[]).every((k) => k === "onEcho" || Object.is(a[k], b[k])),
 );
@@ -101,34 +102,6 @@ export function HomeScreen() {
   const mePerson = useMemo(() => ownProfile && { name: ownProfile.name, avatar: ownProfile.avatar, color: ownProfile.color }, [ownProfile]);
   const partnerPerson = useMemo(() => partner && { name: partner.name, avatar: partner.avatar, color: partner.color }, [partner]);
 
-  const header = (
-    <header className="wy-home-head">
-      <div className="wy-home-greeting">
-        <p className="wy-home-hello">{greetingFor(new Date(now).getHours())}</p>
-        <h1 className="wy-home-title">
-          {me?.profile.name ?? ""}
-        </h1>
-      </div>
-      <button type="button" className="wy-home-presence" onClick={() => sheet(<PresenceSheet />)}>
-        <span>{ownPresence?.status ? ownPresence.emoji : "💭"}</span>
-        <span>{ownPresence?.status ? ownPresence.status : "此刻的我"}</span>
-      </button>
-    </header>
-  );
-
-  if (!me || !bond || !partner || !mePerson || !partnerPerson) {
-    return (
-      <Page>
-        {header}
-        <NoBondCard />
-      </Page>
-    );
-  }
-
-  const quiet = inQuietHours(presence?.quiet, now);
-  const days = daysTogether(bond.since, now);
-  const upcoming = upcomingReminders(reminders, bond.id, now);
-
   const haptic = (kind: "light" | "heavy") => {
     if (engine.settings.haptics) platform.haptic(kind);
   };
@@ -154,6 +127,50 @@ export function HomeScreen() {
     );
   };
 
+  const steadyHaptic = useSteady(haptic);
+
+  // The clock redraws this screen every 20 s: its buttons keep their handlers, so the redraw leaves
+  // the elements as they are.
+  const openPresence = useSteady(() => sheet(<PresenceSheet />));
+  const toUs = useSteady(() => setTab("us"));
+  const toRemind = useSteady(() => setTab("remind"));
+  const toMoments = useSteady(() => setTab("moments"));
+  const holding = useSteady((on: boolean) => thread.current?.hold(on));
+  const quick = useSteady((id: string) => {
+    const q = QUICK_THOUGHTS.find((x) => x.id === id);
+    if (q) send(q.text, q.effect, q.id);
+  });
+  const knot = useSteady(() => send(KNOT_THOUGHT.text, KNOT_THOUGHT.effect, KNOT_THOUGHT.id));
+  const compose = useSteady(() => bond && sheet(<ComposeSheet bond={bond} onSent={towardsPartner} />));
+
+  const header = (
+    <header className="wy-home-head">
+      <div className="wy-home-greeting">
+        <p className="wy-home-hello">{greetingFor(new Date(now).getHours())}</p>
+        <h1 className="wy-home-title">
+          {me?.profile.name ?? ""}
+        </h1>
+      </div>
+      <button type="button" className="wy-home-presence" onClick={openPresence}>
+        <span>{ownPresence?.status ? ownPresence.emoji : "💭"}</span>
+        <span>{ownPresence?.status ? ownPresence.status : "此刻的我"}</span>
+      </button>
+    </header>
+  );
+
+  if (!me || !bond || !partner || !mePerson || !partnerPerson) {
+    return (
+      <Page>
+        {header}
+        <NoBondCard />
+      </Page>
+    );
+  }
+
+  const quiet = inQuietHours(presence?.quiet, now);
+  const days = daysTogether(bond.since, now);
+  const upcoming = upcomingReminders(reminders, bond.id, now);
+
   const whom = (rec: Rec<"reminder">) => {
     const targets = rec.data.targets;
     if (targets.length > 1) return "我们一起";
@@ -171,7 +188,7 @@ export function HomeScreen() {
         </div>
         <div ref={threadBox} data-testid="thread" className="wy-home-thread">
           <ThreadLine ref={thread} height={110} calm={quiet} />
-          <button type="button" onClick={() => setTab("us")} className="wy-home-days-button">
+          <button type="button" onClick={toUs} className="wy-home-days-button">
             {days === null ? (
               "设置纪念日 ›"
             ) : (
@@ -197,23 +214,13 @@ export function HomeScreen() {
             ? `${presence.emoji} TA ${isolate(presence.status)}${presenceAt !== undefined ? " · " + timeAgo(presenceAt, now) : ""}`
             : ""}
       </p>
-      <HoldButton onFire={() => send(KNOT_THOUGHT.text, KNOT_THOUGHT.effect, KNOT_THOUGHT.id)} haptic={haptic} />
-      <div ref={wheelSideways} className="wy-home-chips">
-        {QUICK_THOUGHTS.map((q) => (
-          <button key={q.id} type="button" className="wy-home-chip" onClick={() => send(q.text, q.effect, q.id)}>
-            <span>{q.emoji}</span>
-            {q.text}
-          </button>
-        ))}
-        <button type="button" className="wy-home-chip" onClick={() => sheet(<ComposeSheet bond={bond} onSent={towardsPartner} />)}>
-          <Icon name="edit" size={16} /> 写一句
-        </button>
-      </div>
+      <HoldButton onFire={knot} haptic={steadyHaptic} onHold={holding} />
+      <QuickChips onQuick={quick} onWrite={compose} />
       {upcoming.length > 0 && (
         <section className="wy-home-section">
           <div className="wy-home-section-head">
             <h2 className="wy-home-section-title">接下来</h2>
-            <button type="button" className="wy-home-link" onClick={() => setTab("remind")}>
+            <button type="button" className="wy-home-link" onClick={toRemind}>
               全部嘱托 ›
             </button>
           </div>
@@ -235,7 +242,7 @@ export function HomeScreen() {
       <section className="wy-home-section">
         <div className="wy-home-section-head">
           <h2 className="wy-home-section-title">最近的念</h2>
-          <button type="button" className="wy-home-link" onClick={() => setTab("moments")}>
+          <button type="button" className="wy-home-link" onClick={toMoments}>
             时光 ›
           </button>
         </div>
@@ -253,7 +260,7 @@ export function HomeScreen() {
                 partner={partnerPerson}
                 echo={echo}
                 delivery={delivery}
-                now={now}
+                ago={timeAgo(t.ts, now)}
                 onEcho={(text) => void engine.echo(t.id, text).catch(() => undefined)}
               />
             );
@@ -263,6 +270,23 @@ export function HomeScreen() {
     </Page>
   );
 }
+
+/** The quick thoughts and "写一句": drawn once, as nothing in them changes with the clock. */
+const QuickChips = memo(function QuickChips({ onQuick, onWrite }: { onQuick(id: string): void; onWrite(): void }) {
+  return (
+    <div ref={wheelSideways} className="wy-home-chips">
+      {QUICK_THOUGHTS.map((q) => (
+        <button key={q.id} type="button" className="wy-home-chip" data-preset={q.id} onClick={(e) => onQuick(e.currentTarget.dataset.preset ?? "")}>
+          <span>{q.emoji}</span>
+          {q.text}
+        </button>
+      ))}
+      <button type="button" className="wy-home-chip" onClick={onWrite}>
+        <Icon name="edit" size={16} /> 写一句
+      </button>
+    </div>
+  );
+});
 
 function Page({ children }: { children: ReactNode }) {
   return (

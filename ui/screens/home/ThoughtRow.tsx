@@ -2,7 +2,7 @@
 // thought without an echo the one-tap replies; a long thought shows its first lines until opened.
 import { useState } from "react";
 import { isolate, type Rec } from "../../../engine/index.js";
-import { REPLIES, timeAgo } from "../../../schedule/index.js";
+import { REPLIES } from "../../../schedule/index.js";
 import { Avatar, ClampedText, Icon } from "../../kit/index.js";
 import type { Delivery } from "./thought-state.js";
 import "./ThoughtRow.css";
@@ -20,11 +20,12 @@ export interface ThoughtRowProps {
   partner: Person;
   echo?: Rec<"reaction">;
   delivery: Delivery;
-  now: number;
+  /** How long ago it was written, as shown: the row redraws when this text changes, not with the clock. */
+  ago: string;
   onEcho(text: string): void;
 }
 
-export function ThoughtRow({ thought, mine, me, partner, echo, delivery, now, onEcho }: ThoughtRowProps) {
+export function ThoughtRow({ thought, mine, me, partner, echo, delivery, ago, onEcho }: ThoughtRowProps) {
   const [all, setAll] = useState(false);
   const author = mine ? me : partner;
   const replies = all ? REPLIES : REPLIES.slice(0, 3);
@@ -34,7 +35,7 @@ export function ThoughtRow({ thought, mine, me, partner, echo, delivery, now, on
       <div className="wy-thought-main">
         <div className="wy-thought-meta">
           <span className="wy-thought-from">
-            {mine ? "我" : isolate(partner.name)} · {timeAgo(thought.ts, now)}
+            {mine ? "我" : isolate(partner.name)} · {ago}
             {thought.data.urgent ? " · ⚡" : ""}
           </span>
           {mine && (

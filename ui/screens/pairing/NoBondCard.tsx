@@ -31,7 +31,8 @@ export function NoBondCard() {
         className="wy-no-bond-emoji"
         aria-hidden="true"
         animate={reduce ? undefined : { y: [0, -8, 0] }}
-        transition={{ duration: 3.2, repeat: Infinity, ease: "easeInOut" }}
+        // A few floats as the card appears, then the knot rests: a screen left alone draws nothing.
+        transition={{ duration: 3.2, repeat: 2, ease: "easeInOut" }}
       >
         🪢
       </motion.span>
