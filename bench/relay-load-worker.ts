@@ -107,6 +107,11 @@ let seen = new Set<number>();
 /** Per sequence number, which relay took the POST; and latencies of pushes another relay made. */
 let postedAt = new Int8Array(0);
 let crossLatencies: number[] = [];
+/** Per sequence number: 1 once its POST was answered 2xx, 2 when it failed. */
+let answered = new Uint8Array(0);
+/** Why POSTs failed: status and error code or message, with counts. */
+let failures: Record<string, number> = {};
+const why = (reason: string) => (failures[reason] = (failures[reason] ?? 0) + 1);
 
 function onPush(dev: Dev, frame: any): void {
   if (frame.t !== "msg") return;
@@ -154,10 +159,12 @@ async function load(rate: number, durationMs: number, drainMs: number, urls?: st
   seen = new Set();
   postedAt = new Int8Array(total);
   crossLatencies = [];
+  answered = new Uint8Array(total);
   let sent = 0;
   let ok = 0;
   let failed = 0;
   let lastAnswer = 0;
+  failures = {};
   const start = performance.now() + 20;
   // How late each POST left against its schedule: shows whether this process kept up.
   const lags: number[] = [];
@@ -175,9 +182,15 @@ async function load(rate: number, durationMs: number, drainMs: number, urls?: st
       (r) => {
         if (r.status === 200) ok++;
         else failed++;
+        answered[seq] = r.status === 200 ? 1 : 2;
+        if (r.status !== 200) why(`${r.status} ${JSON.stringify(r.body)}`);
         lastAnswer = performance.now();
       },
-      () => failed++,
+      (err) => {
+        failed++;
+        answered[seq] = 2;
+        why(String((err as NodeJS.ErrnoException)?.code ?? err));
+      },
     );
   };
   // Fixed arrival rate: every POST has its own scheduled time, whether or not earlier ones answered.
@@ -200,7 +213,22 @@ async function load(rate: number, durationMs: number, drainMs: number, urls?: st
   const lag99 = lags[Math.floor(lags.length * 0.99)] ?? 0;
   const deadline = endedSending + drainMs;
   while ((received < total * 2 || ok + failed < total) && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+  // Envelopes of POSTs answered 2xx that no push brought within the drain: a delivery gap, not a
+  // refused POST.
+  let undelivered = 0;
+  const missing: number[] = [];
+  for (let seq = 0; seq < total; seq++) {
+    if (answered[seq] !== 1) continue;
+    for (let i = 0; i < 2; i++) {
+      if (seen.has(seq * 2 + i)) continue;
+      undelivered++;
+      if (missing.length < 8) missing.push(seq * 2 + i);
+    }
+  }
   return {
+    undelivered,
+    missing,
+    failures,
     sent: total,
     accepted: ok,
     failed,

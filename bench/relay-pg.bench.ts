@@ -9,14 +9,16 @@
 // figure other work on the machine disturbs less than latency).
 //   npx tsx bench/relay-pg.bench.ts
 // Environment: RELAY_BENCH_QUICK=1 (short steps), RELAY_PG_RATES=1000,2000 (the rate steps),
-// RELAY_PG_SETTINGS=sqlite,1,2,4 (which settings run: SQLite, or that many PostgreSQL processes).
+// RELAY_PG_SETTINGS=sqlite,1,2,4 (which settings run: SQLite, or that many PostgreSQL processes),
+// RELAY_PG_KEEP_GOING=1 (run every rate step, also past the first that fell behind),
+// RELAY_PG_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" (node flags for the relay processes).
 // Every loop is bounded: a fixed list of rates, steps of fixed length, a drain limit per step.
 // PostgreSQL runs with fsync on and commits answered before their WAL is flushed: every commit
 // survives a crash of a relay, as with the SQLite store; a crash of PostgreSQL or a power cut can
 // lose the last fraction of a second.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { compiledRelay, removeCompiledRelay } from "../relay/test/compiled.js";
@@ -34,11 +36,17 @@ const RATES = process.env.RELAY_PG_RATES
     ? [1000, 3000]
     : [500, 1000, 1500, 2000, 2500, 3000, 4000, 5000, 6000, 8000, 10000];
 const P99_MS = 25;
+/** RELAY_PG_KEEP_GOING=1: every rate step runs, also past the point where the relays fell behind. */
+const KEEP_GOING = process.env.RELAY_PG_KEEP_GOING === "1";
 const LIMITS = {
   connectionsPerAddress: 10_000,
   challengesPerMinute: 1_000_000,
   registrationsPerHour: 1_000_000,
   pendingBondsPerHour: 1_000_000,
+  // Load connections sit idle between steps (a drain can take seconds): closed as idle by the
+  // relay at the moment a loaded client sends on them, a POST fails with ECONNRESET, never stored.
+  keepAliveMs: 120_000,
+  headersTimeoutMs: 120_000,
 };
 
 /** CPU time a process has used so far, in ms (Linux; clock ticks of 10 ms). */
@@ -54,7 +62,8 @@ function cpuMs(pid: number | undefined): number {
 /** The compiled relay as its own process; its request log is read past and dropped. */
 function relayProcess(db: string): Promise<{ url: string; proc: ChildProcess }> {
   const flags = Object.entries(LIMITS).flatMap(([k, v]) => ["--limit", `${k}=${v}`]);
-  const proc = spawn(process.execPath, [join(compiledRelay(), "relay/main.js"), "--port", "0", "--db", db, ...flags], {
+  const nodeArgs = process.env.RELAY_PG_NODE_ARGS ? process.env.RELAY_PG_NODE_ARGS.split(" ") : [];
+  const proc = spawn(process.execPath, [...nodeArgs, join(compiledRelay(), "relay/main.js"), "--port", "0", "--db", db, ...flags], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   return new Promise((resolve, reject) => {
@@ -87,6 +96,8 @@ interface Step {
   achieved: number;
   lost: number;
   failed: number;
+  /** Envelopes of POSTs answered 2xx that were not pushed within the drain. */
+  undelivered: number;
   p50: number;
   p99: number;
   cross50: number;
@@ -109,7 +120,9 @@ async function run(label: string, db: () => Promise<string>, processes: number):
     await Promise.all(workers.map((w, i) => w.ask({ cmd: "setup", url: urls[0], pairs: share(i), worker: i + 1 }, 300_000)));
     await Promise.all(workers.map((w) => w.ask({ cmd: "connect", urls })));
     console.log(`\n${label}: set up and connected in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
-    console.log("  rate (POST/s)  achieved  envelopes pushed  lost  p50 ms  p99 ms  cross-process push p50 / p99 ms  relay CPU ms/POST");
+    console.log(
+      "  rate (POST/s)  achieved  envelopes pushed  lost  failed POSTs  undelivered (2xx)  p50 ms  p99 ms  cross-process push p50 / p99 ms  relay CPU ms/POST  machine load",
+    );
     const relayCpu = () => relays.reduce((sum, r) => sum + cpuMs(r.proc.pid), 0);
     for (const rate of RATES) {
       const cpu0 = relayCpu();
@@ -120,6 +133,9 @@ async function run(label: string, db: () => Promise<string>, processes: number):
       );
       const ok = parts.reduce((s, p) => s + p.accepted, 0);
       const failed = parts.reduce((s, p) => s + p.failed, 0);
+      const undelivered = parts.reduce((s, p) => s + p.undelivered, 0);
+      if (failed > 0) console.log(`  failed POSTs: ${JSON.stringify(parts.map((p) => p.failures))}`);
+      if (undelivered > 0) console.log(`  undelivered keys per worker: ${JSON.stringify(parts.map((p) => p.missing))}`);
       const expected = parts.reduce((s, p) => s + p.expected, 0);
       const received = parts.reduce((s, p) => s + p.received, 0);
       const answerSeconds = Math.max(...parts.map((p) => p.answerSeconds));
@@ -130,6 +146,7 @@ async function run(label: string, db: () => Promise<string>, processes: number):
         achieved: ok / answerSeconds,
         lost: expected - received,
         failed,
+        undelivered,
         p50: pct(lat, 50),
         p99: pct(lat, 99),
         cross50: pct(cross, 50),
@@ -143,13 +160,18 @@ async function run(label: string, db: () => Promise<string>, processes: number):
           step.achieved.toFixed(0).padStart(9),
           `${received}/${expected}`.padStart(17),
           String(step.lost).padStart(5),
+          String(failed).padStart(13),
+          String(undelivered).padStart(18),
           step.p50.toFixed(2).padStart(7),
           step.p99.toFixed(2).padStart(7),
           (cross.length ? `${step.cross50.toFixed(2)} / ${step.cross99.toFixed(2)}` : "-").padStart(32),
           step.cpuPerPost.toFixed(3).padStart(18),
+          // Other work on this machine (its one-minute load average): latency suffers first.
+          loadavg()[0].toFixed(1).padStart(13),
         ].join(" "),
       );
-      if (step.lost > 0 || failed > 0 || step.achieved < rate * 0.9 || step.p99 > 10 * P99_MS) break;
+      if (KEEP_GOING) continue;
+      if (step.lost > 0 || failed > 0 || undelivered > 0 || step.achieved < rate * 0.9 || step.p99 > 10 * P99_MS) break;
     }
   } finally {
     for (const w of workers) w.stop();
@@ -203,6 +225,37 @@ async function main() {
     const oneMost = most.get("one PostgreSQL process")?.rate ?? 0;
     const fourMost = most.get("four PostgreSQL processes")?.rate ?? 0;
     console.log(`  scaling of that, one to four PostgreSQL processes: ${oneMost ? (fourMost / oneMost).toFixed(2) : "-"}x`);
+    // Against one PostgreSQL process in this same run: sustained rate, CPU per POST and the
+    // cross-process push latency at one fixed rate.
+    const FIXED = 1000;
+    const at = (label: string) => results.find(([l]) => l === label)?.[1].find((s) => s.rate === FIXED);
+    const oneAt = at("one PostgreSQL process");
+    console.log(`  against one PostgreSQL process (sustained rate; relay CPU per POST and cross-process push p99 at ${FIXED} POST/s):`);
+    for (const [label] of results) {
+      if (label.includes("SQLite")) continue;
+      const rate = best.get(label)?.rate ?? 0;
+      const s = at(label);
+      const cpu = s && oneAt ? `${s.cpuPerPost.toFixed(3)} ms (${(s.cpuPerPost / oneAt.cpuPerPost).toFixed(2)}x)` : "-";
+      const cross = s && !Number.isNaN(s.cross99) ? `${s.cross99.toFixed(2)} ms` : "-";
+      console.log(`    ${label.padEnd(27)} ${rate} POST/s (${one ? (rate / one).toFixed(2) : "-"}x)  CPU/POST ${cpu}  cross-process p99 ${cross}`);
+    }
+    // At a fixed total rate each of n processes sees 1/n of the load, and batches (of inserts, of
+    // events per wake-up) carry fewer POSTs: CPU per POST at the same load per process tells that
+    // apart from work that more processes add.
+    const PER_PROCESS = 500;
+    const procs = (label: string) => ({ one: 1, two: 2, four: 4 })[label.split(" ")[0]] ?? 0;
+    const eq = results
+      .filter(([label]) => procs(label) > 0)
+      .map(([label, steps]) => [label, steps.find((s) => s.rate === PER_PROCESS * procs(label))] as const);
+    const eqOne = eq.find(([label]) => procs(label) === 1)?.[1];
+    console.log(`  relay CPU per POST at ${PER_PROCESS} POST/s per process:`);
+    for (const [label, s] of eq) {
+      const ratio = s && eqOne ? ` (${(s.cpuPerPost / eqOne.cpuPerPost).toFixed(2)}x)` : "";
+      console.log(`    ${label.padEnd(27)} ${s ? `${s.cpuPerPost.toFixed(3)} ms at ${s.rate} POST/s${ratio}` : "-"}`);
+    }
+    const undelivered = results.reduce((n, [, steps]) => n + steps.reduce((m, s) => m + s.undelivered, 0), 0);
+    const failedPosts = results.reduce((n, [, steps]) => n + steps.reduce((m, s) => m + s.failed, 0), 0);
+    console.log(`  undelivered envelopes of 2xx-answered POSTs, all settings: ${undelivered}; POSTs not answered 2xx: ${failedPosts}`);
     const top = RATES[RATES.length - 1];
     if ([...best.values()].some((s) => s?.rate === top)) console.log(`  (a setting that kept up at ${top} POST/s may go higher: RELAY_PG_RATES)`);
   } finally {

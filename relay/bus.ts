@@ -21,6 +21,11 @@ export interface RelayBus {
   publish(topic: Topic, event: BusEvent): void;
   /** Returns the unsubscribe function. */
   subscribe(topic: Topic, fn: (event: BusEvent) => void): () => void;
+  /**
+   * Resolves once events published anywhere on a topic just subscribed to reach this process's
+   * subscribers (a shared bus may first have to say where they are); the in-memory bus at once.
+   */
+  joined?(topic: Topic): Promise<void>;
 }
 
 export class LocalBus implements RelayBus {

@@ -59,6 +59,7 @@ export const LIMIT_TABLE = {
   wsFramesPerSecond: [500, "per second", "frames a device may send per second on its live connection; faster ones wait their turn"],
   ackIds: [1000, "count", "message ids in one acknowledgement frame"],
   ackIdsPerSecond: [2000, "per second", "message ids acknowledged per second on one live connection; faster ones wait their turn"],
+  ackedIdsKept: [256, "count", "latest acknowledged message ids a live connection remembers, so a push that raced a read of its queue is not sent twice"],
   pushTtlMs: [DAY, "ms", "how long a push service keeps a wake-up for a device that is offline (sent as TTL, in seconds)"],
   pushPendingMs: [10 * MINUTE, "ms", "after a wake-up, how long a device that has not connected gets no other one"],
   pushGraceMs: [2_000, "ms", "with several relay processes, how long a message waits for its device to take it elsewhere before a wake-up is sent"],

@@ -218,6 +218,9 @@ test("queued messages expire after 30 days and are swept at start", async () => 
     expect(live.messages()).toEqual([]);
     live.close();
     await r.restart();
+    // The sweep at start runs beside the relay's start, not before it answers.
+    const until = Date.now() + 5000;
+    while ((await countRows(r.db, "SELECT count(*) AS n FROM messages")) > 0 && Date.now() < until) await settle(20);
     expect(await countRows(r.db, "SELECT count(*) AS n FROM messages")).toBe(0);
   } finally {
     await r.close();
@@ -277,6 +280,9 @@ test("a message stored while a long backlog is sent comes once, even when acknow
     const bundle = (await a.first.post(relay.url, "/v1/prekeys/claim", { devices: [b.first.did] })).body.bundles[b.first.did];
     // One short of two full pages, so the message stored meanwhile fills the second page.
     const items = Array.from({ length: 199 }, (_, i) => ({ to: b.first.did, body: a.first.seal(b.first, bundle, `n${i}`) }));
+    // Sealing them can hold this process past the relay's idle keep-alive time: let the relay close
+    // that idle connection first, or the post goes out on it as it closes (ECONNRESET).
+    await settle(20);
     expect((await a.first.post(relay.url, "/v1/messages", { items })).status).toBe(200);
 
     store.pages = 0;

@@ -53,6 +53,11 @@ export function msgFrame(m: RelayMessage): string {
 
 class LiveConnection {
   private readonly sent = new Set<string>();
+  /**
+   * The latest acknowledged ids, no longer in `sent`: a push of one of them can still be on its way
+   * (the queue was read before its push came), and must not send it twice.
+   */
+  private readonly acked = new Set<string>();
   private pending: RelayMessage[] | null = [];
   private readonly unsubscribe: (() => void)[] = [];
   private expiry: NodeJS.Timeout | undefined;
@@ -87,7 +92,8 @@ class LiveConnection {
   async start(): Promise<void> {
     const { bus } = this.relay;
     const on = (topic: Topic) => this.unsubscribe.push(bus.subscribe(topic, (e) => this.onEvent(e)));
-    // Listen before reading the backlog, so nothing stored in between waits for the next connection.
+    // Listen before reading the backlog (on a shared bus: until events reach this process), so
+    // nothing stored in between waits for the next connection.
     on(`device:${this.caller.did}`);
     on(`person:${this.caller.pid}`);
     on(`token:${toB64(this.caller.tokenHash)}`);
@@ -97,6 +103,7 @@ class LiveConnection {
     this.ws.on("message", (data, isBinary) => this.onFrame(data as Buffer, isBinary));
     // Only an answer to the relay's own ping counts: a client that writes but never reads is not alive.
     this.ws.on("pong", () => (this.alive = true));
+    await bus.joined?.(`device:${this.caller.did}`);
     await this.sendBacklog();
   }
 
@@ -181,7 +188,7 @@ class LiveConnection {
   private sendMessage(m: RelayMessage, catchingUp = false): void {
     // A wake says only "look": one still unsent says it for every later message too.
     if (this.lite) return void (this.ws.bufferedAmount <= this.relay.limits.wsBufferBytes && this.send({ t: "wake" }));
-    if (this.sent.has(m.id)) return;
+    if (this.sent.has(m.id) || this.acked.has(m.id)) return;
     if (!catchingUp && (this.behind || this.ws.bufferedAmount > this.relay.limits.wsBufferBytes)) return this.holdBack();
     this.sent.add(m.id);
     // Only recent ids can come twice (a push racing the backlog); older ones need no memory.
@@ -270,7 +277,13 @@ class LiveConnection {
       this.spend(this.ackIds, ids.length);
       // While the backlog is still going out, a message it already carried may yet come from the
       // pushes held meanwhile: its id must stay remembered until those have been sent.
-      if (this.pending === null) for (const id of ids) this.sent.delete(id);
+      if (this.pending === null) {
+        for (const id of ids) {
+          if (!this.sent.delete(id)) continue;
+          this.acked.add(id);
+          if (this.acked.size > this.relay.limits.ackedIdsKept) this.acked.delete(this.acked.values().next().value as string);
+        }
+      }
       this.relay.store.ack(this.caller.did, ids).catch(() => {
         // Unacknowledged messages simply come again on the next connection.
       });

@@ -93,6 +93,12 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    // PostgreSQL only (which process holds which device's live connection, and a sequence number
+    // per queue); nothing changes here. The number is kept so both stores count alike.
+    version: 7,
+    sql: `SELECT 1;`,
+  },
 ];
 
 /** Brings the database up to the newest schema; refuses a database written by a newer relay. */

@@ -240,6 +240,10 @@ describe("a relay that lost its listening connection", () => {
     const admin = new pg.Client({ connectionString: db });
     await admin.connect();
     try {
+      // What a process that died leaves: its row and the device it held, under a session long gone.
+      const dead = "00000000000000de";
+      await admin.query("INSERT INTO relay_procs (proc, pid, started) VALUES ($1, 2147483000, now())", [dead]);
+      await admin.query("INSERT INTO live_devices (did, proc) VALUES ($1, $2)", [b1.did, dead]);
       // Both relays listen; cutting every listener and posting at once leaves the pushes to the catch-up.
       const cut = admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()");
       const posts = Array.from({ length: 20 }, (_, i) =>
@@ -254,6 +258,13 @@ describe("a relay that lost its listening connection", () => {
       await live.until((f) => f.filter((x) => x.t === "msg").length >= 21, 8000);
       expect(new Set(texts(live)).size).toBe(21);
       expect(live.closed).toBeNull();
+      // The device is written down once, under the holder's new listening session; the dead process is forgotten.
+      const holders = async () =>
+        (await admin.query("SELECT l.proc, p.proc IS NOT NULL AS known FROM live_devices l LEFT JOIN relay_procs p USING (proc) WHERE l.did = $1", [b1.did])).rows;
+      const until = Date.now() + 5000;
+      while ((await holders()).length !== 1 && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+      expect(await holders()).toEqual([{ proc: expect.not.stringMatching(dead), known: true }]);
+      expect((await admin.query("SELECT count(*)::int AS n FROM relay_procs WHERE proc = $1", [dead])).rows[0].n).toBe(0);
     } finally {
       await admin.end();
       live.close();

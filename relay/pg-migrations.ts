@@ -94,6 +94,20 @@ export const PG_MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    // Notices go only to the processes that hold a live connection of the recipient, after the
+    // commit: each relay process (each listening session of it) has a row and a channel of its
+    // own, `live_devices` says which processes hold which devices, and every queue counts its
+    // messages in `seq`, so a holder puts notices that overtook each other back in order and sees
+    // a gap.
+    version: 7,
+    sql: `
+      ALTER TABLE queues ADD COLUMN seq bigint NOT NULL DEFAULT 0;
+      CREATE TABLE relay_procs (proc text PRIMARY KEY, pid integer NOT NULL, started timestamptz NOT NULL);
+      CREATE TABLE live_devices (did text NOT NULL, proc text NOT NULL, PRIMARY KEY (did, proc));
+      CREATE INDEX live_devices_proc ON live_devices(proc);
+    `,
+  },
 ];
 
 /** Brings the database up to the newest schema; refuses a database written by a newer relay. */

@@ -5,7 +5,7 @@ import pg from "pg";
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import { MIGRATIONS } from "./migrations.js";
 import { PG_MIGRATIONS } from "./pg-migrations.js";
-import { CHANNEL, parseNotice } from "./pg-notices.js";
+import { CHANNEL, INLINE_BODY_CHARS, parseNotice, procChannel, type NoticeItem } from "./pg-notices.js";
 import { redactDb } from "./pg-relay.js";
 import { PgStore, isUnavailable } from "./pg-store.js";
 import { sharedPostgres, stopSharedPostgres } from "./test/pg-relays.js";
@@ -149,32 +149,46 @@ describe("failures", () => {
 });
 
 describe("notices between processes", () => {
-  test("a large post is told in notices under PostgreSQL's payload bound, every stored id once", async () => {
+  test("a large post is told after its commit to each holder only, in notices under PostgreSQL's payload bound, every id once with its number", async () => {
     const [store] = await stores(1);
+    store.setAnnouncer({ proc: () => "0000000000000001", local: () => {} });
+    // Devices 0-99 are held by process "aa…", 100-199 by nobody.
+    const holder = "00000000000000aa";
+    await store.holdDevices(holder, Array.from({ length: 100 }, (_, i) => did(i)), [], []);
     const listener = store.newClient();
     await listener.connect();
     const payloads: string[] = [];
     listener.on("notification", (n) => payloads.push(n.payload ?? ""));
     try {
       await listener.query(`LISTEN ${CHANNEL}`);
-      const items = Array.from({ length: 256 }, (_, i) => ({ to: did(i % 200), from: did(999), body: `AAAA${i}` }));
+      await listener.query(`LISTEN ${procChannel(holder)}`);
+      // Bodies of every size around the inline bound.
+      const body = (i: number) => "A".repeat(i % 3 === 0 ? INLINE_BODY_CHARS + 4 : 1000 + 11 * i);
+      const items = Array.from({ length: 256 }, (_, i) => ({ to: did(i % 200), from: did(999), body: body(i) }));
       const ids = await store.putMessages(items, 1000, { messages: 100, bytes: 1 << 20 });
-      for (let i = 0; i < 50 && payloads.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      // Told before the post is answered.
       await new Promise((r) => setTimeout(r, 100));
       expect(payloads.length).toBeGreaterThan(1);
       for (const p of payloads) expect(Buffer.byteLength(p)).toBeLessThan(8000);
-      const told = payloads.flatMap((p) => {
-        const n = parseNotice(p) as { o: string; msgs: [string, string][] };
-        expect(n.o).toBe(store.origin);
-        return n.msgs;
-      });
-      expect(told.sort()).toEqual(items.map((m, i): [string, string] => [m.to, ids[i]]).sort());
+      const told = payloads.flatMap((p) => (parseNotice(p) as { m: NoticeItem[] }).m);
+      const held = items.flatMap((m, i) => (Number(m.to.slice(1)) < 100 ? [i] : []));
+      expect(told.map((t) => t[1]).sort()).toEqual(held.map((i) => ids[i]).sort());
+      for (const [dst, id, , src, b] of told) {
+        const i = ids.indexOf(id);
+        expect(dst).toBe(items[i].to);
+        expect(src).toBe(did(999));
+        expect(b).toBe(items[i].body.length <= INLINE_BODY_CHARS ? items[i].body : null);
+      }
+      // Each device's numbers count its messages from 1, in id order.
+      const byDevice = new Map<string, number[]>();
+      for (const [dst, id, seq] of [...told].sort((x, y) => Number(x[1]) - Number(y[1]))) byDevice.set(dst, [...(byDevice.get(dst) ?? []), seq]);
+      for (const seqs of byDevice.values()) expect(seqs).toEqual(seqs.map((_, k) => k + 1));
     } finally {
       await listener.end();
     }
   });
 
-  test.each([["not json"], ['{"msgs":[]}'], ['{"o":"x","t":"device:x"}'], ["null"], [""]])("ignores a foreign payload %j", (text) => {
+  test.each([["not json"], ['{"msgs":[]}'], ['{"m":[["x"]]}'], ['{"o":"x","t":"device:x"}'], ["null"], [""]])("ignores a foreign payload %j", (text) => {
     expect(parseNotice(text)).toBeNull();
   });
 

@@ -1,14 +1,15 @@
 // The store on PostgreSQL, shared by any number of relay processes. Every method is one
 // transaction; checks that SQLite gets from its single writer hold here through row locks and
 // transaction-scoped advisory locks taken in a fixed order, and a transaction that still meets a
-// deadlock or serialization failure is run again. Stored messages, the closing of connections
-// and mailbox changes are announced on the notification channel inside the transaction that makes
-// them, so a notification goes out exactly when its change commits. While the database cannot be reached
-// every call fails at once with `StoreUnavailable`; the pool reconnects by itself.
+// deadlock or serialization failure is run again. Stored messages are announced right after their
+// commit (and before the post is answered), each only to the processes holding a live connection
+// of its recipient, on their own channels; the closing of connections and mailbox changes are
+// announced on the shared channel inside the transaction that makes them. While the database
+// cannot be reached every call fails at once with `StoreUnavailable`; the pool reconnects by itself.
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { toB64 } from "../protocol/index.js";
-import { CHANNEL, eventNotice } from "./pg-notices.js";
+import { CHANNEL, INLINE_BODY_CHARS, NOTICE_BUDGET, eventNotice, procChannel } from "./pg-notices.js";
 import { LOCK_SPACE, migratePg } from "./pg-migrations.js";
 import { cutFrom } from "./queue-share.js";
 import { decodedLength } from "./validate.js";
@@ -41,18 +42,15 @@ import {
 const NAMEPLATES = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, "0"));
 const HIT_KEEP_MS = 2 * 3_600_000;
 const TRIM_BATCH = 500;
-/** [device, id] pairs per notice: well under PostgreSQL's payload bound of 8,000 bytes. */
-const NOTICE_PAIRS = 120;
-/** Bounds of what is remembered of this process's own stored messages until their notice returns. */
-const RECENT_BYTES = 32 * 1024 * 1024;
-const RECENT_MS = 10_000;
+/** An announcement that failed is tried this many times in all. */
+const ANNOUNCE_TRIES = 3;
 const SWEEP_BATCH = 1000;
 const SWEEP_ROUNDS = 100;
 const RETRIES = 5;
 /** Second keys of the advisory locks (the first is the store's lock space, or a hash below). */
 const LOCK = { sweep: 2, mailboxes: 3 } as const;
 /** First keys of the per-entity advisory locks; the second is a hash of the entity's id. */
-const ENTITY = { person: LOCK_SPACE + 1, prekeys: LOCK_SPACE + 2, hit: LOCK_SPACE + 3 } as const;
+const ENTITY = { person: LOCK_SPACE + 1, prekeys: LOCK_SPACE + 2, hit: LOCK_SPACE + 3, live: LOCK_SPACE + 4 } as const;
 
 type Row = Record<string, any>;
 /** What a transaction's steps run their statements on. */
@@ -140,6 +138,40 @@ function messageId(id: string): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+/** A message just stored, with its number in its recipient's queue. */
+export interface StoredMessage {
+  id: number;
+  to: string;
+  seq: number;
+  from: string;
+  body: string;
+}
+
+/** Who hears of what this process stores: set by the live-event bus. */
+export interface Announcer {
+  /** This process's id as holders are written under (changes when its listening session does). */
+  proc(): string;
+  /** Messages just committed, for this process's own live devices; called before any other process is told. */
+  local(items: StoredMessage[]): void;
+}
+
+// After the commit: the holders of each recipient (other than this process) each get the
+// messages for their devices, in id order, bodies up to INLINE_BODY_CHARS inline, in notices cut
+// by running size. Read after the commit, so a holder that wrote its row too late for this is
+// one whose backlog read comes after the commit and finds the message.
+const ANNOUNCE_SQL = `
+  SELECT pg_notify($7 || c.proc, json_build_object('m', json_agg(json_build_array(c.dst, c.id::text, c.seq, c.src, c.body) ORDER BY c.id))::text)
+  FROM (
+    SELECT h.*, (sum(100 + coalesce(length(h.body), 0)) OVER (PARTITION BY h.proc ORDER BY h.id))::bigint / $5 AS chunk
+    FROM (
+      SELECT l.proc, x.id, x.dst, x.seq, m.src, CASE WHEN length(m.body) <= $4 THEN m.body END AS body
+      FROM unnest($1::bigint[], $2::text[], $3::bigint[]) AS x(id, dst, seq)
+      JOIN live_devices l ON l.did = x.dst AND l.proc <> $6
+      LEFT JOIN messages m ON m.id = x.id
+    ) h
+  ) c
+  GROUP BY c.proc, c.chunk`;
+
 interface PendingPut {
   items: NewMessage[];
   now: number;
@@ -161,9 +193,11 @@ export class PgStore implements RelayStore {
   private ackRelease: (() => void) | null = null;
   private readonly inFlight = new Set<Promise<unknown>>();
   private readonly closers: (() => Promise<void>)[] = [];
-  /** Messages this process stored lately, by id: its own notices need no database read. */
-  private readonly recent = new Map<number, { to: string; from: string; body: string; at: number }>();
-  private recentBytes = 0;
+  private announcer: Announcer | null = null;
+  /** Stored messages waiting to be announced, and the posts waiting on that; one announcement at a time. */
+  private toAnnounce: StoredMessage[] = [];
+  private announceWaiters: (() => void)[] = [];
+  private announcing = false;
 
   private constructor(opts: PgStoreOptions) {
     this.url = opts.url;
@@ -270,44 +304,135 @@ export class PgStore implements RelayStore {
     if (payloads.length) await c.query("SELECT pg_notify($1, p) FROM unnest($2::text[]) AS u(p)", [CHANNEL, payloads]);
   }
 
-  /** Sends notices outside any change (live events that announce no stored change of their own). */
+  /** Sends notices on the shared channel outside any change (live events that announce no stored change of their own). */
   async notify(payloads: string[]): Promise<void> {
     if (payloads.length) await this.q("SELECT pg_notify($1, p) FROM unnest($2::text[]) AS u(p)", [CHANNEL, payloads]);
   }
 
-  /**
-   * Announced messages by id, in the order asked, for pushing them: those this process stored
-   * itself from memory, the others from the database; gone ones are left out.
-   */
+  /** Messages by id, in the order asked, for pushing those announced without their body; gone ones are left out. */
   async messagesById(ids: number[]): Promise<(RelayMessage & { to: string })[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.q("SELECT id, dst, src, body FROM messages WHERE id = ANY($1::bigint[])", [ids]);
     const found = new Map<number, RelayMessage & { to: string }>();
-    const missing: number[] = [];
-    for (const id of ids) {
-      const m = this.recent.get(id);
-      if (!m) {
-        missing.push(id);
-        continue;
-      }
-      this.recent.delete(id);
-      this.recentBytes -= m.body.length;
-      found.set(id, { id: String(id), to: m.to, from: m.from, body: m.body });
-    }
-    if (missing.length) {
-      const rows = await this.q("SELECT id, dst, src, body FROM messages WHERE id = ANY($1::bigint[])", [missing]);
-      for (const r of rows) found.set(r.id, { id: String(r.id), to: r.dst, from: r.src, body: r.body });
-    }
+    for (const r of rows) found.set(r.id, { id: String(r.id), to: r.dst, from: r.src, body: r.body });
     return ids.flatMap((id) => (found.has(id) ? [found.get(id)!] : []));
   }
 
-  /** Remembers what this process just stored until its notice comes back, within a bound. */
-  private remember(id: number, m: NewMessage, now: number): void {
-    this.recent.set(id, { to: m.to, from: m.from, body: m.body, at: now });
-    this.recentBytes += m.body.length;
-    for (const [old, r] of this.recent) {
-      if (this.recentBytes <= RECENT_BYTES && now - r.at <= RECENT_MS) break;
-      this.recent.delete(old);
-      this.recentBytes -= r.body.length;
+  /** Set by the live-event bus: who hears of stored messages. */
+  setAnnouncer(announcer: Announcer): void {
+    this.announcer = announcer;
+  }
+
+  /**
+   * Tells this process's own live devices at once and the other holders in one statement (one
+   * in flight at a time: what is stored meanwhile goes with the next); resolves once told. A
+   * failed announcement is tried again, and past that left to the holders' own catch-up (they
+   * find the gap, or read the queue on their periodic check).
+   */
+  private announce(items: StoredMessage[]): Promise<void> {
+    const announcer = this.announcer;
+    if (!announcer || items.length === 0) return Promise.resolve();
+    try {
+      announcer.local(items);
+    } catch {
+      // A failure to push here leaves the messages queued; the connection reads them again.
     }
+    return new Promise((resolve) => {
+      this.toAnnounce.push(...items);
+      this.announceWaiters.push(resolve);
+      if (!this.announcing) void this.runAnnouncements(announcer);
+    });
+  }
+
+  private async runAnnouncements(announcer: Announcer): Promise<void> {
+    this.announcing = true;
+    try {
+      while (this.toAnnounce.length > 0) {
+        const items = this.toAnnounce;
+        const waiters = this.announceWaiters;
+        this.toAnnounce = [];
+        this.announceWaiters = [];
+        for (let attempt = 1; attempt <= ANNOUNCE_TRIES && !this.closed; attempt++) {
+          try {
+            await this.q(ANNOUNCE_SQL, [
+              items.map((m) => m.id),
+              items.map((m) => m.to),
+              items.map((m) => m.seq),
+              INLINE_BODY_CHARS,
+              NOTICE_BUDGET,
+              announcer.proc(),
+              procChannel(""),
+            ]);
+            break;
+          } catch {
+            if (attempt < ANNOUNCE_TRIES) await new Promise((r) => setTimeout(r, 50 * attempt));
+          }
+        }
+        for (const w of waiters) w();
+      }
+    } finally {
+      this.announcing = false;
+    }
+  }
+
+  // Live devices and their processes
+
+  /** Registers a process (a listening session of it) on its own listening connection. */
+  async registerProc(client: pg.ClientBase, proc: string): Promise<void> {
+    await client.query(
+      "INSERT INTO relay_procs (proc, pid, started) SELECT $1, pid, backend_start FROM pg_stat_activity WHERE pid = pg_backend_pid()",
+      [proc],
+    );
+  }
+
+  /** Forgets a process of this relay that stopped listening, with the devices it held. */
+  async dropProc(proc: string): Promise<void> {
+    await this.tx(async (c) => {
+      await c.query("DELETE FROM live_devices WHERE proc = $1", [proc]);
+      await c.query("DELETE FROM relay_procs WHERE proc = $1", [proc]);
+    });
+  }
+
+  /** Forgets the processes whose listening session is gone (crashed, cut off), with the devices they held. */
+  async dropDeadProcs(): Promise<void> {
+    await this.q(
+      `WITH dead AS (
+         DELETE FROM relay_procs p WHERE NOT EXISTS (
+           SELECT 1 FROM pg_stat_activity a WHERE a.pid = p.pid AND (a.backend_start IS NULL OR a.backend_start = p.started))
+         RETURNING proc)
+       DELETE FROM live_devices WHERE proc IN (SELECT proc FROM dead)`,
+    );
+  }
+
+  /**
+   * Writes which devices `proc` holds: `add` it holds now, `remove` no longer; each newly opened
+   * connection (`opens`) is told to the other processes holding the same device, so theirs make
+   * way. Opens of one device are one at a time (a lock per device), so of two at once the later
+   * sees the earlier.
+   */
+  async holdDevices(proc: string, add: string[], remove: string[], opens: { did: string; conn: string; lite: boolean }[]): Promise<void> {
+    await this.tx(async (c) => {
+      if (remove.length) await c.query("DELETE FROM live_devices WHERE proc = $1 AND did = ANY($2::text[])", [proc, remove]);
+      if (opens.length) await this.lockEntities(c, ENTITY.live, opens.map((o) => o.did));
+      if (add.length) {
+        await c.query("INSERT INTO live_devices (did, proc) SELECT d, $1 FROM unnest($2::text[]) AS u(d) ORDER BY 1 ON CONFLICT DO NOTHING", [proc, add]);
+      }
+      if (opens.length) {
+        await c.query(
+          `SELECT pg_notify($5 || l.proc, json_build_object('o', $2::text, 't', 'device:' || o.did, 'e', json_build_object('k', 'open', 'conn', o.conn, 'lite', o.lite))::text)
+           FROM unnest($3::text[], $4::text[], $6::boolean[]) AS o(did, conn, lite) JOIN live_devices l ON l.did = o.did AND l.proc <> $1`,
+          [proc, this.origin, opens.map((o) => o.did), opens.map((o) => o.conn), procChannel(""), opens.map((o) => o.lite)],
+        );
+      }
+    });
+  }
+
+  /** Each device's number of its newest stored message (0 when none was ever stored). */
+  async queueSeqs(dids: string[]): Promise<Map<string, number>> {
+    const out = new Map<string, number>(dids.map((d) => [d, 0]));
+    if (dids.length === 0) return out;
+    for (const r of await this.q("SELECT did, seq FROM queues WHERE did = ANY($1::text[])", [dids])) out.set(r.did, r.seq);
+    return out;
   }
 
   // Sign-in
@@ -575,11 +700,14 @@ export class PgStore implements RelayStore {
   }
 
   /**
-   * Stores a batch of posts in one statement, and with it its notices. Queue rows are locked and
-   * grown first (in sorted order), and each message's id is drawn only after its queue's row is
-   * locked: for any one device, ids follow commit order, so reading a queue after the last id seen
-   * misses nothing. No lock is held while this process runs between statements. A queue the batch
-   * took past its bound is trimmed right after, under its row lock.
+   * Stores a batch of posts in one statement. Queue rows are locked and grown first (in sorted
+   * order), and each message's id and its number in its queue (`seq`, counting every message the
+   * queue was ever given) are drawn only after its queue's row is locked: for any one device, ids
+   * and numbers follow commit order, so reading a queue after the last id seen misses nothing and
+   * a holder told of number n+1 before n knows to wait for it. No lock is held while this process
+   * runs between statements, and the statement notifies nobody: commits of posts never queue
+   * behind PostgreSQL's notification lock. A queue the batch took past its bound is trimmed right
+   * after, under its row lock; then the batch is announced, and only then are the posts answered.
    */
   private async insertBatch(batch: PendingPut[]): Promise<string[][]> {
     const all = batch.flatMap((b) => b.items.map((m) => ({ m, b, size: decodedLength(m.body.length) })));
@@ -596,22 +724,19 @@ export class PgStore implements RelayStore {
       (c) =>
         c.query(
           `WITH g AS (
-             INSERT INTO queues (did, n, bytes) SELECT * FROM unnest($1::text[], $2::int[], $3::bigint[]) ORDER BY 1
-             ON CONFLICT (did) DO UPDATE SET n = queues.n + excluded.n, bytes = queues.bytes + excluded.bytes
-             RETURNING did, n, bytes
+             INSERT INTO queues (did, n, bytes, seq) SELECT d, n, b, n FROM unnest($1::text[], $2::int[], $3::bigint[]) AS u(d, n, b) ORDER BY 1
+             ON CONFLICT (did) DO UPDATE SET n = queues.n + excluded.n, bytes = queues.bytes + excluded.bytes, seq = queues.seq + excluded.seq
+             RETURNING did, n, bytes, seq
            ), m AS MATERIALIZED (
-             SELECT u.ord, u.dst, nextval('messages_id_seq') AS id, u.src, u.body, u.at, u.size
+             SELECT u.ord, u.dst, nextval('messages_id_seq') AS id, u.src, u.body, u.at, u.size, g.seq AS top
              FROM unnest($4::text[], $5::text[], $6::text[], $7::bigint[], $8::int[]) WITH ORDINALITY AS u(dst, src, body, at, size, ord)
              JOIN g ON g.did = u.dst
            ), ins AS (
              INSERT INTO messages (id, dst, src, body, at, size) SELECT id, dst, src, body, at, size FROM m
-           ), told AS (
-             SELECT pg_notify($9, json_build_object('o', $10::text, 'msgs', json_agg(json_build_array(dst, id::text)))::text)
-             FROM (SELECT dst, id, (row_number() OVER (ORDER BY id) - 1) / ${NOTICE_PAIRS} AS chunk FROM m) x GROUP BY chunk
            )
-           SELECT 'm' AS k, ord AS a, id AS b, NULL AS did FROM m
-           UNION ALL SELECT 'q', n, bytes, did FROM g
-           UNION ALL SELECT 't', count(*), 0, NULL FROM told`,
+           SELECT 'm' AS k, ord AS a, id AS b,
+             top - count(*) OVER (PARTITION BY dst) + row_number() OVER (PARTITION BY dst ORDER BY id) AS c, NULL AS did FROM m
+           UNION ALL SELECT 'q', n, bytes, 0, did FROM g`,
           [
             dsts,
             dsts.map((d) => grow.get(d)!.n),
@@ -621,19 +746,20 @@ export class PgStore implements RelayStore {
             all.map((x) => x.m.body),
             all.map((x) => x.b.now),
             all.map((x) => x.size),
-            CHANNEL,
-            this.origin,
           ],
         ),
       null,
     );
     const ids: number[] = new Array(all.length);
+    const seqs: number[] = new Array(all.length);
     const caps = new Map<string, QueueCap>();
     for (const { m, b } of all) caps.set(m.to, b.cap);
     const over: string[] = [];
     for (const r of rows.rows) {
-      if (r.k === "m") ids[r.a - 1] = r.b;
-      else if (r.k === "q") {
+      if (r.k === "m") {
+        ids[r.a - 1] = r.b;
+        seqs[r.a - 1] = r.c;
+      } else if (r.k === "q") {
         const cap = caps.get(r.did)!;
         if (r.a > cap.messages || r.b > cap.bytes) over.push(r.did);
       }
@@ -641,8 +767,7 @@ export class PgStore implements RelayStore {
     for (const did of over) await this.tx((c) => this.trimQueue(c, did, caps.get(did)!)).catch(() => {
       // The next post to this queue trims it.
     });
-    const now = Date.now();
-    all.forEach((x, i) => this.remember(ids[i], x.m, now));
+    await this.announce(all.map((x, i) => ({ id: ids[i], to: x.m.to, seq: seqs[i], from: x.m.from, body: x.m.body })));
     const out: string[][] = [];
     let i = 0;
     for (const b of batch) out.push(b.items.map(() => String(ids[i++])));
@@ -965,7 +1090,7 @@ export class PgStore implements RelayStore {
       }
       if (rows.length < SWEEP_BATCH || last !== rows[rows.length - 1].id) break;
     }
-    await c.query("DELETE FROM queues WHERE n = 0");
+    // Empty queues keep their row: its `seq` must never start again while a device is live.
   }
 
   async close(): Promise<void> {
