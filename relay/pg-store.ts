@@ -36,6 +36,7 @@ import {
   type RosterWrite,
   type Side,
   type StoredRoster,
+  type SweepTtl,
   type TokenOwner,
 } from "./store.js";
 
@@ -656,8 +657,19 @@ export class PgStore implements RelayStore {
   async activeBonds(pid: string): Promise<BondRow[]> {
     return (await this.q("SELECT * FROM bonds WHERE active AND (a = $1 OR b = $1) ORDER BY created, id", [pid])).map(toBond);
   }
-  async deleteBond(id: string): Promise<void> {
-    await this.q("DELETE FROM bonds WHERE id = $1", [id]);
+  async deleteBond(id: string, now: number): Promise<void> {
+    // One statement: the row goes and its tombstone comes in the same step.
+    await this.q(
+      `WITH gone AS (DELETE FROM bonds WHERE id = $1)
+       INSERT INTO bond_ends (id, at) VALUES ($1, $2) ON CONFLICT (id) DO UPDATE SET at = excluded.at`,
+      [id, now],
+    );
+  }
+  async endedBonds(ids: string[]): Promise<{ id: string; at: number }[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.q("SELECT id, at FROM bond_ends WHERE id = ANY($1::text[])", [ids]);
+    const at = new Map(rows.map((r) => [r.id as string, Number(r.at)]));
+    return ids.filter((id) => at.has(id)).map((id) => ({ id, at: at.get(id)! }));
   }
   async bondedPersons(pid: string): Promise<string[]> {
     const rows = await this.q("SELECT DISTINCT CASE WHEN a = $1 THEN b ELSE a END AS pid FROM bonds WHERE active AND (a = $1 OR b = $1)", [pid]);
@@ -1052,7 +1064,7 @@ export class PgStore implements RelayStore {
   }
 
   /** Deletes everything expired; when another process is sweeping right now, this one leaves it to it. */
-  async sweep(now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }): Promise<void> {
+  async sweep(now: number, ttl: SweepTtl): Promise<void> {
     await this.tx(async (c) => {
       const mine = (await c.query("SELECT pg_try_advisory_xact_lock($1, $2) AS ok", [LOCK_SPACE, LOCK.sweep])).rows[0].ok;
       if (!mine) return;
@@ -1061,6 +1073,7 @@ export class PgStore implements RelayStore {
       await this.sweepMessages(c, now - ttl.messageTtlMs);
       await c.query("DELETE FROM otks WHERE at <= $1", [now - ttl.otkTtlMs]);
       await c.query("DELETE FROM bonds WHERE NOT active AND exp <= $1", [now]);
+      await c.query("DELETE FROM bond_ends WHERE at <= $1", [now - ttl.bondTombstoneMs]);
       const dead = (await c.query("SELECT id FROM mailboxes WHERE exp <= $1 OR (closed_at IS NOT NULL AND closed_at <= $2)", [now, now - ttl.closedMailboxMs]))
         .rows.map((r) => r.id as string);
       if (dead.length) {

@@ -79,6 +79,14 @@ export interface BudgetCharge {
 
 export type Side = "A" | "B";
 
+/** How long what the sweep removes is kept. */
+export interface SweepTtl {
+  messageTtlMs: number;
+  otkTtlMs: number;
+  closedMailboxMs: number;
+  bondTombstoneMs: number;
+}
+
 /** A device's push subscription, its keys as the device sent them (base64url). */
 export interface PushSubscriptionRow {
   endpoint: string;
@@ -180,7 +188,13 @@ export interface RelayStore {
   /** Makes a pending, unexpired bond active with `joiner` as its second person; false when it no longer is pending. */
   activateBond(id: string, joiner: string, now: number): Promise<boolean>;
   activeBonds(pid: string): Promise<BondRow[]>;
-  deleteBond(id: string): Promise<void>;
+  /**
+   * Removes a bond and, in the same step, keeps its tombstone (its id and `now`, nothing about its
+   * members), so both persons' devices can learn that it was ended rather than never known.
+   */
+  deleteBond(id: string, now: number): Promise<void>;
+  /** The tombstones among these bond ids, in the order asked. */
+  endedBonds(ids: string[]): Promise<{ id: string; at: number }[]>;
   /** Persons with at least one active bond with `pid`. */
   bondedPersons(pid: string): Promise<string[]>;
   /** Which of these registered devices belong to `pid` itself or to a person actively bonded with it. */
@@ -241,7 +255,7 @@ export interface RelayStore {
   charge(spend: BudgetCharge, now: number): Promise<number>;
 
   /** Deletes everything expired. */
-  sweep(now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }): Promise<void>;
+  sweep(now: number, ttl: SweepTtl): Promise<void>;
   close(): Promise<void>;
 }
 
