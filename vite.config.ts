@@ -6,6 +6,7 @@
 import { createRequire } from "node:module";
 import { defineConfig, type Plugin } from "vite";
 import { PAGE_POLICY_META, REFERRER_POLICY } from "./protocol/contracts/index.js";
+import { pagesPreload } from "./tools/pages-preload.js";
 import { pagesServiceWorker } from "./tools/pages-service-worker.js";
 
 const require = createRequire(import.meta.url);
@@ -63,7 +64,7 @@ export default defineConfig({
   publicDir: "public",
   define: { __WYME_SERVER__: JSON.stringify(process.env.WYME_SERVER ?? "") },
   oxc: { jsx: { runtime: "automatic", importSource: "react" } },
-  plugins: [pagePolicy(), capacitorFallback(), pagesServiceWorker()],
+  plugins: [pagePolicy(), capacitorFallback(), pagesPreload(), pagesServiceWorker()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -81,13 +81,16 @@ export const PACKAGES: Readonly<Record<string, readonly string[]>> = {
   dequal: ["ui/screens"],
   qrcode: ["ui/screens", "e2e"],
   // building, driving and testing
-  vite: ["config", "e2e", "tools/pages-service-worker.ts"],
+  vite: ["config", "e2e", "tools/pages-service-worker.ts", "tools/pages-preload.ts"],
   // the lunar calendar library only makes the compact table the schedules carry
   "lunar-typescript": ["tools/lunar-table.ts"],
   esbuild: ["desktop/build.ts", "bench"],
   "playwright-core": ["e2e", "bench", "desktop/testing", "desktop/tools"],
   vitest: ["config", "e2e"],
   "fake-indexeddb": ["bench"],
+  // the page's mobile audit
+  lighthouse: ["bench"],
+  "chrome-launcher": ["bench"],
 };
 
 /**

@@ -1,13 +1,15 @@
 // The page as an installable, offline-capable app in Chromium: the installability check through
 // the debugging protocol, the page opening with the relay down once its worker has precached it
 // (the first screen, a lazily loaded tab, what is stored, the offline sign), and a new version
-// that waits behind "有新版本，轻点刷新" until the person taps it.
-import { cpSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+// that waits behind "有新版本，轻点刷新" until the person taps it, every tab of the page then reloading
+// into it.
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, test } from "vitest";
-import { browserSuite, buildPages, fakeDesktopScript, launchProfile, newPerson, serveApp, waitForBoot, type Person, type ServedApp } from "../kit/index.js";
+import { describe, expect, test } from "vitest";
+import { browserSuite, fakeDesktopScript, launchProfile, newPerson, serveApp, waitForBoot, type Person, type ServedApp } from "../kit/index.js";
 import { throughProfile } from "../pairing-steps.js";
+import { checkForUpdate, twoVersions, workerControls } from "./versions.js";
 
 const suite = browserSuite();
 
@@ -75,6 +77,46 @@ describe("installable", () => {
   });
 });
 
+describe("添加到主屏幕", () => {
+  // Headless Chromium makes no install offer of its own: an event of the same name stands in.
+  const offerInstall = (p: Person, outcome: "accepted" | "dismissed") =>
+    p.page.evaluate((outcome) => {
+      const w = window as unknown as { prompts: number };
+      w.prompts = 0;
+      const offer = Object.assign(new Event("beforeinstallprompt", { cancelable: true }), {
+        prompt: async () => void w.prompts++,
+        userChoice: Promise.resolve({ outcome }),
+      });
+      window.dispatchEvent(offer);
+      return offer.defaultPrevented;
+    }, outcome);
+
+  test.each(["accepted", "dismissed"] as const)("on 我们 only while the browser offers it; a tap opens its dialog once (%s)", async (outcome) => {
+    const p = await onboarded(suite.app, "阿南");
+    try {
+      const us = p.page.getByRole("button", { name: "我们" });
+      const row = p.page.getByRole("button", { name: /添加到主屏幕/ });
+      await us.click();
+      await p.page.getByText("阿南").first().waitFor();
+      expect(await row.count()).toBe(0);
+      // The page keeps the offer for its own row instead of the browser's banner.
+      expect(await offerInstall(p, outcome)).toBe(true);
+      await row.click();
+      await row.waitFor({ state: "detached" });
+      expect(await p.page.evaluate(() => (window as unknown as { prompts: number }).prompts)).toBe(1);
+      const done = p.page.getByText("已添加到主屏幕");
+      if (outcome === "accepted") await done.waitFor();
+      else {
+        await p.page.waitForTimeout(300);
+        expect(await done.count()).toBe(0);
+      }
+      expect(p.problems).toEqual([]);
+    } finally {
+      await p.close();
+    }
+  });
+});
+
 describe("offline", () => {
   test("with the relay down the page still opens: home, a tab never opened before, the stored profile, the offline sign", async () => {
     const app = await serveApp();
@@ -103,36 +145,30 @@ describe("offline", () => {
 });
 
 describe("a new version", () => {
-  const folders: string[] = [];
-  afterAll(() => {
-    for (const f of folders) rmSync(f, { recursive: true, force: true });
-  });
-
-  test("installs in the background, waits behind the offer, and a tap reloads once into it", async () => {
-    // Version one is served from a folder of its own; version two replaces its files later.
-    // One build at a time: a build reads its settings from the environment.
-    const one = await buildPages();
-    const two = await buildPages({ WYME_SERVER: "https://relay.example" });
-    folders.push(one, two);
-    const served = mkdtempSync(join(tmpdir(), "wyme-e2e-served-"));
-    folders.push(served);
-    cpSync(one, served, { recursive: true });
-    const app = await serveApp({ pages: served });
+  const serveVersions = twoVersions();
+  test("installs in the background, waits behind the offer, and a tap reloads once into it", { timeout: 60_000 }, async () => {
+    const versions = await serveVersions();
+    const { app } = versions;
     const p = await newPerson(suite.browser, app.url);
     try {
       await p.open();
       const first = await workerReady(p);
-      await p.page.reload();
-      await waitForBoot(p.page);
-      expect(await p.page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-      await p.page.evaluate(() => ((window as unknown as { stay: boolean }).stay = true));
+      // The first worker takes the page it was installed from.
+      await workerControls(p.page);
+      // A second tab of the page, waiting with the boot indicator while the first holds the store.
+      const second = await p.context.newPage();
+      await second.goto(app.url + "/");
+      await workerControls(second);
+      const marked = (page: typeof second) => page.evaluate(() => (window as unknown as { stay?: boolean }).stay);
+      for (const page of [p.page, second]) await page.evaluate(() => ((window as unknown as { stay: boolean }).stay = true));
+      const entry = (page = p.page) => page.evaluate(() => document.querySelector<HTMLScriptElement>("script[type=module]")?.src);
+      const oldEntry = await entry();
 
-      for (const f of readdirSync(served)) rmSync(join(served, f), { recursive: true, force: true });
-      cpSync(two, served, { recursive: true });
-      await p.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      versions.toSecond();
+      await checkForUpdate(p.page);
 
       const offer = p.page.getByRole("button", { name: "有新版本，轻点刷新" });
-      await offer.waitFor({ timeout: 15_000 });
+      await offer.waitFor({ timeout: 20_000 });
       // Nothing takes over by itself: same page, same controller, the new worker waiting.
       await p.page.waitForTimeout(1000);
       const before = await p.page.evaluate(async () => ({
@@ -140,11 +176,19 @@ describe("a new version", () => {
         waiting: !!(await navigator.serviceWorker.getRegistration())?.waiting,
       }));
       expect(before).toEqual({ stay: true, waiting: true });
+      expect(await marked(second)).toBe(true);
 
       let loads = 0;
       p.page.on("load", () => loads++);
       await offer.click();
-      await p.page.waitForFunction(() => !(window as unknown as { stay?: boolean }).stay, undefined, { timeout: 10_000 });
+      // Both tabs reload into the second version (either may come back first to the store).
+      for (const page of [p.page, second]) {
+        await page.waitForFunction(() => !(window as unknown as { stay?: boolean }).stay, undefined, { timeout: 10_000 });
+        await page.waitForLoadState("load");
+      }
+      expect(await entry()).not.toBe(oldEntry);
+      expect(await entry(second)).toBe(await entry());
+      await second.close();
       await waitForBoot(p.page);
       await p.page.waitForTimeout(1000);
       expect(loads).toBe(1);
@@ -157,7 +201,7 @@ describe("a new version", () => {
       expect(p.problems).toEqual([]);
     } finally {
       await p.close();
-      await app.stop();
+      await versions.stop();
     }
   });
 });

@@ -1,7 +1,7 @@
 // The page's service worker from the page's side: registered only by the main page of a plain web
 // page (never the island, never a shell whose own origin serves the files), after the first
 // screen is up so its precaching never competes with it. A new version waits; the update offer
-// lets the person choose the moment it takes over, and the page reloads once into it.
+// lets the person choose the moment it takes over, and every page it controls reloads once into it.
 import { SW_SCOPE, SW_URL } from "./sw/sw-protocol.js";
 import { createUpdateOffer, type UpdateOffer } from "./update-offer.js";
 
@@ -31,6 +31,29 @@ export function pageWorker(): Promise<ServiceWorkerRegistration | null> {
 }
 
 /**
+ * A page that a worker controls reloads, once, when another version's worker takes it over: after
+ * the tap on the update offer here, and equally in a second tab of the page (waiting for the first
+ * to close, or open beside it), so that no page keeps running one version's code under the other
+ * version's files. A page that had no worker yet is only adopted by the first one, which was built
+ * with it: it stays.
+ */
+export function reloadWhenReplaced(win: Window = window): void {
+  const workers = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (!workers) return;
+  let controlled = !!workers.controller;
+  let reloaded = false;
+  workers.addEventListener("controllerchange", () => {
+    if (!controlled) {
+      controlled = true;
+      return;
+    }
+    if (reloaded) return;
+    reloaded = true;
+    win.location.reload();
+  });
+}
+
+/**
  * Registers /sw.js with scope "/" and wires the update offer; resolves with the registration, or
  * null when registering failed (the page then simply runs without one, as before).
  */
@@ -39,18 +62,8 @@ export function registerPageWorker(win: Window = window): Promise<ServiceWorkerR
     try {
       const { Workbox } = await import("workbox-window");
       const wb = new Workbox(SW_URL, { scope: SW_SCOPE });
-      wb.addEventListener("waiting", () => {
-        updateOffer.show(() => {
-          // Reload once the new worker controls this page, never before and never twice.
-          let reloaded = false;
-          wb.addEventListener("controlling", () => {
-            if (reloaded) return;
-            reloaded = true;
-            win.location.reload();
-          });
-          wb.messageSkipWaiting();
-        });
-      });
+      // The page reloads once the new worker controls it (see `reloadWhenReplaced`).
+      wb.addEventListener("waiting", () => updateOffer.show(() => wb.messageSkipWaiting()));
       const reg = (await wb.register()) ?? null;
       let checked = Date.now();
       win.document.addEventListener("visibilitychange", () => {

@@ -4,7 +4,7 @@
 import { useEffect, type ReactNode } from "react";
 import type { WebPush } from "../../platform/index.js";
 import { holdEngineLock } from "./lock.js";
-import { registerPageWorker, registersWorker, updateOffer } from "./page-worker.js";
+import { registerPageWorker, registersWorker, reloadWhenReplaced, updateOffer } from "./page-worker.js";
 import { keepPushSubscribed } from "./push-keeper.js";
 import { runMainStart } from "./sequence.js";
 
@@ -14,12 +14,16 @@ function removeBoot(doc: Document): void {
   doc.getElementById("boot")?.remove();
 }
 
+let dom: Promise<typeof import("react-dom/client")> | undefined;
+/** React's renderer, asked for once: the start asks early so it loads while the store opens. */
+const loadDom = () => (dom ??= import("react-dom/client"));
+
 /**
  * Renders into the root element and resolves once the tree has been committed: a root screen
  * that fails while rendering leaves the boot indicator instead of an empty page.
  */
 async function render(doc: Document, node: ReactNode): Promise<void> {
-  const { createRoot } = await import("react-dom/client");
+  const { createRoot } = await loadDom();
   const el = doc.getElementById("root");
   if (!el) throw new Error("no root element");
   await new Promise<void>((shown, failed) => {
@@ -59,7 +63,9 @@ async function startIsland(doc: Document): Promise<void> {
 
 /** The main role: the four components made ready together, then the fixed sequence. */
 async function startMain(doc: Document): Promise<void> {
-  // Engine and store live in one layer; with the platform and the root screen they load together.
+  // Engine and store live in one layer; with the platform and the root screen they load together,
+  // and React's renderer beside them rather than after the engine has opened.
+  void loadDom().catch(() => {});
   const [engineMod, platformMod, { App }, { UpdateOfferBanner }] = await Promise.all([
     import("../../engine/index.js"),
     import("../../platform/index.js"),
@@ -103,6 +109,7 @@ async function startMain(doc: Document): Promise<void> {
 
 export async function startPage(doc: Document = document, fragment: string = location.hash): Promise<void> {
   try {
+    if (doc.defaultView) reloadWhenReplaced(doc.defaultView);
     if (fragment === ISLAND_FRAGMENT) await startIsland(doc);
     else await startMain(doc);
   } catch (err) {

@@ -107,7 +107,13 @@ button:disabled { cursor: default; }
   background: var(--card-strong); color: var(--ink); border: 1px solid var(--line); box-shadow: var(--shadow);
 }
 
-.wy-update-wrap { position: fixed; left: 0; right: 0; top: calc(12px + env(safe-area-inset-top)); z-index: 95; display: flex; justify-content: center; pointer-events: none; padding: 0 16px; }
+/* Above the bottom bar, where the toasts usually rise: they move up while the offer shows. */
+.wy-update-wrap { position: fixed; left: 0; right: 0; bottom: calc(96px + env(safe-area-inset-bottom)); z-index: 95; display: flex; justify-content: center; pointer-events: none; padding: 0 16px; }
+body:has(.wy-update-wrap) .wy-toasts { bottom: calc(150px + env(safe-area-inset-bottom)); }
+@media (min-width: 900px) {
+  .wy-update-wrap { bottom: 28px; }
+  body:has(.wy-update-wrap) .wy-toasts { bottom: 84px; }
+}
 .wy-update {
   pointer-events: auto; display: inline-flex; align-items: center; gap: 8px; max-width: min(92vw, 420px);
   padding: 10px 18px; border-radius: 999px; font: inherit; font-size: 14px; cursor: pointer;

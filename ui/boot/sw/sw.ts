@@ -19,6 +19,12 @@ cleanupOutdatedCaches();
 // is never a navigation target, so it is left to the network.
 registerRoute(new NavigationRoute(createHandlerBoundToURL(PRECACHE_SHELL), { denylist: [/^\/v1\//] }));
 
+// An active worker takes the pages of its scope that have none: above all the page the very first
+// worker was installed from, which would otherwise, after a later update, fetch its lazily loaded
+// parts from a relay that no longer has them. Pages a worker already controls are not affected:
+// a later version still waits for the update offer before it takes them over.
+scope.addEventListener("activate", (event) => event.waitUntil(scope.clients.claim()));
+
 scope.addEventListener("message", (event) => {
   if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING) void scope.skipWaiting();
 });
