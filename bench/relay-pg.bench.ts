@@ -11,7 +11,8 @@
 // Environment: RELAY_BENCH_QUICK=1 (short steps), RELAY_PG_RATES=1000,2000 (the rate steps),
 // RELAY_PG_SETTINGS=sqlite,1,2,4 (which settings run: SQLite, or that many PostgreSQL processes),
 // RELAY_PG_KEEP_GOING=1 (run every rate step, also past the first that fell behind),
-// RELAY_PG_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" (node flags for the relay processes).
+// RELAY_PG_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" (node flags for the relay processes),
+// RELAY_PG_STATEMENTS=1 (after each step, the relays' statements per answered POST, by statement).
 // Every loop is bounded: a fixed list of rates, steps of fixed length, a drain limit per step.
 // PostgreSQL runs with fsync on and commits answered before their WAL is flushed: every commit
 // survives a crash of a relay, as with the SQLite store; a crash of PostgreSQL or a power cut can
@@ -23,6 +24,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { compiledRelay, removeCompiledRelay } from "../relay/test/compiled.js";
 import { startPostgres, type TestPostgres } from "../relay/test/postgres.js";
+import pg from "pg";
 import { pct, Worker } from "./relay-load-client.js";
 
 const QUICK = process.env.RELAY_BENCH_QUICK === "1";
@@ -38,6 +40,8 @@ const RATES = process.env.RELAY_PG_RATES
 const P99_MS = 25;
 /** RELAY_PG_KEEP_GOING=1: every rate step runs, also past the point where the relays fell behind. */
 const KEEP_GOING = process.env.RELAY_PG_KEEP_GOING === "1";
+/** RELAY_PG_STATEMENTS=1: the server counts statements (pg_stat_statements), printed per POST after each step. */
+const STATEMENTS = process.env.RELAY_PG_STATEMENTS === "1";
 const LIMITS = {
   connectionsPerAddress: 10_000,
   challengesPerMinute: 1_000_000,
@@ -106,9 +110,36 @@ interface Step {
   cpuPerPost: number;
 }
 
+/** Statements the relays ran on `dbUrl`'s database since the last call, per answered POST, most frequent first. */
+async function statementsPerPost(dbUrl: string, posts: number): Promise<string[]> {
+  const client = new pg.Client({ connectionString: dbUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query(
+      `SELECT calls::float8 AS calls, regexp_replace(query, '\\s+', ' ', 'g') AS query FROM pg_stat_statements
+       WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database()) AND query NOT LIKE '%pg_stat_statements%'
+       ORDER BY calls DESC LIMIT 16`,
+    );
+    await client.query("SELECT pg_stat_statements_reset()");
+    const total = rows.reduce((n, r) => n + r.calls, 0);
+    return [
+      `    statements per POST: ${(total / Math.max(posts, 1)).toFixed(2)} (the 16 most frequent)`,
+      ...rows.map((r) => `    ${(r.calls / Math.max(posts, 1)).toFixed(3).padStart(7)}  ${String(r.query).slice(0, 110)}`),
+    ];
+  } finally {
+    await client.end();
+  }
+}
+
 /** Runs the rate steps against `urls`; stops past the point where the relays keep up. */
 async function run(label: string, db: () => Promise<string>, processes: number): Promise<Step[]> {
   const dbUrl = await db();
+  if (STATEMENTS && dbUrl.startsWith("postgres")) {
+    const client = new pg.Client({ connectionString: dbUrl });
+    await client.connect();
+    await client.query("CREATE EXTENSION IF NOT EXISTS pg_stat_statements").finally(() => client.end());
+  }
+  const counting = STATEMENTS && dbUrl.startsWith("postgres");
   const relays: { url: string; proc: ChildProcess }[] = [];
   for (let i = 0; i < processes; i++) relays.push(await relayProcess(dbUrl));
   const urls = relays.map((r) => r.url);
@@ -125,6 +156,7 @@ async function run(label: string, db: () => Promise<string>, processes: number):
     );
     const relayCpu = () => relays.reduce((sum, r) => sum + cpuMs(r.proc.pid), 0);
     for (const rate of RATES) {
+      if (counting) await statementsPerPost(dbUrl, 1);
       const cpu0 = relayCpu();
       const parts = await Promise.all(
         workers.map((w) =>
@@ -170,6 +202,7 @@ async function run(label: string, db: () => Promise<string>, processes: number):
           loadavg()[0].toFixed(1).padStart(13),
         ].join(" "),
       );
+      if (counting) for (const line of await statementsPerPost(dbUrl, ok)) console.log(line);
       if (KEEP_GOING) continue;
       if (step.lost > 0 || failed > 0 || undelivered > 0 || step.achieved < rate * 0.9 || step.p99 > 10 * P99_MS) break;
     }
@@ -194,7 +227,12 @@ async function main() {
   let server: TestPostgres | null = null;
   try {
     compiledRelay();
-    server = await startPostgres({ durable: true, synchronousCommit: false, maxConnections: 300 });
+    server = await startPostgres({
+      durable: true,
+      synchronousCommit: false,
+      maxConnections: 300,
+      settings: STATEMENTS ? ["shared_preload_libraries=pg_stat_statements", "pg_stat_statements.track=all"] : [],
+    });
     const pgServer = server;
     const settings: [string, () => Promise<string>, number][] = [
       ["one SQLite process", async () => join(dir, `relay-${Date.now()}.sqlite`), 1],

@@ -79,7 +79,7 @@ async function ready(url: string, ms: number, proc: ChildProcess, log: () => str
  * the disk: a crash of the server can then lose its last fraction of a second.
  */
 export async function startPostgres(
-  opts: { durable?: boolean; synchronousCommit?: boolean; maxConnections?: number } = {},
+  opts: { durable?: boolean; synchronousCommit?: boolean; maxConnections?: number; settings?: string[] } = {},
 ): Promise<TestPostgres> {
   const bin = postgresBin();
   const user = serverUser();
@@ -109,6 +109,7 @@ export async function startPostgres(
     `synchronous_commit=${(opts.synchronousCommit ?? opts.durable) ? "on" : "off"}`,
     `full_page_writes=${opts.durable ? "on" : "off"}`,
     `shared_buffers=128MB`,
+    ...(opts.settings ?? []),
   ];
   let proc: ChildProcess | null = null;
   let output = "";
