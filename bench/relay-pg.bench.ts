@@ -23,8 +23,7 @@ import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { compiledRelay, removeCompiledRelay } from "../relay/test/compiled.js";
-import { startPostgres, type TestPostgres } from "../relay/test/postgres.js";
-import pg from "pg";
+import { STATEMENT_COUNTING, countStatements, startPostgres, statementsSince, type TestPostgres } from "../relay/test/postgres.js";
 import { pct, Worker } from "./relay-load-client.js";
 
 const QUICK = process.env.RELAY_BENCH_QUICK === "1";
@@ -110,36 +109,11 @@ interface Step {
   cpuPerPost: number;
 }
 
-/** Statements the relays ran on `dbUrl`'s database since the last call, per answered POST, most frequent first. */
-async function statementsPerPost(dbUrl: string, posts: number): Promise<string[]> {
-  const client = new pg.Client({ connectionString: dbUrl });
-  await client.connect();
-  try {
-    const { rows } = await client.query(
-      `SELECT calls::float8 AS calls, regexp_replace(query, '\\s+', ' ', 'g') AS query FROM pg_stat_statements
-       WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database()) AND query NOT LIKE '%pg_stat_statements%'
-       ORDER BY calls DESC LIMIT 16`,
-    );
-    await client.query("SELECT pg_stat_statements_reset()");
-    const total = rows.reduce((n, r) => n + r.calls, 0);
-    return [
-      `    statements per POST: ${(total / Math.max(posts, 1)).toFixed(2)} (the 16 most frequent)`,
-      ...rows.map((r) => `    ${(r.calls / Math.max(posts, 1)).toFixed(3).padStart(7)}  ${String(r.query).slice(0, 110)}`),
-    ];
-  } finally {
-    await client.end();
-  }
-}
-
 /** Runs the rate steps against `urls`; stops past the point where the relays keep up. */
 async function run(label: string, db: () => Promise<string>, processes: number): Promise<Step[]> {
   const dbUrl = await db();
-  if (STATEMENTS && dbUrl.startsWith("postgres")) {
-    const client = new pg.Client({ connectionString: dbUrl });
-    await client.connect();
-    await client.query("CREATE EXTENSION IF NOT EXISTS pg_stat_statements").finally(() => client.end());
-  }
   const counting = STATEMENTS && dbUrl.startsWith("postgres");
+  if (counting) await countStatements(dbUrl);
   const relays: { url: string; proc: ChildProcess }[] = [];
   for (let i = 0; i < processes; i++) relays.push(await relayProcess(dbUrl));
   const urls = relays.map((r) => r.url);
@@ -156,7 +130,7 @@ async function run(label: string, db: () => Promise<string>, processes: number):
     );
     const relayCpu = () => relays.reduce((sum, r) => sum + cpuMs(r.proc.pid), 0);
     for (const rate of RATES) {
-      if (counting) await statementsPerPost(dbUrl, 1);
+      if (counting) await statementsSince(dbUrl);
       const cpu0 = relayCpu();
       const parts = await Promise.all(
         workers.map((w) =>
@@ -202,7 +176,12 @@ async function run(label: string, db: () => Promise<string>, processes: number):
           loadavg()[0].toFixed(1).padStart(13),
         ].join(" "),
       );
-      if (counting) for (const line of await statementsPerPost(dbUrl, ok)) console.log(line);
+      if (counting) {
+        const counted = await statementsSince(dbUrl);
+        const total = counted.reduce((n, r) => n + r.calls, 0);
+        console.log(`    statements per POST: ${(total / Math.max(ok, 1)).toFixed(2)} (the ${counted.length} most frequent)`);
+        for (const r of counted) console.log(`    ${(r.calls / Math.max(ok, 1)).toFixed(3).padStart(7)}  ${r.query.slice(0, 110)}`);
+      }
       if (KEEP_GOING) continue;
       if (step.lost > 0 || failed > 0 || undelivered > 0 || step.achieved < rate * 0.9 || step.p99 > 10 * P99_MS) break;
     }
@@ -231,7 +210,7 @@ async function main() {
       durable: true,
       synchronousCommit: false,
       maxConnections: 300,
-      settings: STATEMENTS ? ["shared_preload_libraries=pg_stat_statements", "pg_stat_statements.track=all"] : [],
+      settings: STATEMENTS ? STATEMENT_COUNTING : [],
     });
     const pgServer = server;
     const settings: [string, () => Promise<string>, number][] = [
