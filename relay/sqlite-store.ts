@@ -240,7 +240,10 @@ export class SqliteStore implements RelayStore {
       ),
       deletePush: p("DELETE FROM push_subs WHERE did = ?"),
       dropPush: p("DELETE FROM push_subs WHERE did = ? AND endpoint = ?"),
-      claimWake: p("UPDATE push_subs SET woken = ? WHERE did = ? AND (woken IS NULL OR woken <= ?) RETURNING endpoint, p256dh, auth"),
+      claimWake: p(
+        `UPDATE push_subs SET woken = @now WHERE did = @did AND (woken IS NULL OR woken <= @stale)
+         AND (@since IS NULL OR EXISTS (SELECT 1 FROM messages WHERE dst = @did AND at >= @since)) RETURNING endpoint, p256dh, auth`,
+      ),
       endWake: p("UPDATE push_subs SET woken = NULL WHERE did = ? AND woken IS NOT NULL"),
       hitRow: p("SELECT win, n FROM hits WHERE bucket = ? AND key = ?"),
       hitPut: p("INSERT OR REPLACE INTO hits (bucket, key, win, n) VALUES (?, ?, ?, ?)"),
@@ -642,9 +645,14 @@ export class SqliteStore implements RelayStore {
   async dropPush(did: string, endpoint: string): Promise<void> {
     this.s.dropPush.run(did, endpoint);
   }
-  async claimWake(did: string, now: number, pendingMs: number): Promise<PushSubscriptionRow | null> {
-    const r = this.s.claimWake.get(now, did, now - pendingMs) as PushSubscriptionRow | undefined;
-    return r ? { endpoint: r.endpoint, p256dh: r.p256dh, auth: r.auth } : null;
+  async claimWakes(dids: string[], now: number, pendingMs: number, queuedSince: number | null): Promise<Map<string, PushSubscriptionRow>> {
+    // One process alone on its file: the caller knows which devices are live here.
+    const out = new Map<string, PushSubscriptionRow>();
+    for (const did of new Set(dids)) {
+      const r = this.s.claimWake.get({ now, did, stale: now - pendingMs, since: queuedSince }) as PushSubscriptionRow | undefined;
+      if (r) out.set(did, { endpoint: r.endpoint, p256dh: r.p256dh, auth: r.auth });
+    }
+    return out;
   }
   async endWake(did: string): Promise<void> {
     this.s.endWake.run(did);

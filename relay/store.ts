@@ -231,11 +231,13 @@ export interface RelayStore {
   /** Deletes the device's subscription only while it is still this endpoint (a newer one stays). */
   dropPush(did: string, endpoint: string): Promise<void>;
   /**
-   * Marks a wake-up pending for the device and answers its subscription, unless it has none or a
-   * wake-up marked less than `pendingMs` ago is still pending (then null): one step, so relay
-   * processes sharing a database never wake a device twice.
+   * Marks a wake-up pending for those of these devices that need one and answers their
+   * subscriptions: a device with a subscription and no wake-up marked less than `pendingMs` ago,
+   * with no live connection to any relay process sharing the store, and, when `queuedSince` is
+   * given, a message queued since then (one received elsewhere meanwhile was acknowledged). One
+   * step, so relay processes sharing a database never wake a device twice.
    */
-  claimWake(did: string, now: number, pendingMs: number): Promise<PushSubscriptionRow | null>;
+  claimWakes(dids: string[], now: number, pendingMs: number, queuedSince: number | null): Promise<Map<string, PushSubscriptionRow>>;
   /** The device showed up (or its wake-up failed): the next message may wake it again. */
   endWake(did: string): Promise<void>;
   /** The stored VAPID pair; when none is stored yet, `candidate` is stored and answered. */
