@@ -11,7 +11,8 @@
 // Environment: RELAY_BENCH_QUICK=1 (short steps), RELAY_PG_RATES=1000,2000 (the rate steps),
 // RELAY_PG_SETTINGS=sqlite,1,2,4 (which settings run: SQLite, or that many PostgreSQL processes),
 // RELAY_PG_KEEP_GOING=1 (run every rate step, also past the first that fell behind),
-// RELAY_PG_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" (node flags for the relay processes).
+// RELAY_PG_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" (node flags for the relay processes),
+// RELAY_PG_STATEMENTS=1 (after each step, the relays' statements per answered POST, by statement).
 // Every loop is bounded: a fixed list of rates, steps of fixed length, a drain limit per step.
 // PostgreSQL runs with fsync on and commits answered before their WAL is flushed: every commit
 // survives a crash of a relay, as with the SQLite store; a crash of PostgreSQL or a power cut can
@@ -22,7 +23,7 @@ import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { compiledRelay, removeCompiledRelay } from "../relay/testing/compiled.js";
-import { startPostgres, type TestPostgres } from "../relay/testing/postgres.js";
+import { STATEMENT_COUNTING, countStatements, startPostgres, statementsSince, type TestPostgres } from "../relay/testing/postgres.js";
 import { pct, Worker } from "./relay-load-client.js";
 
 const QUICK = process.env.RELAY_BENCH_QUICK === "1";
@@ -38,6 +39,8 @@ const RATES = process.env.RELAY_PG_RATES
 const P99_MS = 25;
 /** RELAY_PG_KEEP_GOING=1: every rate step runs, also past the point where the relays fell behind. */
 const KEEP_GOING = process.env.RELAY_PG_KEEP_GOING === "1";
+/** RELAY_PG_STATEMENTS=1: the server counts statements (pg_stat_statements), printed per POST after each step. */
+const STATEMENTS = process.env.RELAY_PG_STATEMENTS === "1";
 const LIMITS = {
   connectionsPerAddress: 10_000,
   challengesPerMinute: 1_000_000,
@@ -109,6 +112,8 @@ interface Step {
 /** Runs the rate steps against `urls`; stops past the point where the relays keep up. */
 async function run(label: string, db: () => Promise<string>, processes: number): Promise<Step[]> {
   const dbUrl = await db();
+  const counting = STATEMENTS && dbUrl.startsWith("postgres");
+  if (counting) await countStatements(dbUrl);
   const relays: { url: string; proc: ChildProcess }[] = [];
   for (let i = 0; i < processes; i++) relays.push(await relayProcess(dbUrl));
   const urls = relays.map((r) => r.url);
@@ -125,6 +130,7 @@ async function run(label: string, db: () => Promise<string>, processes: number):
     );
     const relayCpu = () => relays.reduce((sum, r) => sum + cpuMs(r.proc.pid), 0);
     for (const rate of RATES) {
+      if (counting) await statementsSince(dbUrl);
       const cpu0 = relayCpu();
       const parts = await Promise.all(
         workers.map((w) =>
@@ -170,6 +176,12 @@ async function run(label: string, db: () => Promise<string>, processes: number):
           loadavg()[0].toFixed(1).padStart(13),
         ].join(" "),
       );
+      if (counting) {
+        const counted = await statementsSince(dbUrl);
+        const total = counted.reduce((n, r) => n + r.calls, 0);
+        console.log(`    statements per POST: ${(total / Math.max(ok, 1)).toFixed(2)} (the ${counted.length} most frequent)`);
+        for (const r of counted) console.log(`    ${(r.calls / Math.max(ok, 1)).toFixed(3).padStart(7)}  ${r.query.slice(0, 110)}`);
+      }
       if (KEEP_GOING) continue;
       if (step.lost > 0 || failed > 0 || undelivered > 0 || step.achieved < rate * 0.9 || step.p99 > 10 * P99_MS) break;
     }
@@ -194,7 +206,12 @@ async function main() {
   let server: TestPostgres | null = null;
   try {
     compiledRelay();
-    server = await startPostgres({ durable: true, synchronousCommit: false, maxConnections: 300 });
+    server = await startPostgres({
+      durable: true,
+      synchronousCommit: false,
+      maxConnections: 300,
+      settings: STATEMENTS ? STATEMENT_COUNTING : [],
+    });
     const pgServer = server;
     const settings: [string, () => Promise<string>, number][] = [
       ["one SQLite process", async () => join(dir, `relay-${Date.now()}.sqlite`), 1],

@@ -65,9 +65,10 @@ describe("bond entries", () => {
 });
 
 describe("rosters and the relay's bond list", () => {
-  it("a bond the relay stops listing is ended only once it is older than the grace period", async () => {
+  it("a bond the relay stops listing, without saying it was removed, is ended only once it is older than the grace period", async () => {
     const id = await w.bond(a, b);
-    await b.engine.unbond(id);
+    // Missing, not removed: a relay that lost it, or a pairing whose join never reached the relay.
+    a.rewrite = (method, path, body) => (method === "GET" && path === "/v1/bonds" ? { ...body, bonds: [] } : body);
     await w.clock.advance(10 * MIN);
     await a.engine.refreshAll();
     expect(a.engine.activeBonds.map((x) => x.id)).toEqual([id]);
@@ -112,13 +113,15 @@ describe("rosters and the relay's bond list", () => {
     await until(() => b2.engine.recs.has(t.id), "the thought on the new device");
   });
 
-  it("the relay's bond notice refreshes the bonds and announces it", async () => {
+  it("the relay's bond notice of an untie ends the bond at once, inside the grace period, and announces it", async () => {
     const id = await w.bond(a, b);
     await w.online(a);
+    await w.clock.advance(2 * MIN);
     const announced = nextChange(a.engine, "bond");
     await b.engine.unbond(id);
     await announced;
-    expect(a.engine.activeBonds).toHaveLength(1); // still inside the grace period
+    expect(a.engine.activeBonds).toEqual([]);
+    expect(a.engine.bonds[0].ended).toBe(w.clock.now());
   });
 
   it("deviceOwner knows the own devices and those of every bond, else nothing", async () => {

@@ -1,6 +1,7 @@
-// The bond entries: the one holder of `bonds`. Adding one after pairing, ending one, marking its
-// safety code as compared, taking in what a roster, a record or another own device says about a
-// bond, and the checks on a bond entry sent by another own device.
+// The bond entries: the one holder of `bonds`. Adding one after pairing, ending one (here, or when
+// the relay says it was removed or no longer lists it), marking its safety code as compared,
+// taking in what a roster, a record or another own device says about a bond, and the checks on a
+// bond entry sent by another own device.
 import { RelayError, verifyRoster, type Rec, type RecordDataMap, type SealedKV, type SignedRoster } from "./deps.js";
 import type { EventRaiser } from "./events.js";
 import type { Identity } from "./identity.js";
@@ -26,9 +27,36 @@ export class Bonds {
   #list: Bond[] = [];
   /** raised once a newly formed bond is held, saved and announced */
   readonly added: Signal<Bond>;
+  /** raised with the ids of bonds just ended and saved as ended */
+  readonly ended: Signal<string[]>;
+  /** raised after any change of the list that is saved: a bond added, ended, verified or taken over from another own device */
+  readonly changed: Signal<void>;
 
   constructor(private readonly p: BondPorts) {
     this.added = new Signal(p.log);
+    this.ended = new Signal(p.log);
+    this.changed = new Signal(p.log);
+  }
+
+  /** Whether the bond with this id is held and ended. */
+  isEnded(id: string): boolean {
+    return this.#list.some((b) => b.id === id && b.ended !== undefined);
+  }
+
+  /** Ends these active entries now, saves, and tells the screens and the units that react. */
+  async #end(entries: Bond[]): Promise<void> {
+    if (entries.length === 0) return;
+    const now = this.p.now();
+    for (const b of entries) b.ended = now;
+    try {
+      await this.save();
+    } catch (err) {
+      for (const b of entries) delete b.ended;
+      throw err;
+    }
+    this.p.events.changed("bond");
+    this.ended.emit(entries.map((b) => b.id));
+    this.changed.emit();
   }
 
   get list(): Bond[] {
@@ -66,6 +94,7 @@ export class Bonds {
     if (this.p.settings.value.primaryBond === undefined) await this.p.settings.update({ primaryBond: id });
     this.p.events.changed("bond");
     this.added.emit(entry);
+    this.changed.emit();
     return entry;
   }
 
@@ -76,8 +105,8 @@ export class Bonds {
     } catch (err) {
       if (!(err instanceof RelayError && err.status === 404)) throw err;
     }
-    const entry = this.#list.find((b) => b.id === id);
-    if (entry && entry.ended === undefined) entry.ended = this.p.now();
+    const entry = this.#list.find((b) => b.id === id && b.ended === undefined);
+    if (entry) return this.#end([entry]);
     await this.save();
     this.p.events.changed("bond");
   }
@@ -87,19 +116,25 @@ export class Bonds {
     if (entry) entry.verified = verified;
     await this.save();
     this.p.events.changed("bond");
+    if (entry) this.changed.emit();
   }
 
-  /** Ends the active bonds the relay no longer lists, once they are older than the grace time. */
-  async endUnlisted(listed: ReadonlySet<string>, graceMs: number): Promise<void> {
+  /**
+   * Ends the active bonds the relay says were removed, whatever their age; ids this device never
+   * held change nothing. A removal is final, so it wins over a listing that still names the bond.
+   */
+  endRemoved(removed: Iterable<string>): Promise<void> {
+    const ids = new Set(removed);
+    return this.#end(this.#list.filter((b) => b.ended === undefined && ids.has(b.id)));
+  }
+
+  /**
+   * Takes in the relay's bond list: every active bond it names as removed ends now; one it merely
+   * does not list ends only once older than the grace time (pairing may still be finishing).
+   */
+  async takeListing(listed: ReadonlySet<string>, removed: ReadonlySet<string>, graceMs: number): Promise<void> {
     const now = this.p.now();
-    let ended = false;
-    for (const b of this.#list) {
-      if (b.ended === undefined && !listed.has(b.id) && now - b.createdAt > graceMs) {
-        b.ended = now;
-        ended = true;
-      }
-    }
-    if (ended) await this.save();
+    await this.#end(this.#list.filter((b) => b.ended === undefined && (removed.has(b.id) || (!listed.has(b.id) && now - b.createdAt > graceMs))));
   }
 
   /** A person's roster: every bond's pinned key is checked before anything changes. */
@@ -155,6 +190,7 @@ export class Bonds {
       throw err;
     }
     this.p.events.changed("bond");
+    this.changed.emit();
     return entry;
   }
 

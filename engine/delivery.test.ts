@@ -106,7 +106,7 @@ describe("reaching the devices", () => {
     await b.engine.unbond(bond);
     expect(b.engine.activeBonds).toEqual([]);
     b.calls.length = 0;
-    await b.engine.sendThought(bond);
+    await expect(b.engine.sendThought(bond)).rejects.toThrow("bond ended");
     await w.settle();
     expect(b.calls).not.toContain("POST /v1/messages");
   });

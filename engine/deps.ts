@@ -2,6 +2,7 @@
 // store, records and relay-client packages, so each module imports from a single front door.
 export {
   authMessage,
+  BONDS_HELD_MAX,
   fromB64,
   fromUtf8,
   generateKeyPair,

@@ -6,6 +6,7 @@ import * as accessors from "./accessors.js";
 import type { KeyPair, RelayClient, Rec, RecordDataMap, RecordKind, SealedKV } from "./deps.js";
 import type { EventName, Listener } from "./events.js";
 import type { EngineOptions, SocketLike, TimerHandle } from "./options.js";
+import type { OutboxState } from "./outbox.js";
 import type { PushPort } from "./push/operations.js";
 import type { InviteOptions } from "./pairing/invite.js";
 import type { MailboxDescription, PairingChannel } from "./pairing/operations.js";
@@ -305,6 +306,11 @@ export class Engine {
 
   deliver(pids: string[], inner: Inner): Promise<void> {
     return this.#u.outbox.deliver(pids, inner);
+  }
+
+  /** Whether a record still waits in the outbox, or never reached the other person (its bond ended first). */
+  outboxState(rid: string): OutboxState | undefined {
+    return this.#u.outbox.stateOf(rid);
   }
 
   flushOutbox(): Promise<void> {

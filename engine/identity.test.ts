@@ -89,7 +89,7 @@ describe("tokens", () => {
     const d = await w.person("甲");
     d.engine.api.token = "not-a-token";
     d.calls.length = 0;
-    await expect(d.engine.authed(() => d.engine.api.req("GET", "/v1/bonds"))).resolves.toEqual({ bonds: [] });
+    await expect(d.engine.authed(() => d.engine.api.req("GET", "/v1/bonds"))).resolves.toEqual({ bonds: [], ended: [] });
     expect(d.calls).toEqual(["GET /v1/bonds", "POST /v1/auth/challenge", "POST /v1/auth/login", "GET /v1/bonds"]);
 
     d.calls.length = 0;

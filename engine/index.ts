@@ -40,7 +40,8 @@ export type { PeerPayload } from "./bonds.js";
 export { SPK_ROTATE_MS, SPK_KEEP_MS, OTK_LOW_WATER, OTK_BATCH, OTK_MAX_AGE_MS } from "./prekeys.js";
 export { ROSTER_CHECK_MS, BOND_GRACE_MS } from "./rosters.js";
 export { SEEN_MAX } from "./receive.js";
-export { THOUGHT_MAX } from "./recstore.js";
+export { BOND_ENDED, THOUGHT_MAX } from "./recstore.js";
+export type { OutboxState } from "./outbox.js";
 // What the pairing screens show of the protocol: the code's spaced form, the safety code and the
 // Chinese text of a pairing failure.
 export { formatKnotCode, safetyCodeFor, pairErrorText, isPairError, PairError } from "../protocol/index.js";

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startRelay } from "../relay/index.js";
+import { unitsOf } from "./root.js";
 import { bondedPair, until, World, type Device } from "./testing/engine.js";
 
 let w: World;
@@ -164,5 +165,33 @@ describe("the outbox", () => {
     a.calls.length = 0;
     await a.engine.drain();
     expect(a.calls).toEqual([]);
+  });
+});
+
+describe("entries of a bond that ends", () => {
+  it("leave for the other person: a record goes on to the own devices only and reads as not delivered; other bonds' entries stay", async () => {
+    const { a, b, bond } = await pair();
+    const c = await w.person("丙");
+    const other = await w.bond(a, c);
+    await w.settle();
+    a.fault = (m, path) => (path === "/v1/messages" ? 503 : undefined);
+    const toB = await a.engine.sendThought(bond, "给乙");
+    await a.engine.enqueue([b.engine.me!.pid], "receipt", bond, [toB.id]);
+    const toC = await a.engine.sendThought(other, "给丙");
+    await until(() => !a.engine.flushing, "the failed pass");
+    expect(a.engine.outboxState(toB.id)).toBe("pending");
+
+    await unitsOf(a.engine).bonds.endRemoved([bond]);
+    await until(() => a.engine.outboxState(toB.id) === "undelivered", "the entry given up for 乙");
+    const me = a.engine.me!.pid;
+    expect(a.engine.outbox.map((x) => [x.inner.k, x.inner.b, x.pids])).toEqual([
+      ["rec", bond, [me]],
+      ["rec", other, [me, c.engine.me!.pid]],
+    ]);
+    expect(a.engine.outboxState(toC.id)).toBe("pending");
+    a.fault = undefined;
+    await a.engine.flushOutbox();
+    expect(a.engine.outbox).toEqual([]);
+    expect([a.engine.outboxState(toB.id), a.engine.outboxState(toC.id)]).toEqual(["undelivered", undefined]);
   });
 });

@@ -1,7 +1,8 @@
 // The outbox: every message to other devices is saved here before it is sent. A pass delivers
 // the oldest entry first: claim one prekey per recipient device, seal one envelope per device,
-// post them in one call. Entries leave when delivered or at their third lasting failure. The one
-// holder of `outbox` and of the pass's own state.
+// post them in one call. Entries leave when delivered or at their third lasting failure; what was
+// queued for a bond that then ended goes only to the own devices, and its records are remembered
+// as not delivered. The one holder of `outbox`, of those records, and of the pass's own state.
 import { fromB64, newId, RelayError, sealEnvelope, toB64, utf8, verifyPrekey, type RandomSource, type SealedKV } from "./deps.js";
 import type { EventRaiser } from "./events.js";
 import type { Identity } from "./identity.js";
@@ -16,6 +17,13 @@ export const MAX_TRIES = 3;
 const DRAIN_PAUSE_MS = 200;
 /** The longest wait a relay's Retry-After can impose on the outbox. */
 export const RETRY_AFTER_MAX_MS = 600_000;
+/** The store key of the records that never reached the other person (record id → when that was known). */
+export const UNDELIVERED_KEY = "undelivered";
+/** How many such records are remembered; the oldest are forgotten first. */
+export const UNDELIVERED_MAX = 1000;
+
+/** What the outbox knows of one record: still waiting to be sent, or given up before it reached the other person. */
+export type OutboxState = "pending" | "undelivered";
 
 export interface OutboxPorts {
   kv: SealedKV;
@@ -34,6 +42,7 @@ const passing = (err: unknown): err is RelayError =>
 
 export class Outbox {
   #entries: OutboxEntry[] = [];
+  #undelivered: Record<string, number> = {};
   #flushing = false;
   /** No pass runs before this time: the relay asked the outbox to wait (Retry-After). */
   #notBefore = 0;
@@ -55,8 +64,42 @@ export class Outbox {
     return this.#flushing;
   }
 
-  loaded(entries: OutboxEntry[]): void {
+  loaded(entries: OutboxEntry[], undelivered: Record<string, number> = {}): void {
     this.#entries = entries;
+    this.#undelivered = undelivered;
+  }
+
+  /** Whether a record still waits here, or never reached the other person; nothing when it left normally. */
+  stateOf(rid: string): OutboxState | undefined {
+    if (Object.hasOwn(this.#undelivered, rid)) return "undelivered";
+    return this.#entries.some((x) => x.inner.k === "rec" && (x.inner.d as { id?: unknown } | null)?.id === rid) ? "pending" : undefined;
+  }
+
+  /**
+   * Bonds ended: what waits for them goes to the own devices only, and every record that would
+   * have reached the other person is remembered as not delivered. Entries for nobody else leave.
+   */
+  async dropForBonds(ids: readonly string[]): Promise<void> {
+    const me = this.p.identity.me;
+    const ended = new Set(ids);
+    const now = this.p.now();
+    let touched = false;
+    for (const entry of [...this.#entries]) {
+      if (entry.inner.b === null || !ended.has(entry.inner.b)) continue;
+      const own = entry.pids.filter((pid) => pid === me?.pid);
+      if (own.length === entry.pids.length) continue;
+      touched = true;
+      const rid = (entry.inner.d as { id?: unknown } | null)?.id;
+      if (entry.inner.k === "rec" && typeof rid === "string") this.#undelivered[rid] = now;
+      if (own.length > 0) entry.pids = own;
+      else this.#drop(entry);
+    }
+    if (!touched) return;
+    const kept = Object.entries(this.#undelivered);
+    if (kept.length > UNDELIVERED_MAX) this.#undelivered = Object.fromEntries(kept.sort((a, b) => a[1] - b[1]).slice(-UNDELIVERED_MAX));
+    await this.save();
+    await this.p.kv.set(UNDELIVERED_KEY, this.#undelivered);
+    this.p.events.changed("outbox");
   }
 
   save(): Promise<void> {

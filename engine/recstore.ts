@@ -33,6 +33,8 @@ import { Signal } from "./signal.js";
 import type { Bond, Profile } from "./types.js";
 
 export const THOUGHT_MAX = LIMITS.thought;
+/** The failure of a write for a bond that has ended: nothing of it is stored or queued. */
+export const BOND_ENDED = "bond ended";
 export const SEEN_MAX = 3000;
 export const RECORD_PREFIX = "r:";
 
@@ -42,7 +44,7 @@ const copy = <T>(x: T): T => (x === undefined ? x : (JSON.parse(JSON.stringify(x
 export interface RecordPorts {
   kv: SealedKV;
   identity: Pick<Identity, "me" | "setProfile">;
-  bonds: Pick<Bonds, "active" | "absorb" | "save" | "replaceAll">;
+  bonds: Pick<Bonds, "active" | "isEnded" | "absorb" | "save" | "replaceAll">;
   outbox: Pick<Outbox, "enqueue">;
   events: EventRaiser;
   now: () => number;
@@ -102,6 +104,9 @@ export class Records {
   async put<K extends RecordKind>(type: K, bond: string | null, data: RecordDataMap[K], id: string = this.newId(), del = false): Promise<Rec<K>> {
     const me = this.p.identity.me;
     if (!me) throw new Error("no identity");
+    // Nobody would read it. Removing an old record stays possible (it goes to the own devices only),
+    // and so does answering a reminder, which fires on this person's devices.
+    if (bond !== null && !del && type !== "event" && this.p.bonds.isEnded(bond)) throw new Error(BOND_ENDED);
     const held = this.#recs.get(id);
     if (held && held.type !== type) throw new Error("record: wrong kind");
     const now = this.p.now();

@@ -69,13 +69,13 @@ function wire(kv: SealedKV, platform: EnginePlatform, o: ResolvedOptions) {
   const reminders = new Reminders({ kv, identity, records, alerts, people, platform, now, timers, log });
 
   // Recovery, pairing and linking, push wake-ups.
-  const vault = new Vault({ identity, bonds, records, settings, adopt, kdf: o.kdf, now, random });
+  const vault = new Vault({ identity, bonds, records, settings, adopt, checkBonds: () => rosters.refreshAll(), kdf: o.kdf, now, random, log });
   const pairing = new Pairing({ identity, bonds, records, rosters, settings, adopt, events, platform, now, random, timers });
   const push = new PushSync(identity, settings);
 
   // Receiving, and the loop that holds the live connection.
   const receiver = new Receiver({ identity, rosters, pairing, prekeys, records, bonds, events, log });
-  const sync = new SyncLoop({ identity, rosters, prekeys, outbox, receiver, reminders, alerts, vault, settings, serial, events, WebSocket: o.WebSocket, now, timers, log });
+  const sync = new SyncLoop({ identity, rosters, bonds, prekeys, outbox, receiver, reminders, alerts, vault, settings, serial, events, WebSocket: o.WebSocket, now, timers, log });
 
   // Reactions of one unit to another's notice.
   settings.updated.on((partial) => {
@@ -89,8 +89,11 @@ function wire(kv: SealedKV, platform: EnginePlatform, o: ResolvedOptions) {
     sync.stop();
     reminders.clearNative();
   });
-  bonds.added.on(() => {
-    if (settings.value.recoveryCode) vault.backup().catch((err) => log("vault backup failed", err));
+  // The vault follows the bond list: a bond added, ended or verified is in the next copy.
+  bonds.changed.on(() => vault.schedule());
+  // Nobody will read what waits for an ended bond: it goes to the own devices only.
+  bonds.ended.on((ids) => {
+    outbox.dropForBonds(ids).catch((err) => log("outbox not trimmed", err));
   });
   bonds.added.on((entry) => {
     // The person's other devices learn of the bond too, or they would drop all the partner sends them.

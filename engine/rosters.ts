@@ -1,8 +1,8 @@
 // Device lists: fetching and checking the signed rosters of the own person and of every bonded
-// person, ending bonds the relay no longer knows, removing one of the own devices, and telling
-// which person a device belongs to. Holds when the last full check ran; the lists themselves
+// person, ending bonds the relay says were removed or no longer knows, removing one of the own
+// devices, and telling which person a device belongs to. Holds when the last full check ran; the lists themselves
 // stay with the identity and the bonds.
-import { fromB64, nextRosterVersion, signRoster, verifyRoster, type RosterBody } from "./deps.js";
+import { BONDS_HELD_MAX, fromB64, nextRosterVersion, signRoster, verifyRoster, type RosterBody } from "./deps.js";
 import type { Bonds } from "./bonds.js";
 import type { EventRaiser } from "./events.js";
 import type { Identity } from "./identity.js";
@@ -16,7 +16,7 @@ const devicesOf = (body: RosterBody): RosterDevice[] => body.devices.map((d) => 
 
 export interface RosterPorts {
   identity: Pick<Identity, "me" | "api" | "authed" | "revoked" | "takeRoster" | "markRevoked">;
-  bonds: Pick<Bonds, "list" | "active" | "endUnlisted" | "takeRoster">;
+  bonds: Pick<Bonds, "list" | "active" | "takeListing" | "takeRoster">;
   events: EventRaiser;
   now: () => number;
   log: (...args: unknown[]) => void;
@@ -55,12 +55,14 @@ export class Rosters {
 
   async refreshAll(): Promise<void> {
     const { identity, bonds } = this.p;
-    const { bonds: listing } = await identity.authed(() => identity.api.bonds());
+    // The relay says which of the bonds held here were removed, so those end at once, at any age.
+    const held = bonds.active.map((b) => b.id).slice(0, BONDS_HELD_MAX);
+    const answer = await identity.authed(() => identity.api.bonds(held));
     const me = identity.me;
     if (!me) return;
-    const listed = new Set<string>();
-    for (const b of listing) listed.add(b.id);
-    await bonds.endUnlisted(listed, BOND_GRACE_MS);
+    const listed = new Set(answer.bonds.map((b) => b.id));
+    const removed = new Set((answer.ended ?? []).map((b) => b.id));
+    await bonds.takeListing(listed, removed, BOND_GRACE_MS);
 
     await this.refreshPerson(me.pid);
     const pids = new Set(bonds.active.filter((b) => listed.has(b.id)).map((b) => b.pid));

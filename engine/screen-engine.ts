@@ -36,6 +36,8 @@ export interface ScreenEngine {
   readonly pendingCount: number;
   /** thought id → when its receipt arrived */
   readonly receipts: Readonly<Record<string, number>>;
+  /** Whether an own record still waits to be sent, or never reached the other person (its bond ended first). */
+  outboxState(rid: string): "pending" | "undelivered" | undefined;
   readonly recs: ReadonlyMap<string, Rec>;
   readonly platform: EnginePlatform;
 
@@ -217,6 +219,7 @@ export function screenFace(e: FaceSource): ScreenEngine {
       return e.platform;
     },
 
+    outboxState: (rid) => e.outboxState(rid),
     list: (type, bond) => e.list(type, bond),
     thread: (bond) => e.thread(bond),
     reactionsTo: (tid) => e.reactionsTo(tid),

@@ -5,7 +5,7 @@ import { RecordMap, type SealedKV } from "./deps.js";
 import type { Alerts } from "./alerts/operations.js";
 import type { Bonds } from "./bonds.js";
 import type { Identity } from "./identity.js";
-import type { Outbox } from "./outbox.js";
+import { UNDELIVERED_KEY, type Outbox } from "./outbox.js";
 import type { PrekeyKeeper } from "./prekeys.js";
 import { RECORD_PREFIX, type Records } from "./recstore.js";
 import type { Reminders } from "./reminders/operations.js";
@@ -67,7 +67,8 @@ export async function load(kv: SealedKV, log: (...args: unknown[]) => void, now:
   h.bonds.loaded(p.bonds);
   h.prekeys.loaded(p.prekeys);
   h.settings.loaded(read.settings as Partial<Settings> | undefined);
-  h.outbox.loaded(p.outbox);
+  const undelivered = await kv.get<Record<string, number>>(UNDELIVERED_KEY);
+  h.outbox.loaded(p.outbox, undelivered && typeof undelivered === "object" ? undelivered : {});
   h.records.loaded(recs, p.seen, p.receipts);
   h.alerts.loaded(p.fired);
   h.reminders.loaded(p.lastTick);

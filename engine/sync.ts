@@ -11,6 +11,7 @@ import type { Outbox } from "./outbox.js";
 import type { PrekeyKeeper } from "./prekeys.js";
 import type { Receiver } from "./receive.js";
 import type { Reminders } from "./reminders/operations.js";
+import type { Bonds } from "./bonds.js";
 import type { Rosters } from "./rosters.js";
 import type { SerialChain } from "./serial.js";
 import type { SettingsUnit } from "./settings.js";
@@ -38,6 +39,7 @@ const OPEN = 1;
 export interface SyncPorts {
   identity: Pick<Identity, "me" | "revoked" | "session" | "api" | "authed" | "markRevoked">;
   rosters: Pick<Rosters, "refreshAll" | "refreshPerson">;
+  bonds: Pick<Bonds, "endRemoved">;
   prekeys: Pick<PrekeyKeeper, "maintain">;
   outbox: Pick<Outbox, "flush" | "flushAfterCurrent">;
   receiver: Pick<Receiver, "receive">;
@@ -213,8 +215,9 @@ export class SyncLoop {
         this.p.rosters.refreshPerson(frame.pid).catch((err) => log("roster refresh failed", err));
         break;
       case "bond":
-        this.p.rosters
-          .refreshAll()
+        // A bond the relay names as removed ends at once; the check of the whole list follows.
+        (frame.ended ? this.p.bonds.endRemoved(frame.ended) : Promise.resolve())
+          .then(() => this.p.rosters.refreshAll())
           .then(() => this.p.events.changed("bond"))
           .catch((err) => log("bond refresh failed", err));
         break;

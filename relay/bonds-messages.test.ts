@@ -2,7 +2,7 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fromB64, toB64 } from "../protocol/index.js";
-import { Live, bond, signedUp, testRelay, type TestRelay } from "./testing/harness.js";
+import { Live, bond, countRows, settle, signedUp, testRelay, type TestRelay } from "./testing/harness.js";
 
 let t: TestRelay;
 beforeAll(async () => {
@@ -24,7 +24,7 @@ describe("bonds", () => {
     expect(made.body.bondId).toMatch(/^[A-Za-z0-9_-]{22}$/);
     const bondId = made.body.bondId;
     // Pending bonds are not listed.
-    expect((await a.first.get(t.url, "/v1/bonds")).body).toEqual({ bonds: [] });
+    expect((await a.first.get(t.url, "/v1/bonds")).body).toEqual({ bonds: [], ended: [] });
 
     const lives = await Promise.all([a.devices[1], b.first].map((d) => Live.open(t.url, d.token)));
     await Promise.all(lives.map((l) => l.ready()));
@@ -72,9 +72,54 @@ describe("bonds", () => {
     expect((await c.first.del(t.url, `/v1/bonds/${id}`)).status).toBe(404);
     expect(await a.first.del(t.url, `/v1/bonds/${id}`)).toEqual({ status: 200, body: {} });
     for (const l of lives) await l.until((f) => f.some((x) => x.t === "bond"));
-    expect((await b.first.get(t.url, "/v1/bonds")).body).toEqual({ bonds: [] });
+    expect((await b.first.get(t.url, "/v1/bonds")).body).toEqual({ bonds: [], ended: [] });
     expect((await b.first.del(t.url, `/v1/bonds/${id}`)).status).toBe(404);
     for (const l of lives) l.close();
+  });
+
+  test("a removed bond leaves a tombstone: the notice names it, and a listing names it to whoever holds its id", async () => {
+    const a = await signedUp(t.url, 2);
+    const b = await signedUp(t.url);
+    const id = await bond(t.url, a, b);
+    const kept = await bond(t.url, a, b);
+    const lives = await Promise.all([a.devices[1], b.first].map((d) => Live.open(t.url, d.token)));
+    await Promise.all(lives.map((l) => l.ready()));
+    const removedAt = t.clock.now;
+    expect((await a.first.del(t.url, `/v1/bonds/${id}`)).status).toBe(200);
+    for (const l of lives) await l.until((f) => f.some((x) => x.t === "bond" && Array.isArray(x.ended) && x.ended[0] === id));
+    for (const l of lives) l.close();
+
+    const never = "A".repeat(22);
+    const listing = await b.first.get(t.url, `/v1/bonds?held=${id},${kept},${never},${id}`);
+    expect(listing.body).toEqual({ bonds: [expect.objectContaining({ id: kept })], ended: [{ id, at: removedAt }] });
+    // Without naming it, nothing is said about it; asking is harmless for anyone, and malformed asks are refused.
+    expect((await a.devices[1].get(t.url, "/v1/bonds")).body.ended).toEqual([]);
+    const stranger = await signedUp(t.url);
+    expect((await stranger.first.get(t.url, `/v1/bonds?held=${kept}`)).body).toEqual({ bonds: [], ended: [] });
+    const tooMany = Array.from({ length: 257 }, () => never).join(",");
+    for (const q of ["held=not-an-id", `held=${id},`, `held=${tooMany}`]) {
+      expect((await b.first.get(t.url, `/v1/bonds?${q}`)).status).toBe(400);
+    }
+  });
+
+  test("tombstones are swept once they are older than their keeping time", async () => {
+    const short = await testRelay({ limits: { bondTombstoneMs: 60_000 } });
+    try {
+      const a = await signedUp(short.url);
+      const b = await signedUp(short.url);
+      const id = await bond(short.url, a, b);
+      await a.first.del(short.url, `/v1/bonds/${id}`);
+      expect((await b.first.get(short.url, `/v1/bonds?held=${id}`)).body.ended).toEqual([{ id, at: short.clock.now }]);
+      expect(await countRows(short.db, "SELECT count(*) AS n FROM bond_ends WHERE id = ?", id)).toBe(1);
+      short.clock.now += 60_001;
+      await short.restart(); // a start sweeps
+      const left = () => countRows(short.db, "SELECT count(*) AS n FROM bond_ends WHERE id = ?", id);
+      for (let i = 0; i < 50 && (await left()) > 0; i++) await settle(20);
+      expect(await left()).toBe(0);
+      expect((await b.first.get(short.url, `/v1/bonds?held=${id}`)).body.ended).toEqual([]);
+    } finally {
+      await short.close();
+    }
   });
 });
 

@@ -6,7 +6,8 @@ import type { RelayMessage } from "./store.js";
 export type BusEvent =
   | { k: "msg"; m: RelayMessage }
   | { k: "roster"; pid: string }
-  | { k: "bond" }
+  /** `ended`: bonds just removed by a member */
+  | { k: "bond"; ended?: string[] }
   /** Every connection on this topic must close (device removed, token revoked). */
   | { k: "close" }
   /** A connection of this device opened; older ones with the same flag make way for it. */

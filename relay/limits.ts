@@ -33,6 +33,7 @@ export const LIMIT_TABLE = {
   registrationsPerHour: [30, "per hour", "registrations per client address per hour"],
   pendingBondTtlMs: [15 * MINUTE, "ms", "lifetime of a pending bond"],
   pendingBondsPerHour: [30, "per hour", "new pending bonds per client address per hour"],
+  bondTombstoneMs: [90 * DAY, "ms", "how long the relay remembers that a bond was removed (its id and when), so a device away that long still learns it ended"],
   openMailboxes: [100, "count", "open pairing mailboxes (one per nameplate, so at most 100)"],
   mailboxesPerPerson: [3, "count", "open pairing mailboxes per person"],
   mailboxesPerAddress: [3, "count", "pairing mailboxes holding a nameplate per client address (an IPv6 address counts as its /64; behind --trust-proxy the forwarded address)"],

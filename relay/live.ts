@@ -206,7 +206,7 @@ class LiveConnection {
       case "roster":
         return this.send({ t: "roster", pid: e.pid });
       case "bond":
-        return this.send({ t: "bond" });
+        return this.send(e.ended ? { t: "bond", ended: e.ended } : { t: "bond" });
       case "close":
         return this.close(CLOSE_REVOKED, "revoked");
       case "open":

@@ -99,6 +99,15 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 7,
     sql: `SELECT 1;`,
   },
+  {
+    // A bond removed by a member leaves its id and the time, so devices tell "ended" from "not
+    // yet listed"; kept for a bounded time.
+    version: 8,
+    sql: `
+      CREATE TABLE bond_ends (id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE INDEX bond_ends_at ON bond_ends(at);
+    `,
+  },
 ];
 
 /** Brings the database up to the newest schema; refuses a database written by a newer relay. */

@@ -9,9 +9,10 @@ export async function announceRoster(relay: Relay, pid: string): Promise<void> {
   for (const other of await relay.store.bondedPersons(pid)) relay.bus.publish(`person:${other}`, event);
 }
 
-/** The set of bonds of these persons changed. */
-export function announceBonds(relay: Relay, pids: Iterable<string>): void {
-  for (const pid of new Set(pids)) relay.bus.publish(`person:${pid}`, { k: "bond" });
+/** The set of bonds of these persons changed; `ended` names the bonds a member just removed. */
+export function announceBonds(relay: Relay, pids: Iterable<string>, ended?: string[]): void {
+  const event = ended ? { k: "bond" as const, ended } : { k: "bond" as const };
+  for (const pid of new Set(pids)) relay.bus.publish(`person:${pid}`, event);
 }
 
 /** Devices removed for good: their open connections close at once. */

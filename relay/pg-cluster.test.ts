@@ -69,6 +69,19 @@ describe("live events across relays", () => {
     }
   });
 
+  test("a bond removed through one relay is named as ended by the other, on its live notice and in its listing", async () => {
+    const { urls: [one, two] } = await cluster(2);
+    const a = await signedUp(one);
+    const b = await signedUp(one);
+    const id = await bond(one, a, b);
+    const live = await Live.open(two, b.first.token);
+    await live.ready();
+    expect((await a.first.del(one, `/v1/bonds/${id}`)).status).toBe(200);
+    await live.until((f) => f.some((x) => x.t === "bond" && Array.isArray(x.ended) && x.ended.includes(id)));
+    live.close();
+    expect((await b.first.get(two, `/v1/bonds?held=${id}`)).body).toEqual({ bonds: [], ended: [{ id, at: expect.any(Number) }] });
+  });
+
   test("a message stored through one relay is pushed by the other, and waits there when nobody listens", async () => {
     const { urls: [one, two] } = await cluster(2);
     const { a, b } = await pair(one);

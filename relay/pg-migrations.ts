@@ -108,6 +108,15 @@ export const PG_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX live_devices_proc ON live_devices(proc);
     `,
   },
+  {
+    // A bond removed by a member leaves its id and the time, so devices tell "ended" from "not
+    // yet listed"; kept for a bounded time.
+    version: 8,
+    sql: `
+      CREATE TABLE bond_ends (id text PRIMARY KEY, at bigint NOT NULL);
+      CREATE INDEX bond_ends_at ON bond_ends(at);
+    `,
+  },
 ];
 
 /** Brings the database up to the newest schema; refuses a database written by a newer relay. */

@@ -58,8 +58,8 @@ describe("across stores at once", () => {
     expect(new Set(kept.map((k) => k.publicKey)).size).toBe(1);
     expect(new Set(kept.map((k) => k.privateKey)).size).toBe(1);
     await list[0].putPush(did(1), { endpoint: "https://push.example.org/x", p256dh: "k", auth: "a" }, 1000);
-    const claims = await Promise.all(list.map((s) => s.claimWake(did(1), 2000, 60_000)));
-    expect(claims.filter((c) => c !== null)).toHaveLength(1);
+    const claims = await Promise.all(list.map((s) => s.claimWakes([did(1)], 2000, 60_000, null)));
+    expect(claims.filter((c) => c.has(did(1)))).toHaveLength(1);
   });
 
   test("every one-time prekey is handed out once, and the signed prekey to all", async () => {

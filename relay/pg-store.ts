@@ -36,6 +36,7 @@ import {
   type RosterWrite,
   type Side,
   type StoredRoster,
+  type SweepTtl,
   type TokenOwner,
 } from "./store.js";
 
@@ -44,6 +45,13 @@ const HIT_KEEP_MS = 2 * 3_600_000;
 const TRIM_BATCH = 500;
 /** An announcement that failed is tried this many times in all. */
 const ANNOUNCE_TRIES = 3;
+/**
+ * Batches of posts being stored at once, at most: posts that come meanwhile wait for one of them
+ * and go together, so a busy process writes fewer, larger batches.
+ */
+const PUTS_IN_FLIGHT = 2;
+/** Acknowledgements of this long share one statement. */
+const ACK_WINDOW_MS = 5;
 const SWEEP_BATCH = 1000;
 const SWEEP_ROUNDS = 100;
 const RETRIES = 5;
@@ -186,11 +194,16 @@ export class PgStore implements RelayStore {
   readonly url: string;
   private readonly pool: pg.Pool;
   private closed = false;
-  // Group commit: calls arriving in the same turn of the event loop share one transaction.
+  // Group commit: posts arriving in the same turn of the event loop, or while PUTS_IN_FLIGHT batches are under way, share one statement.
   private puts: PendingPut[] = [];
+  private putsInFlight = 0;
+  private putScheduled = false;
   private acks: [string, number][] = [];
   private ackDone: Promise<void> | null = null;
   private ackRelease: (() => void) | null = null;
+  private ackTimer: NodeJS.Timeout | undefined;
+  /** The acknowledgements being written, until none are left. */
+  private acking: Promise<void> | null = null;
   private readonly inFlight = new Set<Promise<unknown>>();
   private readonly closers: (() => Promise<void>)[] = [];
   private announcer: Announcer | null = null;
@@ -656,8 +669,19 @@ export class PgStore implements RelayStore {
   async activeBonds(pid: string): Promise<BondRow[]> {
     return (await this.q("SELECT * FROM bonds WHERE active AND (a = $1 OR b = $1) ORDER BY created, id", [pid])).map(toBond);
   }
-  async deleteBond(id: string): Promise<void> {
-    await this.q("DELETE FROM bonds WHERE id = $1", [id]);
+  async deleteBond(id: string, now: number): Promise<void> {
+    // One statement: the row goes and its tombstone comes in the same step.
+    await this.q(
+      `WITH gone AS (DELETE FROM bonds WHERE id = $1)
+       INSERT INTO bond_ends (id, at) VALUES ($1, $2) ON CONFLICT (id) DO UPDATE SET at = excluded.at`,
+      [id, now],
+    );
+  }
+  async endedBonds(ids: string[]): Promise<{ id: string; at: number }[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.q("SELECT id, at FROM bond_ends WHERE id = ANY($1::text[])", [ids]);
+    const at = new Map(rows.map((r) => [r.id as string, Number(r.at)]));
+    return ids.filter((id) => at.has(id)).map((id) => ({ id, at: at.get(id)! }));
   }
   async bondedPersons(pid: string): Promise<string[]> {
     const rows = await this.q("SELECT DISTINCT CASE WHEN a = $1 THEN b ELSE a END AS pid FROM bonds WHERE active AND (a = $1 OR b = $1)", [pid]);
@@ -678,7 +702,18 @@ export class PgStore implements RelayStore {
   putMessages(items: NewMessage[], now: number, cap: QueueCap): Promise<string[]> {
     if (this.closed) return Promise.reject(new StoreUnavailable());
     return new Promise((resolve, reject) => {
-      if (this.puts.push({ items, now, cap, resolve, reject }) === 1) setImmediate(() => void this.flushPuts());
+      this.puts.push({ items, now, cap, resolve, reject });
+      this.schedulePuts();
+    });
+  }
+
+  /** The next batch goes on the next turn, unless PUTS_IN_FLIGHT are under way: then when one is done. */
+  private schedulePuts(): void {
+    if (this.putScheduled || this.puts.length === 0 || this.putsInFlight >= PUTS_IN_FLIGHT) return;
+    this.putScheduled = true;
+    setImmediate(() => {
+      this.putScheduled = false;
+      void this.flushPuts();
     });
   }
 
@@ -686,6 +721,16 @@ export class PgStore implements RelayStore {
     const batch = this.puts;
     this.puts = [];
     if (batch.length === 0) return;
+    this.putsInFlight++;
+    try {
+      await this.storeBatch(batch);
+    } finally {
+      this.putsInFlight--;
+      this.schedulePuts();
+    }
+  }
+
+  private async storeBatch(batch: PendingPut[]): Promise<void> {
     try {
       const ids = await this.insertBatch(batch);
       batch.forEach((b, i) => b.resolve(ids[i]));
@@ -825,47 +870,52 @@ export class PgStore implements RelayStore {
     }
     if (!this.ackDone) {
       this.ackDone = new Promise((resolve) => (this.ackRelease = resolve));
-      setImmediate(() => void this.flushAcks());
+      // Nobody waits on an acknowledgement (one not yet written only means the message may come
+      // again on a next connection): those of a short while share one statement.
+      if (!this.acking) this.ackTimer = setTimeout(() => void this.flushAcks(), ACK_WINDOW_MS);
     }
     return this.ackDone;
   }
 
-  private async flushAcks(): Promise<void> {
-    const batch = this.acks;
-    const release = this.ackRelease;
-    this.acks = [];
-    this.ackDone = null;
-    this.ackRelease = null;
-    try {
+  /** Writes the acknowledgements gathered so far, one statement at a time; those that come meanwhile go with the next. */
+  private flushAcks(): Promise<void> {
+    clearTimeout(this.ackTimer);
+    this.ackTimer = undefined;
+    this.acking ??= this.writeAcks().finally(() => (this.acking = null));
+    return this.acking;
+  }
+
+  private async writeAcks(): Promise<void> {
+    while (this.ackDone) {
+      const batch = this.acks;
+      const release = this.ackRelease;
+      this.acks = [];
+      this.ackDone = null;
+      this.ackRelease = null;
       if (batch.length && !this.closed) {
-        const byDid = new Map<string, number[]>();
-        for (const [did, id] of batch) {
-          const list = byDid.get(did);
-          if (list) list.push(id);
-          else byDid.set(did, [id]);
-        }
-        // One statement per device, each locking one queue row only: acknowledgements never wait
-        // on each other in a cycle.
-        await Promise.all(
-          [...byDid].map(([did, ids]) =>
-            this.tx(
-              (c) =>
-                c.query(
-                  `WITH gone AS (DELETE FROM messages WHERE dst = $1 AND id = ANY($2::bigint[]) RETURNING size)
-                   UPDATE queues SET n = greatest(n - (SELECT count(*) FROM gone), 0),
-                   bytes = greatest(bytes - (SELECT coalesce(sum(size), 0) FROM gone), 0)
-                   WHERE did = $1 AND EXISTS (SELECT 1 FROM gone)`,
-                  [did, ids],
-                ),
-              null,
-            ).catch(() => {}),
-          ),
-        );
+        await this.tx(
+          // The queue rows are locked in sorted order before any message or queue is changed (the
+          // one-time conditions on `lk`), as a batch of posts and a trim lock them: acknowledgements
+          // never wait on those, nor on each other, in a cycle.
+          (c) =>
+            c.query(
+              `WITH lk AS MATERIALIZED (
+                 SELECT did FROM queues WHERE did IN (SELECT d FROM unnest($1::text[]) AS u(d)) ORDER BY did FOR UPDATE),
+               gone AS (
+                 DELETE FROM messages m USING (SELECT DISTINCT d, i FROM unnest($1::text[], $2::bigint[]) AS u(d, i)) a
+                 WHERE m.dst = a.d AND m.id = a.i AND (SELECT count(*) FROM lk) >= 0 RETURNING m.dst, m.size),
+               sums AS (SELECT dst, count(*)::int AS n, sum(size)::bigint AS b FROM gone GROUP BY dst)
+               UPDATE queues q SET n = greatest(q.n - s.n, 0), bytes = greatest(q.bytes - s.b, 0)
+               FROM sums s WHERE q.did = s.dst AND (SELECT count(*) FROM lk) >= 0`,
+              [batch.map((a) => a[0]), batch.map((a) => a[1])],
+            ),
+          null,
+        ).catch(() => {
+          // Unacknowledged messages are simply sent again on the next connection.
+        });
       }
-    } catch {
-      // Unacknowledged messages are simply sent again on the next connection.
+      release?.();
     }
-    release?.();
   }
 
   // Pairing mailboxes
@@ -984,12 +1034,19 @@ export class PgStore implements RelayStore {
   async dropPush(did: string, endpoint: string): Promise<void> {
     await this.q("DELETE FROM push_subs WHERE did = $1 AND endpoint = $2", [did, endpoint]);
   }
-  async claimWake(did: string, now: number, pendingMs: number): Promise<PushSubscriptionRow | null> {
+  async claimWakes(dids: string[], now: number, pendingMs: number, queuedSince: number | null): Promise<Map<string, PushSubscriptionRow>> {
+    const out = new Map<string, PushSubscriptionRow>();
+    if (dids.length === 0) return out;
+    // A device held live by any process (its holder row) gets its messages there and needs no push.
     const rows = await this.q(
-      "UPDATE push_subs SET woken = $2 WHERE did = $1 AND (woken IS NULL OR woken <= $3) RETURNING endpoint, p256dh, auth",
-      [did, now, now - pendingMs],
+      `UPDATE push_subs p SET woken = $2 WHERE p.did = ANY($1::text[]) AND (p.woken IS NULL OR p.woken <= $3)
+       AND NOT EXISTS (SELECT 1 FROM live_devices l WHERE l.did = p.did)
+       AND ($4::bigint IS NULL OR EXISTS (SELECT 1 FROM messages m WHERE m.dst = p.did AND m.at >= $4::bigint))
+       RETURNING p.did, p.endpoint, p.p256dh, p.auth`,
+      [[...new Set(dids)], now, now - pendingMs, queuedSince],
     );
-    return rows.length ? { endpoint: rows[0].endpoint, p256dh: rows[0].p256dh, auth: rows[0].auth } : null;
+    for (const r of rows) out.set(r.did, { endpoint: r.endpoint, p256dh: r.p256dh, auth: r.auth });
+    return out;
   }
   async endWake(did: string): Promise<void> {
     await this.q("UPDATE push_subs SET woken = NULL WHERE did = $1 AND woken IS NOT NULL", [did]);
@@ -1052,7 +1109,7 @@ export class PgStore implements RelayStore {
   }
 
   /** Deletes everything expired; when another process is sweeping right now, this one leaves it to it. */
-  async sweep(now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }): Promise<void> {
+  async sweep(now: number, ttl: SweepTtl): Promise<void> {
     await this.tx(async (c) => {
       const mine = (await c.query("SELECT pg_try_advisory_xact_lock($1, $2) AS ok", [LOCK_SPACE, LOCK.sweep])).rows[0].ok;
       if (!mine) return;
@@ -1061,6 +1118,7 @@ export class PgStore implements RelayStore {
       await this.sweepMessages(c, now - ttl.messageTtlMs);
       await c.query("DELETE FROM otks WHERE at <= $1", [now - ttl.otkTtlMs]);
       await c.query("DELETE FROM bonds WHERE NOT active AND exp <= $1", [now]);
+      await c.query("DELETE FROM bond_ends WHERE at <= $1", [now - ttl.bondTombstoneMs]);
       const dead = (await c.query("SELECT id FROM mailboxes WHERE exp <= $1 OR (closed_at IS NOT NULL AND closed_at <= $2)", [now, now - ttl.closedMailboxMs]))
         .rows.map((r) => r.id as string);
       if (dead.length) {

@@ -21,7 +21,7 @@ describe("challenge, register, login, logout", () => {
     expect(reg.status).toBe(200);
     expect(reg.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(reg.body.exp).toBe(t.clock.now + 86_400_000);
-    expect((await d.get(t.url, "/v1/bonds")).body).toEqual({ bonds: [] });
+    expect((await d.get(t.url, "/v1/bonds")).body).toEqual({ bonds: [], ended: [] });
 
     const old = d.token;
     expect((await d.login(t.url)).status).toBe(200);

@@ -46,7 +46,7 @@ test("an acknowledgement for another device or an unknown id changes nothing", a
 
 test("expired messages are swept and no longer counted", async () => {
   await put(5, 1000);
-  await store.sweep(1000 + 31 * 86_400_000, { messageTtlMs: 30 * 86_400_000, otkTtlMs: 1, closedMailboxMs: 1 });
+  await store.sweep(1000 + 31 * 86_400_000, { messageTtlMs: 30 * 86_400_000, otkTtlMs: 1, closedMailboxMs: 1, bondTombstoneMs: 1 });
   expect(await queue()).toEqual([]);
   const fresh = (await put(5, 2000)).flat();
   expect(await queue()).toEqual(fresh);

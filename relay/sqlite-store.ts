@@ -8,6 +8,7 @@ import { cutFrom } from "./queue-share.js";
 import { decodedLength } from "./validate.js";
 import type {
   BondRow,
+  SweepTtl,
   PrekeyBundle,
   DeviceRow,
   MailboxOpen,
@@ -114,7 +115,8 @@ export class SqliteStore implements RelayStore {
     postMailbox: (req: MailboxPost) => MailboxPostResult;
     closeMailbox: (id: string, side: Side, now: number) => void;
     hit: (checks: RateCheck[], now: number) => boolean;
-    sweep: (now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }) => void;
+    sweep: (now: number, ttl: SweepTtl) => void;
+    deleteBond: (id: string, now: number) => void;
   };
 
   /** Opens (creating if needed) the database file; ":memory:" gives a private in-memory store. */
@@ -188,6 +190,9 @@ export class SqliteStore implements RelayStore {
       activateBond: p("UPDATE bonds SET b = ?, active = 1 WHERE id = ? AND active = 0 AND exp > ? AND a != ?"),
       activeBonds: p("SELECT * FROM bonds WHERE active = 1 AND (a = ? OR b = ?) ORDER BY created, id"),
       deleteBond: p("DELETE FROM bonds WHERE id = ?"),
+      addBondEnd: p("INSERT OR REPLACE INTO bond_ends (id, at) VALUES (?, ?)"),
+      bondEnd: p("SELECT id, at FROM bond_ends WHERE id = ?"),
+      sweepBondEnds: p("DELETE FROM bond_ends WHERE at <= ?"),
       bondedPersons: p(
         "SELECT DISTINCT CASE WHEN a = ? THEN b ELSE a END AS pid FROM bonds WHERE active = 1 AND (a = ? OR b = ?)",
       ),
@@ -235,7 +240,10 @@ export class SqliteStore implements RelayStore {
       ),
       deletePush: p("DELETE FROM push_subs WHERE did = ?"),
       dropPush: p("DELETE FROM push_subs WHERE did = ? AND endpoint = ?"),
-      claimWake: p("UPDATE push_subs SET woken = ? WHERE did = ? AND (woken IS NULL OR woken <= ?) RETURNING endpoint, p256dh, auth"),
+      claimWake: p(
+        `UPDATE push_subs SET woken = @now WHERE did = @did AND (woken IS NULL OR woken <= @stale)
+         AND (@since IS NULL OR EXISTS (SELECT 1 FROM messages WHERE dst = @did AND at >= @since)) RETURNING endpoint, p256dh, auth`,
+      ),
       endWake: p("UPDATE push_subs SET woken = NULL WHERE did = ? AND woken IS NOT NULL"),
       hitRow: p("SELECT win, n FROM hits WHERE bucket = ? AND key = ?"),
       hitPut: p("INSERT OR REPLACE INTO hits (bucket, key, win, n) VALUES (?, ?, ?, ?)"),
@@ -424,12 +432,17 @@ export class SqliteStore implements RelayStore {
         checks.forEach((c, i) => s.hitPut.run(c.bucket, c.key, counts[i].win, counts[i].n));
         return true;
       }),
-      sweep: this.db.transaction((now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }) => {
+      deleteBond: this.db.transaction((id: string, now: number) => {
+        s.deleteBond.run(id);
+        s.addBondEnd.run(id, now);
+      }),
+      sweep: this.db.transaction((now: number, ttl: SweepTtl) => {
         s.sweepNonces.run(now);
         s.sweepTokens.run(now);
         sweepMessages(now - ttl.messageTtlMs);
         s.sweepOtks.run(now - ttl.otkTtlMs);
         s.sweepBonds.run(now);
+        s.sweepBondEnds.run(now - ttl.bondTombstoneMs);
         for (const r of s.deadMailboxes.all(now, now - ttl.closedMailboxMs) as Row[]) dropMailbox(r.id as string);
         s.sweepHits.run(now - HIT_KEEP_MS);
       }),
@@ -513,8 +526,16 @@ export class SqliteStore implements RelayStore {
   async activeBonds(pid: string): Promise<BondRow[]> {
     return (this.s.activeBonds.all(pid, pid) as Row[]).map(toBond);
   }
-  async deleteBond(id: string): Promise<void> {
-    this.s.deleteBond.run(id);
+  async deleteBond(id: string, now: number): Promise<void> {
+    this.tx.deleteBond(id, now);
+  }
+  async endedBonds(ids: string[]): Promise<{ id: string; at: number }[]> {
+    const out: { id: string; at: number }[] = [];
+    for (const id of ids) {
+      const r = this.s.bondEnd.get(id) as Row | undefined;
+      if (r) out.push({ id: r.id as string, at: r.at as number });
+    }
+    return out;
   }
   async bondedPersons(pid: string): Promise<string[]> {
     return (this.s.bondedPersons.all(pid, pid, pid) as Row[]).map((r) => r.pid as string);
@@ -624,9 +645,14 @@ export class SqliteStore implements RelayStore {
   async dropPush(did: string, endpoint: string): Promise<void> {
     this.s.dropPush.run(did, endpoint);
   }
-  async claimWake(did: string, now: number, pendingMs: number): Promise<PushSubscriptionRow | null> {
-    const r = this.s.claimWake.get(now, did, now - pendingMs) as PushSubscriptionRow | undefined;
-    return r ? { endpoint: r.endpoint, p256dh: r.p256dh, auth: r.auth } : null;
+  async claimWakes(dids: string[], now: number, pendingMs: number, queuedSince: number | null): Promise<Map<string, PushSubscriptionRow>> {
+    // One process alone on its file: the caller knows which devices are live here.
+    const out = new Map<string, PushSubscriptionRow>();
+    for (const did of new Set(dids)) {
+      const r = this.s.claimWake.get({ now, did, stale: now - pendingMs, since: queuedSince }) as PushSubscriptionRow | undefined;
+      if (r) out.set(did, { endpoint: r.endpoint, p256dh: r.p256dh, auth: r.auth });
+    }
+    return out;
   }
   async endWake(did: string): Promise<void> {
     this.s.endWake.run(did);
@@ -646,7 +672,7 @@ export class SqliteStore implements RelayStore {
     const win = now - (now % c.windowMs);
     return this.s.charge.get({ bucket: c.bucket, key: c.key, win, cost: c.cost, max: c.max }) ? 0 : win + c.windowMs - now;
   }
-  async sweep(now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }): Promise<void> {
+  async sweep(now: number, ttl: SweepTtl): Promise<void> {
     this.tx.sweep(now, ttl);
   }
   async close(): Promise<void> {

@@ -79,6 +79,14 @@ export interface BudgetCharge {
 
 export type Side = "A" | "B";
 
+/** How long what the sweep removes is kept. */
+export interface SweepTtl {
+  messageTtlMs: number;
+  otkTtlMs: number;
+  closedMailboxMs: number;
+  bondTombstoneMs: number;
+}
+
 /** A device's push subscription, its keys as the device sent them (base64url). */
 export interface PushSubscriptionRow {
   endpoint: string;
@@ -180,7 +188,13 @@ export interface RelayStore {
   /** Makes a pending, unexpired bond active with `joiner` as its second person; false when it no longer is pending. */
   activateBond(id: string, joiner: string, now: number): Promise<boolean>;
   activeBonds(pid: string): Promise<BondRow[]>;
-  deleteBond(id: string): Promise<void>;
+  /**
+   * Removes a bond and, in the same step, keeps its tombstone (its id and `now`, nothing about its
+   * members), so both persons' devices can learn that it was ended rather than never known.
+   */
+  deleteBond(id: string, now: number): Promise<void>;
+  /** The tombstones among these bond ids, in the order asked. */
+  endedBonds(ids: string[]): Promise<{ id: string; at: number }[]>;
   /** Persons with at least one active bond with `pid`. */
   bondedPersons(pid: string): Promise<string[]>;
   /** Which of these registered devices belong to `pid` itself or to a person actively bonded with it. */
@@ -217,11 +231,13 @@ export interface RelayStore {
   /** Deletes the device's subscription only while it is still this endpoint (a newer one stays). */
   dropPush(did: string, endpoint: string): Promise<void>;
   /**
-   * Marks a wake-up pending for the device and answers its subscription, unless it has none or a
-   * wake-up marked less than `pendingMs` ago is still pending (then null): one step, so relay
-   * processes sharing a database never wake a device twice.
+   * Marks a wake-up pending for those of these devices that need one and answers their
+   * subscriptions: a device with a subscription and no wake-up marked less than `pendingMs` ago,
+   * with no live connection to any relay process sharing the store, and, when `queuedSince` is
+   * given, a message queued since then (one received elsewhere meanwhile was acknowledged). One
+   * step, so relay processes sharing a database never wake a device twice.
    */
-  claimWake(did: string, now: number, pendingMs: number): Promise<PushSubscriptionRow | null>;
+  claimWakes(dids: string[], now: number, pendingMs: number, queuedSince: number | null): Promise<Map<string, PushSubscriptionRow>>;
   /** The device showed up (or its wake-up failed): the next message may wake it again. */
   endWake(did: string): Promise<void>;
   /** The stored VAPID pair; when none is stored yet, `candidate` is stored and answered. */
@@ -241,7 +257,7 @@ export interface RelayStore {
   charge(spend: BudgetCharge, now: number): Promise<number>;
 
   /** Deletes everything expired. */
-  sweep(now: number, ttl: { messageTtlMs: number; otkTtlMs: number; closedMailboxMs: number }): Promise<void>;
+  sweep(now: number, ttl: SweepTtl): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -3,6 +3,7 @@
 // requests may be outstanding; a new server address means a new client.
 import {
   answerFits,
+  BONDS_HELD_QUERY,
   LIVE_PATH,
   MAILBOX_CAP_HEADER,
   routePath,
@@ -121,7 +122,9 @@ export class RelayClient {
   claim = (devices: string[]) => this.call("claim", { devices });
   person = (pid: string) => this.call("person", undefined, { params: { pid } });
   putRoster = (request: RequestOf<"putRoster">) => this.call("putRoster", request);
-  bonds = () => this.call("bonds");
+  /** The relay's bonds of this person; `held` names bonds held here, so the answer's `ended` says which of them were removed. */
+  bonds = (held: readonly string[] = []) =>
+    this.call("bonds", undefined, held.length > 0 ? { query: { [BONDS_HELD_QUERY]: held.join(",") } } : {});
   openBond = (tokenHash: string) => this.call("openBond", { tokenHash });
   joinBond = (bondId: string, token: string) => this.call("joinBond", { bondId, token });
   deleteBond = (id: string) => this.call("deleteBond", undefined, { params: { id } });

@@ -1,7 +1,8 @@
 // Recovery: switching it on and off, keeping the vault on the relay current, and restoring the
 // identity from it on a new device. The vault unit holds its key derivation and runs its work one
 // at a time, and a backup reads the code again just before it uploads, so a backup already under
-// way cannot bring back a vault that was just deleted.
+// way cannot bring back a vault that was just deleted. A refresh asked for while one is still
+// waiting its turn is the same refresh: it reads the state when it runs.
 import { generateKeyPair, toB64, wipe, type KeyPair, type RandomSource } from "../../protocol/index.js";
 import type { Bonds } from "../bonds.js";
 import type { Identity } from "../identity.js";
@@ -20,13 +21,18 @@ export interface VaultPorts {
   settings: Pick<SettingsUnit, "value" | "update">;
   /** the adoption of an identity on this device (a restore) */
   adopt: (ik: KeyPair, dk: KeyPair, profile: Profile, devices: RosterDevice[], rosterVer?: number) => Promise<void>;
+  /** the check of the bonds against the relay's list and its record of removed bonds */
+  checkBonds: () => Promise<void>;
   kdf: Argon2idKdf;
   now: () => number;
   random: RandomSource;
+  log: (...args: unknown[]) => void;
 }
 
 export class Vault {
   #lock: Promise<unknown> = Promise.resolve();
+  /** a refresh is queued and has not started yet (or a restore runs, which uploads at its end) */
+  #refreshWaiting = false;
 
   constructor(private readonly p: VaultPorts) {}
 
@@ -58,6 +64,16 @@ export class Vault {
   /** Uploads the vault now; nothing without a recovery code or an identity. */
   backup(): Promise<void> {
     return this.#queued(() => this.#backupNow());
+  }
+
+  /** Something the vault holds changed: an upload is queued unless one is already waiting. Failures are logged. */
+  schedule(): void {
+    if (this.#refreshWaiting || !this.p.settings.value.recoveryCode || !this.p.identity.me) return;
+    this.#refreshWaiting = true;
+    this.#queued(() => {
+      this.#refreshWaiting = false;
+      return this.#backupNow();
+    }).catch((err) => this.p.log("vault backup failed", err));
   }
 
   /** Draws a new code, stores it (recovery counts as on from here) and uploads the first vault. */
@@ -101,14 +117,19 @@ export class Vault {
         const vault = openVault(answer.blob, key, lookup);
         wipe(key);
         ik = vault.ik;
+        this.#refreshWaiting = true;
         await this.p.records.takeOver(vault.bonds, vault.recs);
         // The code is kept before registering: registering removes the old devices and with them
         // the vault just read, so only a stored code lets a later backup put it back.
         await this.p.settings.update({ recoveryCode: normaliseRecoveryCode(code) });
         dk = generateKeyPair(this.p.random);
         await this.p.adopt(ik, dk, vault.profile, [], 0);
+        // The copy may be older than an untie: the relay's word ends what ended since, before any
+        // bond is shown or sent to. Should it fail, the next housekeeping checks again.
+        await this.p.checkBonds().catch((err) => this.p.log("bond check failed", err));
         await this.#backupNow().catch(() => undefined);
       } finally {
+        this.#refreshWaiting = false;
         wipe(key, ik?.priv, dk?.priv);
       }
     });

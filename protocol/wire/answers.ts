@@ -32,7 +32,7 @@ export const ANSWER_CHECKS: { readonly [N in CallName]: Check } = {
   claim: shape({ bundles: mapOf(bundle) }),
   person: shape({ roster: shape({ body: text, sig: text }) }),
   putRoster: anything,
-  bonds: shape({ bonds: listOf(shape({ id: text, pid: text, created: num })) }),
+  bonds: shape({ bonds: listOf(shape({ id: text, pid: text, created: num })), ended: optional(listOf(shape({ id: text, at: num }))) }),
   openBond: shape({ bondId: text }),
   joinBond: anything,
   deleteBond: anything,

@@ -14,7 +14,8 @@ export const liveSubprotocols = (token: string): string[] => [LIVE_SUBPROTOCOL, 
 export type RelayFrame =
   | { t: "msg"; m: RelayMessage }
   | { t: "roster"; pid: string }
-  | { t: "bond" }
+  /** the set of bonds changed; `ended` names bonds just removed by a member (absent from older relays) */
+  | { t: "bond"; ended?: string[] }
   | { t: "ready" }
   /** lite connections: something is queued */
   | { t: "wake" }
@@ -37,6 +38,8 @@ export function readRelayFrame(v: unknown): RelayFrame | undefined {
     case "roster":
       return typeof v.pid === "string" ? { t: "roster", pid: v.pid } : undefined;
     case "bond":
+      // A malformed list is read as none: the check of the bond list that follows still runs.
+      return Array.isArray(v.ended) && v.ended.every((x) => typeof x === "string") ? { t: "bond", ended: [...v.ended] } : { t: "bond" };
     case "ready":
     case "wake":
     case "pong":

@@ -18,6 +18,21 @@ export interface BondListing {
   created: number;
 }
 
+/**
+ * A bond that a member removed (`DELETE /v1/bonds/{id}`), as the relay remembers it for a while:
+ * its id and when. A bond the relay does not list and names here was ended, not merely not yet
+ * known, so a device ends it whatever its age.
+ */
+export interface EndedBond {
+  id: string;
+  at: number;
+}
+
+/** The query member of `GET /v1/bonds` naming the bonds a device holds, comma-separated, so the answer's `ended` names those of them that were removed. */
+export const BONDS_HELD_QUERY = "held";
+/** The most bond ids one `GET /v1/bonds` may name. */
+export const BONDS_HELD_MAX = 256;
+
 /** A queued envelope, as pushed in a "msg" frame. */
 export interface RelayMessage {
   /** the relay's id of the message, acknowledged by the device */
@@ -69,7 +84,8 @@ export interface WireCalls {
   claim: { request: { devices: string[] }; answer: { bundles: Record<string, PrekeyBundle> } };
   person: { request: undefined; answer: { roster: SignedRoster } };
   putRoster: { request: { roster: SignedRoster }; answer: Record<string, never> };
-  bonds: { request: undefined; answer: { bonds: BondListing[] } };
+  /** `ended` is absent from relays older than it; read it as empty then. */
+  bonds: { request: undefined; answer: { bonds: BondListing[]; ended?: EndedBond[] } };
   openBond: { request: { tokenHash: string }; answer: { bondId: string } };
   joinBond: { request: { bondId: string; token: string }; answer: Record<string, never> };
   deleteBond: { request: undefined; answer: Record<string, never> };

@@ -1,8 +1,8 @@
 // Bonds between two persons: the inviter files a pending bond under the hash of a token it shares
 // only over the pairing channel; the joiner proves it was in that handshake by presenting the token.
-import { bytesEqual, toB64, WIRE_ROUTES } from "../../protocol/index.js";
+import { BONDS_HELD_MAX, BONDS_HELD_QUERY, bytesEqual, toB64, WIRE_ROUTES } from "../../protocol/index.js";
 import type { Call, Handler, Relay, Route } from "../context.js";
-import { forbidden, notFound, rateLimited } from "../http-error.js";
+import { badRequest, forbidden, notFound, rateLimited } from "../http-error.js";
 import { announceBonds } from "../notices.js";
 import { sha256 } from "../tokens.js";
 import { bytes, id16 } from "../validate.js";
@@ -54,10 +54,25 @@ const joinBond: Handler = async (relay, { body, caller }) => {
   return {};
 };
 
-const listBonds: Handler = async (relay, { caller }) => {
+/** The bond ids a device names in its listing request: each a bond id, at most BONDS_HELD_MAX. */
+function heldIds(query: URLSearchParams): string[] {
+  const raw = query.get(BONDS_HELD_QUERY);
+  if (raw === null || raw === "") return [];
+  const ids = raw.split(",");
+  if (ids.length > BONDS_HELD_MAX) throw badRequest();
+  return [...new Set(ids.map((id) => id16(id)))];
+}
+
+/**
+ * The caller's active bonds, and which of the bonds it names were removed. A tombstone keeps no
+ * members, so only someone who holds a bond's id learns that it ended: its two persons.
+ */
+const listBonds: Handler = async (relay, { caller, query }) => {
   const pid = caller!.pid;
+  const held = heldIds(query);
   const bonds = await relay.store.activeBonds(pid);
-  return { bonds: bonds.map((b) => ({ id: b.id, pid: b.a === pid ? b.b : b.a, created: b.created })) };
+  const ended = await relay.store.endedBonds(held);
+  return { bonds: bonds.map((b) => ({ id: b.id, pid: b.a === pid ? b.b : b.a, created: b.created })), ended };
 };
 
 const deleteBond: Handler = async (relay, { params, caller }) => {
@@ -65,8 +80,8 @@ const deleteBond: Handler = async (relay, { params, caller }) => {
   const bond = await relay.store.bond(id);
   const pid = caller!.pid;
   if (!bond || (bond.a !== pid && bond.b !== pid)) throw notFound();
-  await relay.store.deleteBond(id);
-  announceBonds(relay, bond.b ? [bond.a, bond.b] : [bond.a]);
+  await relay.store.deleteBond(id, relay.now());
+  announceBonds(relay, bond.b ? [bond.a, bond.b] : [bond.a], [id]);
   return {};
 };
 

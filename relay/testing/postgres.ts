@@ -79,7 +79,7 @@ async function ready(url: string, ms: number, proc: ChildProcess, log: () => str
  * the disk: a crash of the server can then lose its last fraction of a second.
  */
 export async function startPostgres(
-  opts: { durable?: boolean; synchronousCommit?: boolean; maxConnections?: number } = {},
+  opts: { durable?: boolean; synchronousCommit?: boolean; maxConnections?: number; settings?: string[] } = {},
 ): Promise<TestPostgres> {
   const bin = postgresBin();
   const user = serverUser();
@@ -109,6 +109,7 @@ export async function startPostgres(
     `synchronous_commit=${(opts.synchronousCommit ?? opts.durable) ? "on" : "off"}`,
     `full_page_writes=${opts.durable ? "on" : "off"}`,
     `shared_buffers=128MB`,
+    ...(opts.settings ?? []),
   ];
   let proc: ChildProcess | null = null;
   let output = "";
@@ -165,4 +166,35 @@ export async function startPostgres(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Server settings under which it counts the statements it runs (for `countStatements`). */
+export const STATEMENT_COUNTING = ["shared_preload_libraries=pg_stat_statements", "pg_stat_statements.track=all"];
+
+async function onDatabase<T>(url: string, fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Starts counting statements run on this database (a server started with STATEMENT_COUNTING). */
+export async function countStatements(url: string): Promise<void> {
+  await onDatabase(url, (c) => c.query("CREATE EXTENSION IF NOT EXISTS pg_stat_statements"));
+}
+
+/** The statements run on this database since the last call, the 16 most frequent first; the counts start again. */
+export async function statementsSince(url: string): Promise<{ calls: number; query: string }[]> {
+  return onDatabase(url, async (c) => {
+    const { rows } = await c.query(
+      `SELECT calls::float8 AS calls, regexp_replace(query, '\\s+', ' ', 'g') AS query FROM pg_stat_statements
+       WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database()) AND query NOT LIKE '%pg_stat_statements%'
+       ORDER BY calls DESC LIMIT 16`,
+    );
+    await c.query("SELECT pg_stat_statements_reset()");
+    return rows.map((r) => ({ calls: r.calls as number, query: String(r.query) }));
+  });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BAD_ANSWER, PairError, RelayError } from "../../engine/index.js";
+import { BAD_ANSWER, BOND_ENDED, PairError, RelayError } from "../../engine/index.js";
 import { errorText, pairingErrorText } from "./errors.js";
 
 describe("failure texts", () => {
@@ -14,6 +14,7 @@ describe("failure texts", () => {
     ["wrong service", new Error("not a wyme server"), "这不是沁沁的服务器"],
     ["bad answer", new Error("relay: bad answer"), "服务器的回答看不懂，请稍后再试"],
     ["identity present", new Error("identity exists"), "这台设备已经有身份了"],
+    ["ended bond", new Error(BOND_ENDED), "这个结已经解开，无法再寄出"],
     ["own Chinese message", new Error("服务器地址必须是 https://"), "服务器地址必须是 https://"],
   ])("%s", (_why, err, text) => {
     expect(errorText(err)).toBe(text);

@@ -21,6 +21,7 @@ const MESSAGE_TEXTS: ReadonlyArray<readonly [RegExp, string]> = [
   [/^no WebSocket$/, "这台设备不支持实时连接"],
   [/^invite: /, "邀请参数不对"],
   [/^record: /, "记录格式不对"],
+  [/^bond ended$/, "这个结已经解开，无法再寄出"],
 ];
 
 /** Relay failures by status (and, where it matters, code). */

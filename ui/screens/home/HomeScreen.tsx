@@ -8,6 +8,7 @@ import { useEngine, useScreen } from "../context.js";
 import { NoBondCard } from "../pairing/index.js";
 import { greetingFor } from "./greeting.js";
 import { HoldButton } from "./HoldButton.js";
+import { errorText } from "../errors.js";
 import { deliveryOf, echoOf } from "./thought-state.js";
 import { ThoughtRow, type ThoughtRowProps } from "./ThoughtRow.js";
 import { upcomingReminders } from "./upcoming.js";
@@ -93,7 +94,7 @@ export function HomeScreen() {
       reminders: e.list("reminder"),
       rows: thoughts.map((t) => {
         const echo = echoOf(t, e.reactionsTo(t.id));
-        return { t, echo, delivery: deliveryOf(t, !!echo, e.receipts) };
+        return { t, echo, delivery: deliveryOf(t, !!echo, e.receipts, e.outboxState(t.id)) };
       }),
     };
   });
@@ -123,7 +124,7 @@ export function HomeScreen() {
       () => {
         if (engine.status !== "online") toast("已存入待寄出，联网后自动送达");
       },
-      () => toast("寄出失败，稍后自动重试"),
+      (err) => toast(errorText(err, "寄出失败，稍后自动重试")),
     );
   };
 

@@ -46,6 +46,10 @@ export function ThoughtRow({ thought, mine, me, partner, echo, delivery, ago, on
                 <>
                   <Icon name="checks" size={14} /> 已送达
                 </>
+              ) : delivery === "undelivered" ? (
+                "未送达"
+              ) : delivery === "pending" ? (
+                "待寄出"
               ) : (
                 <>
                   <Icon name="check" size={14} /> 已寄出

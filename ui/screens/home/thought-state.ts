@@ -12,9 +12,19 @@ export function echoOf(thought: Rec<"thought">, reactions: readonly Rec<"reactio
   return best;
 }
 
-export type Delivery = "echoed" | "delivered" | "sent";
+export type Delivery = "echoed" | "delivered" | "sent" | "pending" | "undelivered";
 
-export function deliveryOf(thought: Rec<"thought">, echoed: boolean, receipts: Readonly<Record<string, number>>): Delivery {
+/**
+ * An echo or a receipt proves it arrived; otherwise the outbox says whether it still waits or was
+ * given up because its bond ended first; a thought that left the outbox was sent.
+ */
+export function deliveryOf(
+  thought: Rec<"thought">,
+  echoed: boolean,
+  receipts: Readonly<Record<string, number>>,
+  outbox: "pending" | "undelivered" | undefined = undefined,
+): Delivery {
   if (echoed) return "echoed";
-  return Object.prototype.hasOwnProperty.call(receipts, thought.id) ? "delivered" : "sent";
+  if (Object.prototype.hasOwnProperty.call(receipts, thought.id)) return "delivered";
+  return outbox ?? "sent";
 }

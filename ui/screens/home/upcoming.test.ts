@@ -93,5 +93,9 @@ describe("a thought's echo and delivery", () => {
     expect(deliveryOf(thought, true, {})).toBe("echoed");
     expect(deliveryOf(thought, false, { t1: 5 })).toBe("delivered");
     expect(deliveryOf(thought, false, { t2: 5 })).toBe("sent");
+    // the outbox's word counts only while nothing proves the thought arrived
+    expect(deliveryOf(thought, false, {}, "pending")).toBe("pending");
+    expect(deliveryOf(thought, false, {}, "undelivered")).toBe("undelivered");
+    expect(deliveryOf(thought, false, { t1: 5 }, "undelivered")).toBe("delivered");
   });
 });
