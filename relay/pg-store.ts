@@ -202,8 +202,6 @@ export class PgStore implements RelayStore {
   private ackDone: Promise<void> | null = null;
   private ackRelease: (() => void) | null = null;
   private ackTimer: NodeJS.Timeout | undefined;
-  /** The acknowledgements being written, until none are left. */
-  private acking: Promise<void> | null = null;
   private readonly inFlight = new Set<Promise<unknown>>();
   private readonly closers: (() => Promise<void>)[] = [];
   private announcer: Announcer | null = null;
@@ -872,50 +870,42 @@ export class PgStore implements RelayStore {
       this.ackDone = new Promise((resolve) => (this.ackRelease = resolve));
       // Nobody waits on an acknowledgement (one not yet written only means the message may come
       // again on a next connection): those of a short while share one statement.
-      if (!this.acking) this.ackTimer = setTimeout(() => void this.flushAcks(), ACK_WINDOW_MS);
+      this.ackTimer = setTimeout(() => void this.flushAcks(), ACK_WINDOW_MS);
     }
     return this.ackDone;
   }
 
-  /** Writes the acknowledgements gathered so far, one statement at a time; those that come meanwhile go with the next. */
-  private flushAcks(): Promise<void> {
+  private async flushAcks(): Promise<void> {
     clearTimeout(this.ackTimer);
     this.ackTimer = undefined;
-    this.acking ??= this.writeAcks().finally(() => (this.acking = null));
-    return this.acking;
-  }
-
-  private async writeAcks(): Promise<void> {
-    while (this.ackDone) {
-      const batch = this.acks;
-      const release = this.ackRelease;
-      this.acks = [];
-      this.ackDone = null;
-      this.ackRelease = null;
-      if (batch.length && !this.closed) {
-        await this.tx(
-          // The queue rows are locked in sorted order before any message or queue is changed (the
-          // one-time conditions on `lk`), as a batch of posts and a trim lock them: acknowledgements
-          // never wait on those, nor on each other, in a cycle.
-          (c) =>
-            c.query(
-              `WITH lk AS MATERIALIZED (
-                 SELECT did FROM queues WHERE did IN (SELECT d FROM unnest($1::text[]) AS u(d)) ORDER BY did FOR UPDATE),
-               gone AS (
-                 DELETE FROM messages m USING (SELECT DISTINCT d, i FROM unnest($1::text[], $2::bigint[]) AS u(d, i)) a
-                 WHERE m.dst = a.d AND m.id = a.i AND (SELECT count(*) FROM lk) >= 0 RETURNING m.dst, m.size),
-               sums AS (SELECT dst, count(*)::int AS n, sum(size)::bigint AS b FROM gone GROUP BY dst)
-               UPDATE queues q SET n = greatest(q.n - s.n, 0), bytes = greatest(q.bytes - s.b, 0)
-               FROM sums s WHERE q.did = s.dst AND (SELECT count(*) FROM lk) >= 0`,
-              [batch.map((a) => a[0]), batch.map((a) => a[1])],
-            ),
-          null,
-        ).catch(() => {
-          // Unacknowledged messages are simply sent again on the next connection.
-        });
-      }
-      release?.();
+    const batch = this.acks;
+    const release = this.ackRelease;
+    this.acks = [];
+    this.ackDone = null;
+    this.ackRelease = null;
+    if (batch.length && !this.closed) {
+      await this.tx(
+        // The queue rows are locked in sorted order before any message or queue is changed (the
+        // one-time conditions on `lk`), as a batch of posts and a trim lock them: acknowledgements
+        // never wait on those, nor on each other, in a cycle.
+        (c) =>
+          c.query(
+            `WITH lk AS MATERIALIZED (
+               SELECT did FROM queues WHERE did IN (SELECT d FROM unnest($1::text[]) AS u(d)) ORDER BY did FOR UPDATE),
+             gone AS (
+               DELETE FROM messages m USING (SELECT DISTINCT d, i FROM unnest($1::text[], $2::bigint[]) AS u(d, i)) a
+               WHERE m.dst = a.d AND m.id = a.i AND (SELECT count(*) FROM lk) >= 0 RETURNING m.dst, m.size),
+             sums AS (SELECT dst, count(*)::int AS n, sum(size)::bigint AS b FROM gone GROUP BY dst)
+             UPDATE queues q SET n = greatest(q.n - s.n, 0), bytes = greatest(q.bytes - s.b, 0)
+             FROM sums s WHERE q.did = s.dst AND (SELECT count(*) FROM lk) >= 0`,
+            [batch.map((a) => a[0]), batch.map((a) => a[1])],
+          ),
+        null,
+      ).catch(() => {
+        // Unacknowledged messages are simply sent again on the next connection.
+      });
     }
+    release?.();
   }
 
   // Pairing mailboxes
