@@ -15,7 +15,7 @@ export type {
   LunarSchedule,
   QuietHours,
 } from "./types.js";
-export { DAY_MS, WEEKDAY_NAMES, hhmm, daysInMonth, localDate, isoWeekday } from "./calendar.js";
+export { DAY_MS, WEEKDAY_NAMES, hhmm, daysInMonth, localDate, parseLocalDate, isoWeekday } from "./calendar.js";
 export {
   occurrences,
   nextOccurrence,
