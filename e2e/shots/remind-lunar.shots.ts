@@ -65,7 +65,7 @@ for (const theme of ["night", "day"] as const) {
         await sheet.getByLabel("日期").fill("2024-02-14");
         await sheet.getByRole("button", { name: "保存" }).click();
         await sheet.waitFor({ state: "detached" });
-        await page.locator(".wy-anniv", { hasText: "小满的生日" }).scrollIntoViewIfNeeded();
+        await page.locator(".wy-anniv", { hasText: "小满的生日" }).evaluate((el) => el.scrollIntoView({ block: "center" }));
         await shot(page, name("moments"));
         await Promise.all([a.close(), b.close()]);
       });

@@ -46,6 +46,7 @@ export function ScheduleEditor({ schedule, onChange, now }: { schedule: Schedule
       <Segmented
         id="schedule-type"
         label="重复方式"
+        className="wy-schedule-types"
         options={SCHEDULE_GROUPS}
         value={group}
         onChange={(g) => g !== group && onChange(scheduleForType(GROUP_WAYS[g][0]!.value, schedule, now))}
