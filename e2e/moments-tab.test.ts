@@ -1,11 +1,12 @@
 // The moments tab in headless Chromium, two people over the real relay: an anniversary "在一起"
-// sets the bond's start on both sides, wishes are ticked only by their author, and the share card
+// sets the bond's start on both sides, a lunar birthday counts to its next solar day on both, wishes are ticked only by their author, and the share card
 // downloads as a 1080 × 1440 PNG.
 import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { browserSuite, type Person } from "./testing/index.js";
 import { couple, openTab, sheetOf } from "./remind-people.js";
+import { nextLunarDate } from "../schedule/index.js";
 
 const suite = browserSuite();
 let a: Person;
@@ -62,6 +63,49 @@ describe("anniversaries", () => {
     await openTab(a.page, "我们");
     await a.page.getByText("始于 2024-02-14").waitFor();
     await openTab(a.page, "时光");
+  });
+});
+
+/** The card text of a lunar date's days left, from the page's own today. */
+const lunarDaysLabel = async (page: Page, month: number, day: number) => {
+  const [year, m, d] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth() + 1, now.getDate()];
+  });
+  const next = nextLunarDate(month, day, { year, month: m, day: d })!;
+  const days = Math.round((Date.UTC(next.year, next.month - 1, next.day) - Date.UTC(year, m - 1, d)) / 86_400_000);
+  return days === 0 ? "今天" : `${days} 天后`;
+};
+
+describe("a lunar birthday", () => {
+  test("is chosen by its lunar month and day and counts to the next solar day it falls on, on both sides", async () => {
+    await a.page.getByRole("button", { name: "+ 添加" }).click();
+    const sheet = sheetOf(a.page);
+    await sheet.getByRole("button", { name: "🎂 我的生日" }).click();
+    await sheet.getByRole("button", { name: "农历", exact: true }).click();
+    await sheet.getByLabel("农历月份").selectOption({ label: "八月" });
+    await sheet.getByLabel("农历日子").selectOption({ label: "十五" });
+    await sheet.getByText(/^下一次是 \d{4} 年 \d{1,2} 月 \d{1,2} 日/).waitFor();
+    await sheet.getByRole("button", { name: "保存" }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+
+    const want = await lunarDaysLabel(a.page, 8, 15);
+    for (const p of [a, b]) {
+      const lunar = p.page.locator(".wy-anniv", { hasText: "我的生日" });
+      await lunar.waitFor({ timeout: 20_000 });
+      expect(await lunar.innerText()).toContain("农历八月十五");
+      expect(await lunar.innerText()).toContain(want);
+    }
+
+    // Opened again it is still lunar; 只此一天 leaves the solar day alone.
+    await a.page.locator(".wy-anniv", { hasText: "我的生日" }).click();
+    expect(await sheet.getByRole("button", { name: "农历", pressed: true }).count()).toBe(1);
+    expect(await sheet.getByLabel("农历月份").inputValue()).toBe("8");
+    await sheet.getByRole("button", { name: "只此一天（倒数/正数）" }).click();
+    expect(await sheet.getByRole("button", { name: "农历" }).count()).toBe(0);
+    expect(await sheet.getByLabel("日期").inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await sheet.getByRole("button", { name: "关闭" }).first().click();
+    await sheet.waitFor({ state: "detached" });
   });
 });
 

@@ -1,6 +1,7 @@
 // The remind tab in headless Chromium, two people over the real relay: a sentence saved in one step
 // reaches the partner's list; the editor refuses a schedule that never fires and clamps a monthly
-// day; a short text shows nothing and a vague one opens the editor.
+// day; a short text shows nothing and a vague one opens the editor; every two days, the last
+// Friday of the month and a lunar day are edited in their own fields and reach the partner.
 import { beforeAll, describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { browserSuite, type Person } from "./testing/index.js";
@@ -133,8 +134,8 @@ describe("the editor", () => {
   });
 });
 
-describe("a schedule the editor has no fields for", () => {
-  test("every two days is heard, saved, shown to the partner and kept as it was through an edit", async () => {
+describe("the later schedule shapes", () => {
+  test("every two days is heard, saved, shown to the partner and edited in its own fields", async () => {
     await quick(a.page).fill("每两天晚上9点提醒TA浇花");
     const heard = a.page.getByLabel("听出的内容");
     await expect.poll(() => heard.innerText()).toContain("⏰ 每 2 天 21:00");
@@ -146,14 +147,49 @@ describe("a schedule the editor has no fields for", () => {
     await card(a.page, "浇花").click();
     await sheetOf(a.page).getByRole("button", { name: "修改" }).click();
     const sheet = sheetOf(a.page);
-    await sheet.getByText("这个时间在这里只能查看，保存时保持不变").waitFor();
-    expect(await sheet.getByText("每 2 天 21:00").count()).toBe(1);
-    expect(await sheet.getByRole("button", { name: "一次", exact: true }).count()).toBe(0);
+    expect(await sheet.getByRole("button", { name: "隔几天", pressed: true }).count()).toBe(1);
+    expect(await sheet.getByLabel("隔几天").inputValue()).toBe("2");
+    expect(await sheet.getByLabel("时间 1").inputValue()).toBe("21:00");
+    // A number of days no device accepts is said in words and cannot be saved.
+    await sheet.getByLabel("隔几天").fill("0");
+    await sheet.getByRole("alert").getByText("隔的天数要是 1 到 366 之间的整数").waitFor();
+    expect(await sheet.getByRole("button", { name: "保存", exact: true }).isDisabled()).toBe(true);
+    await sheet.getByLabel("隔几天").fill("3");
     await sheet.getByText(/^下一次：/).waitFor();
     await sheet.getByLabel("要记得的事").fill("浇阳台的花");
     await sheet.getByRole("button", { name: "保存", exact: true }).click();
     await expect.poll(() => sheet.count()).toBe(0);
     await card(b.page, "浇阳台的花").waitFor({ timeout: 20_000 });
-    expect(await card(b.page, "浇阳台的花").innerText()).toContain("每 2 天 21:00");
+    expect(await card(b.page, "浇阳台的花").innerText()).toContain("每 3 天 21:00");
+  });
+
+  test("a reminder edited into the last Friday of every month at 17:00 reaches the partner so", async () => {
+    await card(a.page, "浇阳台的花").click();
+    await sheetOf(a.page).getByRole("button", { name: "修改" }).click();
+    const sheet = sheetOf(a.page);
+    await sheet.getByRole("button", { name: "每月", exact: true }).click();
+    await sheet.getByRole("button", { name: "按星期", exact: true }).click();
+    await sheet.getByLabel("第几个").selectOption({ label: "最后一个" });
+    await sheet.getByLabel("星期几").selectOption({ label: "周五" });
+    await sheet.getByLabel("时间 1").fill("17:00");
+    const next = await sheet.getByText(/^下一次：/).innerText();
+    expect(next).toContain("17:00");
+    await sheet.getByRole("button", { name: "保存", exact: true }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => card(a.page, "浇阳台的花").innerText()).toContain("每月最后一个周五 17:00");
+    await expect.poll(() => card(b.page, "浇阳台的花").innerText(), { timeout: 20_000 }).toContain("每月最后一个周五 17:00");
+
+    // Opened again, the fields show what was saved; 农历 offers its months and days.
+    await card(a.page, "浇阳台的花").click();
+    await sheetOf(a.page).getByRole("button", { name: "修改" }).click();
+    expect(await sheet.getByRole("button", { name: "按星期", pressed: true }).count()).toBe(1);
+    expect(await sheet.getByLabel("第几个").inputValue()).toBe("-1");
+    await sheet.getByRole("button", { name: "每年", exact: true }).click();
+    await sheet.getByRole("button", { name: "农历", exact: true }).click();
+    await sheet.getByLabel("农历月份").selectOption({ label: "腊月" });
+    await sheet.getByLabel("农历日子").selectOption({ label: "三十" });
+    await sheet.getByText("农历小月只有二十九天，那个月在廿九提醒").waitFor();
+    await closeSheet(a.page);
   });
 });
+

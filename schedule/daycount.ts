@@ -1,5 +1,6 @@
 // Day counts for anniversaries and the days-together figure, counted on the local calendar.
 import { calendarDaysBetween, localDay, parseLocalDate, startOfLocalDay } from "./calendar.js";
+import { nextLunarDate } from "./lunar.js";
 
 /** Days from the date to today (0 on the day, negative for a future date); NaN for a text that is no date. */
 export function daysSince(date: string, now: number = Date.now()): number {
@@ -22,6 +23,17 @@ export function daysUntil(date: string, yearly: boolean, now: number = Date.now(
   let next = localDay(today.getFullYear(), month, day);
   if (next.getTime() < today.getTime()) next = localDay(today.getFullYear() + 1, month, day);
   return calendarDaysBetween(today, next);
+}
+
+/**
+ * Days from today to the next solar day a yearly lunar date falls on, 0 on the day itself; never
+ * in a leap month, and 三十 of a 29-day month on its 廿九 (as lunar reminders fire). NaN outside
+ * the lunar table or for a month or day that is none.
+ */
+export function daysUntilLunar(month: number, day: number, now: number = Date.now()): number {
+  const today = startOfLocalDay(now);
+  const next = nextLunarDate(month, day, { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() });
+  return next ? calendarDaysBetween(today, localDay(next.year, next.month - 1, next.day)) : Number.NaN;
 }
 
 /**

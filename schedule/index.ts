@@ -15,7 +15,7 @@ export type {
   LunarSchedule,
   QuietHours,
 } from "./types.js";
-export { DAY_MS, WEEKDAY_NAMES, hhmm, daysInMonth, localDate, isoWeekday } from "./calendar.js";
+export { DAY_MS, WEEKDAY_NAMES, hhmm, daysInMonth, localDate, parseLocalDate, isoWeekday } from "./calendar.js";
 export {
   occurrences,
   nextOccurrence,
@@ -25,11 +25,19 @@ export {
   SCHEDULE_TIMES_MAX,
 } from "./occurrences.js";
 export { describeSchedule, daySetName, UNKNOWN_SCHEDULE_TEXT } from "./describe.js";
-export { lunarToSolar, lunarMonthName, lunarDayName, FIRST_LUNAR_YEAR, LAST_LUNAR_YEAR } from "./lunar.js";
-export type { SolarDate } from "./lunar.js";
+export {
+  lunarToSolar,
+  solarToLunar,
+  nextLunarDate,
+  lunarMonthName,
+  lunarDayName,
+  FIRST_LUNAR_YEAR,
+  LAST_LUNAR_YEAR,
+} from "./lunar.js";
+export type { SolarDate, LunarDate } from "./lunar.js";
 export { formatWhen, timeAgo, leadText } from "./format.js";
 export { inQuietHours } from "./quiet.js";
-export { daysSince, daysTogether, daysUntil } from "./daycount.js";
+export { daysSince, daysTogether, daysUntil, daysUntilLunar } from "./daycount.js";
 export { EFFECTS, effectFor } from "./effects.js";
 export type { EffectName } from "./effects.js";
 export { QUICK_THOUGHTS, KNOT_THOUGHT, REPLIES, quickThought } from "./thoughts.js";

@@ -42,6 +42,54 @@ export function lunarToSolar(year: number, month: number, day: number, leap = fa
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
 
+/** A lunar date: its lunar year, month 1–12, day 1–30, and whether the month is the year's leap month. */
+export interface LunarDate {
+  year: number;
+  month: number;
+  day: number;
+  leap: boolean;
+}
+
+/** The lunar date of a solar date, or null outside the table. */
+export function solarToLunar(year: number, month: number, day: number): LunarDate | null {
+  const at = Date.UTC(year, month - 1, day);
+  if (!Number.isFinite(at)) return null;
+  const solarYear = new Date(at).getUTCFullYear();
+  // A solar day in January or February may still belong to the lunar year before.
+  for (const y of [solarYear, solarYear - 1]) {
+    const info = lunarYear(y);
+    if (!info) continue;
+    let offset = Math.round((at - Date.UTC(y, 0, 1)) / 86_400_000) - info.newYearDay;
+    if (offset < 0) continue;
+    for (let i = 0; i < info.monthDays.length; i++) {
+      const length = info.monthDays[i]!;
+      if (offset < length) {
+        // With a leap month L the months run 1 … L, leap L, L + 1 … 12.
+        const L = info.leapMonth;
+        const leap = L > 0 && i === L;
+        return { year: y, month: L === 0 || i < L ? i + 1 : i === L ? L : i, day: offset + 1, leap };
+      }
+      offset -= length;
+    }
+  }
+  return null;
+}
+
+const solarKey = (d: SolarDate) => d.year * 10000 + d.month * 100 + d.day;
+
+/**
+ * The first solar date on or after the given solar day on which a yearly lunar date falls, as
+ * the reminders count it: never in a leap month, and 三十 of a 29-day month on its 廿九.
+ */
+export function nextLunarDate(month: number, day: number, from: SolarDate): SolarDate | null {
+  const want = solarKey(from);
+  for (let y = from.year - 1; y <= from.year + 1; y++) {
+    const d = lunarToSolar(y, month, day);
+    if (d && solarKey(d) >= want) return d;
+  }
+  return null;
+}
+
 const MONTH_NAMES = ["正", "二", "三", "四", "五", "六", "七", "八", "九", "十", "冬", "腊"];
 const DIGITS = ["", "一", "二", "三", "四", "五", "六", "七", "八", "九", "十"];
 

@@ -33,7 +33,9 @@ async function seed(a: Person, b: Person): Promise<void> {
   await sheetOf(a.page).waitFor({ state: "detached" });
   await a.page.getByRole("button", { name: "+ 添加" }).click();
   await sheetOf(a.page).getByRole("button", { name: "🎂 小满的生日" }).click();
-  await sheetOf(a.page).getByLabel("日期").fill("1999-08-20");
+  await sheetOf(a.page).getByRole("button", { name: "农历", exact: true }).click();
+  await sheetOf(a.page).getByLabel("农历月份").selectOption({ label: "八月" });
+  await sheetOf(a.page).getByLabel("农历日子").selectOption({ label: "十五" });
   await sheetOf(a.page).getByRole("button", { name: "保存" }).click();
   await sheetOf(a.page).waitFor({ state: "detached" });
   for (const w of ["看一次极光", "学会做她爱吃的菜"]) {
@@ -75,8 +77,8 @@ for (const theme of ["night", "day"] as const) {
         await page.getByLabel("一句话嘱托").fill("");
         await page.locator(".wy-reminder", { hasText: "浇花" }).click();
         await sheetOf(page).getByRole("button", { name: "修改" }).click();
-        await sheetOf(page).getByText("这个时间在这里只能查看，保存时保持不变").waitFor();
-        await shot(page, name("editor-kept"));
+        await sheetOf(page).getByLabel("隔几天").waitFor();
+        await shot(page, name("editor-every"));
         await close(page);
         await page.getByLabel("一句话嘱托").fill("");
         await page.getByRole("button", { name: "新建" }).click();
@@ -89,6 +91,15 @@ for (const theme of ["night", "day"] as const) {
           await sheetOf(page).getByRole("button", { name: type, exact: true }).click();
           await shot(page, name(`editor-${type}`));
         }
+        await sheetOf(page).getByRole("button", { name: "每月", exact: true }).click();
+        await sheetOf(page).getByRole("button", { name: "按星期", exact: true }).click();
+        await sheetOf(page).getByLabel("第几个").selectOption({ label: "最后一个" });
+        await sheetOf(page).getByLabel("星期几").selectOption({ label: "周五" });
+        await shot(page, name("editor-nthweekday"));
+        await sheetOf(page).getByRole("button", { name: "每年", exact: true }).click();
+        await sheetOf(page).getByRole("button", { name: "农历", exact: true }).click();
+        await sheetOf(page).getByLabel("农历日子").selectOption({ label: "三十" });
+        await shot(page, name("editor-lunar"));
         await sheetOf(page).getByRole("button", { name: "我们一起", exact: true }).click();
         await sheetOf(page).getByRole("button", { name: "每天", exact: true }).click();
         await shot(page, name("editor-ritual"));
@@ -102,6 +113,9 @@ for (const theme of ["night", "day"] as const) {
         await shot(page, name("moments-full"), { fullPage: true });
         await page.locator(".wy-anniv").first().click();
         await shot(page, name("anniversary-editor"));
+        await close(page);
+        await page.locator(".wy-anniv", { hasText: "小满的生日" }).click();
+        await shot(page, name("anniversary-lunar"));
         await close(page);
         await page.getByRole("button", { name: "+ 写一封" }).click();
         await shot(page, name("capsule-writer"));

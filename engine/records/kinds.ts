@@ -69,6 +69,17 @@ export interface AnnivData {
   kind: "together" | "birthday" | "custom";
   yearly: boolean;
   emoji: string;
+  /**
+   * A yearly day kept by the lunar calendar (a lunar birthday): it returns on this lunar month
+   * and day, and `date` holds a solar day it fell on, which a device without this member counts.
+   */
+  lunar?: AnnivLunar;
+}
+
+/** Lunar month 1–12 and day 1–30; never a leap month, and 三十 of a 29-day month falls on its 廿九. */
+export interface AnnivLunar {
+  month: number;
+  day: number;
 }
 
 /** A letter that opens at `openAt` (09:00 local time on the chosen day). */

@@ -1,7 +1,7 @@
 // Occurrence and day-count cases written in local calendar terms, so the same table can be
 // checked in a zone without daylight saving and in one with it. Imported by the zone-pinned tests.
 import { describe, expect, it } from "vitest";
-import { daysSince, daysUntil, nextOccurrence, occurrences, type Schedule } from "../index.js";
+import { daysSince, daysUntil, daysUntilLunar, nextOccurrence, occurrences, type Schedule } from "../index.js";
 import { localDay } from "../calendar.js";
 import { Lunar } from "lunar-typescript";
 
@@ -198,6 +198,28 @@ export function dayCountCases(): void {
     it("gives NaN, not a throw, for a text that is no date", () => {
       expect(daysSince("someday", now)).toBeNaN();
       expect(daysUntil("", true, now)).toBeNaN();
+    });
+
+    // 2023 has a leap second month (二月十五 on 6 March, 闰二月十五 on 5 April); the 腊月 of lunar
+    // 2024 has 29 days (初一 31 December 2024, 廿九 28 January 2025, 正月初一 29 January).
+    it.each([
+      ["二月十五 on the day", 2, 15, at(2023, 3, 6, 23, 30), 0],
+      ["二月十五 the day after skips the leap month", 2, 15, at(2023, 3, 7, 0, 10), 383],
+      ["二月十五 from the leap month's own 十五", 2, 15, at(2023, 4, 5, 12), 354],
+      ["三月初一 after the leap month", 3, 1, at(2023, 3, 7, 12), 44],
+      ["腊月三十 in a 29-day 腊月 falls on 廿九", 12, 30, at(2025, 1, 1, 8), 27],
+      ["腊月廿九 the same day", 12, 29, at(2025, 1, 1, 8), 27],
+      ["腊月三十 after it goes to the next 29-day 腊月", 12, 30, at(2025, 1, 29, 8), 383],
+      ["八月十五 across the autumn clock change", 8, 15, at(2025, 9, 20, 12), 16],
+      ["二月十五 across the spring clock change", 2, 15, at(2025, 3, 1, 12), 13],
+    ] as const)("daysUntilLunar %s", (_name, month, day, from, n) => {
+      expect(daysUntilLunar(month, day, from)).toBe(n);
+    });
+
+    it("gives NaN for a lunar date that is none or lies past the table", () => {
+      expect(daysUntilLunar(13, 1, now)).toBeNaN();
+      expect(daysUntilLunar(1, 31, now)).toBeNaN();
+      expect(daysUntilLunar(12, 30, at(2101, 3, 1))).toBeNaN();
     });
   });
 }

@@ -46,6 +46,9 @@ export { Segmented } from "./Segmented.js";
 export type { SegmentedOption } from "./Segmented.js";
 // On/off switch (role "switch"): <Toggle on={x} onChange={setX} label="声音" />.
 export { Toggle } from "./Toggle.js";
+// A lunar month and day from two lists: <LunarDateFields month={8} day={15} onChange={({ month, day }) => …} />.
+export { LunarDateFields } from "./LunarDateFields.js";
+export type { LunarDateFieldsProps } from "./LunarDateFields.js";
 // Labelled text field: label, value, onChange(text), hint, error, multiline, maxLength + counter.
 export { Field } from "./Field.js";
 // A labelled group of a form sheet: <FieldGroup label="时间" extra={…}>fields</FieldGroup>. The

@@ -1,11 +1,14 @@
 // Adding or changing an anniversary of the bond; the first "在一起" date also becomes the bond's start.
 import { useState } from "react";
 import type { AnnivData, Bond, Rec } from "../../../engine/index.js";
-import { localDate } from "../../../schedule/index.js";
-import { Icon, Segmented, SheetHead, FieldGroup } from "../../kit/index.js";
+import { localDate, nextLunarDate } from "../../../schedule/index.js";
+import { Icon, LunarDateFields, Segmented, SheetHead, FieldGroup } from "../../kit/index.js";
+import { annivDays, toLunar, toSolar, withLunarDate } from "./anniv-calendar.js";
+import { daysLabel } from "./moments-lists.js";
 import { useEngine, useScreen } from "../context.js";
 import { LIMITS } from "../../../engine/index.js";
 import "../tab-look.css";
+import "./AnniversaryEditor.css";
 
 export const ANNIV_TITLE_MAX = LIMITS.annivTitle;
 
@@ -77,12 +80,32 @@ export function AnniversaryEditor({ bond, existing }: { bond: Bond; existing?: R
         />
       </div>
       <FieldGroup label="日期">
-        <input type="date" className="wy-text-input" aria-label="日期" value={data.date} onChange={(e) => set({ date: e.target.value })} />
+        {data.yearly && (
+          <Segmented
+            id="anniv-calendar"
+            label="历法"
+            className="wy-anniv-calendar"
+            value={data.lunar ? "lunar" : "solar"}
+            onChange={(v) => setData((d) => (v === "lunar" ? toLunar(d, Date.now()) : toSolar(d)))}
+            options={[
+              { value: "solar", label: "公历" },
+              { value: "lunar", label: "农历" },
+            ]}
+          />
+        )}
+        {data.yearly && data.lunar ? (
+          <>
+            <LunarDateFields month={data.lunar.month} day={data.lunar.day} onChange={(l) => setData((d) => withLunarDate(d, l, Date.now()))} />
+            <p className="wy-hint">{lunarHint(data, Date.now())}</p>
+          </>
+        ) : (
+          <input type="date" className="wy-text-input" aria-label="日期" value={data.date} onChange={(e) => set({ date: e.target.value })} />
+        )}
       </FieldGroup>
       <Segmented
         id="anniv-yearly"
         value={data.yearly ? "yearly" : "once"}
-        onChange={(v) => set({ yearly: v === "yearly" })}
+        onChange={(v) => setData((d) => (v === "yearly" ? { ...d, yearly: true } : { ...toSolar(d), yearly: false }))}
         options={[
           { value: "yearly", label: "每年重复" },
           { value: "once", label: "只此一天（倒数/正数）" },
@@ -100,4 +123,13 @@ export function AnniversaryEditor({ bond, existing }: { bond: Bond; existing?: R
       </div>
     </div>
   );
+}
+
+/** Where the lunar day next falls in the solar calendar, and what a 三十 does in a 29-day month. */
+function lunarHint(data: AnnivData, now: number): string {
+  if (!data.lunar) return "";
+  const today = new Date(now);
+  const next = nextLunarDate(data.lunar.month, data.lunar.day, { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() });
+  const when = next ? `下一次是 ${next.year} 年 ${next.month} 月 ${next.day} 日（${daysLabel(annivDays(data, now))}）` : "这个农历日子算不出来";
+  return data.lunar.day === 30 ? when + "；农历小月只有二十九天，那年在廿九过" : when;
 }

@@ -101,6 +101,7 @@ function BondMoments({ bond }: { bond: Bond }) {
               <button type="button" key={a.rec.id} className="wy-panel wy-anniv" onClick={() => sheet(<AnniversaryEditor key={sheetKey()} bond={bond} existing={a.rec} />)}>
                 <span className="wy-anniv-emoji">{a.rec.data.emoji}</span>
                 <span className="wy-anniv-title">{a.rec.data.title}</span>
+                {a.lunar && <span className="wy-anniv-lunar">{a.lunar}</span>}
                 <b className="wy-anniv-days">{a.label}</b>
               </button>
             ))}

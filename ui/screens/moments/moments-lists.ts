@@ -1,12 +1,15 @@
 // The moments tab's lists: anniversaries with their countdowns, letters, wishes and footprints.
 import type { Rec } from "../../../engine/index.js";
-import { daysUntil, localDate } from "../../../schedule/index.js";
+import { localDate } from "../../../schedule/index.js";
+import { annivDays, lunarLine } from "./anniv-calendar.js";
 import { calendarDaysBetween, dayAfter, localeDate } from "../dates.js";
 
 export interface AnnivCard {
   rec: Rec<"anniv">;
   days: number;
   label: string;
+  /** 农历八月十五 for a lunar one, else null. */
+  lunar: string | null;
 }
 
 /** 今天, 12 天后, 3 天了. */
@@ -21,8 +24,8 @@ export function annivCards(annivs: readonly Rec<"anniv">[], now: number): AnnivC
   const rank = (d: number) => (Number.isNaN(d) ? 2 : d < 0 ? 1 : 0);
   return annivs
     .map((rec) => {
-      const days = daysUntil(rec.data.date, rec.data.yearly, now);
-      return { rec, days, label: daysLabel(days) };
+      const days = annivDays(rec.data, now);
+      return { rec, days, label: daysLabel(days), lunar: lunarLine(rec.data) };
     })
     .sort((a, b) => rank(a.days) - rank(b.days) || (a.days - b.days || 0));
 }

@@ -6,6 +6,7 @@ import { listRecords, type Rec, type RecordKind } from "../../../engine/index.js
 import { localeDate, nineOClock } from "../dates.js";
 import { heatGrid, heatMax, heatPaint, heatWeeks } from "./heat.js";
 import { annivCards, capsuleRow, footprints, sortWishes } from "./moments-lists.js";
+import { toLunar, toSolar, withLunarDate } from "./anniv-calendar.js";
 import { CARD_HEIGHT, CARD_WIDTH, drawShareCard, type CardContext } from "./share-card.js";
 import { bondStats, formatDuration, statsCache } from "./stats.js";
 
@@ -131,6 +132,31 @@ describe("lists", () => {
       NOW,
     );
     expect(cards.map((c) => c.label)).toEqual(["今天", "20 天后", "364 天后", "3 天了", "—"]);
+  });
+
+  it("counts a lunar birthday to the next solar day it falls on, among the solar ones", () => {
+    const birthday = rec("anniv", { title: "生日", date: "1995-09-09", kind: "birthday", yearly: true, emoji: "🎂", lunar: { month: 2, day: 15 } });
+    const eve = rec("anniv", { title: "除夕", date: "2025-01-28", kind: "custom", yearly: true, emoji: "🧧", lunar: { month: 12, day: 30 } });
+    // 二月十五 is 14 March 2025; a one-off day keeps its solar date even with a lunar member.
+    const once = rec("anniv", { title: "一次", date: "2025-03-20", kind: "custom", yearly: false, emoji: "💞", lunar: { month: 2, day: 15 } });
+    const cards = annivCards([eve, once, birthday], NOW);
+    expect(cards.map((c) => [c.rec.data.title, c.lunar, c.label])).toEqual([
+      ["生日", "农历二月十五", "2 天后"],
+      ["一次", null, "8 天后"],
+      ["除夕", "农历腊月三十", "341 天后"], // 16 February 2026, the 廿九 of a 29-day 腊月
+    ]);
+  });
+
+  it("switches an anniversary between the calendars, its solar day kept in the same lunar year", () => {
+    const data = { title: "生日", date: "1995-09-09", kind: "birthday", yearly: true, emoji: "🎂" } as const;
+    const lunar = toLunar(data, NOW);
+    expect(lunar.lunar).toEqual({ month: 8, day: 15 });
+    expect(withLunarDate(lunar, { month: 12, day: 30 }, NOW)).toMatchObject({ date: "1996-02-18", lunar: { month: 12, day: 30 } });
+    // A leap month's day counts as its month: 闰四月初五 2020 is 27 May.
+    expect(toLunar({ ...data, date: "2020-05-27" }, NOW).lunar).toEqual({ month: 4, day: 5 });
+    expect(toSolar(lunar)).toEqual(data);
+    // A new anniversary starts today: 二月十三 of lunar 2025.
+    expect(withLunarDate(toLunar({ ...data, date: "2025-03-12" }, NOW), { month: 1, day: 1 }, NOW).date).toBe("2025-01-29");
   });
 
   it("seals letters until their day, except for their writer", () => {

@@ -21,7 +21,7 @@ import {
 import { LEAD_CHOICES, leadLabel, toggleLead } from "./lead.js";
 import { partnerLabelOf, targetLabel } from "./quick-entry.js";
 import { ScheduleEditor } from "./ScheduleEditor.js";
-import { isEditable } from "./schedule-build.js";
+import { isEditable, scheduleProblem } from "./schedule-build.js";
 import type { TargetClass } from "./targets.js";
 import "../tab-look.css";
 import "./ReminderEditor.css";
@@ -46,7 +46,8 @@ export function ReminderEditor({ initial, existing }: ReminderEditorProps) {
   const next = nextOccurrence(draft.schedule, now);
   const target = effectiveTarget(draft.target, partnerBond?.pid);
   // A schedule the editor cannot edit is kept as it is, even one this version cannot fire.
-  const canSave = draft.title.trim() !== "" && (next !== null || !isEditable(draft.schedule)) && !saving;
+  const problem = isEditable(draft.schedule) ? scheduleProblem(draft.schedule) : null;
+  const canSave = draft.title.trim() !== "" && problem === null && (next !== null || !isEditable(draft.schedule)) && !saving;
 
   const save = async () => {
     if (!canSave) return;
@@ -120,7 +121,9 @@ export function ReminderEditor({ initial, existing }: ReminderEditorProps) {
 
       <FieldGroup label="什么时候">
         <ScheduleEditor schedule={draft.schedule} onChange={(schedule) => set({ schedule })} now={now} />
-        <p className={"wy-hint" + (next === null ? " is-warn" : "")}>{nextLine(next, target, (t) => formatWhen(t, now))}</p>
+        <p className={"wy-hint" + (problem !== null || next === null ? " is-warn" : "")} role={problem !== null ? "alert" : undefined}>
+          {problem ?? nextLine(next, target, (t) => formatWhen(t, now))}
+        </p>
       </FieldGroup>
 
       <FieldGroup label="提前提醒">

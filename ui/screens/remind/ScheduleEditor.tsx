@@ -1,8 +1,17 @@
-// The schedule part of the reminder editor: the type, then the fields of that type.
-import { describeSchedule, type Schedule } from "../../../schedule/index.js";
-import { Segmented } from "../../kit/index.js";
+// The schedule part of the reminder editor: the kind of repetition (and, for 每天, 每月 and 每年,
+// which of its two ways), then the fields of that type.
+import { WEEKDAY_NAMES, describeSchedule, type Schedule } from "../../../schedule/index.js";
+import { LunarDateFields, Segmented } from "../../kit/index.js";
 import {
   ALL_DAYS,
+  EVERY_MAX,
+  everyDaysOf,
+  FIFTH_WEEKDAY_HINT,
+  GROUP_WAYS,
+  groupOf,
+  LUNAR_30_HINT,
+  NTH_CHOICES,
+  SCHEDULE_GROUPS,
   INTERVAL_CHOICES,
   intervalLabel,
   isEditable,
@@ -11,7 +20,6 @@ import {
   monthDayOfDate,
   onceChips,
   parseLocalDateTime,
-  SCHEDULE_TYPES,
   scheduleForType,
   type EditableType,
   yearlyDateValue,
@@ -31,14 +39,28 @@ export function ScheduleEditor({ schedule, onChange, now }: { schedule: Schedule
       </div>
     );
   }
+  const group = groupOf(schedule.type);
+  const ways = GROUP_WAYS[group];
   return (
     <div className="wy-stack">
       <Segmented
         id="schedule-type"
-        options={SCHEDULE_TYPES}
-        value={schedule.type}
-        onChange={(type) => type !== schedule.type && onChange(scheduleForType(type, schedule, now))}
+        label="重复方式"
+        className="wy-schedule-types"
+        options={SCHEDULE_GROUPS}
+        value={group}
+        onChange={(g) => g !== group && onChange(scheduleForType(GROUP_WAYS[g][0]!.value, schedule, now))}
       />
+      {ways.length > 1 && (
+        <Segmented
+          id="schedule-way"
+          label={group === "yearly" ? "历法" : "怎么算"}
+          className="wy-ways"
+          options={ways}
+          value={schedule.type}
+          onChange={(type) => type !== schedule.type && onChange(scheduleForType(type, schedule, now))}
+        />
+      )}
       <ScheduleFields schedule={schedule} onChange={onChange} now={now} />
     </div>
   );
@@ -70,6 +92,84 @@ function ScheduleFields({ schedule, onChange, now }: { schedule: Extract<Schedul
       );
     case "daily":
       return <TimesEditor times={schedule.times} onChange={(times) => onChange({ ...schedule, times })} />;
+    case "every":
+      return (
+        <div className="wy-stack">
+          <div className="wy-row wy-wrap wy-inline-field">
+            <label className="wy-row wy-inline-field">
+              每
+              <input
+                type="number"
+                inputMode="numeric"
+                className="wy-text-input wy-narrow"
+                aria-label="隔几天"
+                min={1}
+                max={EVERY_MAX}
+                value={Number.isFinite(schedule.n) ? schedule.n : ""}
+                onChange={(e) => onChange({ ...schedule, n: everyDaysOf(e.target.value) })}
+              />
+              天一次
+            </label>
+            <label className="wy-row wy-inline-field">
+              从
+              <input
+                type="date"
+                className="wy-text-input wy-date-input"
+                aria-label="从哪天开始"
+                value={schedule.from}
+                onChange={(e) => onChange({ ...schedule, from: e.target.value })}
+              />
+              开始
+            </label>
+          </div>
+          <TimesEditor times={schedule.times} onChange={(times) => onChange({ ...schedule, times })} />
+        </div>
+      );
+    case "nthweekday":
+      return (
+        <div className="wy-stack">
+          <div className="wy-row wy-wrap wy-inline-field">
+            每月
+            <select
+              className="wy-select"
+              aria-label="第几个"
+              value={schedule.nth}
+              onChange={(e) => onChange({ ...schedule, nth: Number(e.target.value) })}
+            >
+              {NTH_CHOICES.map((c) => (
+                <option key={c.value} value={c.value}>
+                  {c.label}
+                </option>
+              ))}
+            </select>
+            <select
+              className="wy-select"
+              aria-label="星期几"
+              value={schedule.weekday}
+              onChange={(e) => onChange({ ...schedule, weekday: Number(e.target.value) })}
+            >
+              {WEEKDAY_NAMES.map((name, i) => (
+                <option key={name} value={i + 1}>
+                  {"周" + name}
+                </option>
+              ))}
+            </select>
+          </div>
+          {schedule.nth === 5 && <p className="wy-hint">{FIFTH_WEEKDAY_HINT}</p>}
+          <TimesEditor times={schedule.times} onChange={(times) => onChange({ ...schedule, times })} />
+        </div>
+      );
+    case "lunar":
+      return (
+        <div className="wy-stack">
+          <div className="wy-row wy-wrap wy-inline-field">
+            每年
+            <LunarDateFields month={schedule.month} day={schedule.day} onChange={(md) => onChange({ ...schedule, ...md })} />
+          </div>
+          <p className="wy-hint">{schedule.day === 30 ? LUNAR_30_HINT : "有闰月的年份只在本月提醒，闰月不再提醒"}</p>
+          <TimesEditor times={schedule.times} onChange={(times) => onChange({ ...schedule, times })} />
+        </div>
+      );
     case "weekly":
       return (
         <div className="wy-stack">

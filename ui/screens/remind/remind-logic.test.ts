@@ -3,7 +3,8 @@
 process.env.TZ = "America/New_York";
 import { describe, expect, it } from "vitest";
 import type { Bond, Rec, ReminderData } from "../../../engine/index.js";
-import { parseReminder, type Schedule } from "../../../schedule/index.js";
+import { describeSchedule, occurrences, parseReminder, type Schedule } from "../../../schedule/index.js";
+import { admitRecord } from "../../../engine/index.js";
 import { bondFor, initialDraft, nextLine, partnerFor, reminderData, saveLabel, savedToast, type Draft } from "./draft.js";
 import { leadLabel, LEAD_CHOICES, toggleLead } from "./lead.js";
 import { quickChips, quickParse, quickReminder, savesDirectly } from "./quick-entry.js";
@@ -16,6 +17,8 @@ import {
   onceChips,
   parseLocalDateTime,
   scheduleForType,
+  scheduleProblem,
+  everyDaysOf,
   intervalLabel,
   isEditable,
   toggleDay,
@@ -125,8 +128,48 @@ describe("schedule editor", () => {
     ["yearly on today's date", "yearly", daily, { type: "yearly", month: 3, day: 12, times: ["08:00", "20:00"] }],
     ["interval drops the times", "interval", daily, { type: "interval", every: 120, start: "09:00", end: "21:00" }],
     ["daily from interval starts at 09:00", "daily", { type: "interval", every: 30, start: "08:00", end: "09:00" }, { type: "daily", times: ["09:00"] }],
-  ] as const)("%s", (_name, type, from, want) => {
-    expect(scheduleForType(type, from as Schedule, NOW)).toEqual(want);
+    ["every other day from today", "every", daily, { type: "every", n: 2, from: "2025-03-12", times: ["08:00", "20:00"] }],
+    ["the n-th weekday that today is", "nthweekday", daily, { type: "nthweekday", nth: 2, weekday: 3, times: ["08:00", "20:00"] }],
+    ["a fifth weekday starts as the last", "nthweekday", daily, { type: "nthweekday", nth: -1, weekday: 6, times: ["08:00", "20:00"] }, local(2025, 3, 29, 9)],
+    ["lunar on today's lunar date (二月十三)", "lunar", daily, { type: "lunar", month: 2, day: 13, times: ["08:00", "20:00"] }],
+  ] as const)("%s", (_name, type, from, want, now = NOW) => {
+    expect(scheduleForType(type, from as Schedule, now)).toEqual(want);
+  });
+
+  // What the person sets in the fields, then the saved record as a partner's device admits it,
+  // its words and when it fires.
+  const show = (t: number) => new Date(t).toLocaleString("sv-SE").slice(0, 16);
+  it.each([
+    ["every 3 days", "every", (s: Schedule) => ({ ...s, n: everyDaysOf("3"), from: "2025-03-10", times: ["21:00"] }), "每 3 天 21:00", ["2025-03-13 21:00", "2025-03-16 21:00", "2025-03-19 21:00"]],
+    ["the last Friday", "nthweekday", (s: Schedule) => ({ ...s, nth: -1, weekday: 5, times: ["17:00"] }), "每月最后一个周五 17:00", ["2025-03-28 17:00", "2025-04-25 17:00", "2025-05-30 17:00"]],
+    ["the third Monday, two times", "nthweekday", (s: Schedule) => ({ ...s, nth: 3, weekday: 1, times: ["08:00", "21:30"] }), "每月第三个周一 08:00 · 21:30", ["2025-03-17 08:00", "2025-03-17 21:30", "2025-04-21 08:00"]],
+    ["腊月三十 in a 29-day 腊月", "lunar", (s: Schedule) => ({ ...s, month: 12, day: 30, times: ["20:00"] }), "每年农历腊月三十 20:00", ["2026-02-16 20:00"]],
+    ["正月初一", "lunar", (s: Schedule) => ({ ...s, month: 1, day: 1, times: ["09:00"] }), "每年农历正月初一 09:00", ["2026-02-17 09:00"]],
+  ] as const)("round-trips %s: fields, record, words, occurrences", (_name, type, edit, words, fires) => {
+    const schedule = edit(scheduleForType(type, { type: "daily", times: ["08:00"] }, NOW)) as Schedule;
+    expect(isEditable(schedule) && scheduleProblem(schedule)).toBeNull();
+    const data = reminderData({ title: "提醒", emoji: "🔔", note: "", target: "partner", schedule, pre: [], ritual: false }, ME, TA);
+    const admitted = admitRecord({ ...reminder(), data });
+    expect(admitted.ok).toBe(true);
+    const back = (admitted as { rec: Rec<"reminder"> }).rec.data.schedule;
+    expect(back).toEqual(schedule);
+    expect(describeSchedule(back, NOW)).toBe(words);
+    expect(occurrences(back, NOW, 3).map(show)).toEqual(fires);
+  });
+
+  it.each([
+    [{ type: "every", n: everyDaysOf(""), from: "2025-03-12", times: ["09:00"] }, "隔的天数要是 1 到 366 之间的整数"],
+    [{ type: "every", n: 0, from: "2025-03-12", times: ["09:00"] }, "隔的天数要是 1 到 366 之间的整数"],
+    [{ type: "every", n: 367, from: "2025-03-12", times: ["09:00"] }, "隔的天数要是 1 到 366 之间的整数"],
+    [{ type: "every", n: 2.5, from: "2025-03-12", times: ["09:00"] }, "隔的天数要是 1 到 366 之间的整数"],
+    [{ type: "every", n: 366, from: "", times: ["09:00"] }, "请选择从哪一天开始"],
+    [{ type: "every", n: 1, from: "2025-03-12", times: ["09:00"] }, null],
+    [{ type: "nthweekday", nth: 0, weekday: 5, times: ["09:00"] }, "请选择第几个星期几"],
+    [{ type: "nthweekday", nth: 5, weekday: 5, times: ["09:00"] }, null],
+    [{ type: "lunar", month: 12, day: 30, times: ["09:00"] }, null],
+    [{ type: "lunar", month: 13, day: 1, times: ["09:00"] }, "请选择农历的月份和日子"],
+  ] as const)("checks %j", (schedule, want) => {
+    expect(scheduleProblem(schedule as unknown as Schedule)).toBe(want);
   });
 
   it.each([
@@ -190,9 +233,8 @@ describe("reminder editor", () => {
 
   it("keeps a schedule it has no fields for exactly as it came", () => {
     const kept: unknown[] = [
-      { type: "every", n: 2, from: "2025-03-12", times: ["21:00"] },
-      { type: "lunar", month: 1, day: 1, times: ["09:00"] },
       { type: "fortnightly", on: "odd", times: ["09:00"] },
+      { type: "solarterm", term: "清明", times: ["09:00"] },
     ];
     for (const schedule of kept) {
       expect(isEditable(schedule as Schedule)).toBe(false);

@@ -1,15 +1,18 @@
 // The schedule editor's pure half: the schedule a chosen type starts with, the field values it
 // shows and how typed values are read back.
 import type { Schedule } from "../../../schedule/index.js";
-import { hhmm } from "../../../schedule/index.js";
+import { hhmm, isoWeekday, localDate, parseLocalDate, solarToLunar } from "../../../schedule/index.js";
 
 export const HOUR_MS = 3_600_000;
 export const MINUTE_MS = 60_000;
 
 /** The schedule types this editor has fields for; others are shown as they are and kept. */
-export type EditableType = "once" | "daily" | "weekly" | "monthly" | "yearly" | "interval";
+export type EditableType = "once" | "daily" | "every" | "weekly" | "monthly" | "nthweekday" | "yearly" | "lunar" | "interval";
 
-export const SCHEDULE_TYPES: readonly { value: EditableType; label: string }[] = [
+/** The first row of choices; 每天, 每月 and 每年 each hold two ways, chosen in a second row. */
+export type ScheduleGroup = "once" | "daily" | "weekly" | "monthly" | "yearly" | "interval";
+
+export const SCHEDULE_GROUPS: readonly { value: ScheduleGroup; label: string }[] = [
   { value: "once", label: "一次" },
   { value: "daily", label: "每天" },
   { value: "weekly", label: "每周" },
@@ -18,14 +21,59 @@ export const SCHEDULE_TYPES: readonly { value: EditableType; label: string }[] =
   { value: "interval", label: "间隔" },
 ];
 
+/** The ways within a group, the first one the group starts with. */
+export const GROUP_WAYS: Record<ScheduleGroup, readonly { value: EditableType; label: string }[]> = {
+  once: [{ value: "once", label: "一次" }],
+  daily: [
+    { value: "daily", label: "天天" },
+    { value: "every", label: "隔几天" },
+  ],
+  weekly: [{ value: "weekly", label: "每周" }],
+  monthly: [
+    { value: "monthly", label: "按日期" },
+    { value: "nthweekday", label: "按星期" },
+  ],
+  yearly: [
+    { value: "yearly", label: "公历" },
+    { value: "lunar", label: "农历" },
+  ],
+  interval: [{ value: "interval", label: "间隔" }],
+};
+
+const GROUP_OF: Record<EditableType, ScheduleGroup> = {
+  once: "once",
+  daily: "daily",
+  every: "daily",
+  weekly: "weekly",
+  monthly: "monthly",
+  nthweekday: "monthly",
+  yearly: "yearly",
+  lunar: "yearly",
+  interval: "interval",
+};
+
+export const groupOf = (type: EditableType): ScheduleGroup => GROUP_OF[type];
+
 export const INTERVAL_CHOICES: readonly number[] = [30, 60, 90, 120, 180];
 export const WORKDAYS: readonly number[] = [1, 2, 3, 4, 5];
 export const ALL_DAYS: readonly number[] = [1, 2, 3, 4, 5, 6, 7];
 export const MAX_TIMES = 8;
+/** Most days between two days of an every-n-days schedule, as every device accepts it. */
+export const EVERY_MAX = 366;
 
-/** Whether the editor can edit the schedule (a parsed 每 2 天 or a newer app's type it cannot). */
+/** 第一个 … 第五个 and 最后一个, as the n-th weekday list offers them. */
+export const NTH_CHOICES: readonly { value: number; label: string }[] = [
+  { value: 1, label: "第一个" },
+  { value: 2, label: "第二个" },
+  { value: 3, label: "第三个" },
+  { value: 4, label: "第四个" },
+  { value: 5, label: "第五个" },
+  { value: -1, label: "最后一个" },
+];
+
+/** Whether the editor can edit the schedule (a newer app's type it cannot). */
 export function isEditable(schedule: Schedule): schedule is Extract<Schedule, { type: EditableType }> {
-  return SCHEDULE_TYPES.some((t) => t.value === (schedule as { type?: unknown }).type);
+  return Object.hasOwn(GROUP_OF, (schedule as { type?: unknown }).type as string);
 }
 
 /** The times a schedule carries over to the next type, or 09:00 alone. */
@@ -33,7 +81,7 @@ function carriedTimes(current: Schedule): string[] {
   return "times" in current && Array.isArray(current.times) && current.times.length > 0 ? [...current.times] : ["09:00"];
 }
 
-/** The new schedule when the person picks a type. */
+/** The new schedule when the person picks a type: today's day in that type's terms. */
 export function scheduleForType(type: EditableType, current: Schedule, now: number): Schedule {
   const today = new Date(now);
   switch (type) {
@@ -41,16 +89,56 @@ export function scheduleForType(type: EditableType, current: Schedule, now: numb
       return { type, at: current.type === "once" ? current.at : now + HOUR_MS };
     case "daily":
       return { type, times: carriedTimes(current) };
+    case "every":
+      return { type, n: 2, from: localDate(now), times: carriedTimes(current) };
     case "weekly":
       return { type, days: current.type === "weekly" ? [...current.days] : [...WORKDAYS], times: carriedTimes(current) };
     case "monthly":
       return { type, day: today.getDate(), times: carriedTimes(current) };
+    case "nthweekday": {
+      // Today's place among its month's weekdays; a fifth one is the month's last.
+      const nth = Math.ceil(today.getDate() / 7);
+      return { type, nth: nth >= 5 ? -1 : nth, weekday: isoWeekday(today), times: carriedTimes(current) };
+    }
     case "yearly":
       return { type, month: today.getMonth() + 1, day: today.getDate(), times: carriedTimes(current) };
+    case "lunar": {
+      const l = solarToLunar(today.getFullYear(), today.getMonth() + 1, today.getDate());
+      return { type, month: l?.month ?? 1, day: l?.day ?? 1, times: carriedTimes(current) };
+    }
     case "interval":
       return { type, every: 120, start: "09:00", end: "21:00" };
   }
 }
+
+/** A typed number of days, as it stands: NaN while the field is empty, so the check can say so. */
+export function everyDaysOf(text: string): number {
+  return text.trim() === "" ? Number.NaN : Number(text);
+}
+
+/** What keeps a schedule from being saved, in the person's words; null when it can be. */
+export function scheduleProblem(schedule: Schedule): string | null {
+  switch (schedule.type) {
+    case "every":
+      if (!Number.isInteger(schedule.n) || schedule.n < 1 || schedule.n > EVERY_MAX) return `隔的天数要是 1 到 ${EVERY_MAX} 之间的整数`;
+      if (!parseLocalDate(schedule.from)) return "请选择从哪一天开始";
+      return null;
+    case "nthweekday":
+      return schedule.nth === -1 || (Number.isInteger(schedule.nth) && schedule.nth >= 1 && schedule.nth <= 5) ? null : "请选择第几个星期几";
+    case "lunar":
+      return Number.isInteger(schedule.month) && schedule.month >= 1 && schedule.month <= 12 && Number.isInteger(schedule.day) && schedule.day >= 1 && schedule.day <= 30
+        ? null
+        : "请选择农历的月份和日子";
+    default:
+      return null;
+  }
+}
+
+/** What a lunar 三十 does in a month of 29 days, as lunar reminders and anniversaries keep it. */
+export const LUNAR_30_HINT = "农历小月只有二十九天，那个月在廿九提醒";
+
+/** What a fifth weekday does in a month with only four. */
+export const FIFTH_WEEKDAY_HINT = "只有四个这样的星期几的月份，那个月不提醒";
 
 /** 每 30 分钟, 每 2 小时. */
 export function intervalLabel(minutes: number): string {
