@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { buildPages, launchBrowser, newPerson, RENDER_COUNT_SCRIPT, renderCount, resetRenderCount, ROOT, serveApp, type RenderCount } from "../e2e/testing/index.js";
-import { recentThoughts, shownCode, throughProfile } from "../e2e/pairing-steps.js";
+import { confirmEmojis, recentThoughts, shownCode, throughProfile } from "../e2e/pairing-steps.js";
 
 const THOUGHTS = 8;
 const BASE = process.env.BENCH_BASE ?? "main";
@@ -40,6 +40,7 @@ async function measure(browser: Browser, pages: string): Promise<RenderCount[]> 
     const code = await shownCode(a.page);
     await b.page.getByRole("button", { name: /TA 给了我结绳码/ }).click();
     await b.page.getByLabel("结绳码", { exact: true }).fill(code);
+    await confirmEmojis(a.page, b.page);
     for (const p of [a, b]) await p.page.getByRole("button", { name: "开始沁沁" }).click({ timeout: 30_000 });
     for (const p of [a, b]) await p.page.getByRole("button", { name: "长按念 TA 一下" }).waitFor();
     await b.page.waitForTimeout(SETTLE_MS);

@@ -3,7 +3,7 @@
 // of a person from the first one's device list.
 import { afterAll, describe, expect, test } from "vitest";
 import { browserSuite, newPerson, type Person } from "./testing/index.js";
-import { shownCode, throughProfile } from "./pairing-steps.js";
+import { confirmEmojis, shownCode, throughProfile } from "./pairing-steps.js";
 
 const suite = browserSuite();
 const people: Person[] = [];
@@ -97,6 +97,7 @@ describe("a returning person", () => {
     await fresh.page.getByRole("button", { name: "我准备好了" }).click();
     await fresh.page.getByText("在已登录的设备上打开「我们 → 设备 → 关联新设备」").waitFor();
     await fresh.page.getByLabel("结绳码", { exact: true }).fill(code);
+    await confirmEmojis(fresh.page, old.page);
 
     await fresh.page.getByText("欢迎回来，阿南").waitFor({ timeout: 30_000 });
     await old.page.getByText("新设备已关联").waitFor({ timeout: 30_000 });

@@ -2,6 +2,7 @@
 // the removed device shows the revoked screen.
 import { beforeAll, expect, test } from "vitest";
 import { browserSuite, newPerson, type Person } from "./testing/index.js";
+import { confirmEmojis } from "./pairing-steps.js";
 import { alone, openTab, sheetOf } from "./remind-people.js";
 
 const suite = browserSuite();
@@ -30,6 +31,7 @@ test("a linked device is listed, removed in two taps, and finds itself revoked",
   await second.page.getByRole("button", { name: /从我的另一台设备关联/ }).click();
   await second.page.getByRole("button", { name: "我准备好了" }).click();
   await second.page.getByLabel("结绳码", { exact: true }).fill(code);
+  await confirmEmojis(second.page, first.page);
   await second.page.getByRole("button", { name: "进入沁沁" }).click({ timeout: 30_000 });
   await first.page.getByRole("button", { name: "好", exact: true }).click({ timeout: 30_000 });
 

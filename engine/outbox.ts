@@ -50,6 +50,16 @@ export class Outbox {
     return this.#entries;
   }
 
+  /** The ids of the records with a version still waiting here to reach the relay. */
+  waitingRecords(): ReadonlySet<string> {
+    const ids = new Set<string>();
+    for (const { inner } of this.#entries) {
+      const id = inner.k === "rec" ? (inner.d as { id?: unknown } | null)?.id : undefined;
+      if (typeof id === "string") ids.add(id);
+    }
+    return ids;
+  }
+
   /** whether an outbox pass runs */
   get flushing(): boolean {
     return this.#flushing;

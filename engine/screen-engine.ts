@@ -34,6 +34,8 @@ export interface ScreenEngine {
   readonly settings: Readonly<Settings>;
   readonly status: Status;
   readonly pendingCount: number;
+  /** The ids of records with a version still waiting in the outbox, not yet taken by the relay. */
+  waitingRecords(): ReadonlySet<string>;
   /** thought id → when its receipt arrived */
   readonly receipts: Readonly<Record<string, number>>;
   readonly recs: ReadonlyMap<string, Rec>;
@@ -237,6 +239,7 @@ export function screenFace(e: FaceSource): ScreenEngine {
     presenceOf: (pid) => e.presenceOf(pid),
     presenceAt: (pid) => e.presenceAt(pid),
     debugStats: () => e.debugStats(),
+    waitingRecords: () => e.waitingRecords(),
     exportBackup: () => e.exportBackup(),
 
     put: (type, bond, data, id, del) => e.put(type, bond, data, id, del),

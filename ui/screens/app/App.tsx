@@ -149,7 +149,7 @@ function Shell({ tab, setTab, unseen, setUnseen }: ShellProps) {
     <div className="wy-shell" data-wide={wide || undefined}>
       {wide && <LiveSideBar tab={tab} onSelect={select} unseen={dot} />}
       <main className="wy-page">
-        {!wide && <LiveOfflineSign />}
+        <LiveOfflineSign />
         <AnimatePresence mode="wait" initial={false}>
           <motion.div
             key={tab}

@@ -83,6 +83,7 @@ export function HomeScreen() {
     const me = e.me;
     const bond = e.primary;
     const thoughts = bond ? e.thread(bond.id).slice(0, RECENT_MAX) : [];
+    const waiting = e.waitingRecords();
     return {
       me,
       bond,
@@ -92,7 +93,7 @@ export function HomeScreen() {
       reminders: e.list("reminder"),
       rows: thoughts.map((t) => {
         const echo = echoOf(t, e.reactionsTo(t.id));
-        return { t, echo, delivery: deliveryOf(t, !!echo, e.receipts) };
+        return { t, echo, delivery: deliveryOf(t, !!echo, e.receipts, waiting) };
       }),
     };
   });
@@ -148,7 +149,7 @@ export function HomeScreen() {
     later(SEND_BURST_DELAY_MS, () => burst(effect, x, y, 1));
     engine.sendThought(target.id, text, effect, preset, false).then(
       () => {
-        if (engine.status !== "online") toast("已存入待寄出，联网后自动送达");
+        if (engine.status !== "online") toast("已存入待寄出，联网后自动寄出");
       },
       () => toast("寄出失败，稍后自动重试"),
     );

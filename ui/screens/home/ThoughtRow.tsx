@@ -4,7 +4,7 @@ import { useState } from "react";
 import { isolate, type Rec } from "../../../engine/index.js";
 import { REPLIES, timeAgo } from "../../../schedule/index.js";
 import { Avatar, ClampedText, Icon } from "../../kit/index.js";
-import type { Delivery } from "./thought-state.js";
+import { DELIVERY_LOOK, type Delivery } from "./thought-state.js";
 import "./ThoughtRow.css";
 
 export interface Person {
@@ -37,21 +37,7 @@ export function ThoughtRow({ thought, mine, me, partner, echo, delivery, now, on
             {mine ? "我" : isolate(partner.name)} · {timeAgo(thought.ts, now)}
             {thought.data.urgent ? " · ⚡" : ""}
           </span>
-          {mine && (
-            <span className={delivery === "echoed" ? "wy-thought-delivery is-echoed" : "wy-thought-delivery"}>
-              {delivery === "echoed" ? (
-                "已回响"
-              ) : delivery === "delivered" ? (
-                <>
-                  <Icon name="checks" size={14} /> 已送达
-                </>
-              ) : (
-                <>
-                  <Icon name="check" size={14} /> 已寄出
-                </>
-              )}
-            </span>
-          )}
+          {mine && <DeliveryMark delivery={delivery} />}
         </div>
         <ClampedText text={thought.data.text} className="wy-thought-text" />
         {echo && (
@@ -75,5 +61,14 @@ export function ThoughtRow({ thought, mine, me, partner, echo, delivery, now, on
         )}
       </div>
     </div>
+  );
+}
+
+function DeliveryMark({ delivery }: { delivery: Delivery }) {
+  const look = DELIVERY_LOOK[delivery];
+  return (
+    <span className={`wy-thought-delivery is-${look.tone}`} data-delivery={delivery}>
+      {look.icon && <Icon name={look.icon} size={14} />} {look.text}
+    </span>
   );
 }

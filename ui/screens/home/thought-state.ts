@@ -1,6 +1,7 @@
 // What a row of the recent thoughts shows about one thought: whose it is, its echo, and how far
 // it got.
 import type { Rec } from "../../../engine/index.js";
+import type { IconName } from "../../kit/index.js";
 
 /** The newest echo of the thought written by someone other than its author. */
 export function echoOf(thought: Rec<"thought">, reactions: readonly Rec<"reaction">[]): Rec<"reaction"> | undefined {
@@ -12,9 +13,22 @@ export function echoOf(thought: Rec<"thought">, reactions: readonly Rec<"reactio
   return best;
 }
 
-export type Delivery = "echoed" | "delivered" | "sent";
+/**
+ * How far an own thought got, each step claiming no more than is known: still in this device's
+ * outbox, taken by the relay, its receipt back from the partner, answered with an echo.
+ */
+export type Delivery = "waiting" | "sent" | "delivered" | "echoed";
 
-export function deliveryOf(thought: Rec<"thought">, echoed: boolean, receipts: Readonly<Record<string, number>>): Delivery {
+/** The words and icon of each step; a step of its own (an entry given up, say) adds one line here. */
+export const DELIVERY_LOOK: Readonly<Record<Delivery, { text: string; icon?: IconName; tone: "quiet" | "warm" }>> = {
+  waiting: { text: "待寄出", icon: "clock", tone: "quiet" },
+  sent: { text: "已寄出", icon: "check", tone: "quiet" },
+  delivered: { text: "已送达", icon: "checks", tone: "quiet" },
+  echoed: { text: "已回响", tone: "warm" },
+};
+
+export function deliveryOf(thought: Rec<"thought">, echoed: boolean, receipts: Readonly<Record<string, number>>, waiting: ReadonlySet<string>): Delivery {
   if (echoed) return "echoed";
-  return Object.prototype.hasOwnProperty.call(receipts, thought.id) ? "delivered" : "sent";
+  if (Object.prototype.hasOwnProperty.call(receipts, thought.id)) return "delivered";
+  return waiting.has(thought.id) ? "waiting" : "sent";
 }

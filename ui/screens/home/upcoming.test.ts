@@ -89,9 +89,12 @@ describe("a thought's echo and delivery", () => {
     expect(echoOf(thought, [reaction("own", "me", 9)])).toBeUndefined();
   });
 
-  it("an echo reads as answered even without a receipt", () => {
-    expect(deliveryOf(thought, true, {})).toBe("echoed");
-    expect(deliveryOf(thought, false, { t1: 5 })).toBe("delivered");
-    expect(deliveryOf(thought, false, { t2: 5 })).toBe("sent");
+  it.each([
+    ["an echo reads as answered even without a receipt", true, {}, ["t1"], "echoed"],
+    ["a receipt outranks a copy still queued on this device", false, { t1: 5 }, ["t1"], "delivered"],
+    ["still in the outbox", false, { t2: 5 }, ["t1"], "waiting"],
+    ["taken by the relay, no receipt yet", false, { t2: 5 }, ["t2"], "sent"],
+  ] as const)("%s", (_, echoed, receipts, waiting, want) => {
+    expect(deliveryOf(thought, echoed, receipts, new Set(waiting))).toBe(want);
   });
 });
