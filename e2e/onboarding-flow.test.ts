@@ -36,7 +36,7 @@ describe("the profile step", () => {
     await page.getByRole("button", { name: /服务器/ }).click();
     const address = page.getByLabel("服务器地址");
     expect(await address.inputValue()).toBe(suite.app.url);
-    await expect(page.getByText("想自己掌控？用仓库里的一键脚本部署你自己的服务器，填在这里。").isVisible()).resolves.toBe(true);
+    await expect(page.getByText("也可以用自己的服务器：填上它的地址，记录就只经过那里。").isVisible()).resolves.toBe(true);
 
     // A look-alike host is not this machine.
     await address.fill("http://localhost.example.com");

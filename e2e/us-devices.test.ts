@@ -40,7 +40,7 @@ test("a linked device is listed, removed in two taps, and finds itself revoked",
 
   await first.page.getByText("我的设备", { exact: true }).click();
   await expect.poll(() => devices.getByRole("button", { name: "移除" }).count(), { timeout: 20_000 }).toBe(1);
-  expect(await devices.innerText()).toMatch(/设备 \d[\s\S]*加入于 \d{4}\/\d{1,2}\/\d{1,2}/);
+  expect(await devices.innerText()).toMatch(/另一台设备 \d[\s\S]*加入于 \d{4}\/\d{1,2}\/\d{1,2}/);
   await devices.getByRole("button", { name: "移除" }).click();
   await devices.getByRole("button", { name: "确认移除" }).click();
   await first.page.getByText("已移除，该设备立即失效").waitFor();

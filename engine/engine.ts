@@ -289,6 +289,10 @@ export class Engine {
     return this.#u.rosters.refreshAll();
   }
 
+  renameDevice(name: string): Promise<void> {
+    return this.#u.identity.renameDevice(name);
+  }
+
   revokeDevice(did: string): Promise<void> {
     return this.#u.rosters.revokeDevice(did);
   }

@@ -35,7 +35,7 @@ export function deviceRows(devices: readonly DeviceEntry[], ownDid: string, devi
   return devices.map((d, i) => ({
     id: d.id,
     self: d.id === ownDid,
-    title: d.id === ownDid ? `${deviceName}（本机）` : `设备 ${i + 1}`,
+    title: d.id === ownDid ? `${deviceName}（本机）` : `另一台设备 ${i + 1}`,
     line: `${d.id.slice(0, 11)} · 加入于 ${localeDate(d.at)}`,
   }));
 }
