@@ -14,6 +14,7 @@ import { annivCards, capsuleRow } from "./moments-lists.js";
 import { formatDuration, statsCache } from "./stats.js";
 import { WishList } from "./WishList.js";
 import { sheetKey } from "../sheet-key.js";
+import { BondActions } from "../pairing/index.js";
 import "../tab-look.css";
 import "./MomentsScreen.css";
 
@@ -22,7 +23,12 @@ export function MomentsScreen() {
   if (!bond || !hasMe) {
     return (
       <div className="wy-screen">
-        <EmptyState emoji="⏳" title="系上 TA 之后，这里会慢慢长出你们的时光" />
+        <EmptyState
+          emoji="⏳"
+          title="系上 TA 之后，这里会慢慢长出你们的时光"
+          hint="先把线系上：邀请 TA，或者输入 TA 给你的结绳码。"
+          action={hasMe ? <BondActions /> : undefined}
+        />
       </div>
     );
   }

@@ -1,4 +1,5 @@
-// The home screen's card while nobody is at the other end of the thread: invite, or enter a code.
+// The home screen's card while nobody is at the other end of the thread: invite, or enter a code;
+// and the two buttons on their own, for other screens that have nothing to show without a bond.
 import { motion, useReducedMotion } from "motion/react";
 import { Button, Card, SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
@@ -7,9 +8,9 @@ import { JoinPanel } from "./JoinPanel.js";
 import "./look.css";
 import "./NoBondCard.css";
 
-export function NoBondCard() {
+/** Opens the invite or the join panel in the sheet. */
+export function useBondSheets() {
   const { sheet } = useScreen();
-  const reduce = useReducedMotion();
   const close = () => sheet(null);
   const invite = () =>
     sheet(
@@ -25,6 +26,24 @@ export function NoBondCard() {
         <JoinPanel mode="bond" onDone={close} />
       </div>,
     );
+  return { invite, join };
+}
+
+/** "生成结绳码" and "我有码". */
+export function BondActions() {
+  const { invite, join } = useBondSheets();
+  return (
+    <div className="wy-no-bond-actions">
+      <Button onClick={invite}>生成结绳码</Button>
+      <Button variant="secondary" onClick={join}>
+        我有码
+      </Button>
+    </div>
+  );
+}
+
+export function NoBondCard() {
+  const reduce = useReducedMotion();
   return (
     <Card className="wy-no-bond">
       <motion.span
@@ -37,12 +56,7 @@ export function NoBondCard() {
       </motion.span>
       <h2 className="wy-no-bond-title">线的另一端，还空着</h2>
       <p className="wy-pair-body">邀请 TA，或者输入 TA 给你的结绳码。</p>
-      <div className="wy-no-bond-actions">
-        <Button onClick={invite}>生成结绳码</Button>
-        <Button variant="secondary" onClick={join}>
-          我有码
-        </Button>
-      </div>
+      <BondActions />
     </Card>
   );
 }

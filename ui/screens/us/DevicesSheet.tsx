@@ -62,7 +62,7 @@ export function DevicesSheet() {
               <small className="wy-hint wy-mono">{r.line}</small>
             </span>
             {r.self && naming === null && (
-              <button type="button" className="wy-small" aria-label="给这台设备改名" onClick={() => setNaming(me.deviceName)}>
+              <button type="button" className="wy-secondary wy-small" aria-label="给这台设备改名" onClick={() => setNaming(me.deviceName)}>
                 改名
               </button>
             )}
