@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
 import { launchBrowser, serveApp, type LocalApp, type Person } from "./testing/index.js";
-import { onboarded, pair } from "./remind-people.js";
+import { onboarded, openTab, pair, sheetOf } from "./remind-people.js";
+import { pageFaults } from "./page-guards.js";
 import { writeThought } from "./journey/steps.js";
 import { recentThoughts, shownCode } from "./pairing-steps.js";
 
@@ -49,6 +50,44 @@ describe("with the relay gone", () => {
     expect(await row.getByText("待寄出").count()).toBe(0);
     await recentThoughts(b.page).getByText("路上没信号，先存着", { exact: true }).waitFor({ timeout: 30_000 });
     for (const p of [a, b]) await p.page.getByRole("status").filter({ hasText: /^离线/ }).waitFor({ state: "detached" });
+  });
+});
+
+describe("what a new person looks at, 320 px to desktop, both themes", () => {
+  test("no bent divider, no date broken across lines, no placeholder cut off", async () => {
+    const [a, b] = people;
+    const seen: string[] = [];
+    for (const [p, size] of [[a, { width: 320, height: 700 }], [a, PHONE], [b, { width: 1280, height: 800 }]] as const) {
+      await p.page.setViewportSize(size);
+      for (const tab of ["念", "嘱托", "时光", "我们"] as const) {
+        await openTab(p.page, tab);
+        await p.page.waitForTimeout(400);
+        for (const f of await pageFaults(p.page)) seen.push(`${size.width} ${tab}: ${f}`);
+      }
+      await p.page.getByText("我的设备", { exact: true }).click();
+      await sheetOf(p.page).getByRole("button", { name: "给这台设备改名" }).waitFor();
+      for (const f of await pageFaults(p.page)) seen.push(`${size.width} 我的设备: ${f}`);
+      await sheetOf(p.page).getByRole("button", { name: "关闭" }).click();
+      await sheetOf(p.page).waitFor({ state: "detached" });
+    }
+    expect(seen).toEqual([]);
+  });
+
+  test("a device starts with the name its browser reports, and the person can rename it", async () => {
+    const [a] = people;
+    await openTab(a.page, "我们");
+    await a.page.getByText("我的设备", { exact: true }).click();
+    const sheet = sheetOf(a.page);
+    await sheet.getByText("Chrome · Linux（本机）").waitFor();
+    await sheet.getByRole("button", { name: "给这台设备改名" }).click();
+    await sheet.getByLabel("这台设备的名字").fill("  阿南的手机  ");
+    await sheet.getByRole("button", { name: "保存" }).click();
+    await sheet.getByText("阿南的手机（本机）").waitFor();
+    await a.page.reload();
+    await openTab(a.page, "我们");
+    await a.page.getByText("我的设备", { exact: true }).click();
+    await sheetOf(a.page).getByText("阿南的手机（本机）").waitFor();
+    await sheetOf(a.page).getByRole("button", { name: "关闭" }).click();
   });
 });
 

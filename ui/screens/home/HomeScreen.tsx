@@ -226,7 +226,7 @@ export function HomeScreen() {
               <div className="wy-home-greeting">
                 <div className="wy-home-upcoming-title">{rec.data.title}</div>
                 <div className="wy-home-upcoming-when">
-                  {formatWhen(at, now)} · {whom(rec)}
+                  <span className="wy-date">{formatWhen(at, now)}</span> · {whom(rec)}
                 </div>
               </div>
             </div>

@@ -34,7 +34,7 @@ export function ThoughtRow({ thought, mine, me, partner, echo, delivery, now, on
       <div className="wy-thought-main">
         <div className="wy-thought-meta">
           <span className="wy-thought-from">
-            {mine ? "我" : isolate(partner.name)} · {timeAgo(thought.ts, now)}
+            {mine ? "我" : isolate(partner.name)} · <span className="wy-date">{timeAgo(thought.ts, now)}</span>
             {thought.data.urgent ? " · ⚡" : ""}
           </span>
           {mine && <DeliveryMark delivery={delivery} />}

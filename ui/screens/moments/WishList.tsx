@@ -45,7 +45,7 @@ export function WishList({ bond, wishes, now }: { bond: Bond; wishes: readonly R
         <input
           className="wy-text-input wy-grow"
           aria-label="新的心愿"
-          placeholder="比如：一起看一次极光"
+          placeholder="想一起做的事…"
           maxLength={WISH_MAX}
           value={text}
           onChange={(e) => setText(e.target.value)}

@@ -59,7 +59,9 @@ export function DevicesSheet() {
             </span>
             <span className="wy-grow wy-row-text">
               <b className="wy-row-title">{r.title}</b>
-              <small className="wy-hint wy-mono">{r.line}</small>
+              <small className="wy-hint wy-mono">
+                {r.id.slice(0, 11)} · 加入于 <span className="wy-date">{r.joined}</span>
+              </small>
             </span>
             {r.self && naming === null && (
               <button type="button" className="wy-secondary wy-small" aria-label="给这台设备改名" onClick={() => setNaming(me.deviceName)}>
