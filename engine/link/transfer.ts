@@ -4,7 +4,7 @@ import { fromB64, PairError, sign, verify, verifyRoster, type KeyPair, type Rost
 import { admitRecord, type Rec } from "../records/index.js";
 import type { PairingContext } from "../pairing/payloads.js";
 import { validBondEntry } from "../bonds.js";
-import { isStoredRecoveryCode } from "../vault/shared-recovery.js";
+import { isStoredRecoveryCode } from "../vault/vault-keys.js";
 import { pickProfile, rosterDevices, validProfile } from "../pairing/payloads.js";
 import type { Bond, RosterDevice, KeyPairText, Profile } from "../types.js";
 

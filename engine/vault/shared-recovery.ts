@@ -7,15 +7,10 @@ import type { Identity } from "../identity.js";
 import type { Outbox } from "../outbox.js";
 import type { SettingsUnit } from "../settings.js";
 import type { Vault } from "./recovery.js";
-import { RECOVERY_ALPHABET, RECOVERY_CODE_LENGTH } from "./vault-keys.js";
+import { isStoredRecoveryCode } from "./vault-keys.js";
 
 /** The kind of the inner message between one person's devices that carries the code (or its end). */
 export const RECOVERY_NOTICE = "recovery";
-
-const CODE = new RegExp(`^[${RECOVERY_ALPHABET}]{${RECOVERY_CODE_LENGTH}}$`);
-
-/** A recovery code as stored: 20 characters of the alphabet, nothing else. */
-export const isStoredRecoveryCode = (x: unknown): x is string => typeof x === "string" && CODE.test(x);
 
 export interface SharedRecoveryPorts {
   identity: Pick<Identity, "me">;

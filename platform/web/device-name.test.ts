@@ -27,10 +27,11 @@ describe("a browser device's starting name", () => {
     ["", "浏览器"],
   ])("%s → %s", (ua, want) => expect(webDeviceName(ua)).toBe(want));
 
-  it("prefers Chromium's hints: the installed brand over Chromium, the reported platform", () => {
+  it("takes the brand from Chromium's hints (the installed one over Chromium), the system from them only when the string names none", () => {
     const hints = { brands: [{ brand: "Not)A;Brand" }, { brand: "Chromium" }, { brand: "Microsoft Edge" }], platform: "macOS" };
-    expect(webDeviceName(UA.chromeWin, hints)).toBe("Edge · Mac");
-    expect(webDeviceName(UA.chromeWin, { brands: [{ brand: "Chromium" }], platform: "Linux" })).toBe("Chrome · Linux");
+    expect(webDeviceName(UA.chromeWin, hints)).toBe("Edge · Windows");
+    expect(webDeviceName("Mozilla/5.0", hints)).toBe("Edge · Mac");
+    expect(webDeviceName("Mozilla/5.0", { brands: [{ brand: "Chromium" }], platform: "Linux" })).toBe("Chrome · Linux");
     expect(webDeviceName(UA.firefoxLinux, { brands: [], platform: "" })).toBe("Firefox · Linux");
   });
 });

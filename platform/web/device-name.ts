@@ -37,7 +37,8 @@ export function webDeviceName(userAgent: string, hints?: UserAgentHints): string
   const brands = (hints?.brands ?? []).map((b) => b.brand).filter((b) => Object.hasOwn(BRAND_NAMES, b));
   const brand = brands.find((b) => b !== "Chromium") ?? brands[0];
   const browser = (brand && BRAND_NAMES[brand]) ?? first(userAgent, BROWSERS);
-  const system = (hints?.platform && Object.hasOwn(PLATFORM_NAMES, hints.platform) ? PLATFORM_NAMES[hints.platform] : undefined) ?? first(userAgent, SYSTEMS);
+  // Even a reduced user-agent string names the system; the hints fill in when it doesn't.
+  const system = first(userAgent, SYSTEMS) ?? (hints?.platform && Object.hasOwn(PLATFORM_NAMES, hints.platform) ? PLATFORM_NAMES[hints.platform] : undefined);
   if (browser && system) return `${browser} · ${system}`;
   if (browser || system) return (browser ?? system)!;
   return /Mobile/.test(userAgent) ? "手机浏览器" : "浏览器";

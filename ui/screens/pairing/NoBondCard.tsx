@@ -1,5 +1,4 @@
-// The home screen's card while nobody is at the other end of the thread: invite, or enter a code;
-// and the two buttons on their own, for other screens that have nothing to show without a bond.
+// The home screen's card while nobody is at the other end of the thread: invite, or enter a code.
 import { motion, useReducedMotion } from "motion/react";
 import { Button, Card, SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
@@ -8,9 +7,9 @@ import { JoinPanel } from "./JoinPanel.js";
 import "./look.css";
 import "./NoBondCard.css";
 
-/** Opens the invite or the join panel in the sheet. */
-export function useBondSheets() {
+export function NoBondCard() {
   const { sheet } = useScreen();
+  const reduce = useReducedMotion();
   const close = () => sheet(null);
   const invite = () =>
     sheet(
@@ -26,24 +25,6 @@ export function useBondSheets() {
         <JoinPanel mode="bond" onDone={close} />
       </div>,
     );
-  return { invite, join };
-}
-
-/** "生成结绳码" and "我有码". */
-export function BondActions() {
-  const { invite, join } = useBondSheets();
-  return (
-    <div className="wy-no-bond-actions">
-      <Button onClick={invite}>生成结绳码</Button>
-      <Button variant="secondary" onClick={join}>
-        我有码
-      </Button>
-    </div>
-  );
-}
-
-export function NoBondCard() {
-  const reduce = useReducedMotion();
   return (
     <Card className="wy-no-bond">
       <motion.span
@@ -56,7 +37,12 @@ export function NoBondCard() {
       </motion.span>
       <h2 className="wy-no-bond-title">线的另一端，还空着</h2>
       <p className="wy-pair-body">邀请 TA，或者输入 TA 给你的结绳码。</p>
-      <BondActions />
+      <div className="wy-no-bond-actions">
+        <Button onClick={invite}>生成结绳码</Button>
+        <Button variant="secondary" onClick={join}>
+          我有码
+        </Button>
+      </div>
     </Card>
   );
 }

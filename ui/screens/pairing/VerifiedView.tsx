@@ -11,7 +11,7 @@ export function VerifiedView({ emojis, waiting, onAnswer }: { emojis: readonly s
     <div className="wy-verified">
       <p className="wy-pair-eyebrow">{waiting ? "已确认 · 正在交换身份…" : "握手成功 · 核对一下图案"}</p>
       <EmojiCheckRow emojis={emojis} />
-      <p className="wy-pair-body">两边看到的图案应该一样。看一眼 TA 的屏幕，再选一个</p>
+      <p className="wy-pair-body">两边屏幕上的图案应该一样。对照一下，再选一个</p>
       {!waiting && (
         <div className="wy-verified-actions">
           <Button variant="secondary" onClick={() => onAnswer("differ")}>

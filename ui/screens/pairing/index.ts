@@ -2,7 +2,7 @@
 export { InvitePanel, type InvitePanelProps } from "./InvitePanel.js";
 export { JoinPanel, type JoinPanelProps } from "./JoinPanel.js";
 export { LinkDevicePanel, type LinkDevicePanelProps } from "./LinkDevicePanel.js";
-export { BondActions, NoBondCard } from "./NoBondCard.js";
+export { NoBondCard } from "./NoBondCard.js";
 export { SafetyCodeSheet } from "./SafetyCodeSheet.js";
 export { BondFormedCard, type BondFormedCardProps } from "./BondFormedCard.js";
 export { KnotCodeDigits } from "./KnotCodeDigits.js";
