@@ -2,6 +2,7 @@
 // it, wiping there empties the store and the reload lands on the welcome of onboarding.
 import { beforeAll, expect, test } from "vitest";
 import { browserSuite, newPerson, type Person } from "./testing/index.js";
+import { confirmEmojis } from "./pairing-steps.js";
 import { alone, openTab, sheetOf } from "./remind-people.js";
 
 const suite = browserSuite();
@@ -25,6 +26,7 @@ async function linkSecondDevice(): Promise<Person> {
   await p.page.getByRole("button", { name: /从我的另一台设备关联/ }).click();
   await p.page.getByRole("button", { name: "我准备好了" }).click();
   await p.page.getByLabel("结绳码", { exact: true }).fill(code);
+  await confirmEmojis(p.page, first.page);
   await p.page.getByRole("button", { name: "进入沁沁" }).click({ timeout: 30_000 });
   await first.page.getByRole("button", { name: "好", exact: true }).click({ timeout: 30_000 });
   return p;

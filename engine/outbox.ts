@@ -59,6 +59,7 @@ export class Outbox {
     return this.#entries;
   }
 
+
   /** whether an outbox pass runs */
   get flushing(): boolean {
     return this.#flushing;

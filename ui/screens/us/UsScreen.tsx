@@ -116,7 +116,7 @@ export function UsScreen() {
             {isolate(me.profile.name)} & {isolate(names[primary.pid])}
           </b>
           <small className="wy-hint">
-            {RELATIONS[primary.relation] ?? ""} · {primary.since ? "始于 " + primary.since : "点此设置纪念日"}
+            {RELATIONS[primary.relation] ?? ""} · {primary.since ? <>始于 <span className="wy-date">{primary.since}</span></> : "点此设置纪念日"}
           </small>
           <SafetyCodeGrid chars={code} size={18} />
           <small className={"wy-hint" + (primary.verified ? " is-ok" : "")}>{primary.verified ? "✓ 同心码已核对" : "同心码未核对 · 点开去核对"}</small>
