@@ -33,10 +33,13 @@ export function ThoughtRow({ thought, mine, me, partner, echo, delivery, now, on
       <Avatar emoji={author.avatar} color={author.color} size={36} />
       <div className="wy-thought-main">
         <div className="wy-thought-meta">
-          <span className="wy-thought-from">
-            {mine ? "我" : isolate(partner.name)} · {timeAgo(thought.ts, now)}
+          {/* A long name gives way; the time and the urgent mark always stay in sight. */}
+          <span className="wy-thought-from">{mine ? "我" : isolate(partner.name)}</span>
+          <span className="wy-thought-when">
+            · {timeAgo(thought.ts, now)}
             {thought.data.urgent ? " · ⚡" : ""}
           </span>
+          <span className="wy-thought-gap" />
           {mine && (
             <span className={delivery === "echoed" ? "wy-thought-delivery is-echoed" : "wy-thought-delivery"}>
               {delivery === "echoed" ? (
