@@ -58,9 +58,25 @@ for (const [widthName, size] of Object.entries(WIDTHS)) {
         await sheetAudit(page, () => page.getByRole("button", { name: "此刻的我" }).click(), "念 · 此刻的我", faults);
         await sheetAudit(page, () => page.getByRole("button", { name: /写一句/ }).click(), "念 · 写一句", faults);
 
+        // A thought on its way: the rows on both sides, with the echo choices on the receiving one.
+        await page.getByRole("button", { name: /写一句/ }).click();
+        await sheetOf(page).getByLabel("想说的话").fill("今天的风很温柔");
+        await sheetOf(page).getByRole("button", { name: /寄出这一念/ }).click();
+        await sheetOf(page).waitFor({ state: "detached" });
+        await b.page.getByText("今天的风很温柔").first().waitFor({ timeout: 20_000 });
+        await b.page.getByRole("alertdialog").waitFor({ state: "detached", timeout: 20_000 }).catch(() => undefined);
+        await audit(b.page, "念 · 收到的念", faults);
+        await audit(page, "念 · 寄出的念", faults);
+
         await openTab(page, "嘱托");
         await audit(page, "嘱托", faults);
         await sheetAudit(page, () => page.getByRole("button", { name: "新建" }).click(), "嘱托 · 新建", faults);
+        await page.getByRole("button", { name: "新建" }).click();
+        await sheetOf(page).getByLabel("要记得的事").fill("记得带伞");
+        await sheetOf(page).locator(".wy-primary").click();
+        await sheetOf(page).waitFor({ state: "detached" });
+        await audit(page, "嘱托 · 有一条", faults);
+        await sheetAudit(page, () => page.getByText("记得带伞").first().click(), "嘱托 · 详情", faults);
 
         await openTab(page, "时光");
         await audit(page, "时光", faults);
@@ -70,13 +86,23 @@ for (const [widthName, size] of Object.entries(WIDTHS)) {
         await openTab(page, "我们");
         await audit(page, "我们", faults);
         await sheetAudit(page, () => page.getByRole("button", { name: "这根线的设置" }).click(), "我们 · 这根线", faults);
+        await sheetAudit(
+          page,
+          async () => {
+            await page.getByRole("button", { name: "这根线的设置" }).click();
+            await sheetOf(page).getByRole("button", { name: /同心码/ }).click();
+            await sheetOf(page).getByRole("heading", { name: /同心码/ }).waitFor();
+          },
+          "我们 · 同心码",
+          faults,
+        );
         await sheetAudit(page, () => page.getByText("名字、头像与主题色").click(), "我们 · 我的样子", faults);
         await sheetAudit(page, () => page.getByText("我的设备", { exact: true }).click(), "我们 · 我的设备", faults);
         await sheetAudit(page, () => page.getByText("恢复码", { exact: true }).click(), "我们 · 恢复码", faults);
         await sheetAudit(page, () => page.getByText("加密详情", { exact: true }).click(), "我们 · 加密详情", faults);
 
         const table = Object.entries(faults).filter(([, f]) => f.length > 0);
-        expect(Object.keys(faults).length).toBeGreaterThanOrEqual(20);
+        expect(Object.keys(faults).length).toBeGreaterThanOrEqual(25);
         expect(table, JSON.stringify(table, null, 1)).toEqual([]);
       } finally {
         await Promise.all([a.close(), b.close()]);

@@ -104,7 +104,12 @@ describe("long texts keep every part in sight", () => {
         // The line waves 12 px either side of the canvas's middle.
         const line = await box(thread.locator("canvas"));
         const band = { x: line.x, y: line.y + line.height / 2 - 14, width: line.width, height: 28 };
-        expect(overlaps(await box(pill), band), "the pill leaves the thread's wave free").toBe(false);
+        const p = await box(pill);
+        expect(overlaps(p, band), "the pill leaves the thread's wave free").toBe(false);
+        // …and stays between the two avatars, clear of their names.
+        const t = await box(thread);
+        expect(p.x).toBeGreaterThanOrEqual(t.x - 1);
+        expect(p.x + p.width).toBeLessThanOrEqual(t.x + t.width + 1);
         expect(await offScreen(b.page)).toEqual([]);
       } finally {
         await Promise.all([a.close(), b.close()]);
