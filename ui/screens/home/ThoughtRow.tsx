@@ -36,7 +36,8 @@ export function ThoughtRow({ thought, mine, me, partner, echo, delivery, now, on
           {/* A long name gives way; the time and the urgent mark always stay in sight. */}
           <span className="wy-thought-from">{mine ? "我" : isolate(partner.name)}</span>
           <span className="wy-thought-when">
-            · {timeAgo(thought.ts, now)}
+            {" · "}
+            {timeAgo(thought.ts, now)}
             {thought.data.urgent ? " · ⚡" : ""}
           </span>
           <span className="wy-thought-gap" />
