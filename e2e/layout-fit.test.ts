@@ -46,6 +46,7 @@ const WIDTHS = [
   { width: 320, height: 720 },
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
 ];
 
 describe("long texts keep every part in sight", () => {
@@ -119,7 +120,7 @@ describe("long texts keep every part in sight", () => {
 });
 
 describe("toasts", () => {
-  for (const size of [WIDTHS[1]!, WIDTHS[2]!]) {
+  for (const size of [WIDTHS[1]!, WIDTHS[2]!, WIDTHS[3]!]) {
     test(`${size.width} px: a toast lies over no control, neither in a sheet nor over the tab bar`, { timeout: 90_000 }, async () => {
       const p = await alone(suite.browser, suite.app.url, "阿南", {
         size,
