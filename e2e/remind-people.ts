@@ -60,3 +60,19 @@ export async function closeSheet(page: Page): Promise<void> {
   await sheetOf(page).getByRole("button", { name: "关闭" }).first().click();
   await sheetOf(page).waitFor({ state: "detached" });
 }
+
+/**
+ * Opens the app and goes through onboarding's steps up to "把线系上", letting `at` look at each
+ * step (欢迎, 资料, 系上) on the way.
+ */
+export async function onboardedSteps(p: Person, name: string, at: (step: string) => Promise<void> = async () => {}): Promise<void> {
+  await p.open();
+  await p.page.getByRole("button", { name: "开始", exact: true }).waitFor();
+  await at("欢迎");
+  await p.page.getByRole("button", { name: "开始", exact: true }).click();
+  await p.page.getByPlaceholder("名字或昵称").fill(name);
+  await at("资料");
+  await p.page.getByRole("button", { name: "下一步" }).click();
+  await p.page.getByText("把线系上").waitFor({ timeout: 20_000 });
+  await at("系上");
+}

@@ -76,7 +76,7 @@ for (const theme of ["night", "day"] as const) {
           await snap(a, "02-profile");
           await a.page.getByPlaceholder("名字或昵称").fill("阿南");
           await a.page.getByRole("radio", { name: "🦊" }).click();
-          await a.page.getByRole("radio", { name: "#8b7bff" }).click();
+          await a.page.getByRole("radio", { name: "薰衣草紫" }).click();
           await a.page.getByRole("button", { name: /服务器/ }).click();
           await snap(a, "03-profile-server");
 

@@ -120,7 +120,8 @@ export function App({ engine, platform }: AppProps) {
     <ScreenProviders value={ctx}>
       <KitStyle theme={theme} />
       <Backdrop />
-      {desktop && <div className="wy-dragbar" aria-hidden="true" />}
+      {/* The window stays draggable while a sheet is open. */}
+      {desktop && <div className="wy-dragbar" aria-hidden="true" data-over-sheet="" />}
       <div className="wy-app" data-desktop={desktop || undefined} data-shown={shown}>
         {shown === "revoked" && <RevokedScreen />}
         {shown === "onboarding" && <Onboarding onFinish={() => setOnboarding(false)} />}

@@ -153,8 +153,8 @@ export function HomeScreen() {
         </h1>
       </div>
       <button type="button" className="wy-home-presence" onClick={openPresence}>
-        <span>{ownPresence?.status ? ownPresence.emoji : "💭"}</span>
-        <span>{ownPresence?.status ? ownPresence.status : "此刻的我"}</span>
+        <span aria-hidden={!ownPresence?.status || undefined}>{ownPresence?.status ? ownPresence.emoji : "💭"}</span>
+        <span className="wy-home-presence-text">{ownPresence?.status ? ownPresence.status : "此刻的我"}</span>
       </button>
     </header>
   );

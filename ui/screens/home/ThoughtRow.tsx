@@ -34,10 +34,14 @@ export function ThoughtRow({ thought, mine, me, partner, echo, delivery, ago, on
       <Avatar emoji={author.avatar} color={author.color} size={36} />
       <div className="wy-thought-main">
         <div className="wy-thought-meta">
-          <span className="wy-thought-from">
-            {mine ? "我" : isolate(partner.name)} · <span className="wy-date">{ago}</span>
+          {/* A long name gives way; the time and the urgent mark always stay in sight. */}
+          <span className="wy-thought-from">{mine ? "我" : isolate(partner.name)}</span>
+          <span className="wy-thought-when">
+            {" · "}
+            <span className="wy-date">{ago}</span>
             {thought.data.urgent ? " · ⚡" : ""}
           </span>
+          <span className="wy-thought-gap" />
           {mine && <DeliveryMark delivery={delivery} />}
         </div>
         <ClampedText text={thought.data.text} className="wy-thought-text" />

@@ -106,7 +106,9 @@ export function UsScreen() {
       </header>
 
       {primary && (
-        <button type="button" className="wy-panel wy-bond-card" aria-label="这根线的设置" onClick={() => sheet(<BondSettings key={sheetKey()} bond={primary} />)}>
+        <button type="button" className="wy-panel wy-bond-card" onClick={() => sheet(<BondSettings key={sheetKey()} bond={primary} />)}>
+          {/* Named by what it shows and what it opens, so a spoken name and the visible text agree. */}
+          <span className="wy-hidden-text">这根线的设置</span>
           <span className="wy-row wy-bond-avatars">
             <Avatar emoji={me.profile.avatar} color={me.profile.color} size={62} />
             <KnotMark size={74} />
