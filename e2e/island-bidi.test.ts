@@ -38,6 +38,15 @@ const ctx = (name: string): ReactContext => ({
 async function shownInOrder(): Promise<string> {
   const card = page.getByRole("alertdialog");
   await card.waitFor();
+  // The card grows into place on a spring: read it once its width has settled, as a narrow
+  // moment clips the name and lays its glyphs over the words after it.
+  let width = -1;
+  for (let i = 0; i < 100; i++) {
+    const now = await card.evaluate((el) => el.getBoundingClientRect().width);
+    if (now === width) break;
+    width = now;
+    await page.waitForTimeout(60);
+  }
   return card.locator(".wy-island-small").evaluate((el) => {
     const glyphs: { ch: string; x: number }[] = [];
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
