@@ -16,7 +16,8 @@ import { ProtocolInfo } from "./ProtocolInfo.js";
 import { PushWakeRow } from "./PushWakeRow.js";
 import { RecoverySheet } from "./RecoverySheet.js";
 import { NumberSelect, SettingsRow, SettingsSection } from "./SettingsRow.js";
-import { exportFile, POPUP_CHOICES, URGENT_CHOICES } from "./us-texts.js";
+import { POPUP_CHOICES, URGENT_CHOICES } from "./us-texts.js";
+import { useExportData } from "../export-data.js";
 import { sheetKey } from "../sheet-key.js";
 import "../tab-look.css";
 import "./UsScreen.css";
@@ -41,7 +42,7 @@ function usePlatformState() {
 }
 
 export function UsScreen() {
-  const { engine, platform, sheet, toast } = useScreen();
+  const { engine, platform, sheet } = useScreen();
   const { autostart, setAutostart, exactAllowed, batteryOptimized } = usePlatformState();
   const [wipeArmed, setWipeArmed] = useState(false);
   const { me, settings, primary, others, names, code, server } = useEngine((e) => {
@@ -75,14 +76,7 @@ export function UsScreen() {
       </div>,
     );
 
-  const exportData = async () => {
-    try {
-      const file = exportFile(engine.exportBackup(), Date.now());
-      if (await platform.saveImage(file.name, file.data)) toast("已导出");
-    } catch {
-      // Nothing was saved.
-    }
-  };
+  const exportData = useExportData();
   const wipe = async () => {
     if (!wipeArmed) {
       setWipeArmed(true);
