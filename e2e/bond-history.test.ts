@@ -1,6 +1,6 @@
 // The history of an untied bond in headless Chromium, two people over the real relay: once one of
 // them unties, the other's 时光 shows when the knot was untied and what they wrote, the export
-// holds that end, and nothing is left to send.
+// holds that end, 我们 lists it, and nothing is left to send.
 import { readFileSync } from "node:fs";
 import { beforeAll, expect, test } from "vitest";
 import { QUICK_THOUGHTS } from "../schedule/index.js";
@@ -46,6 +46,14 @@ test("after an untie the partner's 时光 shows the end and the footprints, expo
   await openTab(b.page, "念");
   expect(await b.page.getByTestId("thread").count()).toBe(0);
   for (const name of [quick.text, "写一句"]) expect(await b.page.getByRole("button", { name }).count(), name).toBe(0);
+
+  // 我们 lists the untied bond with its end, as a line to read, not a door to the bond's settings.
+  await openTab(b.page, "我们");
+  const untied = b.page.getByLabel("解开的结");
+  await untied.getByText("阿南").waitFor();
+  expect(await untied.getByText(END_LINE).count()).toBe(1);
+  expect(await untied.getByRole("button").count()).toBe(0);
+  expect(await b.page.getByRole("button", { name: "这根线的设置" }).count()).toBe(0);
 
   // The one who untied looks back on the same end.
   await openTab(a.page, "时光");

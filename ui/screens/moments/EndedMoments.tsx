@@ -40,7 +40,7 @@ export function EndedMoments({ bond, ended }: { bond: Bond; ended: number }) {
       <section className="wy-panel wy-ended" aria-label="解开的结">
         <KnotMark size={56} tied={false} />
         <b className="wy-ended-line">{endLine(ended, now)}</b>
-        <small className="wy-hint">和 {partner} 的记录还留在这台设备上，可以翻看和导出，不再寄出。</small>
+        <small className="wy-hint">和 {partner} 的记录还留在本机，只能翻看和导出。</small>
         <Button variant="ghost" size="sm" icon={<Icon name="download" size={16} />} onClick={() => void exportData()}>
           导出我的数据
         </Button>

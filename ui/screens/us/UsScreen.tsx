@@ -1,7 +1,7 @@
-// The us tab: the bond card, the own profile and devices, further bonds, every setting, the
-// recovery code, the protocol details, the theme, the export and wiping this device.
+// The us tab: the bond card, the own profile and devices, further bonds, the untied ones and when,
+// every setting, the recovery code, the protocol details, the theme, the export and wiping this device.
 import { useEffect, useState, type ReactNode } from "react";
-import type { Settings } from "../../../engine/index.js";
+import type { Bond, Settings } from "../../../engine/index.js";
 import { APP_VERSION } from "../../../platform/index.js";
 import { isolate } from "../../../engine/index.js";
 import { RELATIONS } from "../../../schedule/index.js";
@@ -18,6 +18,7 @@ import { RecoverySheet } from "./RecoverySheet.js";
 import { NumberSelect, SettingsRow, SettingsSection } from "./SettingsRow.js";
 import { POPUP_CHOICES, URGENT_CHOICES } from "./us-texts.js";
 import { useExportData } from "../export-data.js";
+import { endLine } from "../bond-end.js";
 import { sheetKey } from "../sheet-key.js";
 import "../tab-look.css";
 import "./UsScreen.css";
@@ -45,14 +46,15 @@ export function UsScreen() {
   const { engine, platform, sheet } = useScreen();
   const { autostart, setAutostart, exactAllowed, batteryOptimized } = usePlatformState();
   const [wipeArmed, setWipeArmed] = useState(false);
-  const { me, settings, primary, others, names, code, server } = useEngine((e) => {
+  const { me, settings, primary, others, untied, names, code, server } = useEngine((e) => {
     const primary = e.primary;
     return {
       me: e.me,
       settings: e.settings,
       primary,
       others: e.activeBonds.filter((b) => b.id !== primary?.id),
-      names: Object.fromEntries(e.activeBonds.map((b) => [b.pid, e.nameOf(b.pid)])),
+      untied: e.bonds.filter((b): b is Bond & { ended: number } => b.ended !== undefined),
+      names: Object.fromEntries(e.bonds.map((b) => [b.pid, e.nameOf(b.pid)])),
       code: primary ? e.safetyCodeWith(primary.ik) : [],
       server: e.session.server,
     };
@@ -138,6 +140,14 @@ export function UsScreen() {
           onClick={() => panelSheet("输入结绳码", (done) => <JoinPanel mode="bond" onDone={done} />)}
         />
       </SettingsSection>
+
+      {untied.length > 0 && (
+        <SettingsSection title="解开的结">
+          {untied.map((b) => (
+            <SettingsRow key={b.id} icon={b.profile.avatar} title={isolate(names[b.pid])} hint={endLine(b.ended, Date.now())} />
+          ))}
+        </SettingsSection>
+      )}
 
       <SettingsSection title="提醒与打扰">
         {toggle("提示音", "sound")}
