@@ -38,9 +38,13 @@ for (const theme of ["night", "day"] as const) {
         await sheetOf(a.page).getByText("再点一次，确认解开").click();
         await openTab(b.page, "时光");
         await b.page.getByLabel("解开的结").waitFor({ timeout: 20_000 });
-        // The picture is of the tab, not of the island card of the last thought.
-        const cards = b.page.getByRole("button", { name: "关闭" });
-        while ((await cards.count()) > 0) await cards.first().click();
+        // The picture is of the tab: the island cards of the last thoughts are put away (the next
+        // one in the queue may follow each).
+        const card = b.page.getByRole("button", { name: "关闭" }).first();
+        for (let i = 0; i < 6 && (await card.isVisible()); i++) {
+          await card.click({ timeout: 2000 }).catch(() => {});
+          await b.page.waitForTimeout(700);
+        }
         await shot(b.page, name("partner"));
         await shot(b.page, name("partner-full"), { fullPage: true });
         await openTab(b.page, "念");
