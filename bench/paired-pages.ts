@@ -27,6 +27,8 @@ export async function pairedPages(browser: Browser, pages: string, options: Pers
     const code = await shownCode(a.page);
     await b.page.getByRole("button", { name: /TA 给了我结绳码/ }).click();
     await b.page.getByLabel("结绳码", { exact: true }).fill(code);
+    // Builds that ask whether the emoji match wait for 一样; older baselines go straight on.
+    await Promise.all([a, b].map((p) => answerEmojiCheck(p)));
     for (const p of [a, b]) await p.page.getByRole("button", { name: "开始沁沁" }).click({ timeout: 30_000 });
     for (const p of [a, b]) await p.page.getByRole("button", { name: "长按念 TA 一下" }).waitFor();
     return { a, b, close };
@@ -34,6 +36,13 @@ export async function pairedPages(browser: Browser, pages: string, options: Pers
     await close();
     throw err;
   }
+}
+
+async function answerEmojiCheck(p: Person): Promise<void> {
+  const same = p.page.getByRole("button", { name: "一样", exact: true });
+  const start = p.page.getByRole("button", { name: "开始沁沁" });
+  await same.or(start).first().waitFor({ timeout: 30_000 });
+  if (await same.isVisible()) await same.click();
 }
 
 /** Opens a tab by its label in the bottom bar or the side bar. */

@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { beforeAll, expect, test } from "vitest";
 import { browserSuite, newPerson, type Person } from "./testing/index.js";
+import { confirmEmojis } from "./pairing-steps.js";
 import { alone, openTab, sheetOf } from "./remind-people.js";
 
 const suite = browserSuite();
@@ -27,6 +28,7 @@ async function linkSecondDevice(): Promise<Person> {
   await p.page.getByRole("button", { name: /从我的另一台设备关联/ }).click();
   await p.page.getByRole("button", { name: "我准备好了" }).click();
   await p.page.getByLabel("结绳码", { exact: true }).fill(code);
+  await confirmEmojis(p.page, first.page);
   await p.page.getByRole("button", { name: "进入沁沁" }).click({ timeout: 30_000 });
   await first.page.getByRole("button", { name: "好", exact: true }).click({ timeout: 30_000 });
   return p;

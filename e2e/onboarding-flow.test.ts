@@ -3,7 +3,7 @@
 // of a person from the first one's device list.
 import { afterAll, describe, expect, test } from "vitest";
 import { browserSuite, newPerson, type Person } from "./testing/index.js";
-import { shownCode, throughProfile } from "./pairing-steps.js";
+import { confirmEmojis, shownCode, throughProfile } from "./pairing-steps.js";
 
 const suite = browserSuite();
 const people: Person[] = [];
@@ -36,7 +36,7 @@ describe("the profile step", () => {
     await page.getByRole("button", { name: /服务器/ }).click();
     const address = page.getByLabel("服务器地址");
     expect(await address.inputValue()).toBe(suite.app.url);
-    await expect(page.getByText("想自己掌控？用仓库里的一键脚本部署你自己的服务器，填在这里。").isVisible()).resolves.toBe(true);
+    await expect(page.getByText("也可以用自己的服务器：填上它的地址，记录就只经过那里。").isVisible()).resolves.toBe(true);
 
     // A look-alike host is not this machine.
     await address.fill("http://localhost.example.com");
@@ -97,6 +97,7 @@ describe("a returning person", () => {
     await fresh.page.getByRole("button", { name: "我准备好了" }).click();
     await fresh.page.getByText("在已登录的设备上打开「我们 → 设备 → 关联新设备」").waitFor();
     await fresh.page.getByLabel("结绳码", { exact: true }).fill(code);
+    await confirmEmojis(fresh.page, old.page);
 
     await fresh.page.getByText("欢迎回来，阿南").waitFor({ timeout: 30_000 });
     await old.page.getByText("新设备已关联").waitFor({ timeout: 30_000 });

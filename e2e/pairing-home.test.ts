@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { browserSuite, newPerson, type Person } from "./testing/index.js";
 import { loadQrDecoder } from "../ui/screens/pairing/qr-decoder.js";
-import { countFrames, emojiChecks, framesOver, pressKnot, qrPixels, recentThoughts, recordEmojiChecks, shownCode, shownSafetyCode, throughProfile } from "./pairing-steps.js";
+import { confirmEmojis, countFrames, emojiChecks, framesOver, pressKnot, qrPixels, recentThoughts, recordEmojiChecks, shownCode, shownSafetyCode, throughProfile } from "./pairing-steps.js";
 
 const ZONE = "Asia/Shanghai";
 
@@ -44,6 +44,16 @@ describe("pairing two people", () => {
     await b.page.getByRole("button", { name: /TA 给了我结绳码/ }).click();
     // Typed with a space, as people read it out; the eighth digit submits at once.
     await b.page.getByLabel("结绳码", { exact: true }).fill(code.slice(0, 4) + " " + code.slice(4));
+
+    // The emoji check waits for the person, however fast the identities travel.
+    const check = (p: Person) => p.page.getByRole("group", { name: /^图案 / });
+    await Promise.all([check(a).waitFor({ timeout: 30_000 }), check(b).waitFor({ timeout: 30_000 })]);
+    await b.page.waitForTimeout(3000);
+    for (const p of [a, b]) {
+      await expect(check(p).isVisible()).resolves.toBe(true);
+      await expect(p.page.getByText("结成了").count()).resolves.toBe(0);
+    }
+    await confirmEmojis(a.page, b.page);
 
     await Promise.all([a.page.getByText("结成了").waitFor({ timeout: 30_000 }), b.page.getByText("结成了").waitFor({ timeout: 30_000 })]);
     await expect(a.page.getByText("小满", { exact: true }).first().isVisible()).resolves.toBe(true);

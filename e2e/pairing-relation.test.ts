@@ -2,7 +2,7 @@
 // typing it finds nothing), the new code forms the bond with the chosen relation.
 import { afterAll, expect, test } from "vitest";
 import { browserSuite, newPerson, type Person } from "./testing/index.js";
-import { shownCode, throughProfile } from "./pairing-steps.js";
+import { confirmEmojis, shownCode, throughProfile } from "./pairing-steps.js";
 
 const suite = browserSuite();
 const people: Person[] = [];
@@ -32,6 +32,7 @@ test("a new relation gives a new code; the old one is dead and the bond takes th
   expect(await shownCode(a.page)).toBe(second);
 
   await field.fill(second);
+  await confirmEmojis(a.page, b.page);
   await Promise.all([a.page.getByText("结成了").waitFor({ timeout: 30_000 }), b.page.getByText("结成了").waitFor({ timeout: 30_000 })]);
   for (const p of [a, b]) await p.page.getByRole("button", { name: "开始沁沁" }).click();
 

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
 import { launchBrowser, newPerson, serveApp, type Person, type ServedApp } from "./testing/index.js";
-import { qrVideo, shownCode, throughProfile } from "./pairing-steps.js";
+import { confirmEmojis, qrVideo, shownCode, throughProfile } from "./pairing-steps.js";
 
 let browser: Browser;
 let cameraBrowser: Browser | undefined;
@@ -56,6 +56,7 @@ test("a scanned link with another relay switches a device without identity to it
   await fresh.page.getByRole("button", { name: /从我的另一台设备关联/ }).click();
   await fresh.page.getByRole("button", { name: "我准备好了" }).click();
   await fresh.page.getByRole("button", { name: "扫码", exact: true }).click();
+  await confirmEmojis(fresh.page, old.page);
 
   await fresh.page.getByText("欢迎回来，阿宁").waitFor({ timeout: 30_000 });
   await old.page.getByText("新设备已关联").waitFor({ timeout: 30_000 });

@@ -31,6 +31,11 @@ export async function throughProfile(p: Person, name: string): Promise<void> {
   await p.page.getByText("把线系上").waitFor({ timeout: 20_000 });
 }
 
+/** Both sides look at the emoji check and answer "一样"; it stays up until they do. */
+export async function confirmEmojis(...pages: Page[]): Promise<void> {
+  await Promise.all(pages.map((page) => page.getByRole("button", { name: "一样", exact: true }).click({ timeout: 30_000 })));
+}
+
 /** The knot code the invite panel shows. */
 export async function shownCode(page: Page): Promise<string> {
   const digits = page.getByRole("group", { name: /^结绳码 \d{8}$/ });

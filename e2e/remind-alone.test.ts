@@ -17,7 +17,7 @@ test("without a bond a reminder for TA is kept for oneself", async () => {
   await page.getByText("还没有嘱托").waitFor();
   expect(await page.getByRole("button", { name: "全部", exact: true }).count()).toBe(0);
   const field = page.getByLabel("一句话嘱托");
-  expect(await field.getAttribute("placeholder")).toBe("说一句，比如「明天下午3点提醒TA带伞」");
+  expect(await field.getAttribute("placeholder")).toBe("如「明早8点提醒带伞」");
   await field.fill("明天下午3点提醒TA带伞");
   await page.getByText("👤 TA").waitFor();
   await field.press("Enter");

@@ -2,6 +2,7 @@
 // person would, and the two pair by reading the knot code off one screen into the other.
 import type { Browser, Page } from "playwright-core";
 import { newPerson, type Person, type PersonOptions } from "./testing/index.js";
+import { confirmEmojis } from "./pairing-steps.js";
 
 /** A new person at the end of onboarding's profile step, on "把线系上". */
 export async function onboarded(browser: Browser, url: string, name: string, options: PersonOptions & { clock?: number } = {}): Promise<Person> {
@@ -25,6 +26,7 @@ export async function pair(inviter: Person, joiner: Person): Promise<void> {
   const code = (await digits.getAttribute("data-code")) ?? "";
   await joiner.page.getByRole("button", { name: /TA 给了我结绳码/ }).click();
   await joiner.page.getByLabel("结绳码", { exact: true }).fill(code);
+  await confirmEmojis(inviter.page, joiner.page);
   for (const p of [inviter, joiner]) await p.page.getByRole("button", { name: "开始沁沁" }).click({ timeout: 30_000 });
 }
 
@@ -57,4 +59,20 @@ export async function alone(browser: Browser, url: string, name: string, options
 export async function closeSheet(page: Page): Promise<void> {
   await sheetOf(page).getByRole("button", { name: "关闭" }).first().click();
   await sheetOf(page).waitFor({ state: "detached" });
+}
+
+/**
+ * Opens the app and goes through onboarding's steps up to "把线系上", letting `at` look at each
+ * step (欢迎, 资料, 系上) on the way.
+ */
+export async function onboardedSteps(p: Person, name: string, at: (step: string) => Promise<void> = async () => {}): Promise<void> {
+  await p.open();
+  await p.page.getByRole("button", { name: "开始", exact: true }).waitFor();
+  await at("欢迎");
+  await p.page.getByRole("button", { name: "开始", exact: true }).click();
+  await p.page.getByPlaceholder("名字或昵称").fill(name);
+  await at("资料");
+  await p.page.getByRole("button", { name: "下一步" }).click();
+  await p.page.getByText("把线系上").waitFor({ timeout: 20_000 });
+  await at("系上");
 }

@@ -2,6 +2,7 @@
 // the removed device shows the revoked screen.
 import { beforeAll, expect, test } from "vitest";
 import { browserSuite, newPerson, type Person } from "./testing/index.js";
+import { confirmEmojis } from "./pairing-steps.js";
 import { alone, openTab, sheetOf } from "./remind-people.js";
 
 const suite = browserSuite();
@@ -30,6 +31,7 @@ test("a linked device is listed, removed in two taps, and finds itself revoked",
   await second.page.getByRole("button", { name: /从我的另一台设备关联/ }).click();
   await second.page.getByRole("button", { name: "我准备好了" }).click();
   await second.page.getByLabel("结绳码", { exact: true }).fill(code);
+  await confirmEmojis(second.page, first.page);
   await second.page.getByRole("button", { name: "进入沁沁" }).click({ timeout: 30_000 });
   await first.page.getByRole("button", { name: "好", exact: true }).click({ timeout: 30_000 });
 
@@ -38,7 +40,7 @@ test("a linked device is listed, removed in two taps, and finds itself revoked",
 
   await first.page.getByText("我的设备", { exact: true }).click();
   await expect.poll(() => devices.getByRole("button", { name: "移除" }).count(), { timeout: 20_000 }).toBe(1);
-  expect(await devices.innerText()).toMatch(/设备 \d[\s\S]*加入于 \d{4}\/\d{1,2}\/\d{1,2}/);
+  expect(await devices.innerText()).toMatch(/另一台设备 \d[\s\S]*加入于 \d{4}\/\d{1,2}\/\d{1,2}/);
   await devices.getByRole("button", { name: "移除" }).click();
   await devices.getByRole("button", { name: "确认移除" }).click();
   await first.page.getByText("已移除，该设备立即失效").waitFor();

@@ -218,6 +218,7 @@ export class Engine {
     return this.#u.outbox.entries.length;
   }
 
+
   nameOf(pid: string): string {
     return this.#u.people.nameOf(pid);
   }
@@ -284,6 +285,10 @@ export class Engine {
 
   refreshAll(): Promise<void> {
     return this.#u.rosters.refreshAll();
+  }
+
+  renameDevice(name: string): Promise<void> {
+    return this.#u.identity.renameDevice(name);
   }
 
   revokeDevice(did: string): Promise<void> {
@@ -482,12 +487,18 @@ export class Engine {
     return vaultKeys(code);
   }
 
-  enableRecovery(): Promise<string> {
-    return this.#u.vault.enable();
+  async enableRecovery(): Promise<string> {
+    try {
+      return await this.#u.vault.enable();
+    } finally {
+      // The code counts as set even when its first upload failed: the other devices keep it too.
+      if (this.#u.settings.value.recoveryCode) await this.#u.sharedRecovery.tell();
+    }
   }
 
-  disableRecovery(): Promise<void> {
-    return this.#u.vault.disable();
+  async disableRecovery(): Promise<void> {
+    await this.#u.vault.disable();
+    await this.#u.sharedRecovery.tell();
   }
 
   restore(code: string): Promise<void> {

@@ -79,6 +79,16 @@ export class Identity {
     return this.p.kv.set(field, value);
   }
 
+  /** Names this device as the person calls it; a new object, so readers holding the old one see the change. */
+  async renameDevice(name: string): Promise<void> {
+    const me = this.#me;
+    const clean = name.trim().slice(0, 40);
+    if (!me || !clean || clean === me.deviceName) return;
+    this.#me = { ...me, deviceName: clean };
+    await this.save("me");
+    this.p.events.changed("state");
+  }
+
   async checkServer(address: string): Promise<void> {
     const health = await this.p.makeClient(trimSlashes(address)).health();
     if (health.service !== "wyme" || health.proto !== 1) throw new Error("not a wyme server");

@@ -102,6 +102,8 @@ describe("the outbox", () => {
     await a.engine.flushOutbox();
     expect(a.engine.outbox).toEqual([]);
     expect(outboxEvents).toHaveLength(3);
+    // the one given up shows as never delivered, not as sent
+    expect([a.engine.outboxState(lost.id), a.engine.outboxState(kept.id)]).toEqual(["undelivered", undefined]);
     await w.online(b);
     await until(() => b.engine.recs.has(kept.id), "the second thought");
     expect(b.engine.recs.has(lost.id)).toBe(false);

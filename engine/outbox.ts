@@ -1,8 +1,8 @@
 // The outbox: every message to other devices is saved here before it is sent. A pass delivers
 // the oldest entry first: claim one prekey per recipient device, seal one envelope per device,
-// post them in one call. Entries leave when delivered or at their third lasting failure; what was
-// queued for a bond that then ended goes only to the own devices, and its records are remembered
-// as not delivered. The one holder of `outbox`, of those records, and of the pass's own state.
+// post them in one call. Entries leave when delivered or at their third lasting failure (its
+// record then remembered as not delivered); what was queued for a bond that then ended goes only
+// to the own devices, and its records are remembered as not delivered too. The one holder of `outbox`, of those records, and of the pass's own state.
 import { fromB64, newId, RelayError, sealEnvelope, toB64, utf8, verifyPrekey, type RandomSource, type SealedKV } from "./deps.js";
 import type { EventRaiser } from "./events.js";
 import type { Identity } from "./identity.js";
@@ -59,6 +59,7 @@ export class Outbox {
     return this.#entries;
   }
 
+
   /** whether an outbox pass runs */
   get flushing(): boolean {
     return this.#flushing;
@@ -89,17 +90,27 @@ export class Outbox {
       const own = entry.pids.filter((pid) => pid === me?.pid);
       if (own.length === entry.pids.length) continue;
       touched = true;
-      const rid = (entry.inner.d as { id?: unknown } | null)?.id;
-      if (entry.inner.k === "rec" && typeof rid === "string") this.#undelivered[rid] = now;
+      this.#markUndelivered(entry, now);
       if (own.length > 0) entry.pids = own;
       else this.#drop(entry);
     }
     if (!touched) return;
+    await this.save();
+    await this.#saveUndelivered();
+    this.p.events.changed("outbox");
+  }
+
+  /** Remembers that the record an entry carries never reached the other person, keeping the newest marks. */
+  #markUndelivered(entry: OutboxEntry, now: number): void {
+    const rid = (entry.inner.d as { id?: unknown } | null)?.id;
+    if (entry.inner.k !== "rec" || typeof rid !== "string") return;
+    this.#undelivered[rid] = now;
     const kept = Object.entries(this.#undelivered);
     if (kept.length > UNDELIVERED_MAX) this.#undelivered = Object.fromEntries(kept.sort((a, b) => a[1] - b[1]).slice(-UNDELIVERED_MAX));
-    await this.save();
-    await this.p.kv.set(UNDELIVERED_KEY, this.#undelivered);
-    this.p.events.changed("outbox");
+  }
+
+  #saveUndelivered(): Promise<void> {
+    return this.p.kv.set(UNDELIVERED_KEY, this.#undelivered);
   }
 
   save(): Promise<void> {
@@ -187,6 +198,12 @@ export class Outbox {
           entry.tries += 1;
           this.p.log("delivery failed", entry.tries, err);
           if (entry.tries < MAX_TRIES) break;
+          // Given up: the screens must not go on showing it as sent.
+          this.#markUndelivered(entry, this.p.now());
+          this.#drop(entry);
+          await this.save();
+          await this.#saveUndelivered();
+          continue;
         }
         this.#drop(entry);
         await this.save();

@@ -13,6 +13,7 @@ import type { Records } from "./recstore.js";
 import type { Rosters } from "./rosters.js";
 import { Signal } from "./signal.js";
 import type { Inner, PrekeySecret, RelayMessage } from "./types.js";
+import { RECOVERY_NOTICE, type SharedRecovery } from "./vault/shared-recovery.js";
 
 export { SEEN_MAX } from "./recstore.js";
 
@@ -23,6 +24,8 @@ export interface ReceivePorts {
   prekeys: Pick<PrekeyKeeper, "secretFor" | "useUp">;
   records: Pick<Records, "apply" | "recs" | "seenSet" | "remember" | "markReceipts">;
   bonds: Pick<Bonds, "list" | "adoptEntry">;
+  /** the recovery code another device of this person switched on or off */
+  sharedRecovery: Pick<SharedRecovery, "heard">;
   events: EventRaiser;
   log: (...args: unknown[]) => void;
 }
@@ -177,6 +180,9 @@ export class Receiver {
         break;
       case "receipt":
         await this.p.records.markReceipts(asList(n.d), n.ts);
+        break;
+      case RECOVERY_NOTICE:
+        if (fromSelf) await this.p.sharedRecovery.heard(n.d);
         break;
       case "bond":
         if (fromSelf) {

@@ -22,6 +22,7 @@ import { SettingsUnit } from "./settings.js";
 import { SyncLoop } from "./sync.js";
 import type { EnginePlatform } from "./types.js";
 import { Vault } from "./vault/recovery.js";
+import { SharedRecovery } from "./vault/shared-recovery.js";
 import { Watcher } from "./watch.js";
 
 export type Units = ReturnType<typeof wire>;
@@ -70,11 +71,12 @@ function wire(kv: SealedKV, platform: EnginePlatform, o: ResolvedOptions) {
 
   // Recovery, pairing and linking, push wake-ups.
   const vault = new Vault({ identity, bonds, records, settings, adopt, checkBonds: () => rosters.refreshAll(), kdf: o.kdf, now, random, log });
+  const sharedRecovery = new SharedRecovery({ identity, outbox, settings, vault, log });
   const pairing = new Pairing({ identity, bonds, records, rosters, settings, adopt, events, platform, now, random, timers });
   const push = new PushSync(identity, settings);
 
   // Receiving, and the loop that holds the live connection.
-  const receiver = new Receiver({ identity, rosters, pairing, prekeys, records, bonds, events, log });
+  const receiver = new Receiver({ identity, rosters, pairing, prekeys, records, bonds, sharedRecovery, events, log });
   const sync = new SyncLoop({ identity, rosters, bonds, prekeys, outbox, receiver, reminders, alerts, vault, settings, serial, events, WebSocket: o.WebSocket, now, timers, log });
 
   // Reactions of one unit to another's notice.
@@ -103,7 +105,7 @@ function wire(kv: SealedKV, platform: EnginePlatform, o: ResolvedOptions) {
   records.written.on((v) => reminders.written(v));
   receiver.arrived.on(({ rec, fromSelf }) => alerts.reactTo(rec, fromSelf));
 
-  return { options: o, events, serial, settings, identity, watcher, bonds, rosters, view, people, prekeys, outbox, records, adoption, alerts, reminders, vault, pairing, push, receiver, sync };
+  return { options: o, events, serial, settings, identity, watcher, bonds, rosters, view, people, prekeys, outbox, records, adoption, alerts, reminders, vault, sharedRecovery, pairing, push, receiver, sync };
 }
 
 const wired = new WeakMap<object, Units>();

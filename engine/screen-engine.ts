@@ -89,6 +89,8 @@ export interface ScreenEngine {
   setServer(address: string): Promise<void>;
   createIdentity(profile: Omit<Profile, "at">): Promise<void>;
   updateSettings(partial: Partial<Settings>): Promise<void>;
+  /** The name this device goes by on its own screens (trimmed, at most 40 characters). */
+  renameDevice(name: string): Promise<void>;
   revokeDevice(did: string): Promise<void>;
   wipe(): Promise<void>;
 
@@ -264,6 +266,7 @@ export function screenFace(e: FaceSource): ScreenEngine {
     setServer: (address) => e.setServer(address),
     createIdentity: (profile) => e.createIdentity(profile),
     updateSettings: (partial) => e.updateSettings(partial),
+    renameDevice: (name) => e.renameDevice(name),
     revokeDevice: (did) => e.revokeDevice(did),
     wipe: () => e.wipe(),
 

@@ -8,7 +8,7 @@ export { webDataKey, heldWebDataKey, KEY_DB } from "./web/key-store.js";
 export { createWebPush, pagePush, workerPush, WORKER_WAIT_MS, type WebPush, type WebPushEnv } from "./web/push.js";
 export { NOTIFICATION_OPEN, PUSH_RENEWED, notificationOpenOf, type NotificationOpen } from "./web/notification-open.js";
 export { notificationBody } from "./alert-text.js";
-export { webDeviceName } from "./web/adapter.js";
+export { webDeviceName } from "./web/device-name.js";
 export { createAndroidPlatform, actionOf, ACTION_TYPES, CHANNEL } from "./android/adapter.js";
 export type { AndroidPlugins, WymeNativePlugin } from "./android/plugins.js";
 export { DESKTOP_BRIDGE_MEMBERS, type DesktopBridge } from "./desktop/bridge.js";

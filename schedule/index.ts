@@ -42,7 +42,7 @@ export { EFFECTS, effectFor } from "./effects.js";
 export type { EffectName } from "./effects.js";
 export { QUICK_THOUGHTS, KNOT_THOUGHT, REPLIES, quickThought } from "./thoughts.js";
 export type { QuickThought } from "./thoughts.js";
-export { STATUSES, AVATARS, COLORS, RELATIONS, RELATION_KEYS, relationLabel } from "./profile.js";
+export { STATUSES, AVATARS, COLORS, COLOR_NAMES, colorName, RELATIONS, RELATION_KEYS, relationLabel } from "./profile.js";
 export type { StatusPreset, Relation } from "./profile.js";
 export { cutToUnits } from "./text-cut.js";
 export { REMINDER_EMOJI, REMINDER_TITLE_MAX, NUDGES, nudgeFor } from "./reminder-vocab.js";

@@ -37,6 +37,21 @@ export const COLORS: readonly string[] = Object.freeze([
   "#ff7bc4",
 ]);
 
+/** What each profile colour is called when read out, so a screen reader says "玫瑰色", not a hex code. */
+export const COLOR_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  "#ff5d7a": "玫瑰色",
+  "#ff8a5b": "珊瑚橙",
+  "#ffb547": "琥珀黄",
+  "#7ad7a8": "薄荷绿",
+  "#5bc8ff": "天空蓝",
+  "#8b7bff": "薰衣草紫",
+  "#d77bff": "丁香紫",
+  "#ff7bc4": "樱花粉",
+});
+
+/** The spoken name of a profile colour; a colour outside the list is simply "颜色". */
+export const colorName = (color: string): string => COLOR_NAMES[color.toLowerCase()] ?? "颜色";
+
 export type Relation = "lover" | "family" | "friend";
 
 /** Bond kinds with their labels, in the order screens offer them. */

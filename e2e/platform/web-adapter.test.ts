@@ -106,8 +106,8 @@ describe("the platform object", () => {
             marked: document.documentElement.dataset.platform ?? null,
           };
         });
-      expect(await read(desk.page)).toEqual({ kind: "web", name: "浏览器", extras: [], marked: null });
-      expect((await read(phone.page)).name).toBe("手机浏览器");
+      expect(await read(desk.page)).toEqual({ kind: "web", name: "Chrome · Linux", extras: [], marked: null });
+      expect((await read(phone.page)).name).toBe("Chrome · Android");
     } finally {
       await Promise.all([desk.close(), phone.close()]);
     }

@@ -38,6 +38,7 @@ for (const [sizeName, size] of Object.entries(SIZES)) {
         await sheetOf(a.page).getByLabel("自定义状态").fill(fill(30, "在开很长很长的组会，"));
         await sheetOf(a.page).getByRole("button", { name: "设定" }).click();
         await sheetOf(a.page).waitFor({ state: "detached" });
+        await shot(a.page, name("home-own-status"));
 
         // Thoughts: one unbroken, one of many short lines, and one of plain long prose.
         for (const text of [fill(500, "W"), fill(500, "嗯\n"), fill(500, "今天路过那家面包店，想起你说过的话。")]) {

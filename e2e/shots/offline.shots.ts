@@ -73,8 +73,8 @@ for (const [theme, size] of EACH) {
       await workerControls(p.page);
       await app.halt();
       await p.page.reload();
-      // A note at the top of a narrow window; the side bar's connection line on a wide one.
-      await p.page.getByText(/^离线/).first().waitFor({ timeout: 15_000 });
+      // The note held at the top on every width, beside the side bar's connection line on a wide one.
+      await p.page.getByRole("status").filter({ hasText: /联网后自动寄出/ }).waitFor({ timeout: 15_000 });
       await shot(p.page, `offline-sign-${theme}-${size}`);
     } finally {
       await p.close();

@@ -7,7 +7,7 @@ import { launchBrowser, newPerson, serveApp, shot, type Person, type ServedApp }
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pressKnot, qrVideo, shownCode, throughProfile } from "../pairing-steps.js";
+import { confirmEmojis, pressKnot, qrVideo, shownCode, throughProfile } from "../pairing-steps.js";
 
 let browser: Browser;
 let camera: Browser;
@@ -76,7 +76,7 @@ for (const theme of ["night", "day"] as const) {
           await snap(a, "02-profile");
           await a.page.getByPlaceholder("名字或昵称").fill("阿南");
           await a.page.getByRole("radio", { name: "🦊" }).click();
-          await a.page.getByRole("radio", { name: "#8b7bff" }).click();
+          await a.page.getByRole("radio", { name: "薰衣草紫" }).click();
           await a.page.getByRole("button", { name: /服务器/ }).click();
           await snap(a, "03-profile-server");
 
@@ -115,8 +115,9 @@ for (const theme of ["night", "day"] as const) {
           await b.page.getByRole("alert").waitFor({ timeout: 20_000 });
           await snap(b, "11-join-error");
           await b.page.getByLabel("结绳码", { exact: true }).fill(code);
-          await b.page.getByText("握手成功 · 正在交换身份").waitFor({ timeout: 20_000 });
+          await b.page.getByText("握手成功 · 核对一下图案").waitFor({ timeout: 20_000 });
           await snap(b, "12-verified");
+          await confirmEmojis(a.page, b.page);
           await Promise.all([a.page.getByText("结成了").waitFor({ timeout: 30_000 }), b.page.getByText("结成了").waitFor({ timeout: 30_000 })]);
           await a.page.waitForTimeout(2200);
           await snap(a, "13-bond-formed");
@@ -201,6 +202,7 @@ for (const theme of ["night", "day"] as const) {
           await d.page.getByRole("button", { name: /从我的另一台设备关联/ }).click();
           await d.page.getByRole("button", { name: "我准备好了" }).click();
           await d.page.getByLabel("结绳码", { exact: true }).fill(linkCode);
+          await confirmEmojis(d.page, c.page);
           await d.page.getByText("欢迎回来，阿宁").waitFor({ timeout: 30_000 });
           await c.page.getByText("新设备已关联").waitFor({ timeout: 30_000 });
           await d.page.waitForTimeout(1800);

@@ -26,4 +26,5 @@ export { buildProbe } from "./probe.js";
 export { fakeDesktopScript, FAKE_DESKTOP_KEY } from "./fake-desktop.js";
 export { pageDataKey, readSealed, writeSealed, sealValue, unsealValue } from "./sealed.js";
 export { browserSuite, type Suite } from "./suite.js";
+export { axeFaults, type AxeFault } from "./axe.js";
 export { RENDER_COUNT_SCRIPT, renderCount, resetRenderCount, type RenderCount } from "./render-count.js";

@@ -9,7 +9,7 @@ import { expect } from "vitest";
 import type { Browser } from "playwright-core";
 import type { Person, PersonOptions, ServedApp } from "./index.js";
 import { onboarded, pair, openTab, sheetOf, closeSheet } from "../remind-people.js";
-import { pressKnot, recentThoughts, shownCode } from "../pairing-steps.js";
+import { confirmEmojis, pressKnot, recentThoughts, shownCode } from "../pairing-steps.js";
 import {
   TRAVEL_MS,
   dismissCards,
@@ -182,6 +182,7 @@ export async function walkLife(browser: Browser, app: ServedApp, options: LifeOp
   await b2.page.getByRole("button", { name: /从我的另一台设备关联/ }).click();
   await b2.page.getByRole("button", { name: "我准备好了" }).click();
   await b2.page.getByLabel("结绳码", { exact: true }).fill(linkCode);
+  await confirmEmojis(b2.page, b.page);
   await b2.page.getByRole("button", { name: "进入沁沁" }).waitFor({ timeout: TRAVEL_MS });
   await snap(b2, "b2", "linked");
   await b2.page.getByRole("button", { name: "进入沁沁" }).click();

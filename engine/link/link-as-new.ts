@@ -26,6 +26,8 @@ export async function linkAsNew(e: PairingContext, text: string, onSas: (sas: st
     await e.takeOver(transfer.bonds, transfer.recs);
     await e.adoptIdentity(ik, dk, transfer.profile, transfer.devices, transfer.roster.ver);
     if (transfer.primaryBond !== undefined) await e.updateSettings({ primaryBond: transfer.primaryBond });
+    // Kept with no upload time, so the first housekeeping uploads this device's own vault.
+    if (transfer.recoveryCode !== undefined) await e.updateSettings({ recoveryCode: transfer.recoveryCode });
     await channel.send({ ok: true });
   } finally {
     wipe(dk?.priv, ik?.priv);

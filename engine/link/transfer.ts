@@ -4,6 +4,7 @@ import { fromB64, PairError, sign, verify, verifyRoster, type KeyPair, type Rost
 import { admitRecord, type Rec } from "../records/index.js";
 import type { PairingContext } from "../pairing/payloads.js";
 import { validBondEntry } from "../bonds.js";
+import { isStoredRecoveryCode } from "../vault/vault-keys.js";
 import { pickProfile, rosterDevices, validProfile } from "../pairing/payloads.js";
 import type { Bond, RosterDevice, KeyPairText, Profile } from "../types.js";
 
@@ -28,7 +29,7 @@ export interface TransferPayload {
   devices: RosterDevice[];
   bonds: Bond[];
   recs: Rec[];
-  settings: { primaryBond?: string };
+  settings: { primaryBond?: string; recoveryCode?: string };
 }
 
 /** Newest first; while more than 50 remain and their JSON is too long, keep the newest 70 %. */
@@ -46,6 +47,8 @@ export function buildTransfer(e: PairingContext): TransferPayload {
   if (!me) throw new Error("no identity");
   const settings: TransferPayload["settings"] = {};
   if (e.settings.primaryBond !== undefined) settings.primaryBond = e.settings.primaryBond;
+  // Recovery belongs to the person: the new device keeps the same code and a vault of its own.
+  if (e.settings.recoveryCode !== undefined) settings.recoveryCode = e.settings.recoveryCode;
   return {
     v: 1,
     ik: { priv: me.ik.priv, pub: me.ik.pub },
@@ -104,6 +107,7 @@ export interface CheckedTransfer {
   bonds: Bond[];
   recs: Rec[];
   primaryBond?: string;
+  recoveryCode?: string;
 }
 
 /**
@@ -125,6 +129,7 @@ export function checkTransfer(value: unknown): CheckedTransfer {
       Array.isArray(value.recs) &&
       isObj(settings) &&
       (settings.primaryBond === undefined || isText(settings.primaryBond)) &&
+      (settings.recoveryCode === undefined || isStoredRecoveryCode(settings.recoveryCode)) &&
       roster.devices.length < MAX_DEVICES;
     if (!ok) throw new PairError("protocol");
     return {
@@ -135,6 +140,7 @@ export function checkTransfer(value: unknown): CheckedTransfer {
       bonds: value.bonds as Bond[],
       recs: wellFormedRecords(value.recs as unknown[]),
       primaryBond: settings.primaryBond as string | undefined,
+      recoveryCode: settings.recoveryCode as string | undefined,
     };
   } catch (err) {
     ik.priv.fill(0);

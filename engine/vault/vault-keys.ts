@@ -15,6 +15,11 @@ export interface VaultKeys {
   key: Uint8Array;
 }
 
+const STORED_CODE = new RegExp(`^[${RECOVERY_ALPHABET}]{${RECOVERY_CODE_LENGTH}}$`);
+
+/** A recovery code as stored: 20 characters of the alphabet, nothing else. */
+export const isStoredRecoveryCode = (x: unknown): x is string => typeof x === "string" && STORED_CODE.test(x);
+
 /** Upper case, every character other than A-Z and 0-9 removed. */
 export function normaliseRecoveryCode(code: string): string {
   return String(code ?? "").toUpperCase().replace(/[^A-Z0-9]/g, "");

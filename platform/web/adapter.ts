@@ -8,6 +8,7 @@ import type { HapticKind, Platform } from "../types.js";
 import { webDataKey } from "./key-store.js";
 import { notificationOpenOf } from "./notification-open.js";
 import { pagePush } from "./push.js";
+import { webDeviceName, type UserAgentHints } from "./device-name.js";
 
 const VIBRATION: Record<HapticKind, number | number[]> = { heavy: 30, success: [12, 40, 12], medium: 10, light: 10 };
 
@@ -21,9 +22,6 @@ export const isWebAddress = (url: string): boolean => {
   }
 };
 
-export function webDeviceName(userAgent: string): string {
-  return userAgent.includes("Mobile") ? "手机浏览器" : "浏览器";
-}
 
 async function notifyPermitted(): Promise<boolean> {
   if (typeof Notification === "undefined") return false;
@@ -55,7 +53,7 @@ export function createWebPlatform(): Platform {
   const sw = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   return {
     kind: "web",
-    deviceName: async () => webDeviceName(navigator.userAgent),
+    deviceName: async () => webDeviceName(navigator.userAgent, (navigator as { userAgentData?: UserAgentHints }).userAgentData),
     dataKey: () => webDataKey(),
     async external(alert: Alert) {
       if (document.visibilityState === "visible" || alert.silent) return false;

@@ -33,7 +33,7 @@ export function useToasts(): { toasts: ToastItem[]; show(text: string): void } {
 export function Toasts({ toasts }: { toasts: readonly ToastItem[] }) {
   const reduced = useReducedMotionPref();
   return (
-    <div className="wy-toasts" role="status" aria-live="polite">
+    <div className="wy-toasts" role="status" aria-live="polite" data-over-sheet="">
       <AnimatePresence initial={false}>
         {toasts.map((t) => (
           <motion.div

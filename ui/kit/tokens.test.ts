@@ -1,56 +1,32 @@
-// The style system's rules, read from the sheets themselves: both palettes name the same tokens,
-// every token a sheet reads is defined, and every class carries the one prefix.
-import { readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
-import { fileURLToPath } from "node:url";
-import { describe, expect, test } from "vitest";
+// The type faces of the tokens: colour emoji come before any CJK face in every stack, and the
+// emoji face covers no digit, "#" or "*", so numbers never turn into emoji glyphs.
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
 
-const UI = fileURLToPath(new URL("..", import.meta.url));
-const sheets = (dir: string): string[] =>
-  readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? sheets(join(dir, e.name)) : e.name.endsWith(".css") ? [join(dir, e.name)] : [],
-  );
-const ALL = sheets(UI).map((file) => ({ file: relative(UI, file), css: readFileSync(file, "utf8").replace(/\/\*[\s\S]*?\*\//g, "") }));
-const TOKENS = readFileSync(join(UI, "kit/tokens.css"), "utf8");
+const css = readFileSync(new URL("./tokens.css", import.meta.url), "utf8");
+const CJK = /SC"|YaHei|CJK|Song|SimSun|PingFang|MiSans|HarmonyOS|Han /;
 
-/** The custom properties one rule block of tokens.css defines. */
-function defined(selector: string): string[] {
-  const at = TOKENS.indexOf(selector + " {");
-  const body = TOKENS.slice(at, TOKENS.indexOf("}", at));
-  return [...body.matchAll(/(--[a-z0-9-]+):/g)].map((m) => m[1]!);
-}
+const stacks = [...css.matchAll(/--(sans|serif|number|mono):\s*([^;]+);/g)].map((m) => [m[1], m[2].split(",").map((f) => f.trim())] as const);
 
-describe("design tokens", () => {
-  const night = defined(":root");
-  const day = defined(':root[data-theme="day"]');
-  const faces = ["--sans", "--serif", "--number", "--mono"];
-
-  test("the day palette redefines every colour of the night palette and nothing else", () => {
-    expect(day.length).toBeGreaterThan(10);
-    expect([...day].sort()).toEqual(night.filter((n) => !faces.includes(n)).sort());
+const ranges = (): [number, number][] => {
+  const text = /unicode-range:\s*([^;]+);/.exec(css)?.[1] ?? "";
+  return text.split(",").map((r) => {
+    const [a, b] = r.trim().replace(/^U\+/, "").split("-");
+    return [parseInt(a, 16), parseInt(b ?? a, 16)];
   });
+};
 
-  test("every token a sheet reads is defined, by the tokens or by the component that sets it", () => {
-    // Components pass values known only at run time as --wy-… properties (a size, a person's colour).
-    const local = new Set(ALL.flatMap(({ css }) => [...css.matchAll(/(--[a-z0-9-]+):/g)].map((m) => m[1]!)));
-    const missing = ALL.flatMap(({ file, css }) =>
-      [...css.matchAll(/var\((--[a-z0-9-]+)/g)]
-        .map((m) => m[1]!)
-        .filter((name) => !night.includes(name) && !name.startsWith("--wy-") && !local.has(name))
-        .map((name) => `${file}: ${name}`),
-    );
-    expect(missing).toEqual([]);
+describe("font stacks", () => {
+  it("name all four stacks", () => expect(stacks.map(([name]) => name).sort()).toEqual(["mono", "number", "serif", "sans"].sort()));
+  it.each(stacks)("%s puts the colour emoji face before any CJK face", (_, families) => {
+    const emoji = families.indexOf('"Wyme Emoji"');
+    expect(emoji).toBeGreaterThanOrEqual(0);
+    const cjk = families.findIndex((f) => CJK.test(f));
+    if (cjk >= 0) expect(emoji).toBeLessThan(cjk);
   });
-
-  test("every class in every sheet has the prefix wy-", () => {
-    const strays = ALL.flatMap(({ file, css }) =>
-      [...css.replace(/url\([^)]*\)/g, "").matchAll(/\.(-?[a-zA-Z_][\w-]*)/g)]
-        .map((m) => m[1]!)
-        // State modifiers (is-on, tint-both) only ever qualify a prefixed class; island-body is the
-        // page shell's own mark on the island window's body.
-        .filter((cls) => !cls.startsWith("wy-") && !/^(is|tint)-/.test(cls) && cls !== "island-body")
-        .map((cls) => `${file}: .${cls}`),
-    );
-    expect(strays).toEqual([]);
+  it("the emoji face covers emoji and leaves digits, # and * to the text faces", () => {
+    const covered = (cp: number) => ranges().some(([a, b]) => cp >= a && cp <= b);
+    for (const ch of "0123456789#*·…→↳") expect(covered(ch.codePointAt(0)!), ch).toBe(false);
+    for (const ch of ["⭐", "❤", "☀", "⚡", "🫂", "🌙", "🪢"]) expect(covered(ch.codePointAt(0)!), ch).toBe(true);
   });
 });

@@ -20,7 +20,7 @@ async function openEngine(scope: ServiceWorkerGlobalScope): Promise<Engine | und
   }
   return Engine.open(
     kv,
-    { deviceName: () => webDeviceName(scope.navigator.userAgent) },
+    { deviceName: () => webDeviceName(scope.navigator.userAgent, (scope.navigator as { userAgentData?: Parameters<typeof webDeviceName>[1] }).userAgentData) },
     {
       now: () => Date.now(),
       fetch: (input, init) => scope.fetch(input, init),

@@ -22,7 +22,7 @@ export function IslandStage({ queue, onAction, onRemove, mode, top = 0, onHover 
   const first = queue[0];
   const gap = mode === "external" ? 8 : 10;
   return (
-    <div className="wy-island-stage" style={{ top: mode === "external" ? gap : `calc(${top + gap}px + env(safe-area-inset-top))` }}>
+    <div className="wy-island-stage" data-over-sheet="" style={{ top: mode === "external" ? gap : `calc(${top + gap}px + env(safe-area-inset-top))` }}>
       <AnimatePresence mode="wait">
         {first && <IslandCard key={first.key} alert={first} mode={mode} onAction={onAction} onClose={() => onRemove(first.key)} onHover={onHover} />}
       </AnimatePresence>

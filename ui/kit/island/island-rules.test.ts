@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Alert } from "../../../engine/index.js";
-import { actionFor, asAlert, buttonsFor, cardWidth, displayMs, enqueue, ISLAND_QUEUE_MAX, removeKey, smallLine, tileMotion } from "./island-rules.js";
+import { actionFor, asAlert, buttonsFor, cardWidth, displayMs, enqueue, ISLAND_QUEUE_MAX, removeKey, smallLine, smallLineParts, tileMotion } from "./island-rules.js";
 import { closesAt, fractionAt, pauseCountdown, resumeCountdown, startCountdown } from "./countdown.js";
 
 const alert = (key: string, over: Partial<Alert> = {}): Alert => ({ key, kind: "thought", title: "小满", body: "b", emoji: "💗", at: 0, ...over });
@@ -41,6 +41,16 @@ describe("card", () => {
     [{ kind: "reminder", title: "嘱托 · 吃药" }, "嘱托 · 吃药"],
     [{ kind: "echo", title: "小满回响了你", urgent: true }, "小满回响了你 · 紧急"],
   ] as const)("small line of %j", (a, want) => expect(smallLine(a)).toBe(want));
+
+  test.each([
+    // A knot's body is those very words: the card shows them once, its label still reads them whole.
+    [{ kind: "thought", title: "小满", body: "念了你一下" }, "小满"],
+    [{ kind: "thought", title: "小满", body: "今晚早点回家" }, "小满 · 念了你一下"],
+  ] as const)("shown small line of %j", (a, want) => {
+    const { lead, tail } = smallLineParts(a);
+    expect(lead + tail).toBe(want);
+    expect(smallLine(a)).toBe("小满 · 念了你一下");
+  });
 
   test("buttons by kind", () => {
     expect(buttonsFor({ kind: "reminder" }).map((b) => [b.label, b.action, !!b.main])).toEqual([

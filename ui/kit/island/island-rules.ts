@@ -29,15 +29,21 @@ export function displayMs(alert: Pick<Alert, "kind">): number | null {
   return alert.kind === "thought" ? 9000 : 6500;
 }
 
-/** The card's small line above the body. */
-export function smallLine(alert: Pick<Alert, "kind" | "title" | "urgent">): string {
-  const { lead, tail } = smallLineParts(alert);
+const THOUGHT_WORDS = "念了你一下";
+
+type LineOf = Pick<Alert, "kind" | "title" | "urgent"> & { body?: string };
+
+/** The card's small line in full, as its label reads it (the body not looked at). */
+export function smallLine(alert: LineOf): string {
+  const { lead, tail } = smallLineParts({ kind: alert.kind, title: alert.title, urgent: alert.urgent });
   return lead + tail;
 }
 
 /** The small line as the title (which a long name may cut short) and the app's words after it, which stay whole. */
-export function smallLineParts(alert: Pick<Alert, "kind" | "title" | "urgent">): { lead: string; tail: string } {
-  const tail = (alert.kind === "thought" ? " · 念了你一下" : "") + (alert.urgent ? " · 紧急" : "");
+export function smallLineParts(alert: LineOf): { lead: string; tail: string } {
+  // A knot's own body already reads "念了你一下": the line then names only who.
+  const thought = alert.kind === "thought" && alert.body !== THOUGHT_WORDS;
+  const tail = (thought ? " · " + THOUGHT_WORDS : "") + (alert.urgent ? " · 紧急" : "");
   return { lead: alert.title, tail };
 }
 

@@ -44,6 +44,8 @@ export interface AppProps {
 /** Height of the desktop window's drag strip. */
 const TITLE_BAR_PX = 40;
 
+const NO_ALERTS: Alert[] = [];
+
 export function App({ engine, platform }: AppProps) {
   // The root redraws for what it decides on, never for every change of the engine.
   const { hasIdentity, revoked, themeSetting } = useEngineOf(engine, (e) => ({ hasIdentity: !!e.me, revoked: e.revoked, themeSetting: e.settings.theme }));
@@ -96,6 +98,13 @@ export function App({ engine, platform }: AppProps) {
     platform.onAction((action: Action) => handleAction(action, portsRef.current));
     platform.onCommand((command: Command) => handleCommand(command, portsRef.current));
   }, [platform]);
+  // A removed device can act on nothing: the cards it still held (a reminder's buttons, say) and an
+  // open sheet go with the shell.
+  useEffect(() => {
+    if (!revoked) return;
+    setQueue([]);
+    setSheet(null);
+  }, [revoked]);
   const onIslandAction = useCallback((action: Action) => handleAction(action, portsRef.current), []);
 
   useEngineRun(engine, !onboarding && hasIdentity);
@@ -111,13 +120,14 @@ export function App({ engine, platform }: AppProps) {
     <ScreenProviders value={ctx}>
       <KitStyle theme={theme} />
       <Backdrop />
-      {desktop && <div className="wy-dragbar" aria-hidden="true" />}
+      {/* The window stays draggable while a sheet is open. */}
+      {desktop && <div className="wy-dragbar" aria-hidden="true" data-over-sheet="" />}
       <div className="wy-app" data-desktop={desktop || undefined} data-shown={shown}>
         {shown === "revoked" && <RevokedScreen />}
         {shown === "onboarding" && <Onboarding onFinish={() => setOnboarding(false)} />}
         {shown === "shell" && <QuietShell tab={tab} setTab={setTab} unseen={unseen} setUnseen={setUnseen} />}
       </div>
-      <IslandStage queue={queue} mode="page" onAction={onIslandAction} onRemove={removeFromQueue} top={desktop ? TITLE_BAR_PX : 0} />
+      <IslandStage queue={shown === "revoked" ? NO_ALERTS : queue} mode="page" onAction={onIslandAction} onRemove={removeFromQueue} top={desktop ? TITLE_BAR_PX : 0} />
       <Sheet content={sheet} onClose={closeSheet} />
       <Toasts toasts={toasts} />
     </ScreenProviders>
@@ -158,7 +168,7 @@ function Shell({ tab, setTab, unseen, setUnseen }: ShellProps) {
     <div className="wy-shell" data-wide={wide || undefined}>
       {wide && <LiveSideBar tab={tab} onSelect={select} unseen={dot} />}
       <main className="wy-page">
-        {!wide && <LiveOfflineSign />}
+        <LiveOfflineSign />
         <AnimatePresence mode="wait" initial={false}>
           <motion.div
             key={tab}

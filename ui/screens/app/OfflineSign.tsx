@@ -1,10 +1,10 @@
-// On narrow windows, where no side bar carries the connection line: a small "离线" note at the top
-// of the page once the page has gone a few seconds without the relay (a quick reconnect never
-// flashes it), with the number of sends still waiting. It leaves as soon as the page is online.
+// A small "离线" note held at the top of the page on every width once the page has gone a few
+// seconds without the relay (a quick reconnect never flashes it): the number of sends still
+// waiting and what happens to them. It leaves as soon as the page is online.
 import { useEffect, useState } from "react";
-import { connectionText } from "./root-rules.js";
+import { Icon } from "../../kit/index.js";
+import { offlineText } from "./root-rules.js";
 import "./OfflineSign.css";
-import "./Navigation.css";
 
 /** How long the page must be without the relay before it says so. */
 export const OFFLINE_SIGN_DELAY_MS = 3000;
@@ -23,8 +23,8 @@ export function OfflineSign({ status, pending }: { status: string; pending: numb
   if (!away || !shown) return null;
   return (
     <div className="wy-offline" role="status">
-      <span className="wy-conn-dot" aria-hidden="true" />
-      <span>{connectionText("offline", pending)}</span>
+      <Icon name="offline" size={15} />
+      <span>{offlineText(pending)}</span>
     </div>
   );
 }

@@ -20,6 +20,11 @@ export function connectionText(status: string, pending: number): string {
   return pending > 0 ? `离线 · ${pending} 条待寄出` : "离线";
 }
 
+/** The offline sign's words: what waits, and that it goes by itself once the page is online. */
+export function offlineText(pending: number): string {
+  return pending > 0 ? `离线 · ${pending} 条待寄出，联网后自动寄出` : "离线 · 写下的会在联网后自动寄出";
+}
+
 /** What routing, actions and commands need of the root around them. */
 export interface RootPorts {
   engine: Pick<ScreenEngine, "settings" | "primary" | "reminderAction" | "echo" | "sendThought">;

@@ -122,7 +122,7 @@ export function HomeScreen() {
     later(SEND_BURST_DELAY_MS, () => burst(effect, x, y, 1));
     engine.sendThought(target.id, text, effect, preset, false).then(
       () => {
-        if (engine.status !== "online") toast("已存入待寄出，联网后自动送达");
+        if (engine.status !== "online") toast("已存入待寄出，联网后自动寄出");
       },
       (err) => toast(errorText(err, "寄出失败，稍后自动重试")),
     );
@@ -153,8 +153,8 @@ export function HomeScreen() {
         </h1>
       </div>
       <button type="button" className="wy-home-presence" onClick={openPresence}>
-        <span>{ownPresence?.status ? ownPresence.emoji : "💭"}</span>
-        <span>{ownPresence?.status ? ownPresence.status : "此刻的我"}</span>
+        <span aria-hidden={!ownPresence?.status || undefined}>{ownPresence?.status ? ownPresence.emoji : "💭"}</span>
+        <span className="wy-home-presence-text">{ownPresence?.status ? ownPresence.status : "此刻的我"}</span>
       </button>
     </header>
   );
@@ -233,7 +233,7 @@ export function HomeScreen() {
               <div className="wy-home-greeting">
                 <div className="wy-home-upcoming-title">{rec.data.title}</div>
                 <div className="wy-home-upcoming-when">
-                  {formatWhen(at, now)} · {whom(rec)}
+                  <span className="wy-date">{formatWhen(at, now)}</span> · {whom(rec)}
                 </div>
               </div>
             </div>

@@ -57,7 +57,7 @@ export function PresenceSheet() {
           value={custom}
           maxLength={STATUS_MAX}
           onChange={(e) => setCustom(e.target.value.slice(0, STATUS_MAX))}
-          placeholder="自定义，例如：在开组会，五点后回你"
+          placeholder="例如：开会中，五点后回"
           aria-label="自定义状态"
           className="wy-presence-input"
         />

@@ -4,7 +4,7 @@ import { useState } from "react";
 import { isolate, type Rec } from "../../../engine/index.js";
 import { REPLIES } from "../../../schedule/index.js";
 import { Avatar, ClampedText, Icon } from "../../kit/index.js";
-import type { Delivery } from "./thought-state.js";
+import { DELIVERY_LOOK, type Delivery } from "./thought-state.js";
 import "./ThoughtRow.css";
 
 export interface Person {
@@ -34,29 +34,15 @@ export function ThoughtRow({ thought, mine, me, partner, echo, delivery, ago, on
       <Avatar emoji={author.avatar} color={author.color} size={36} />
       <div className="wy-thought-main">
         <div className="wy-thought-meta">
-          <span className="wy-thought-from">
-            {mine ? "我" : isolate(partner.name)} · {ago}
+          {/* A long name gives way; the time and the urgent mark always stay in sight. */}
+          <span className="wy-thought-from">{mine ? "我" : isolate(partner.name)}</span>
+          <span className="wy-thought-when">
+            {" · "}
+            <span className="wy-date">{ago}</span>
             {thought.data.urgent ? " · ⚡" : ""}
           </span>
-          {mine && (
-            <span className={delivery === "echoed" ? "wy-thought-delivery is-echoed" : "wy-thought-delivery"}>
-              {delivery === "echoed" ? (
-                "已回响"
-              ) : delivery === "delivered" ? (
-                <>
-                  <Icon name="checks" size={14} /> 已送达
-                </>
-              ) : delivery === "undelivered" ? (
-                "未送达"
-              ) : delivery === "pending" ? (
-                "待寄出"
-              ) : (
-                <>
-                  <Icon name="check" size={14} /> 已寄出
-                </>
-              )}
-            </span>
-          )}
+          <span className="wy-thought-gap" />
+          {mine && <DeliveryMark delivery={delivery} />}
         </div>
         <ClampedText text={thought.data.text} className="wy-thought-text" />
         {echo && (
@@ -80,5 +66,14 @@ export function ThoughtRow({ thought, mine, me, partner, echo, delivery, ago, on
         )}
       </div>
     </div>
+  );
+}
+
+function DeliveryMark({ delivery }: { delivery: Delivery }) {
+  const look = DELIVERY_LOOK[delivery];
+  return (
+    <span className={`wy-thought-delivery is-${look.tone}`} data-delivery={delivery}>
+      {look.icon && <Icon name={look.icon} size={14} />} {look.text}
+    </span>
   );
 }

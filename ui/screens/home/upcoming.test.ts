@@ -89,13 +89,14 @@ describe("a thought's echo and delivery", () => {
     expect(echoOf(thought, [reaction("own", "me", 9)])).toBeUndefined();
   });
 
-  it("an echo reads as answered even without a receipt", () => {
-    expect(deliveryOf(thought, true, {})).toBe("echoed");
-    expect(deliveryOf(thought, false, { t1: 5 })).toBe("delivered");
-    expect(deliveryOf(thought, false, { t2: 5 })).toBe("sent");
-    // the outbox's word counts only while nothing proves the thought arrived
-    expect(deliveryOf(thought, false, {}, "pending")).toBe("pending");
-    expect(deliveryOf(thought, false, {}, "undelivered")).toBe("undelivered");
-    expect(deliveryOf(thought, false, { t1: 5 }, "undelivered")).toBe("delivered");
+  it.each([
+    ["an echo reads as answered even without a receipt", true, {}, "pending", "echoed"],
+    ["a receipt outranks a copy still queued on this device", false, { t1: 5 }, "pending", "delivered"],
+    ["a receipt outranks the outbox giving up", false, { t1: 5 }, "undelivered", "delivered"],
+    ["still in the outbox", false, { t2: 5 }, "pending", "waiting"],
+    ["given up: its bond ended first", false, {}, "undelivered", "undelivered"],
+    ["taken by the relay, no receipt yet", false, { t2: 5 }, undefined, "sent"],
+  ] as const)("%s", (_, echoed, receipts, outbox, want) => {
+    expect(deliveryOf(thought, echoed, receipts, outbox)).toBe(want);
   });
 });

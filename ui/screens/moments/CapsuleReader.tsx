@@ -14,7 +14,7 @@ export function CapsuleReader({ capsule }: { capsule: Rec<"capsule"> }) {
       <div className="wy-panel wy-letter-card">
         <p className="wy-letter-text">{capsule.data.text}</p>
         <p className="wy-letter-sign">
-          —— {isolate(author)}，写于 {localeDate(capsule.ts)}
+          —— {isolate(author)}，写于 <span className="wy-date">{localeDate(capsule.ts)}</span>
         </p>
       </div>
     </div>

@@ -3,7 +3,7 @@
 import { useRef, type ReactNode } from "react";
 import { isolate, type Bond } from "../../../engine/index.js";
 import { daysTogether } from "../../../schedule/index.js";
-import { EmptyState, Icon, useClock } from "../../kit/index.js";
+import { Button, EmptyState, Icon, useClock } from "../../kit/index.js";
 import { latestEnded } from "../bond-end.js";
 import { useEngine, useScreen } from "../context.js";
 import { AnniversaryEditor } from "./AnniversaryEditor.js";
@@ -20,13 +20,23 @@ import "../tab-look.css";
 import "./MomentsScreen.css";
 
 export function MomentsScreen() {
+  const { setTab } = useScreen();
   const { bond, ended, hasMe } = useEngine((e) => ({ bond: e.primary, ended: e.primary ? undefined : latestEnded(e.bonds), hasMe: !!e.me }));
   // Without an active bond, the one untied last stays here to look back on.
   if (!bond && ended?.ended !== undefined && hasMe) return <EndedMoments bond={ended} ended={ended.ended} />;
   if (!bond || !hasMe) {
     return (
       <div className="wy-screen">
-        <EmptyState emoji="⏳" title="系上 TA 之后，这里会慢慢长出你们的时光" />
+        <EmptyState
+          emoji="⏳"
+          title="系上 TA 之后，这里会慢慢长出你们的时光"
+          hint="先在「念」里把线系上：邀请 TA，或者输入 TA 给你的结绳码。"
+          action={
+            hasMe ? (
+              <Button onClick={() => setTab("home")}>去系上 TA</Button>
+            ) : undefined
+          }
+        />
       </div>
     );
   }

@@ -1,4 +1,5 @@
-// The shared wish list: anyone adds, only a wish's author ticks or removes it.
+// The shared wish list: anyone adds, only a wish's author ticks or removes it, and the other
+// person's wishes say so instead of only looking greyed.
 import { useState, type MouseEvent } from "react";
 import type { Bond, Rec } from "../../../engine/index.js";
 import { timeAgo } from "../../../schedule/index.js";
@@ -44,7 +45,7 @@ export function WishList({ bond, wishes, now }: { bond: Bond; wishes: readonly R
         <input
           className="wy-text-input wy-grow"
           aria-label="新的心愿"
-          placeholder="看一次极光、学会做她爱吃的菜…"
+          placeholder="想一起做的事…"
           maxLength={WISH_MAX}
           value={text}
           onChange={(e) => setText(e.target.value)}
@@ -65,6 +66,7 @@ export function WishList({ bond, wishes, now }: { bond: Bond; wishes: readonly R
               role="checkbox"
               aria-checked={w.data.done}
               aria-label={w.data.text}
+              aria-describedby={mine ? undefined : `wish-who-${w.id}`}
               disabled={!mine}
               className="wy-check"
               onClick={(e) => void tick(w, e)}
@@ -73,8 +75,9 @@ export function WishList({ bond, wishes, now }: { bond: Bond; wishes: readonly R
             </button>
             <span className="wy-grow">
               <span className="wy-wish-text">{w.data.text}</span>
-              <small className="wy-hint">
+              <small className="wy-hint" id={`wish-who-${w.id}`}>
                 {isolate(nameOf(w.by))} 许下 · {timeAgo(w.ts, now)}
+                {!mine && (w.data.done ? " · TA 已实现" : " · 由 TA 来勾")}
               </small>
             </span>
             {mine && (

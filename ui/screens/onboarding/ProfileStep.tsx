@@ -1,6 +1,6 @@
 // Step one: a name, an avatar and a colour (and, if wanted, another relay).
 import { useEffect, useRef, type CSSProperties } from "react";
-import { AVATARS, COLORS } from "../../../schedule/index.js";
+import { AVATARS, COLORS, colorName } from "../../../schedule/index.js";
 import { Avatar, Button } from "../../kit/index.js";
 import { cleanName, NAME_MAX } from "./actions.js";
 import { ServerToggle, type ServerToggleProps } from "./ServerToggle.js";
@@ -67,7 +67,7 @@ export function ProfileStep({ name, setName, avatar, setAvatar, color, setColor,
             type="button"
             role="radio"
             aria-checked={c === color}
-            aria-label={c}
+            aria-label={colorName(c)}
             onClick={() => setColor(c)}
             className="wy-profile-color"
             style={{ "--wy-swatch": c } as CSSProperties}

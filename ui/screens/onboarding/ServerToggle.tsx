@@ -28,7 +28,7 @@ export function ServerToggle({ open, onToggle, value, onChange, hint }: ServerTo
             inputMode="url"
             className="wy-server-input"
           />
-          {hint && <p className="wy-server-hint">想自己掌控？用仓库里的一键脚本部署你自己的服务器，填在这里。</p>}
+          {hint && <p className="wy-server-hint">也可以用自己的服务器：填上它的地址，记录就只经过那里。</p>}
         </>
       )}
     </div>

@@ -1,6 +1,6 @@
 // Inviting: asks the relay for a mailbox, shows the knot code with its QR code and countdown,
 // then the emoji check while identities travel, and finally the new bond (or the linked device).
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { Bond } from "../../../engine/index.js";
 import { formatKnotCode } from "../../../engine/index.js";
 import { RELATIONS, RELATION_KEYS, type Relation } from "../../../schedule/index.js";
@@ -11,6 +11,7 @@ import { Countdown } from "./Countdown.js";
 import { Fade } from "./Fade.js";
 import { KnotCodeDigits } from "./KnotCodeDigits.js";
 import { useInvite, type InviteState, type PairMode } from "./use-invite.js";
+import { MISMATCH_TEXT, useEmojiAnswer } from "./emoji-answer.js";
 import { VerifiedView } from "./VerifiedView.js";
 import "./look.css";
 import "./InvitePanel.css";
@@ -30,6 +31,17 @@ export function InvitePanel({ mode, onDone, onPhase }: InvitePanelProps) {
   const [relation, setRelation] = useState<Relation>(() => (engine.activeBonds.length > 0 ? "family" : "lover"));
   const { state, regenerate } = useInvite(engine, mode, relation);
   useEffect(() => onPhase?.(state.k), [state.k]);
+  // The devices before this panel opened: a link refused at the emoji check removes the one it added.
+  const before = useRef(new Set((engine.me?.devices ?? []).map((d) => d.id)));
+  const undo = useCallback(
+    async (bond?: Bond) => {
+      if (bond) return engine.unbond(bond.id);
+      for (const d of engine.me?.devices ?? []) if (!before.current.has(d.id) && d.id !== engine.me?.did) await engine.revokeDevice(d.id);
+    },
+    [engine],
+  );
+  const check = useEmojiAnswer(state, undo);
+  const shown = check.phase === "ask" || check.phase === "waiting" ? "verified" : check.phase === "refused" ? "refused" : state.k;
 
   const copy = async (code: string) => {
     if (await copyText(formatKnotCode(code))) toast("已复制，可以发给 TA 了");
@@ -40,7 +52,7 @@ export function InvitePanel({ mode, onDone, onPhase }: InvitePanelProps) {
       {mode === "bond" && (state.k === "loading" || state.k === "code") && (
         <Segmented id="invite-relation" options={RELATION_OPTIONS} value={relation} onChange={(v: string) => setRelation(v as Relation)} />
       )}
-      <Fade id={state.k}>
+      <Fade id={shown}>
         {state.k === "loading" && (
           <div className="wy-invite-loading">
             <KnotMark size={64} tied={false} breathe />
@@ -73,20 +85,20 @@ export function InvitePanel({ mode, onDone, onPhase }: InvitePanelProps) {
             </Card>
           </div>
         )}
-        {state.k === "verified" && <VerifiedView emojis={state.emojis} />}
-        {state.k === "error" && (
+        {shown === "verified" && <VerifiedView emojis={check.emojis} waiting={check.phase === "waiting"} onAnswer={check.answer} />}
+        {(shown === "error" || shown === "refused") && (
           <div className="wy-invite-error">
             <span className="wy-invite-emoji" aria-hidden="true">
               🪢
             </span>
             <p className="wy-invite-error-text" role="alert">
-              {state.message}
+              {shown === "refused" ? MISMATCH_TEXT : state.k === "error" ? state.message : ""}
             </p>
             <Button onClick={regenerate}>重新生成</Button>
           </div>
         )}
-        {state.k === "done" && state.bond && <BondFormedCard bond={state.bond} onDone={() => onDone(state.bond)} />}
-        {state.k === "done" && !state.bond && (
+        {shown === "done" && state.k === "done" && state.bond && <BondFormedCard bond={state.bond} onDone={() => onDone(state.bond)} />}
+        {shown === "done" && state.k === "done" && !state.bond && (
           <div className="wy-invite-linked">
             <KnotMark size={90} draw />
             <h2 className="wy-pair-title">新设备已关联</h2>

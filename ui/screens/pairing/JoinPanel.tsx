@@ -1,6 +1,6 @@
-// Joining: type (or scan) the code the other side shows, watch the emoji check, then the new bond;
+// Joining: type (or scan) the code the other side shows, answer the emoji check, then the new bond;
 // in link mode the welcome back on this new device.
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import type { Bond } from "../../../engine/index.js";
 import { Button, Icon, KnotMark } from "../../kit/index.js";
 import { useEngine, useScreen } from "../context.js";
@@ -12,6 +12,7 @@ import { parsePairLink } from "./pair-link.js";
 import { QrScanner } from "./QrScanner.js";
 import type { PairMode } from "./invite-attempt.js";
 import { useJoin, type JoinState } from "./use-join.js";
+import { MISMATCH_TEXT, useEmojiAnswer } from "./emoji-answer.js";
 import { VerifiedView } from "./VerifiedView.js";
 import "./look.css";
 import "./JoinPanel.css";
@@ -40,12 +41,22 @@ export function JoinPanel({ mode, onDone, onPhase }: JoinPanelProps) {
     void submit(link.code, link.server);
   };
 
-  const view = scanning ? "scan" : state.k === "verified" || state.k === "done" ? state.k : "form";
+  const undo = useCallback(
+    async (bond?: Bond) => {
+      if (bond) return engine.unbond(bond.id);
+      // This device took over an identity the person did not recognise: it starts over empty.
+      if (mode === "link") await engine.wipe();
+    },
+    [engine, mode],
+  );
+  const check = useEmojiAnswer(state, undo);
+  const asking = check.phase === "ask" || check.phase === "waiting";
+  const view = scanning ? "scan" : asking ? "verified" : check.phase === "refused" ? "form" : state.k === "done" ? "done" : "form";
   const busy = state.k === "busy";
   return (
     <Fade id={view}>
-      {state.k === "done" && state.bond && <BondFormedCard bond={state.bond} onDone={() => onDone(state.bond)} />}
-      {state.k === "done" && !state.bond && (
+      {view === "done" && state.k === "done" && state.bond && <BondFormedCard bond={state.bond} onDone={() => onDone(state.bond)} />}
+      {view === "done" && state.k === "done" && !state.bond && (
         <div className="wy-join">
           <KnotMark size={90} draw />
           <h2 className="wy-pair-title">欢迎回来，{ownName}</h2>
@@ -56,14 +67,14 @@ export function JoinPanel({ mode, onDone, onPhase }: JoinPanelProps) {
         </div>
       )}
       {view === "scan" && <QrScanner onResult={scanned} onClose={() => setScanning(false)} />}
-      {view === "verified" && state.k === "verified" && <VerifiedView emojis={state.emojis} />}
+      {view === "verified" && <VerifiedView emojis={check.emojis} waiting={check.phase === "waiting"} onAnswer={check.answer} />}
       {view === "form" && (
         <div className="wy-pair-column">
           <p className="wy-pair-eyebrow">{mode === "bond" ? "输入 TA 给你的 8 位结绳码" : "在已登录的设备上打开「我们 → 设备 → 关联新设备」"}</p>
           <KnotCodeInput value={digits} onChange={setDigits} onComplete={(d) => void submit(d)} />
-          {state.k === "error" && (
+          {(state.k === "error" || check.phase === "refused") && (
             <p role="alert" className="wy-join-error">
-              {state.message}
+              {check.phase === "refused" ? MISMATCH_TEXT : state.k === "error" ? state.message : ""}
             </p>
           )}
           <div className="wy-join-actions">

@@ -37,7 +37,7 @@ export function LinkDevicePanel({ check, onDone, onPhase }: LinkDevicePanelProps
     <div className="wy-link-device">
       <KnotMark size={72} />
       <h2 className="wy-pair-title">关联我的设备</h2>
-      <p className="wy-pair-body">身份密钥会通过 CPace 握手建立的加密通道，从旧设备直接传到这里。</p>
+      <p className="wy-pair-body">你的身份会从旧设备经一条加密通道直接传到这里，服务器看不到。</p>
       <Button className="wy-link-device-button" busy={busy} onClick={go}>
         我准备好了
       </Button>

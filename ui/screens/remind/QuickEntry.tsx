@@ -54,7 +54,7 @@ export function QuickEntry() {
         <input
           className="wy-text-input wy-grow wy-quick-input"
           aria-label="一句话嘱托"
-          placeholder={`说一句，比如「明天下午3点提醒${partnerLabel}带伞」`}
+          placeholder="如「明早8点提醒带伞」"
           value={text}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {

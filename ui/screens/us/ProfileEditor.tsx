@@ -1,6 +1,6 @@
 // The own profile: name, avatar and colour; it reaches the partner through the profile record.
 import { useState, type CSSProperties } from "react";
-import { AVATARS, COLORS } from "../../../schedule/index.js";
+import { AVATARS, COLORS, colorName } from "../../../schedule/index.js";
 import { Avatar, SheetHead } from "../../kit/index.js";
 import { useScreen } from "../context.js";
 import { LIMITS } from "../../../engine/index.js";
@@ -48,7 +48,7 @@ export function ProfileEditor() {
             key={c}
             className={"wy-swatch" + (c === color ? " is-on" : "")}
             style={{ "--wy-swatch": c } as CSSProperties}
-            aria-label={c}
+            aria-label={colorName(c)}
             aria-pressed={c === color}
             onClick={() => setColor(c)}
           />

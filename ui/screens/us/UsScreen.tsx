@@ -102,7 +102,9 @@ export function UsScreen() {
       </header>
 
       {primary && (
-        <button type="button" className="wy-panel wy-bond-card" aria-label="这根线的设置" onClick={() => sheet(<BondSettings key={sheetKey()} bond={primary} />)}>
+        <button type="button" className="wy-panel wy-bond-card" onClick={() => sheet(<BondSettings key={sheetKey()} bond={primary} />)}>
+          {/* Named by what it shows and what it opens, so a spoken name and the visible text agree. */}
+          <span className="wy-hidden-text">这根线的设置</span>
           <span className="wy-row wy-bond-avatars">
             <Avatar emoji={me.profile.avatar} color={me.profile.color} size={62} />
             <KnotMark size={74} />
@@ -112,7 +114,7 @@ export function UsScreen() {
             {isolate(me.profile.name)} & {isolate(names[primary.pid])}
           </b>
           <small className="wy-hint">
-            {RELATIONS[primary.relation] ?? ""} · {primary.since ? "始于 " + primary.since : "点此设置纪念日"}
+            {RELATIONS[primary.relation] ?? ""} · {primary.since ? <>始于 <span className="wy-date">{primary.since}</span></> : "点此设置纪念日"}
           </small>
           <SafetyCodeGrid chars={code} size={18} />
           <small className={"wy-hint" + (primary.verified ? " is-ok" : "")}>{primary.verified ? "✓ 同心码已核对" : "同心码未核对 · 点开去核对"}</small>

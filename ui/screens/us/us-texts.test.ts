@@ -24,11 +24,11 @@ describe("us tab texts", () => {
     expect(groupCode("")).toBe("");
   });
 
-  it("titles devices by position, this one by its name", () => {
+  it("titles other devices by position, this one by its name", () => {
     const at = new Date(2025, 2, 5, 12).getTime();
     const rows = deviceRows([{ id: "AAAAAAAAAAAAxyz", dsk: "", at }, { id: "BBBBBBBBBBBBBBB", dsk: "", at }], "BBBBBBBBBBBBBBB", "我的电脑");
     expect(rows.map((r) => [r.title, r.line, r.self])).toEqual([
-      ["设备 1", "AAAAAAAAAAA · 加入于 2025/3/5", false],
+      ["另一台设备 1", "AAAAAAAAAAA · 加入于 2025/3/5", false],
       ["我的电脑（本机）", "BBBBBBBBBBB · 加入于 2025/3/5", true],
     ]);
   });

@@ -22,6 +22,8 @@ export interface DeviceRow {
   id: string;
   title: string;
   line: string;
+  /** the join date alone, for a line that keeps it whole */
+  joined: string;
   self: boolean;
 }
 
@@ -30,8 +32,9 @@ export function deviceRows(devices: readonly DeviceEntry[], ownDid: string, devi
   return devices.map((d, i) => ({
     id: d.id,
     self: d.id === ownDid,
-    title: d.id === ownDid ? `${deviceName}（本机）` : `设备 ${i + 1}`,
+    title: d.id === ownDid ? `${deviceName}（本机）` : `另一台设备 ${i + 1}`,
     line: `${d.id.slice(0, 11)} · 加入于 ${localeDate(d.at)}`,
+    joined: localeDate(d.at),
   }));
 }
 
