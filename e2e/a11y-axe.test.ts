@@ -5,6 +5,7 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { axeFaults, browserSuite, newPerson, type Person } from "./testing/index.js";
 import { onboardedSteps, openTab, sheetOf } from "./remind-people.js";
+import { confirmEmojis } from "./pairing-steps.js";
 
 const suite = browserSuite();
 
@@ -48,6 +49,9 @@ for (const [widthName, size] of Object.entries(WIDTHS)) {
         await b.page.getByLabel("结绳码", { exact: true }).waitFor();
         await audit(b.page, "引导 · 输入结绳码", faults);
         await b.page.getByLabel("结绳码", { exact: true }).fill((await digits.getAttribute("data-code")) ?? "");
+        await a.page.getByRole("button", { name: "一样", exact: true }).waitFor({ timeout: 30_000 });
+        await audit(a.page, "引导 · 核对图案", faults);
+        await confirmEmojis(a.page, b.page);
         await a.page.getByRole("button", { name: "开始沁沁" }).waitFor({ timeout: 30_000 });
         await audit(a.page, "引导 · 线已系上", faults);
         for (const p of [a, b]) await p.page.getByRole("button", { name: "开始沁沁" }).click({ timeout: 30_000 });
