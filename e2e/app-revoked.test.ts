@@ -3,7 +3,7 @@
 // the welcome of onboarding.
 import { readFileSync } from "node:fs";
 import { beforeAll, expect, test } from "vitest";
-import { browserSuite, newPerson, type Person } from "./testing/index.js";
+import { axeFaults, browserSuite, newPerson, type Person } from "./testing/index.js";
 import { confirmEmojis } from "./pairing-steps.js";
 import { alone, openTab, sheetOf } from "./remind-people.js";
 
@@ -51,6 +51,7 @@ test("a removed device shows only the revoked screen; it exports before wiping, 
   // Nothing of the shell is left to use.
   expect(await page.getByRole("navigation").count()).toBe(0);
 
+  expect(await axeFaults(page)).toEqual([]);
   // What it holds is still its person's to keep: the export comes first, and changes nothing.
   const [download] = await Promise.all([page.waitForEvent("download"), page.getByRole("button", { name: "先导出本机记录" }).click()]);
   expect(download.suggestedFilename()).toMatch(/^wyme-export-\d+\.json$/);

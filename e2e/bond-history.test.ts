@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { beforeAll, expect, test } from "vitest";
 import { QUICK_THOUGHTS } from "../schedule/index.js";
-import { browserSuite, type Person } from "./testing/index.js";
+import { applyTheme, axeFaults, browserSuite, type Person } from "./testing/index.js";
 import { couple, openTab, sheetOf } from "./remind-people.js";
 
 const suite = browserSuite();
@@ -58,4 +58,15 @@ test("after an untie the partner's 时光 shows the end and the footprints, expo
   // The one who untied looks back on the same end.
   await openTab(a.page, "时光");
   await a.page.getByLabel("解开的结").getByText(END_LINE).waitFor();
+});
+
+test("the history of an untied bond has no serious or critical axe fault in either theme", async () => {
+  for (const theme of ["night", "day"] as const) {
+    await applyTheme(b.page, theme);
+    for (const tab of ["时光", "我们"] as const) {
+      await openTab(b.page, tab);
+      await b.page.getByLabel("解开的结").waitFor();
+      expect(await axeFaults(b.page), `${tab} · ${theme}`).toEqual([]);
+    }
+  }
 });
