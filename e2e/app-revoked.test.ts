@@ -1,7 +1,9 @@
 // The revoked screen in Chromium: a linked device removed from the person's other device shows
-// it, wiping there empties the store and the reload lands on the welcome of onboarding.
+// it, can still export what it holds, and wiping there empties the store and the reload lands on
+// the welcome of onboarding.
+import { readFileSync } from "node:fs";
 import { beforeAll, expect, test } from "vitest";
-import { browserSuite, newPerson, type Person } from "./testing/index.js";
+import { axeFaults, browserSuite, newPerson, type Person } from "./testing/index.js";
 import { confirmEmojis } from "./pairing-steps.js";
 import { alone, openTab, sheetOf } from "./remind-people.js";
 
@@ -20,7 +22,7 @@ async function linkSecondDevice(): Promise<Person> {
   const digits = first.page.locator("[data-code]");
   await digits.waitFor({ timeout: 20_000 });
   const code = (await digits.getAttribute("data-code")) ?? "";
-  const p = await newPerson(suite.browser, suite.app.url);
+  const p = await newPerson(suite.browser, suite.app.url, { context: { acceptDownloads: true } });
   await p.open();
   await p.page.getByRole("button", { name: "我已经在别的设备上用过沁沁" }).click();
   await p.page.getByRole("button", { name: /从我的另一台设备关联/ }).click();
@@ -32,7 +34,7 @@ async function linkSecondDevice(): Promise<Person> {
   return p;
 }
 
-test("a removed device shows only the revoked screen; wiping reloads into onboarding", async () => {
+test("a removed device shows only the revoked screen; it exports before wiping, and wiping reloads into onboarding", async () => {
   second = await linkSecondDevice();
   await second.page.getByRole("navigation").first().waitFor();
 
@@ -48,6 +50,14 @@ test("a removed device shows only the revoked screen; wiping reloads into onboar
   expect(await page.getByRole("img", { name: "沁沁" }).getAttribute("data-tied")).toBe("false");
   // Nothing of the shell is left to use.
   expect(await page.getByRole("navigation").count()).toBe(0);
+
+  expect(await axeFaults(page)).toEqual([]);
+  // What it holds is still its person's to keep: the export comes first, and changes nothing.
+  const [download] = await Promise.all([page.waitForEvent("download"), page.getByRole("button", { name: "先导出本机记录" }).click()]);
+  expect(download.suggestedFilename()).toMatch(/^wyme-export-\d+\.json$/);
+  expect(JSON.parse(readFileSync(await download.path(), "utf8")).profile.name).toBe("阿南");
+  await page.getByText("已导出").waitFor();
+  expect(await page.getByRole("heading", { name: "这台设备已被移出" }).count()).toBe(1);
 
   const reloaded = page.waitForEvent("load");
   await page.getByRole("button", { name: "清除本机数据" }).click();

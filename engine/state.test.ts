@@ -184,12 +184,15 @@ describe("accessors", () => {
     expect(e.debugStats()).toEqual({ otks: 0, spk: 0, outbox: 0, recs: 3000 });
   });
 
-  it("the export without an identity has no profile and lists bonds without empty members", async () => {
+  it("the export without an identity has no profile and lists bonds without empty members, an ended one with its end", async () => {
     const { e } = await fresh();
     expect(JSON.parse(e.exportBackup())).toEqual({ app: "wyme", v: 1, exportedAt: "2026-01-05T09:00:00.000Z", bonds: [], records: [] });
-    arrange(e, { bonds: [bond("B1", "P1")] });
+    arrange(e, { bonds: [bond("B1", "P1"), bond("B2", "P2", { ended: 1_767_600_000_000 })] });
     const out = JSON.parse(e.exportBackup());
-    expect(out.bonds).toEqual([{ id: "B1", profile: e.bonds[0].profile, relation: "lover" }]);
+    expect(out.bonds).toEqual([
+      { id: "B1", profile: e.bonds[0].profile, relation: "lover" },
+      { id: "B2", profile: e.bonds[1].profile, relation: "lover", ended: 1_767_600_000_000 },
+    ]);
     expect(Object.keys(out)).toEqual(["app", "v", "exportedAt", "bonds", "records"]);
   });
 });

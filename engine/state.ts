@@ -104,12 +104,15 @@ export function debugStats(h: Pick<Holders, "prekeys" | "outbox" | "records">): 
   return { otks: Object.keys(pk.otk).length, spk: pk.spk.length, outbox: h.outbox.entries.length, recs: h.records.recs.size };
 }
 
-/** The plain export of what the person wrote and whom they are bonded with; no keys, no session. */
+/**
+ * The plain export of what the person wrote and whom they are bonded with, an ended bond with the
+ * time it ended (that end is part of the history); no keys, no session.
+ */
 export function exportBackup(h: Pick<Holders, "identity" | "bonds" | "records">, now: number): string {
   const out: Record<string, unknown> = { app: "wyme", v: 1, exportedAt: new Date(now).toISOString() };
   const me = h.identity.me;
   if (me) out.profile = me.profile;
-  out.bonds = h.bonds.list.map((b) => ({ id: b.id, profile: b.profile, since: b.since, relation: b.relation }));
+  out.bonds = h.bonds.list.map((b) => ({ id: b.id, profile: b.profile, since: b.since, relation: b.relation, ended: b.ended }));
   out.records = [...h.records.recs.values()];
   return JSON.stringify(out, null, 2);
 }

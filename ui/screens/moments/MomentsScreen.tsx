@@ -1,13 +1,15 @@
 // The moments tab: the bond's numbers, the heat map, anniversaries, letters, wishes and footprints,
-// and the share card.
+// and the share card; without an active bond, the history of the one untied last.
 import { useRef, type ReactNode } from "react";
 import { isolate, type Bond } from "../../../engine/index.js";
 import { daysTogether } from "../../../schedule/index.js";
 import { Button, EmptyState, Icon, useClock } from "../../kit/index.js";
+import { latestEnded } from "../bond-end.js";
 import { useEngine, useScreen } from "../context.js";
 import { AnniversaryEditor } from "./AnniversaryEditor.js";
 import { CapsuleReader } from "./CapsuleReader.js";
 import { CapsuleWriter } from "./CapsuleWriter.js";
+import { EndedMoments } from "./EndedMoments.js";
 import { Footprints } from "./Footprints.js";
 import { HeatMap } from "./HeatMap.js";
 import { annivCards, capsuleRow } from "./moments-lists.js";
@@ -19,7 +21,9 @@ import "./MomentsScreen.css";
 
 export function MomentsScreen() {
   const { setTab } = useScreen();
-  const { bond, hasMe } = useEngine((e) => ({ bond: e.primary, hasMe: !!e.me }));
+  const { bond, ended, hasMe } = useEngine((e) => ({ bond: e.primary, ended: e.primary ? undefined : latestEnded(e.bonds), hasMe: !!e.me }));
+  // Without an active bond, the one untied last stays here to look back on.
+  if (!bond && ended?.ended !== undefined && hasMe) return <EndedMoments bond={ended} ended={ended.ended} />;
   if (!bond || !hasMe) {
     return (
       <div className="wy-screen">

@@ -1,7 +1,7 @@
-// The us tab: the bond card, the own profile and devices, further bonds, every setting, the
-// recovery code, the protocol details, the theme, the export and wiping this device.
+// The us tab: the bond card, the own profile and devices, further bonds, the untied ones and when,
+// every setting, the recovery code, the protocol details, the theme, the export and wiping this device.
 import { useEffect, useState, type ReactNode } from "react";
-import type { Settings } from "../../../engine/index.js";
+import type { Bond, Settings } from "../../../engine/index.js";
 import { APP_VERSION } from "../../../platform/index.js";
 import { isolate } from "../../../engine/index.js";
 import { RELATIONS } from "../../../schedule/index.js";
@@ -16,7 +16,9 @@ import { ProtocolInfo } from "./ProtocolInfo.js";
 import { PushWakeRow } from "./PushWakeRow.js";
 import { RecoverySheet } from "./RecoverySheet.js";
 import { NumberSelect, SettingsRow, SettingsSection } from "./SettingsRow.js";
-import { exportFile, POPUP_CHOICES, URGENT_CHOICES } from "./us-texts.js";
+import { POPUP_CHOICES, URGENT_CHOICES } from "./us-texts.js";
+import { useExportData } from "../export-data.js";
+import { endLine } from "../bond-end.js";
 import { sheetKey } from "../sheet-key.js";
 import "../tab-look.css";
 import "./UsScreen.css";
@@ -41,17 +43,18 @@ function usePlatformState() {
 }
 
 export function UsScreen() {
-  const { engine, platform, sheet, toast } = useScreen();
+  const { engine, platform, sheet } = useScreen();
   const { autostart, setAutostart, exactAllowed, batteryOptimized } = usePlatformState();
   const [wipeArmed, setWipeArmed] = useState(false);
-  const { me, settings, primary, others, names, code, server } = useEngine((e) => {
+  const { me, settings, primary, others, untied, names, code, server } = useEngine((e) => {
     const primary = e.primary;
     return {
       me: e.me,
       settings: e.settings,
       primary,
       others: e.activeBonds.filter((b) => b.id !== primary?.id),
-      names: Object.fromEntries(e.activeBonds.map((b) => [b.pid, e.nameOf(b.pid)])),
+      untied: e.bonds.filter((b): b is Bond & { ended: number } => b.ended !== undefined),
+      names: Object.fromEntries(e.bonds.map((b) => [b.pid, e.nameOf(b.pid)])),
       code: primary ? e.safetyCodeWith(primary.ik) : [],
       server: e.session.server,
     };
@@ -75,14 +78,7 @@ export function UsScreen() {
       </div>,
     );
 
-  const exportData = async () => {
-    try {
-      const file = exportFile(engine.exportBackup(), Date.now());
-      if (await platform.saveImage(file.name, file.data)) toast("已导出");
-    } catch {
-      // Nothing was saved.
-    }
-  };
+  const exportData = useExportData();
   const wipe = async () => {
     if (!wipeArmed) {
       setWipeArmed(true);
@@ -146,6 +142,14 @@ export function UsScreen() {
           onClick={() => panelSheet("输入结绳码", (done) => <JoinPanel mode="bond" onDone={done} />)}
         />
       </SettingsSection>
+
+      {untied.length > 0 && (
+        <SettingsSection title="解开的结">
+          {untied.map((b) => (
+            <SettingsRow key={b.id} icon={b.profile.avatar} title={isolate(names[b.pid])} hint={endLine(b.ended, Date.now())} />
+          ))}
+        </SettingsSection>
+      )}
 
       <SettingsSection title="提醒与打扰">
         {toggle("提示音", "sound")}

@@ -1,6 +1,7 @@
 // The us tab's texts and values, without a page.
 import { describe, expect, it } from "vitest";
-import { deviceRows, exportFile, groupCode, POPUP_CHOICES, protocolRows, URGENT_CHOICES } from "./us-texts.js";
+import { exportFile } from "../export-data.js";
+import { deviceRows, groupCode, POPUP_CHOICES, protocolRows, URGENT_CHOICES } from "./us-texts.js";
 
 describe("us tab texts", () => {
   it("labels the selection lists, 99 as no limit", () => {

@@ -1,4 +1,4 @@
-// The us tab's pure half: the selection lists, the export file, the recovery code's grouping,
+// The us tab's pure half: the selection lists, the recovery code's grouping,
 // the device rows and the protocol details.
 import type { DeviceEntry } from "../../../engine/index.js";
 import type { PlatformKind } from "../../../platform/index.js";
@@ -12,11 +12,6 @@ export const POPUP_CHOICES: readonly { value: number; label: string }[] = [3, 6,
 export const URGENT_CHOICES: readonly { value: number; label: string }[] = [0, 1, 3, 5, 10].map((n) => ({ value: n, label: `${n} 次` }));
 
 export const MAX_DEVICES = 8;
-
-/** The export's file name and its content as a data address. */
-export function exportFile(json: string, now: number): { name: string; data: string } {
-  return { name: `wyme-export-${now}.json`, data: "data:application/json;charset=utf-8," + encodeURIComponent(json) };
-}
 
 /** The recovery code in groups of four joined by "-". */
 export function groupCode(code: string): string {
