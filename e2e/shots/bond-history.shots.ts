@@ -1,26 +1,16 @@
 // Screenshots of an untied bond's history in 时光, for the partner and for the one who untied, in
 // both themes at phone and desktop width.
-import { afterAll, beforeAll, describe, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, serveApp, shot, type ServedApp } from "../testing/index.js";
+import { describe, test } from "vitest";
+import { browserSuite, shot } from "../testing/index.js";
 import { couple, openTab, sheetOf } from "../remind-people.js";
 
-let browser: Browser;
-let app: ServedApp;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = browserSuite();
 
 for (const theme of ["night", "day"] as const) {
   for (const size of ["phone", "desktop"] as const) {
     describe(`${theme} ${size}`, () => {
       test("the history of an untied bond", async () => {
-        const [a, b] = await couple(browser, app.url, { size });
+        const [a, b] = await couple(suite.browser, suite.app.url, { size });
         const name = (what: string) => `bond-history-${what}-${theme}-${size}`;
         for (const p of [a, b]) {
           if (theme !== "day") continue;

@@ -1,21 +1,11 @@
 // Screenshots of the island card of each kind over both palettes, and of the empty shell (a person
 // who skipped pairing) in both themes, at phone and desktop width.
-import { afterAll, beforeAll, describe, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, newPerson, serveApp, shot, type ServedApp, type SizeName } from "../testing/index.js";
+import { describe, test } from "vitest";
+import { browserSuite, newPerson, shot, type SizeName } from "../testing/index.js";
 import { alone, openTab } from "../remind-people.js";
 import { ALERTS, desktopPerson, FAKE_ISLAND, showInIsland } from "../testing/fakes.js";
 
-let browser: Browser;
-let app: ServedApp;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = browserSuite();
 
 const SIZES: SizeName[] = ["phone", "desktop"];
 
@@ -23,7 +13,7 @@ for (const theme of ["night", "day"] as const) {
   for (const size of SIZES) {
     describe(`${theme} ${size}`, () => {
       test("island cards", async () => {
-        const p = await newPerson(browser, app.url, { size, theme, initScript: FAKE_ISLAND });
+        const p = await newPerson(suite.browser, suite.app.url, { size, theme, initScript: FAKE_ISLAND });
         await p.open("/#island");
         // The island window is transparent; paint the palette behind it to see the card over each page.
         await p.page.evaluate(() => {
@@ -43,7 +33,7 @@ for (const theme of ["night", "day"] as const) {
       });
 
       test("empty shell", async () => {
-        const p = await alone(browser, app.url, "阿南", { size, theme });
+        const p = await alone(suite.browser, suite.app.url, "阿南", { size, theme });
         if (theme === "day") {
           await openTab(p.page, "我们");
           await p.page.getByRole("button", { name: "昼", exact: true }).click();
@@ -58,7 +48,7 @@ for (const theme of ["night", "day"] as const) {
 
       test("desktop shell window", async () => {
         if (size === "phone") return;
-        const p = await desktopPerson(browser, app.url, "阿南", { theme });
+        const p = await desktopPerson(suite.browser, suite.app.url, "阿南", { theme });
         await p.page.getByRole("button", { name: "稍后再说" }).click();
         if (theme === "day") {
           await openTab(p.page, "我们");
@@ -77,7 +67,7 @@ describe("in the page", () => {
     test(`a thought card over the shell, the dot on 时光 and what it leads to (${theme})`, async () => {
       const { pair } = await import("../remind-people.js");
       const { sendCommand } = await import("../testing/fakes.js");
-      const [a, b] = await Promise.all([desktopPerson(browser, app.url, "阿南", { theme }), desktopPerson(browser, app.url, "小满", { theme })]);
+      const [a, b] = await Promise.all([desktopPerson(suite.browser, suite.app.url, "阿南", { theme }), desktopPerson(suite.browser, suite.app.url, "小满", { theme })]);
       await pair(a, b);
       for (const p of [a, b]) await p.page.getByRole("navigation").first().waitFor({ timeout: 30_000 });
       if (theme === "day") {

@@ -2,21 +2,11 @@
 // a status, thoughts, a reminder, an anniversary, a wish and a letter each at its limit, and a
 // name in a right-to-left script, on the home screen, in an alert card and in moments, at the
 // narrowest phone width and at desktop width.
-import { afterAll, beforeAll, describe, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, serveApp, shot, type ServedApp } from "../testing/index.js";
+import { describe, test } from "vitest";
+import { browserSuite, shot } from "../testing/index.js";
 import { couple, openTab, sheetOf } from "../remind-people.js";
 
-let browser: Browser;
-let app: ServedApp;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = browserSuite();
 
 const fill = (n: number, text: string) => text.repeat(Math.ceil(n / text.length)).slice(0, n);
 const SIZES = { narrow: { width: 320, height: 720 }, desktop: { width: 1280, height: 800 } } as const;
@@ -24,7 +14,7 @@ const SIZES = { narrow: { width: 320, height: 720 }, desktop: { width: 1280, hei
 for (const [sizeName, size] of Object.entries(SIZES)) {
   describe(sizeName, () => {
     test("a partner's texts at their limits", { timeout: 240_000 }, async () => {
-      const [a, b] = await couple(browser, app.url, { size });
+      const [a, b] = await couple(suite.browser, suite.app.url, { size });
       const name = (what: string) => `long-texts-${what}-${sizeName}`;
       try {
         // 阿南 takes the longest name and status the editors allow.

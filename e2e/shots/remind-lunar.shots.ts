@@ -1,20 +1,10 @@
 // Screenshots of the schedule editor's later shapes (隔几天, 按星期, 农历) and of a lunar
 // anniversary, in both themes at the narrowest phone width and at desktop width.
-import { afterAll, beforeAll, describe, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, serveApp, shot, type ServedApp } from "../testing/index.js";
+import { describe, test } from "vitest";
+import { browserSuite, shot } from "../testing/index.js";
 import { couple, openTab, sheetOf, closeSheet } from "../remind-people.js";
 
-let browser: Browser;
-let app: ServedApp;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = browserSuite();
 
 const SIZES = { narrow: { width: 320, height: 720 }, desktop: "desktop" } as const;
 
@@ -22,7 +12,7 @@ for (const theme of ["night", "day"] as const) {
   for (const [label, size] of Object.entries(SIZES)) {
     describe(`${theme} ${label}`, () => {
       test("the later schedule shapes and a lunar anniversary", async () => {
-        const [a, b] = await couple(browser, app.url, { size });
+        const [a, b] = await couple(suite.browser, suite.app.url, { size });
         const page = a.page;
         const sheet = sheetOf(page);
         const name = (what: string) => `remind-lunar-${what}-${theme}-${label}`;

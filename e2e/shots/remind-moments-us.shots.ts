@@ -1,20 +1,11 @@
 // Screenshots of the remind, moments and us tabs and every sheet they open, in both themes at
 // phone and desktop width, with two paired people and a little shared history.
-import { afterAll, beforeAll, describe, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, serveApp, shot, type Person, type ServedApp } from "../testing/index.js";
+import { describe, test } from "vitest";
+import type { Page } from "playwright-core";
+import { browserSuite, shot, type Person } from "../testing/index.js";
 import { couple, openTab, sheetOf, closeSheet } from "../remind-people.js";
 
-let browser: Browser;
-let app: ServedApp;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = browserSuite();
 
 const close = closeSheet;
 
@@ -61,7 +52,7 @@ for (const theme of ["night", "day"] as const) {
   for (const size of ["phone", "desktop"] as const) {
     describe(`${theme} ${size}`, () => {
       test("every screen and sheet", async () => {
-        const [a, b] = await couple(browser, app.url, { size, context: { acceptDownloads: true } });
+        const [a, b] = await couple(suite.browser, suite.app.url, { size, context: { acceptDownloads: true } });
         const page = a.page;
         const name = (what: string) => `remind-moments-us-${what}-${theme}-${size}`;
         if (theme === "day") {
