@@ -1,5 +1,5 @@
 // Read-only views over the identity, the bonds and the settings that the screens and the units
-// share: the active bonds, the bond shown first, and how a person is named and shown.
+// share: the active bonds, the primary one and the one shown here, and how a person is named and shown.
 import type { Bond, Me, Settings } from "./types.js";
 
 /** What the read-only views read. */
@@ -13,10 +13,16 @@ export function activeBonds(e: Pick<ReadContext, "bonds">): Bond[] {
   return e.bonds.filter((b) => b.ended === undefined);
 }
 
-/** The bond the screens show first: the chosen one while active, else the first active one. */
+/** The main bond (quick thoughts, the default view): the chosen one while active, else the first active one. */
 export function primary(e: ReadContext): Bond | undefined {
   const active = activeBonds(e);
   return active.find((b) => b.id === e.settings.primaryBond) ?? active[0];
+}
+
+/** The bond home and 时光 show on this device: the one picked here while active, else the primary. */
+export function shown(e: ReadContext): Bond | undefined {
+  const picked = e.settings.shownBond;
+  return (picked !== undefined ? activeBonds(e).find((b) => b.id === picked) : undefined) ?? primary(e);
 }
 
 function profileOf(e: Pick<ReadContext, "me" | "bonds">, pid: string) {

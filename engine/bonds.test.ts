@@ -3,6 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startRelay } from "../relay/index.js";
 import { BOND_GRACE_MS } from "./rosters.js";
+import { NO_BOND } from "./bonds.js";
+import { asScreenEngine } from "./engine.js";
+import { BOND_ENDED } from "./recstore.js";
 import { World, nextChange, until, type Device } from "./testing/engine.js";
 
 let w: World;
@@ -61,6 +64,51 @@ describe("bond entries", () => {
     expect(a.engine.bonds[0].ended).toBe(w.clock.now());
     expect(a.engine.activeBonds).toEqual([]);
     expect(a.engine.primary).toBeUndefined();
+  });
+});
+
+describe("the primary bond and the one shown here", () => {
+  it("the person picks the primary and, apart from it, the bond this device shows; both are kept and follow an untie", async () => {
+    const c = await w.person("丙");
+    const withB = await w.bond(a, b);
+    const withC = await w.bond(a, c);
+    const events: string[] = [];
+    a.engine.on("change", (d) => events.push(d));
+    // Nothing picked: the view starts from the primary.
+    expect([a.engine.primary?.id, a.engine.shown?.id]).toEqual([withB, withB]);
+
+    await a.engine.setPrimary(withC);
+    expect([a.engine.settings.primaryBond, a.engine.primary?.id, a.engine.shown?.id]).toEqual([withC, withC, withC]);
+    expect(events).toEqual(["settings"]);
+    await a.engine.showBond(withB);
+    expect([a.engine.primary?.id, a.engine.shown?.id]).toEqual([withC, withB]);
+    // Choosing again what is already chosen writes nothing.
+    await a.engine.setPrimary(withC);
+    await a.engine.showBond(withB);
+    expect(events).toEqual(["settings", "settings"]);
+
+    await w.restart(a);
+    expect([a.engine.primary?.id, a.engine.shown?.id]).toEqual([withC, withB]);
+    // The shown bond untied: the view goes back to the primary, and the ended one can't be picked.
+    await a.engine.unbond(withB);
+    expect(a.engine.shown?.id).toBe(withC);
+    await expect(a.engine.showBond(withB)).rejects.toThrow(BOND_ENDED);
+    await expect(a.engine.setPrimary(withB)).rejects.toThrow(BOND_ENDED);
+    await expect(a.engine.setPrimary("AAAAAAAAAAAAAAAAAAAAAA")).rejects.toThrow(NO_BOND);
+    expect([a.engine.settings.primaryBond, a.engine.settings.shownBond]).toEqual([withC, withB]);
+  });
+
+  it("the face hands both choices to the engine and shows the settled bond entries", async () => {
+    const c = await w.person("丙");
+    const withB = await w.bond(a, b);
+    const withC = await w.bond(a, c);
+    const face = asScreenEngine(a.engine);
+    await face.showBond(withC);
+    expect(face.shown).toBe(face.activeBonds.find((x) => x.id === withC));
+    expect(Object.isFrozen(face.shown)).toBe(true);
+    await face.setPrimary(withC);
+    expect(face.primary?.id).toBe(withC);
+    expect(face.bonds.map((x) => x.id)).toEqual([withB, withC]);
   });
 });
 

@@ -4,12 +4,17 @@
 // bond entry sent by another own device.
 import { RelayError, verifyRoster, type Rec, type RecordDataMap, type SealedKV, type SignedRoster } from "./deps.js";
 import type { EventRaiser } from "./events.js";
+import { BOND_ENDED } from "./recstore.js";
 import type { Identity } from "./identity.js";
 import type { SettingsUnit } from "./settings.js";
 import { Signal } from "./signal.js";
 import type { Bond, RosterDevice, PeerPayload, Profile, Relation } from "./types.js";
 
 export type { PeerPayload };
+
+/** A bond id this device does not hold. */
+export const NO_BOND = "bond: unknown";
+
 
 export interface BondPorts {
   kv: SealedKV;
@@ -109,6 +114,23 @@ export class Bonds {
     if (entry) return this.#end([entry]);
     await this.save();
     this.p.events.changed("bond");
+  }
+
+  /** Makes an active bond the primary one: the one quick thoughts go to and views start from. */
+  async setPrimary(id: string): Promise<void> {
+    this.#activeOrFail(id);
+    if (this.p.settings.value.primaryBond !== id) await this.p.settings.update({ primaryBond: id });
+  }
+
+  /** Picks the active bond this device shows on home and 时光; kept here only. */
+  async show(id: string): Promise<void> {
+    this.#activeOrFail(id);
+    if (this.p.settings.value.shownBond !== id) await this.p.settings.update({ shownBond: id });
+  }
+
+  #activeOrFail(id: string): void {
+    if (!this.#list.some((b) => b.id === id)) throw new Error(NO_BOND);
+    if (this.isEnded(id)) throw new Error(BOND_ENDED);
   }
 
   async markVerified(id: string, verified = true): Promise<void> {

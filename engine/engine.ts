@@ -214,6 +214,10 @@ export class Engine {
     return accessors.primary(this.#u.view);
   }
 
+  get shown(): Bond | undefined {
+    return accessors.shown(this.#u.view);
+  }
+
   get pendingCount(): number {
     return this.#u.outbox.entries.length;
   }
@@ -446,6 +450,14 @@ export class Engine {
 
   unbond(id: string): Promise<void> {
     return this.#u.bonds.unbond(id);
+  }
+
+  setPrimary(id: string): Promise<void> {
+    return this.#u.bonds.setPrimary(id);
+  }
+
+  showBond(id: string): Promise<void> {
+    return this.#u.bonds.show(id);
   }
 
   markVerified(id: string, verified = true): Promise<void> {

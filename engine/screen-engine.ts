@@ -29,7 +29,10 @@ export interface ScreenEngine {
   readonly revoked: boolean;
   readonly bonds: readonly Bond[];
   readonly activeBonds: readonly Bond[];
+  /** The main bond: quick thoughts from the tray go to it, and views start from it. */
   readonly primary: Bond | undefined;
+  /** The bond home and 时光 show on this device (the one picked here, else the primary). */
+  readonly shown: Bond | undefined;
   readonly session: Readonly<Session>;
   readonly settings: Readonly<Settings>;
   readonly status: Status;
@@ -101,6 +104,10 @@ export interface ScreenEngine {
   joinBond(code: string, onSas: (sas: string[]) => void, signal?: AbortSignal): Promise<Bond>;
   linkAsNew(code: string, onSas: (sas: string[]) => void, signal?: AbortSignal): Promise<void>;
   markVerified(id: string, verified?: boolean): Promise<void>;
+  /** Makes an active bond the primary one; fails for an unknown or ended bond. */
+  setPrimary(id: string): Promise<void>;
+  /** Picks the active bond home and 时光 show on this device; fails for an unknown or ended bond. */
+  showBond(id: string): Promise<void>;
   unbond(id: string): Promise<void>;
   restore(code: string): Promise<void>;
   enableRecovery(): Promise<string>;
@@ -149,6 +156,7 @@ class Settled {
   bonds: readonly Bond[] = Object.freeze([]);
   active: readonly Bond[] = Object.freeze([]);
   primary: Bond | undefined;
+  shown: Bond | undefined;
   receipts: Readonly<Record<string, number>> = Object.freeze({});
 
   constructor(private readonly e: FaceSource) {}
@@ -167,6 +175,8 @@ class Settled {
     this.active = keepList(this.active, this.bonds.filter((b) => b.ended === undefined));
     const primaryId = e.primary?.id;
     this.primary = this.bonds.find((b) => b.id === primaryId);
+    const shownId = e.shown?.id;
+    this.shown = this.bonds.find((b) => b.id === shownId);
     this.receipts = keep(this.receipts, { ...e.receipts });
     return this;
   }
@@ -198,6 +208,9 @@ export function screenFace(e: FaceSource): ScreenEngine {
     },
     get primary() {
       return settled.now().primary;
+    },
+    get shown() {
+      return settled.now().shown;
     },
     get session() {
       return e.session;
@@ -275,6 +288,8 @@ export function screenFace(e: FaceSource): ScreenEngine {
     joinBond: (code, onSas, signal) => e.joinBond(code, onSas, signal),
     linkAsNew: (code, onSas, signal) => e.linkAsNew(code, onSas, signal),
     markVerified: (id, verified) => e.markVerified(id, verified),
+    setPrimary: (id) => e.setPrimary(id),
+    showBond: (id) => e.showBond(id),
     unbond: (id) => e.unbond(id),
     restore: (code) => e.restore(code),
     enableRecovery: () => e.enableRecovery(),

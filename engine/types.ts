@@ -97,6 +97,8 @@ export interface Settings {
   /** wake-ups by Web Push while the page is closed; in force only once notifications are allowed */
   pushWake: boolean;
   primaryBond?: string;
+  /** the bond this device shows on home and 时光 when the person picked one; device-local, never handed over */
+  shownBond?: string;
   recoveryCode?: string;
   lastVaultAt?: number;
 }

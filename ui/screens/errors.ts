@@ -22,6 +22,7 @@ const MESSAGE_TEXTS: ReadonlyArray<readonly [RegExp, string]> = [
   [/^invite: /, "邀请参数不对"],
   [/^record: /, "记录格式不对"],
   [/^bond ended$/, "这个结已经解开，无法再寄出"],
+  [/^bond: unknown$/, "找不到这根线"],
 ];
 
 /** Relay failures by status (and, where it matters, code). */
