@@ -41,6 +41,9 @@ export { Spinner } from "./Spinner.js";
 export { Card } from "./Card.js";
 // A person's emoji on a tinted round tile (colour defaults to "#ff5d7a"), optional ring.
 export { Avatar, DEFAULT_AVATAR_COLOR } from "./Avatar.js";
+// Which bond a view shows: <BondSwitcher bonds={[{ id, name, avatar, color }]} value={id} onChange={setId} />.
+export { BondSwitcher } from "./BondSwitcher.js";
+export type { BondSwitcherProps, SwitcherBond } from "./BondSwitcher.js";
 // Segmented choice: options [{ value, label }], value, onChange(value), id (keeps highlights apart).
 export { Segmented } from "./Segmented.js";
 export type { SegmentedOption } from "./Segmented.js";

@@ -21,6 +21,9 @@ import {
 import { closesAt, fractionAt, pauseCountdown, resumeCountdown, startCountdown, type Countdown } from "./countdown.js";
 import "./IslandCard.css";
 
+/** Said instead of the answers on a card whose bond was untied. */
+export const UNTIED_NOTE = "这个结已经解开，无法再回应";
+
 export interface IslandCardProps {
   alert: Alert;
   onAction(action: Action): void;
@@ -28,6 +31,8 @@ export interface IslandCardProps {
   mode: IslandMode;
   /** Told when the pointer enters (true) or leaves (false) the card. */
   onHover?(over: boolean): void;
+  /** The thought's bond has been untied since it arrived: no answer could reach the sender. */
+  untied?: boolean;
 }
 
 function usePageWidth(): number {
@@ -40,7 +45,7 @@ function usePageWidth(): number {
   return w;
 }
 
-export function IslandCard({ alert, onAction, onClose, mode, onHover }: IslandCardProps) {
+export function IslandCard({ alert, onAction, onClose, mode, onHover, untied = false }: IslandCardProps) {
   const reduced = useReducedMotionPref();
   const small = smallLineParts(alert);
   const width = cardWidth(usePageWidth());
@@ -87,7 +92,7 @@ export function IslandCard({ alert, onAction, onClose, mode, onHover }: IslandCa
   const tile = tileMotion(alert.effect);
   const tileAnimate = reduced ? undefined : { [tile.kind]: tile.frames as number[] };
   const loop = { duration: 1.4, repeat: Infinity, repeatDelay: 0.6, ease: "easeInOut" as const };
-  const buttons = buttonsFor(alert);
+  const buttons = untied ? [] : buttonsFor(alert);
   const fraction = count ? fractionAt(count, Date.now()) : 0;
 
   return (
@@ -142,6 +147,7 @@ export function IslandCard({ alert, onAction, onClose, mode, onHover }: IslandCa
             ✕
           </button>
         </div>
+        {untied && <p className="wy-island-note">{UNTIED_NOTE}</p>}
         {buttons.length > 0 && (
           <div className="wy-island-buttons">
             {buttons.map((b) => (

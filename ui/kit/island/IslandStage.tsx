@@ -16,15 +16,17 @@ export interface IslandStageProps {
   /** Pixels between the page's top and the band (the title bar strip); the safe area is added. */
   top?: number;
   onHover?(over: boolean): void;
+  /** Whether an alert's bond has been untied since it arrived (its card then offers no answer). */
+  untied?(alert: Alert): boolean;
 }
 
-export function IslandStage({ queue, onAction, onRemove, mode, top = 0, onHover }: IslandStageProps) {
+export function IslandStage({ queue, onAction, onRemove, mode, top = 0, onHover, untied }: IslandStageProps) {
   const first = queue[0];
   const gap = mode === "external" ? 8 : 10;
   return (
     <div className="wy-island-stage" data-over-sheet="" style={{ top: mode === "external" ? gap : `calc(${top + gap}px + env(safe-area-inset-top))` }}>
       <AnimatePresence mode="wait">
-        {first && <IslandCard key={first.key} alert={first} mode={mode} onAction={onAction} onClose={() => onRemove(first.key)} onHover={onHover} />}
+        {first && <IslandCard key={first.key} alert={first} mode={mode} onAction={onAction} onClose={() => onRemove(first.key)} onHover={onHover} untied={untied?.(first) ?? false} />}
       </AnimatePresence>
     </div>
   );

@@ -25,7 +25,7 @@ import {
 import { useEngineOf, useScreen, type ScreenContext } from "../context.js";
 import { ScreenProviders } from "./ScreenProviders.js";
 import { Onboarding } from "../onboarding/index.js";
-import { handleAction, handleCommand, routeAlert, shownScreen, type RootPorts } from "./root-rules.js";
+import { fromUntied, handleAction, handleCommand, routeAlert, shownScreen, type RootPorts } from "./root-rules.js";
 import { initialTab, screenFor } from "./tabs.js";
 import { addSilent, NO_UNSEEN, openMoments, putAway, unseenList, type Unseen } from "./unseen.js";
 import { useEngineRun } from "./use-engine-run.js";
@@ -48,7 +48,12 @@ const NO_ALERTS: Alert[] = [];
 
 export function App({ engine, platform }: AppProps) {
   // The root redraws for what it decides on, never for every change of the engine.
-  const { hasIdentity, revoked, themeSetting } = useEngineOf(engine, (e) => ({ hasIdentity: !!e.me, revoked: e.revoked, themeSetting: e.settings.theme }));
+  const { hasIdentity, revoked, themeSetting, untiedBonds } = useEngineOf(engine, (e) => ({
+    hasIdentity: !!e.me,
+    revoked: e.revoked,
+    themeSetting: e.settings.theme,
+    untiedBonds: e.bonds.filter((b) => b.ended !== undefined).map((b) => b.id),
+  }));
   const [tab, setTabState] = useState(() => initialTab(typeof location === "undefined" ? "" : location.search));
   const [sheet, setSheet] = useState<ReactNode | null>(null);
   const [queue, setQueue] = useState<Alert[]>([]);
@@ -106,6 +111,8 @@ export function App({ engine, platform }: AppProps) {
     setSheet(null);
   }, [revoked]);
   const onIslandAction = useCallback((action: Action) => handleAction(action, portsRef.current), []);
+  // A card of a thought whose bond was untied while it waited offers no answer that could not arrive.
+  const untiedAlert = useCallback((alert: Alert) => fromUntied(alert, engine, untiedBonds), [engine, untiedBonds]);
 
   useEngineRun(engine, !onboarding && hasIdentity);
 
@@ -127,7 +134,7 @@ export function App({ engine, platform }: AppProps) {
         {shown === "onboarding" && <Onboarding onFinish={() => setOnboarding(false)} />}
         {shown === "shell" && <QuietShell tab={tab} setTab={setTab} unseen={unseen} setUnseen={setUnseen} />}
       </div>
-      <IslandStage queue={shown === "revoked" ? NO_ALERTS : queue} mode="page" onAction={onIslandAction} onRemove={removeFromQueue} top={desktop ? TITLE_BAR_PX : 0} />
+      <IslandStage queue={shown === "revoked" ? NO_ALERTS : queue} mode="page" onAction={onIslandAction} onRemove={removeFromQueue} top={desktop ? TITLE_BAR_PX : 0} untied={untiedAlert} />
       <Sheet content={sheet} onClose={closeSheet} />
       <Toasts toasts={toasts} />
     </ScreenProviders>

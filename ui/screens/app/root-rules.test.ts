@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
 import type { Alert } from "../../../engine/index.js";
-import { DEFAULT_SETTINGS } from "../../../engine/index.js";
-import { connectionText, handleAction, handleCommand, routeAlert, shownScreen, type RootPorts } from "./root-rules.js";
+import { BOND_ENDED, DEFAULT_SETTINGS } from "../../../engine/index.js";
+import { connectionText, fromUntied, handleAction, handleCommand, routeAlert, shownScreen, UNTIED_ANSWER, type RootPorts } from "./root-rules.js";
 import { enqueue, PAGE_QUEUE_MAX } from "../../kit/index.js";
 import { addSilent, NO_UNSEEN, openMoments, putAway, unseenList } from "./unseen.js";
 import { initialTab } from "./tab-ids.js";
@@ -179,6 +179,42 @@ describe("handling an action", () => {
     handleAction({ key: "b", action: "echo", tid: "T" }, h.ports);
     await new Promise((r) => setTimeout(r, 0));
     expect(h.log).toEqual(["remove:a", "remove:b"]);
+  });
+});
+
+describe("answers to a thought whose bond was untied", () => {
+  test.each([
+    ["the island window takes the notice", async (): Promise<boolean> => true, ["remove:b"]],
+    ["the page is in front: a toast", async (): Promise<boolean> => false, ["remove:b", `toast:${UNTIED_ANSWER}`]],
+  ] as const)("%s", async (_what, external, log) => {
+    const h = harness({ external });
+    h.engine.echo.mockRejectedValueOnce(new Error(BOND_ENDED));
+    handleAction({ key: "b", action: "echo", tid: "T" }, h.ports);
+    await vi.waitFor(() => expect(h.log).toEqual(log));
+    expect(h.external).toHaveBeenCalledTimes(1);
+    expect(h.external.mock.calls[0][0]).toMatchObject({ kind: "system", title: "没有寄出", body: UNTIED_ANSWER });
+  });
+
+  test("with the island off the notice is a toast without asking the platform", async () => {
+    const h = harness({ settings: { islandEnabled: false } });
+    h.engine.echo.mockRejectedValueOnce(new Error(BOND_ENDED));
+    handleAction({ key: "b", action: "echo", tid: "T" }, h.ports);
+    await vi.waitFor(() => expect(h.log).toContain(`toast:${UNTIED_ANSWER}`));
+    expect(h.external).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ["a thought of an untied bond", alert("a", { tid: "T1" }), true],
+    ["a thought of an active bond", alert("a", { tid: "T2" }), false],
+    ["a thought not held", alert("a", { tid: "T9" }), false],
+    ["an echo of the untied bond", alert("a", { kind: "echo", tid: "T1" }), false],
+    ["a thought without tid", alert("a"), false],
+  ])("fromUntied: %s", (_what, a, want) => {
+    const recs = new Map([
+      ["T1", { bond: "gone" }],
+      ["T2", { bond: "live" }],
+    ]);
+    expect(fromUntied(a, { recs: recs as never }, ["gone"])).toBe(want);
   });
 });
 

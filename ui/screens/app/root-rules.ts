@@ -1,6 +1,6 @@
 // The root's decisions as plain functions over narrow ports: what is shown, the connection line,
 // routing an alert, handling an action from a card or notification, and the shell's commands.
-import { isolate, type Alert, type ScreenEngine } from "../../../engine/index.js";
+import { BOND_ENDED, isolate, type Alert, type ScreenEngine } from "../../../engine/index.js";
 import type { Action, Command, Platform } from "../../../platform/index.js";
 import { KNOT_THOUGHT, quickThought } from "../../../schedule/index.js";
 
@@ -72,11 +72,34 @@ export function handleAction(action: Action, ports: RootPorts): void {
     settled(engine.reminderAction(action.rid, action.occ, name));
     if (name === "snooze") ports.toast("10 分钟后再提醒你");
   } else if (name === "echo" && action.tid !== undefined) {
-    settled(engine.echo(action.tid, action.text || "❤️"));
+    // A card answered after its bond was untied (in the island window, which knows no bonds) says
+    // so, rather than seeming to have sent the answer.
+    engine.echo(action.tid, action.text || "❤️").catch((err: unknown) => {
+      if (err instanceof Error && err.message === BOND_ENDED) void untiedNotice(ports);
+    });
   } else if (name === "open") {
     ports.setTab(action.rid !== undefined ? "remind" : "home");
   }
   ports.removeKey(action.key);
+}
+
+/** Words of the notice that an answer could not go out, its bond being untied. */
+export const UNTIED_ANSWER = "这个结已经解开，回应没有寄出";
+
+/** Tells that an answer was not sent: in the island window when the page is away, else a toast. */
+async function untiedNotice(ports: RootPorts): Promise<void> {
+  const now = ports.now();
+  const card: Alert = { key: `untied:${now}`, kind: "system", title: "没有寄出", body: UNTIED_ANSWER, emoji: "🪢", effect: "knot", at: now };
+  let taken = false;
+  if (ports.engine.settings.islandEnabled !== false) taken = await ports.platform.external(card).catch(() => false);
+  if (!taken) ports.toast(UNTIED_ANSWER);
+}
+
+/** Whether an alert is of a thought whose bond is among the untied ones. */
+export function fromUntied(alert: Alert, engine: Pick<ScreenEngine, "recs">, untied: readonly string[]): boolean {
+  if (alert.kind !== "thought" || alert.tid === undefined || untied.length === 0) return false;
+  const bond = engine.recs.get(alert.tid)?.bond;
+  return bond !== undefined && bond !== null && untied.includes(bond);
 }
 
 /** Carries out a command from the desktop shell's tray or shortcuts. */

@@ -1,11 +1,15 @@
 // The home tab ("念"): the two people joined by the thread, the knot to hold, quick thoughts, the
-// partner's presence, what comes next and the latest thoughts with their echoes.
+// partner's presence, what comes next and the latest thoughts with their echoes, all of the bond
+// shown (the switcher above picks it when there are several); without one, the way to pair and,
+// after an untie, the way to the old history in 时光.
 import { lazy, memo, useEffect, useMemo, useRef, type ReactNode } from "react";
 import { isolate, type Bond, type PresenceData, type Rec } from "../../../engine/index.js";
 import { daysTogether, formatWhen, inQuietHours, KNOT_THOUGHT, QUICK_THOUGHTS, timeAgo } from "../../../schedule/index.js";
 import { Avatar, burst, chime, EmptyState, Icon, ThreadLine, useClock, useSteady, type ThreadHandle } from "../../kit/index.js";
 import { useEngine, useScreen } from "../context.js";
 import { NoBondCard } from "../pairing/index.js";
+import { latestEnded } from "../bond-end.js";
+import { ShownBondSwitcher } from "../ShownBondSwitcher.js";
 import { greetingFor } from "./greeting.js";
 import { HoldButton } from "./HoldButton.js";
 import { errorText } from "../errors.js";
@@ -66,10 +70,12 @@ export function HomeScreen() {
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
 
   // Incoming thoughts and echoes, silent ones too: a pulse towards me, then a burst at my avatar.
+  // Only those of the bond shown: the thread drawn joins me to that one person.
   useEffect(
     () =>
       engine.on("alert", (alert) => {
         if (alert.kind !== "thought" && alert.kind !== "echo") return;
+        if (alert.from !== undefined && alert.from !== engine.shown?.pid) return;
         pulse(-1);
         later(RECEIVE_BURST_DELAY_MS, () => {
           const [x, y] = centreOf(ownBlock.current);
@@ -81,13 +87,15 @@ export function HomeScreen() {
 
   // Only what this screen shows: a change elsewhere (the outbox, another bond, a receipt of an
   // older thought) leaves it as it is.
-  const { me, bond, ownPresence, presence, presenceAt, reminders, rows } = useEngine((e) => {
+  const { me, bond, untied, ownPresence, presence, presenceAt, reminders, rows } = useEngine((e) => {
     const me = e.me;
-    const bond = e.primary;
+    const bond = e.shown;
+    const ended = bond ? undefined : latestEnded(e.bonds);
     const thoughts = bond ? e.thread(bond.id).slice(0, RECENT_MAX) : [];
     return {
       me,
       bond,
+      untied: ended && e.nameOf(ended.pid),
       ownPresence: me ? (e.presenceOf(me.pid) as PresenceData | undefined) : undefined,
       presence: bond ? (e.presenceOf(bond.pid) as PresenceData | undefined) : undefined,
       presenceAt: bond ? e.presenceAt(bond.pid) : undefined,
@@ -114,7 +122,7 @@ export function HomeScreen() {
   };
 
   const send = (text: string, effect: string, preset: string) => {
-    const target = engine.primary;
+    const target = engine.shown;
     if (!target) return;
     pulse(1);
     if (engine.settings.sound) chime("send");
@@ -164,6 +172,11 @@ export function HomeScreen() {
       <Page>
         {header}
         <NoBondCard />
+        {untied !== undefined && (
+          <button type="button" className="wy-home-link wy-home-history" onClick={toMoments}>
+            和 {isolate(untied)} 的记录还在「时光」里 ›
+          </button>
+        )}
       </Page>
     );
   }
@@ -182,6 +195,7 @@ export function HomeScreen() {
   return (
     <Page>
       {header}
+      <ShownBondSwitcher />
       <div className="wy-home-pair">
         <div ref={ownBlock} className="wy-home-avatar-block">
           <Avatar emoji={me.profile.avatar} color={me.profile.color} size={64} ring />

@@ -1,5 +1,6 @@
 // The moments tab: the bond's numbers, the heat map, anniversaries, letters, wishes and footprints,
-// and the share card; without an active bond, the history of the one untied last.
+// and the share card, of the bond shown (picked with the switcher when there are several); without
+// an active bond, the history of the one untied last.
 import { useRef, type ReactNode } from "react";
 import { isolate, type Bond } from "../../../engine/index.js";
 import { daysTogether } from "../../../schedule/index.js";
@@ -16,12 +17,13 @@ import { annivCards, capsuleRow } from "./moments-lists.js";
 import { formatDuration, statsCache } from "./stats.js";
 import { WishList } from "./WishList.js";
 import { sheetKey } from "../sheet-key.js";
+import { ShownBondSwitcher } from "../ShownBondSwitcher.js";
 import "../tab-look.css";
 import "./MomentsScreen.css";
 
 export function MomentsScreen() {
   const { setTab } = useScreen();
-  const { bond, ended, hasMe } = useEngine((e) => ({ bond: e.primary, ended: e.primary ? undefined : latestEnded(e.bonds), hasMe: !!e.me }));
+  const { bond, ended, hasMe } = useEngine((e) => ({ bond: e.shown, ended: e.shown ? undefined : latestEnded(e.bonds), hasMe: !!e.me }));
   // Without an active bond, the one untied last stays here to look back on.
   if (!bond && ended?.ended !== undefined && hasMe) return <EndedMoments bond={ended} ended={ended.ended} />;
   if (!bond || !hasMe) {
@@ -40,7 +42,8 @@ export function MomentsScreen() {
       </div>
     );
   }
-  return <BondMoments bond={bond} />;
+  // Keyed by the bond: a half-typed wish or an open row belongs to the bond it was meant for.
+  return <BondMoments key={bond.id} bond={bond} />;
 }
 
 function BondMoments({ bond }: { bond: Bond }) {
@@ -86,6 +89,8 @@ function BondMoments({ bond }: { bond: Bond }) {
           <Icon name="share" size={20} />
         </button>
       </header>
+
+      <ShownBondSwitcher />
 
       <div className="wy-tiles">
         <Tile value={days === null ? "—" : String(days)} label={days === null ? "天（未设置）" : "天 · 在一起"} />

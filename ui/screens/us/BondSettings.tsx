@@ -1,4 +1,4 @@
-// One bond's sheet: relation and start date, the safety code, making it the home screen's bond,
+// One bond's sheet: relation and start date, the safety code, making it the primary bond,
 // the partner's devices and untying it.
 import { useState } from "react";
 import { isolate, type Bond } from "../../../engine/index.js";
@@ -7,6 +7,8 @@ import { Icon, Segmented, SheetHead, Toggle, FieldGroup } from "../../kit/index.
 import { useEngine, useScreen } from "../context.js";
 import { SafetyCodeSheet } from "../pairing/index.js";
 import { SettingsRow } from "./SettingsRow.js";
+import { PRIMARY_HINT } from "./OtherBondRow.js";
+import { errorText } from "../errors.js";
 import { sheetKey } from "../sheet-key.js";
 import "../tab-look.css";
 
@@ -66,10 +68,12 @@ export function BondSettings({ bond: given }: { bond: Bond }) {
           onClick={() => sheet(<SafetyCodeSheet key={sheetKey()} bond={bond} />)}
         />
         {several && (
+          // Choosing it in either direction makes it the primary bond: some bond always is.
           <SettingsRow
             icon={<Icon name="star" />}
-            title="设为首页主角"
-            control={<Toggle on={isPrimary} label="设为首页主角" onChange={() => void engine.updateSettings({ primaryBond: bond.id }).catch(() => {})} />}
+            title="设为主要的线"
+            hint={PRIMARY_HINT}
+            control={<Toggle on={isPrimary} label="设为主要的线" onChange={() => void engine.setPrimary(bond.id).catch((err) => toast(errorText(err)))} />}
           />
         )}
         <SettingsRow icon={<Icon name="device" />} title={partner + " 的设备"} hint={`${bond.devices.length} 台 · 每条消息分别加密给每台设备`} />

@@ -10,6 +10,7 @@ import { useEngine, useScreen } from "../context.js";
 import { InvitePanel, JoinPanel, SafetyCodeGrid } from "../pairing/index.js";
 import { AddToHomeRow } from "./AddToHomeRow.js";
 import { BondSettings } from "./BondSettings.js";
+import { OtherBondRow } from "./OtherBondRow.js";
 import { DevicesSheet } from "./DevicesSheet.js";
 import { ProfileEditor } from "./ProfileEditor.js";
 import { ProtocolInfo } from "./ProtocolInfo.js";
@@ -128,7 +129,7 @@ export function UsScreen() {
 
       <SettingsSection title="更多的线">
         {others.map((b) => (
-          <SettingsRow key={b.id} icon={b.profile.avatar} title={names[b.pid]} hint={RELATIONS[b.relation]} onClick={() => sheet(<BondSettings key={sheetKey()} bond={b} />)} />
+          <OtherBondRow key={b.id} bond={b} name={names[b.pid]} onOpen={() => sheet(<BondSettings key={sheetKey()} bond={b} />)} />
         ))}
         <SettingsRow
           icon={<Icon name="plus" />}
