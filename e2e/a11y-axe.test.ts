@@ -3,9 +3,10 @@
 // the table of faults it gathers is what fails, so one run shows every screen that needs mending.
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { axeFaults, browserSuite, newPerson, type Person } from "./testing/index.js";
+import { applyTheme, axeFaults, browserSuite, newPerson, type Person } from "./testing/index.js";
 import { onboardedSteps, openTab, sheetOf } from "./remind-people.js";
 import { confirmEmojis } from "./pairing-steps.js";
+import { putAwayCards, trio } from "./three-people.js";
 
 const suite = browserSuite();
 
@@ -113,4 +114,28 @@ for (const [widthName, size] of Object.entries(WIDTHS)) {
       }
     });
   }
+}
+
+// A person with two bonds: the switcher on 念 and 时光, and the bonds with their primary choice on 我们.
+for (const [widthName, size] of Object.entries(WIDTHS)) {
+  test(`${widthName}: the tabs of a person with two bonds have no serious or critical fault in either theme`, { timeout: 180_000 }, async () => {
+    const faults: Faults = {};
+    const people = await trio(suite.browser, suite.app.url, { size, reducedMotion: "reduce" });
+    try {
+      const page = people[0].page;
+      for (const theme of THEMES) {
+        await applyTheme(page, theme);
+        for (const tab of ["念", "时光", "我们"] as const) {
+          await openTab(page, tab);
+          await putAwayCards(page);
+          if (tab !== "我们") await page.getByRole("group", { name: "看哪一根线" }).waitFor();
+          await audit(page, `${tab} · 两根线 · ${theme}`, faults);
+        }
+      }
+      const table = Object.entries(faults).filter(([, f]) => f.length > 0);
+      expect(table, JSON.stringify(table, null, 1)).toEqual([]);
+    } finally {
+      await Promise.all(people.map((p) => p.close()));
+    }
+  });
 }
