@@ -4,7 +4,7 @@
 // bond entry sent by another own device.
 import { RelayError, verifyRoster, type Rec, type RecordDataMap, type SealedKV, type SignedRoster } from "./deps.js";
 import type { EventRaiser } from "./events.js";
-import { BOND_ENDED } from "./recstore.js";
+import { BOND_ENDED, NO_BOND } from "./bond-errors.js";
 import type { Identity } from "./identity.js";
 import type { SettingsUnit } from "./settings.js";
 import { Signal } from "./signal.js";
@@ -12,8 +12,7 @@ import type { Bond, RosterDevice, PeerPayload, Profile, Relation } from "./types
 
 export type { PeerPayload };
 
-/** A bond id this device does not hold. */
-export const NO_BOND = "bond: unknown";
+export { NO_BOND };
 
 
 export interface BondPorts {

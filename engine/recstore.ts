@@ -24,6 +24,7 @@ import {
   type RecordKind,
   type SealedKV,
 } from "./deps.js";
+import { BOND_ENDED } from "./bond-errors.js";
 import type { Bonds } from "./bonds.js";
 import type { EventRaiser } from "./events.js";
 import type { Identity } from "./identity.js";
@@ -33,8 +34,7 @@ import { Signal } from "./signal.js";
 import type { Bond, Profile } from "./types.js";
 
 export const THOUGHT_MAX = LIMITS.thought;
-/** The failure of a write for a bond that has ended: nothing of it is stored or queued. */
-export const BOND_ENDED = "bond ended";
+export { BOND_ENDED };
 export const SEEN_MAX = 3000;
 export const RECORD_PREFIX = "r:";
 
