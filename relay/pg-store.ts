@@ -30,6 +30,7 @@ import {
   type QueueCap,
   type RateCheck,
   type BudgetCharge,
+  type DeviceCharge,
   type RelayMessage,
   type RelayStore,
   type RosterDevice,
@@ -179,6 +180,36 @@ const ANNOUNCE_SQL = `
     ) h
   ) c
   GROUP BY c.proc, c.chunk`;
+
+// A budget's charge as one statement: counts on in the same window, starts over in a new one, and
+// writes nothing past the maximum; it answers a row only when the charge fit. The row lock of the
+// upsert orders concurrent charges from every process. `p` numbers the parameters of the bucket,
+// window, cost and maximum; `key` is the key's expression, taken from `from` when given.
+function chargeSql(p: number, key: string, from = ""): string {
+  const next = "CASE WHEN hits.win = excluded.win THEN hits.n + excluded.n ELSE excluded.n END";
+  return `INSERT INTO hits (bucket, key, win, n) SELECT $${p}::text, ${key}, $${p + 1}::bigint, $${p + 2}::int ${from}
+    ON CONFLICT (bucket, key) DO UPDATE SET win = excluded.win, n = ${next} WHERE ${next} <= $${p + 3}::int RETURNING n`;
+}
+/** The parameters `chargeSql` numbers: bucket, window, cost, maximum. */
+const chargeParams = (x: DeviceCharge, now: number) => [x.bucket, now - (now % x.windowMs), x.cost, x.max];
+/** What a charge answers: 0 when it fit, else the ms until its window ends. */
+const waitOf = (spent: boolean, x: DeviceCharge, now: number) => (spent ? 0 : now - (now % x.windowMs) + x.windowMs - now);
+
+const CHARGE_SQL = chargeSql(2, "$1::text");
+
+const TOKEN_CHARGE_SQL = `
+  WITH o AS (SELECT t.did, d.pid, t.exp FROM tokens t JOIN devices d ON d.did = t.did WHERE t.hash = $1 AND t.exp > $2),
+  c AS (${chargeSql(3, "o.did", "FROM o")})
+  SELECT o.did, o.pid, o.exp, EXISTS (SELECT 1 FROM c) AS spent FROM o`;
+
+const REACHABLE_WHERE = `d.did = ANY($2::text[]) AND (d.pid = $1 OR EXISTS (
+  SELECT 1 FROM bonds b WHERE b.active AND ((b.a = $1 AND b.b = d.pid) OR (b.b = $1 AND b.a = d.pid))))`;
+
+// The recipients are looked up only once the charge fit.
+const CHARGE_REACHABLE_SQL = `
+  WITH c AS (${chargeSql(4, "$3::text")})
+  SELECT EXISTS (SELECT 1 FROM c) AS spent,
+    ARRAY(SELECT d.did FROM devices d WHERE EXISTS (SELECT 1 FROM c) AND ${REACHABLE_WHERE}) AS dids`;
 
 interface PendingPut {
   items: NewMessage[];
@@ -468,6 +499,13 @@ export class PgStore implements RelayStore {
     );
     return rows.length ? { did: rows[0].did, pid: rows[0].pid, exp: rows[0].exp } : null;
   }
+  async tokenOwnerCharging(hash: Uint8Array, now: number, spend: DeviceCharge): Promise<{ owner: TokenOwner; waitMs: number } | null> {
+    // One round trip where a call needs the caller and its budget before its body is read.
+    const rows = await this.q(TOKEN_CHARGE_SQL, [buf(hash), now, ...chargeParams(spend, now)]);
+    if (!rows.length) return null;
+    const r = rows[0];
+    return { owner: { did: r.did, pid: r.pid, exp: r.exp }, waitMs: waitOf(r.spent === true, spend, now) };
+  }
   async dropToken(hash: Uint8Array): Promise<void> {
     await this.tx(async (c) => {
       await c.query("DELETE FROM tokens WHERE hash = $1", [buf(hash)]);
@@ -687,12 +725,13 @@ export class PgStore implements RelayStore {
   }
   async reachableDevices(pid: string, dids: string[]): Promise<Set<string>> {
     if (dids.length === 0) return new Set();
-    const rows = await this.q(
-      `SELECT d.did FROM devices d WHERE d.did = ANY($2::text[]) AND (d.pid = $1 OR EXISTS (
-         SELECT 1 FROM bonds b WHERE b.active AND ((b.a = $1 AND b.b = d.pid) OR (b.b = $1 AND b.a = d.pid))))`,
-      [pid, dids],
-    );
+    const rows = await this.q(`SELECT d.did FROM devices d WHERE ${REACHABLE_WHERE}`, [pid, dids]);
     return new Set(rows.map((r) => r.did as string));
+  }
+  async chargeReachable(pid: string, dids: string[], spend: BudgetCharge, now: number): Promise<{ waitMs: number; reachable: Set<string> }> {
+    // One round trip for what a post of messages checks once its body is parsed.
+    const [r] = await this.q(CHARGE_REACHABLE_SQL, [pid, dids, spend.key, ...chargeParams(spend, now)]);
+    return { waitMs: waitOf(r.spent === true, spend, now), reachable: new Set(r.dids as string[]) };
   }
 
   // Messages
@@ -1085,17 +1124,8 @@ export class PgStore implements RelayStore {
   }
 
   async charge(x: BudgetCharge, now: number): Promise<number> {
-    const win = now - (now % x.windowMs);
-    // One statement: the row lock of the upsert orders concurrent charges from every process.
-    const rows = await this.q(
-      `INSERT INTO hits (bucket, key, win, n) VALUES ($1, $2, $3, $4)
-       ON CONFLICT (bucket, key) DO UPDATE SET win = excluded.win,
-         n = CASE WHEN hits.win = excluded.win THEN hits.n + excluded.n ELSE excluded.n END
-       WHERE CASE WHEN hits.win = excluded.win THEN hits.n + excluded.n ELSE excluded.n END <= $5
-       RETURNING n`,
-      [x.bucket, x.key, win, x.cost, x.max],
-    );
-    return rows.length ? 0 : win + x.windowMs - now;
+    const rows = await this.q(CHARGE_SQL, [x.key, ...chargeParams(x, now)]);
+    return waitOf(rows.length > 0, x, now);
   }
 
   /** Deletes everything expired; when another process is sweeping right now, this one leaves it to it. */

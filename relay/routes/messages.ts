@@ -4,7 +4,7 @@
 import { peekEnvelope, WIRE_ROUTES } from "../../protocol/index.js";
 import type { Handler, Route } from "../context.js";
 import { badRequest, forbidden, tooLarge } from "../http-error.js";
-import { chargePostBytes, chargePostMessages } from "../post-budget.js";
+import { postBytesCharge, postMessagesCharge, refuseOverBudget } from "../post-budget.js";
 import type { NewMessage } from "../store.js";
 import { bulkBytes, decodedLength, id16, isObject, list } from "../validate.js";
 
@@ -17,11 +17,13 @@ const postMessages: Handler = async (relay, { body, caller }) => {
     return { to: id16(item.to), body: item.body };
   });
 
-  // Counted before the work of checking them, so a flood costs the relay little.
-  if (raw.length > 0) await chargePostMessages(relay, from, raw.length);
-
-  const allowed = await relay.store.reachableDevices(caller!.pid, [...new Set(raw.map((r) => r.to))]);
-  for (const { to } of raw) if (to === from || !allowed.has(to)) throw forbidden();
+  if (raw.length === 0) return {};
+  // Counted before the envelopes are looked into, so a flood costs the relay little; the
+  // recipients are checked in the same step.
+  const dsts = [...new Set(raw.map((r) => r.to))];
+  const { waitMs, reachable } = await relay.store.chargeReachable(caller!.pid, dsts, postMessagesCharge(relay, from, raw.length), relay.now());
+  refuseOverBudget(waitMs);
+  for (const { to } of raw) if (to === from || !reachable.has(to)) throw forbidden();
 
   const items: NewMessage[] = raw.map(({ to, body }) => {
     let header;
@@ -33,7 +35,6 @@ const postMessages: Handler = async (relay, { body, caller }) => {
     if (header.sender !== from || header.recipient !== to) throw badRequest();
     return { to, from, body };
   });
-  if (items.length === 0) return {};
 
   const ids = await relay.store.putMessages(items, relay.now(), { messages: limits.queuePerDevice, bytes: limits.queueBytesPerDevice });
   items.forEach((m, i) => relay.bus.publish(`device:${m.to}`, { k: "msg", m: { id: ids[i], from, body: m.body } }));
@@ -42,5 +43,5 @@ const postMessages: Handler = async (relay, { body, caller }) => {
 };
 
 export const messageRoutes: Route[] = [
-  { ...WIRE_ROUTES.send, auth: true, bodyLimit: "messagesRequestBytes", admit: chargePostBytes, handler: postMessages },
+  { ...WIRE_ROUTES.send, auth: true, bodyLimit: "messagesRequestBytes", charge: postBytesCharge, handler: postMessages },
 ];
