@@ -558,6 +558,18 @@ export class SqliteStore implements RelayStore {
     return { waitMs, reachable: waitMs > 0 ? new Set() : await this.reachableDevices(pid, dids) };
   }
 
+  async chargePut(
+    pid: string,
+    items: NewMessage[],
+    spend: BudgetCharge,
+    now: number,
+    cap: QueueCap,
+  ): Promise<{ waitMs: number; reachable: Set<string>; ids: string[] | null }> {
+    const { waitMs, reachable } = await this.chargeReachable(pid, [...new Set(items.map((m) => m.to))], spend, now);
+    const go = waitMs === 0 && items.every((m) => reachable.has(m.to));
+    return { waitMs, reachable, ids: go ? await this.putMessages(items, now, cap) : null };
+  }
+
   putMessages(items: NewMessage[], now: number, cap: QueueCap): Promise<string[]> {
     return new Promise((resolve, reject) => {
       if (this.puts.push({ items, now, cap, resolve, reject }) === 1) setImmediate(() => this.flushPuts());

@@ -216,6 +216,18 @@ export interface RelayStore {
   // Messages
   /** Stores all messages in one step and returns their ids, in order; trims each queue to `cap`. */
   putMessages(items: NewMessage[], now: number, cap: QueueCap): Promise<string[]>;
+  /**
+   * A post in one step: `spend` charged as `charge` does and the recipients looked up as
+   * `chargeReachable` does; when the charge fit and every recipient is reachable from `pid`, the
+   * messages stored as `putMessages` stores them (`ids`, in order), else nothing (`ids` null).
+   */
+  chargePut(
+    pid: string,
+    items: NewMessage[],
+    spend: BudgetCharge,
+    now: number,
+    cap: QueueCap,
+  ): Promise<{ waitMs: number; reachable: Set<string>; ids: string[] | null }>;
   /** Queued messages of a device after `afterId` (exclusive), oldest first, not older than `since`. */
   queued(did: string, afterId: string | null, limit: number, since: number): Promise<RelayMessage[]>;
   hasQueued(did: string, since: number): Promise<boolean>;
