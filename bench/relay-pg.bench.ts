@@ -12,7 +12,8 @@
 // RELAY_PG_SETTINGS=sqlite,1,2,4 (which settings run: SQLite, or that many PostgreSQL processes),
 // RELAY_PG_KEEP_GOING=1 (run every rate step, also past the first that fell behind),
 // RELAY_PG_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" (node flags for the relay processes),
-// RELAY_PG_STATEMENTS=1 (after each step, the relays' statements per answered POST, by statement).
+// RELAY_PG_STATEMENTS=1 (after each step, the relays' statements per answered POST, by statement),
+// RELAY_PG_TCP=1 (the relays reach PostgreSQL over loopback TCP instead of its Unix socket).
 // Every loop is bounded: a fixed list of rates, steps of fixed length, a drain limit per step.
 // PostgreSQL runs with fsync on and commits answered before their WAL is flushed: every commit
 // survives a crash of a relay, as with the SQLite store; a crash of PostgreSQL or a power cut can
@@ -41,6 +42,8 @@ const P99_MS = 25;
 const KEEP_GOING = process.env.RELAY_PG_KEEP_GOING === "1";
 /** RELAY_PG_STATEMENTS=1: the server counts statements (pg_stat_statements), printed per POST after each step. */
 const STATEMENTS = process.env.RELAY_PG_STATEMENTS === "1";
+/** The relays reach the database on this machine by its Unix socket, as a local install does; RELAY_PG_TCP=1: over loopback TCP. */
+const SOCKET = process.env.RELAY_PG_TCP !== "1";
 const LIMITS = {
   connectionsPerAddress: 10_000,
   challengesPerMinute: 1_000_000,
@@ -215,11 +218,12 @@ async function main() {
     const pgServer = server;
     const settings: [string, () => Promise<string>, number][] = [
       ["one SQLite process", async () => join(dir, `relay-${Date.now()}.sqlite`), 1],
-      ["one PostgreSQL process", () => pgServer.createDatabase(), 1],
-      ["two PostgreSQL processes", () => pgServer.createDatabase(), 2],
-      ["four PostgreSQL processes", () => pgServer.createDatabase(), 4],
+      ["one PostgreSQL process", () => pgServer.createDatabase({ socket: SOCKET }), 1],
+      ["two PostgreSQL processes", () => pgServer.createDatabase({ socket: SOCKET }), 2],
+      ["four PostgreSQL processes", () => pgServer.createDatabase({ socket: SOCKET }), 4],
     ];
     const chosen = (process.env.RELAY_PG_SETTINGS ?? "sqlite,1,2,4").split(",");
+    console.log(`relays reach PostgreSQL over ${SOCKET ? "its Unix socket" : "loopback TCP"}`);
     const results: [string, Step[]][] = [];
     for (const [label, db, n] of settings) {
       if (chosen.includes(label.includes("SQLite") ? "sqlite" : String(n))) results.push([label, await run(label, db, n)]);
