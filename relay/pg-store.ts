@@ -51,8 +51,11 @@ const ANNOUNCE_TRIES = 3;
  * and go together, so a busy process writes fewer, larger batches.
  */
 const PUTS_IN_FLIGHT = 2;
-/** Acknowledgements of this long share one statement. */
-const ACK_WINDOW_MS = 5;
+/**
+ * Acknowledgements of this long share one statement: a process with few devices live still
+ * writes them in a few statements a second, not one per acknowledgement.
+ */
+const ACK_WINDOW_MS = 20;
 const SWEEP_BATCH = 1000;
 const SWEEP_ROUNDS = 100;
 const RETRIES = 5;
