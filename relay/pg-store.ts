@@ -196,7 +196,7 @@ function chargeSql(p: number, key: string, from = ""): string {
 /** The parameters `chargeSql` numbers: bucket, window, cost, maximum. */
 const chargeParams = (x: DeviceCharge, now: number) => [x.bucket, now - (now % x.windowMs), x.cost, x.max];
 /** What a charge answers: 0 when it fit, else the ms until its window ends. */
-const waitOf = (spent: boolean, x: DeviceCharge, now: number) => (spent ? 0 : now - (now % x.windowMs) + x.windowMs - now);
+const waitOf = (spent: boolean, x: DeviceCharge, now: number) => (spent ? 0 : x.windowMs - (now % x.windowMs));
 
 const CHARGE_SQL = chargeSql(2, "$1::text");
 
@@ -871,7 +871,6 @@ export class PgStore implements RelayStore {
     now: number,
     cap: QueueCap,
   ): Promise<{ waitMs: number; reachable: Set<string>; ids: string[] | null }> {
-    if (this.closed) throw new StoreUnavailable();
     const all = items.map((m) => ({ m, now, cap }));
     const params = [...putParams(all), pid, spend.key, ...chargeParams(spend, now)];
     const rows = (await this.tx((c) => c.query(CHARGE_PUT_SQL, params), null)).rows;
