@@ -12,7 +12,8 @@
 // RELAY_PG_SETTINGS=sqlite,1,2,4 (which settings run: SQLite, or that many PostgreSQL processes),
 // RELAY_PG_KEEP_GOING=1 (run every rate step, also past the first that fell behind),
 // RELAY_PG_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" (node flags for the relay processes),
-// RELAY_PG_STATEMENTS=1 (after each step, the relays' statements per answered POST, by statement).
+// RELAY_PG_STATEMENTS=1 (after each step, the relays' statements per answered POST, by statement),
+// RELAY_PG_TCP=1 (the relays reach PostgreSQL over loopback TCP instead of its Unix socket).
 // Every loop is bounded: a fixed list of rates, steps of fixed length, a drain limit per step.
 // PostgreSQL runs with fsync on and commits answered before their WAL is flushed: every commit
 // survives a crash of a relay, as with the SQLite store; a crash of PostgreSQL or a power cut can
@@ -41,6 +42,8 @@ const P99_MS = 25;
 const KEEP_GOING = process.env.RELAY_PG_KEEP_GOING === "1";
 /** RELAY_PG_STATEMENTS=1: the server counts statements (pg_stat_statements), printed per POST after each step. */
 const STATEMENTS = process.env.RELAY_PG_STATEMENTS === "1";
+/** The relays reach the database on this machine by its Unix socket, as a local install does; RELAY_PG_TCP=1: over loopback TCP. */
+const SOCKET = process.env.RELAY_PG_TCP !== "1";
 const LIMITS = {
   connectionsPerAddress: 10_000,
   challengesPerMinute: 1_000_000,
@@ -52,13 +55,13 @@ const LIMITS = {
   headersTimeoutMs: 120_000,
 };
 
-/** CPU time a process has used so far, in ms (Linux; clock ticks of 10 ms). */
-function cpuMs(pid: number | undefined): number {
+/** CPU time a process has used so far, in ms, and how much of it in the kernel (Linux; clock ticks of 10 ms). */
+function cpuMs(pid: number | undefined): { all: number; kernel: number } {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
-    return (Number(fields[11]) + Number(fields[12])) * 10;
+    return { all: (Number(fields[11]) + Number(fields[12])) * 10, kernel: Number(fields[12]) * 10 };
   } catch {
-    return NaN;
+    return { all: NaN, kernel: NaN };
   }
 }
 
@@ -107,6 +110,8 @@ interface Step {
   cross99: number;
   /** CPU time of all relay processes together per answered POST. */
   cpuPerPost: number;
+  /** Of that, the time in the kernel (socket reads and writes, wake-ups). */
+  kernelPerPost: number;
 }
 
 /** Runs the rate steps against `urls`; stops past the point where the relays keep up. */
@@ -126,9 +131,16 @@ async function run(label: string, db: () => Promise<string>, processes: number):
     await Promise.all(workers.map((w) => w.ask({ cmd: "connect", urls })));
     console.log(`\n${label}: set up and connected in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
     console.log(
-      "  rate (POST/s)  achieved  envelopes pushed  lost  failed POSTs  undelivered (2xx)  p50 ms  p99 ms  cross-process push p50 / p99 ms  relay CPU ms/POST  machine load",
+      "  rate (POST/s)  achieved  envelopes pushed  lost  failed POSTs  undelivered (2xx)  p50 ms  p99 ms  cross-process push p50 / p99 ms  relay CPU ms/POST (kernel)  machine load",
     );
-    const relayCpu = () => relays.reduce((sum, r) => sum + cpuMs(r.proc.pid), 0);
+    const relayCpu = () =>
+      relays.reduce(
+        (sum, r) => {
+          const c = cpuMs(r.proc.pid);
+          return { all: sum.all + c.all, kernel: sum.kernel + c.kernel };
+        },
+        { all: 0, kernel: 0 },
+      );
     for (const rate of RATES) {
       if (counting) await statementsSince(dbUrl);
       const cpu0 = relayCpu();
@@ -137,6 +149,7 @@ async function run(label: string, db: () => Promise<string>, processes: number):
           w.ask({ cmd: "load", rate: rate / WORKERS, durationMs: STEP_MS, drainMs: DRAIN_MS, urls }, STEP_MS + DRAIN_MS + 60_000),
         ),
       );
+      const cpu1 = relayCpu();
       const ok = parts.reduce((s, p) => s + p.accepted, 0);
       const failed = parts.reduce((s, p) => s + p.failed, 0);
       const undelivered = parts.reduce((s, p) => s + p.undelivered, 0);
@@ -157,7 +170,8 @@ async function run(label: string, db: () => Promise<string>, processes: number):
         p99: pct(lat, 99),
         cross50: pct(cross, 50),
         cross99: pct(cross, 99),
-        cpuPerPost: (relayCpu() - cpu0) / Math.max(ok, 1),
+        cpuPerPost: (cpu1.all - cpu0.all) / Math.max(ok, 1),
+        kernelPerPost: (cpu1.kernel - cpu0.kernel) / Math.max(ok, 1),
       };
       steps.push(step);
       console.log(
@@ -171,7 +185,7 @@ async function run(label: string, db: () => Promise<string>, processes: number):
           step.p50.toFixed(2).padStart(7),
           step.p99.toFixed(2).padStart(7),
           (cross.length ? `${step.cross50.toFixed(2)} / ${step.cross99.toFixed(2)}` : "-").padStart(32),
-          step.cpuPerPost.toFixed(3).padStart(18),
+          `${step.cpuPerPost.toFixed(3)} (${step.kernelPerPost.toFixed(3)})`.padStart(27),
           // Other work on this machine (its one-minute load average): latency suffers first.
           loadavg()[0].toFixed(1).padStart(13),
         ].join(" "),
@@ -215,11 +229,12 @@ async function main() {
     const pgServer = server;
     const settings: [string, () => Promise<string>, number][] = [
       ["one SQLite process", async () => join(dir, `relay-${Date.now()}.sqlite`), 1],
-      ["one PostgreSQL process", () => pgServer.createDatabase(), 1],
-      ["two PostgreSQL processes", () => pgServer.createDatabase(), 2],
-      ["four PostgreSQL processes", () => pgServer.createDatabase(), 4],
+      ["one PostgreSQL process", () => pgServer.createDatabase({ socket: SOCKET }), 1],
+      ["two PostgreSQL processes", () => pgServer.createDatabase({ socket: SOCKET }), 2],
+      ["four PostgreSQL processes", () => pgServer.createDatabase({ socket: SOCKET }), 4],
     ];
     const chosen = (process.env.RELAY_PG_SETTINGS ?? "sqlite,1,2,4").split(",");
+    console.log(`relays reach PostgreSQL over ${SOCKET ? "its Unix socket" : "loopback TCP"}`);
     const results: [string, Step[]][] = [];
     for (const [label, db, n] of settings) {
       if (chosen.includes(label.includes("SQLite") ? "sqlite" : String(n))) results.push([label, await run(label, db, n)]);
@@ -252,7 +267,7 @@ async function main() {
       if (label.includes("SQLite")) continue;
       const rate = best.get(label)?.rate ?? 0;
       const s = at(label);
-      const cpu = s && oneAt ? `${s.cpuPerPost.toFixed(3)} ms (${(s.cpuPerPost / oneAt.cpuPerPost).toFixed(2)}x)` : "-";
+      const cpu = s && oneAt ? `${s.cpuPerPost.toFixed(3)} ms (${(s.cpuPerPost / oneAt.cpuPerPost).toFixed(2)}x; kernel ${s.kernelPerPost.toFixed(3)} ms)` : "-";
       const cross = s && !Number.isNaN(s.cross99) ? `${s.cross99.toFixed(2)} ms` : "-";
       console.log(`    ${label.padEnd(27)} ${rate} POST/s (${one ? (rate / one).toFixed(2) : "-"}x)  CPU/POST ${cpu}  cross-process p99 ${cross}`);
     }

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { RandomSource } from "../protocol/index.js";
 import type { RelayBus } from "./bus.js";
 import type { RelayLimits } from "./limits.js";
-import type { RelayStore } from "./store.js";
+import type { DeviceCharge, RelayStore } from "./store.js";
 import type { Json } from "./validate.js";
 
 /** The relay's Web Push side, as the handlers and the live connection see it. */
@@ -65,6 +65,11 @@ export interface Route {
    * body is read (the call's `body` is still empty): a refusal here costs no body in memory.
    */
   admit?: (relay: Relay, call: Call) => Promise<void>;
+  /**
+   * A budget of the signed-in caller that the call spends before its body is read, charged in the
+   * same step that finds the caller from its token; a call past it is refused with 429.
+   */
+  charge?: (relay: Relay, req: IncomingMessage) => DeviceCharge;
   /** The handler may hold the request open (a long poll) and must learn when the client leaves. */
   holds?: boolean;
   handler: Handler;

@@ -111,6 +111,29 @@ describe("across stores at once", () => {
     expect(await one.queued(to, null, 100, 0)).toHaveLength(5);
   });
 
+  test("posts charged, checked and stored in one step through several stores: the budget admits its bound exactly, a post out of reach stores nothing", async () => {
+    const [one, two, three] = await stores(3);
+    for (const [i, pid] of [[1, "P1"], [2, "P1"], [3, "P2"]] as const) await one.registerDevice({ did: did(i), pid, dsk: "k" }, 1000);
+    const spend = { bucket: "post-messages", key: did(1), cost: 1, max: 10, windowMs: 60_000 };
+    const cap = { messages: 100, bytes: 1 << 20 };
+    const post = (s: PgStore, now: number, ...to: number[]) =>
+      s.chargePut("P1", to.map((t, i) => ({ to: did(t), from: did(1), body: `AAAA${i}` })), spend, now, cap);
+    const posts = await Promise.all(Array.from({ length: 16 }, (_, i) => post([one, two, three][i % 3], 1000, 2)));
+    const stored = posts.filter((p) => p.ids);
+    expect(stored).toHaveLength(10);
+    // Refused ones wait until the minute is over and store nothing.
+    expect(posts.filter((p) => !p.ids).map((p) => [p.waitMs, p.reachable.size])).toEqual(Array(6).fill([59_000, 0]));
+    const queue = await one.queued(did(2), null, 100, 0);
+    expect(queue.map((m) => m.id)).toEqual(stored.map((p) => p.ids![0]).sort((x, y) => Number(x) - Number(y)));
+    expect((await two.queueSeqs([did(2)])).get(did(2))).toBe(10);
+    // A device of an unbonded person in the call: the charge is spent, nothing is stored.
+    expect(await post(one, 61_000, 2, 3)).toEqual({ waitMs: 0, reachable: new Set([did(2)]), ids: null });
+    expect(await one.queued(did(2), null, 100, 0)).toHaveLength(10);
+    await one.addBond({ id: "B", a: "P2", b: "P1", tokenHash: new Uint8Array(32), active: true, created: 1, exp: 1e15 });
+    expect((await post(three, 61_000, 3, 2)).ids).toHaveLength(2);
+    expect((await one.queueSeqs([did(2), did(3)])).get(did(3))).toBe(1);
+  });
+
   test("two joiners of one nameplate at once: one joins", async () => {
     const [one, two] = await stores(2);
     const opened = await one.openMailbox({

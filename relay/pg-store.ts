@@ -30,6 +30,7 @@ import {
   type QueueCap,
   type RateCheck,
   type BudgetCharge,
+  type DeviceCharge,
   type RelayMessage,
   type RelayStore,
   type RosterDevice,
@@ -50,8 +51,11 @@ const ANNOUNCE_TRIES = 3;
  * and go together, so a busy process writes fewer, larger batches.
  */
 const PUTS_IN_FLIGHT = 2;
-/** Acknowledgements of this long share one statement. */
-const ACK_WINDOW_MS = 5;
+/**
+ * Acknowledgements of this long share one statement: a process with few devices live still
+ * writes them in a few statements a second, not one per acknowledgement.
+ */
+const ACK_WINDOW_MS = 20;
 const SWEEP_BATCH = 1000;
 const SWEEP_ROUNDS = 100;
 const RETRIES = 5;
@@ -179,6 +183,104 @@ const ANNOUNCE_SQL = `
     ) h
   ) c
   GROUP BY c.proc, c.chunk`;
+
+// A budget's charge as one statement: counts on in the same window, starts over in a new one, and
+// writes nothing past the maximum; it answers a row only when the charge fit. The row lock of the
+// upsert orders concurrent charges from every process. `p` numbers the parameters of the bucket,
+// window, cost and maximum; `key` is the key's expression, taken from `from` when given.
+function chargeSql(p: number, key: string, from = ""): string {
+  const next = "CASE WHEN hits.win = excluded.win THEN hits.n + excluded.n ELSE excluded.n END";
+  return `INSERT INTO hits (bucket, key, win, n) SELECT $${p}::text, ${key}, $${p + 1}::bigint, $${p + 2}::int ${from}
+    ON CONFLICT (bucket, key) DO UPDATE SET win = excluded.win, n = ${next} WHERE ${next} <= $${p + 3}::int RETURNING n`;
+}
+/** The parameters `chargeSql` numbers: bucket, window, cost, maximum. */
+const chargeParams = (x: DeviceCharge, now: number) => [x.bucket, now - (now % x.windowMs), x.cost, x.max];
+/** What a charge answers: 0 when it fit, else the ms until its window ends. */
+const waitOf = (spent: boolean, x: DeviceCharge, now: number) => (spent ? 0 : x.windowMs - (now % x.windowMs));
+
+const CHARGE_SQL = chargeSql(2, "$1::text");
+
+const TOKEN_CHARGE_SQL = `
+  WITH o AS (SELECT t.did, d.pid, t.exp FROM tokens t JOIN devices d ON d.did = t.did WHERE t.hash = $1 AND t.exp > $2),
+  c AS (${chargeSql(3, "o.did", "FROM o")})
+  SELECT o.did, o.pid, o.exp, EXISTS (SELECT 1 FROM c) AS spent FROM o`;
+
+/** Which devices `d` of those in `dids` the person `pid` may reach: its own, and those of persons actively bonded with it. */
+const reachableWhere = (pid: string, dids: string) => `d.did = ANY(${dids}::text[]) AND (d.pid = ${pid} OR EXISTS (
+  SELECT 1 FROM bonds b WHERE b.active AND ((b.a = ${pid} AND b.b = d.pid) OR (b.b = ${pid} AND b.a = d.pid))))`;
+const REACHABLE_WHERE = reachableWhere("$1", "$2");
+
+// The recipients are looked up only once the charge fit.
+const CHARGE_REACHABLE_SQL = `
+  WITH c AS (${chargeSql(4, "$3::text")})
+  SELECT EXISTS (SELECT 1 FROM c) AS spent,
+    ARRAY(SELECT d.did FROM devices d WHERE EXISTS (SELECT 1 FROM c) AND ${REACHABLE_WHERE}) AS dids`;
+
+/** One message to store, with its post's time and its queue's bound. */
+interface Put {
+  m: NewMessage;
+  now: number;
+  cap: QueueCap;
+}
+
+// Storing messages in one statement. Queue rows are locked and grown first (in sorted order), and
+// each message's id and its number in its queue (`seq`, counting every message the queue was ever
+// given) are drawn only after its queue's row is locked: for any one device, ids and numbers
+// follow commit order, so reading a queue after the last id seen misses nothing and a holder told
+// of number n+1 before n knows to wait for it. No lock is held while this process runs between
+// statements, and the statement notifies nobody: commits of posts never queue behind
+// PostgreSQL's notification lock. `%IF%` is where a condition on the whole step goes.
+const PUT_CTES = `g AS (
+    INSERT INTO queues (did, n, bytes, seq) SELECT d, n, b, n FROM unnest($1::text[], $2::int[], $3::bigint[]) AS u(d, n, b) %IF% ORDER BY 1
+    ON CONFLICT (did) DO UPDATE SET n = queues.n + excluded.n, bytes = queues.bytes + excluded.bytes, seq = queues.seq + excluded.seq
+    RETURNING did, n, bytes, seq
+  ), m AS MATERIALIZED (
+    SELECT u.ord, u.dst, nextval('messages_id_seq') AS id, u.src, u.body, u.at, u.size, g.seq AS top
+    FROM unnest($4::text[], $5::text[], $6::text[], $7::bigint[], $8::int[]) WITH ORDINALITY AS u(dst, src, body, at, size, ord)
+    JOIN g ON g.did = u.dst
+  ), ins AS (
+    INSERT INTO messages (id, dst, src, body, at, size) SELECT id, dst, src, body, at, size FROM m
+  )`;
+/** Per message its place in the call (`a`), id (`b`) and number in its queue (`c`); per queue its count and bytes now. */
+const PUT_ROWS = `SELECT 'm' AS k, ord AS a, id AS b,
+    top - count(*) OVER (PARTITION BY dst) + row_number() OVER (PARTITION BY dst ORDER BY id) AS c, NULL AS did FROM m
+  UNION ALL SELECT 'q', n, bytes, 0, did FROM g`;
+const PUT_SQL = `WITH ${PUT_CTES.replace("%IF%", "")} ${PUT_ROWS}`;
+
+// A whole post in one statement: the sender's message budget is charged ($10 its device), the
+// recipients ($1, sorted, no repeats) looked up among those `pid` ($9) may reach, and only when the
+// charge fit and every recipient is reachable are the messages stored.
+const CHARGE_PUT_SQL = `WITH c AS (${chargeSql(11, "$10::text")}),
+  r AS (SELECT d.did FROM devices d WHERE EXISTS (SELECT 1 FROM c) AND ${reachableWhere("$9", "$1")}),
+  go AS (SELECT EXISTS (SELECT 1 FROM c) AND (SELECT count(*) FROM r) = cardinality($1::text[]) AS ok),
+  ${PUT_CTES.replace("%IF%", "WHERE (SELECT ok FROM go)")}
+  ${PUT_ROWS}
+  UNION ALL SELECT 'c', CASE WHEN EXISTS (SELECT 1 FROM c) THEN 1 ELSE 0 END, 0, 0, NULL
+  UNION ALL SELECT 'r', 0, 0, 0, did FROM r`;
+
+/** The parameters of `PUT_SQL`: the queues grown (sorted), then the messages. */
+function putParams(all: Put[]): unknown[] {
+  const grow = new Map<string, { n: number; bytes: number }>();
+  const sizes = all.map(({ m }) => {
+    const size = decodedLength(m.body.length);
+    const g = grow.get(m.to) ?? { n: 0, bytes: 0 };
+    g.n += 1;
+    g.bytes += size;
+    grow.set(m.to, g);
+    return size;
+  });
+  const dsts = [...grow.keys()].sort();
+  return [
+    dsts,
+    dsts.map((d) => grow.get(d)!.n),
+    dsts.map((d) => grow.get(d)!.bytes),
+    all.map((x) => x.m.to),
+    all.map((x) => x.m.from),
+    all.map((x) => x.m.body),
+    all.map((x) => x.now),
+    sizes,
+  ];
+}
 
 interface PendingPut {
   items: NewMessage[];
@@ -468,6 +570,13 @@ export class PgStore implements RelayStore {
     );
     return rows.length ? { did: rows[0].did, pid: rows[0].pid, exp: rows[0].exp } : null;
   }
+  async tokenOwnerCharging(hash: Uint8Array, now: number, spend: DeviceCharge): Promise<{ owner: TokenOwner; waitMs: number } | null> {
+    // One round trip where a call needs the caller and its budget before its body is read.
+    const rows = await this.q(TOKEN_CHARGE_SQL, [buf(hash), now, ...chargeParams(spend, now)]);
+    if (!rows.length) return null;
+    const r = rows[0];
+    return { owner: { did: r.did, pid: r.pid, exp: r.exp }, waitMs: waitOf(r.spent === true, spend, now) };
+  }
   async dropToken(hash: Uint8Array): Promise<void> {
     await this.tx(async (c) => {
       await c.query("DELETE FROM tokens WHERE hash = $1", [buf(hash)]);
@@ -687,12 +796,13 @@ export class PgStore implements RelayStore {
   }
   async reachableDevices(pid: string, dids: string[]): Promise<Set<string>> {
     if (dids.length === 0) return new Set();
-    const rows = await this.q(
-      `SELECT d.did FROM devices d WHERE d.did = ANY($2::text[]) AND (d.pid = $1 OR EXISTS (
-         SELECT 1 FROM bonds b WHERE b.active AND ((b.a = $1 AND b.b = d.pid) OR (b.b = $1 AND b.a = d.pid))))`,
-      [pid, dids],
-    );
+    const rows = await this.q(`SELECT d.did FROM devices d WHERE ${REACHABLE_WHERE}`, [pid, dids]);
     return new Set(rows.map((r) => r.did as string));
+  }
+  async chargeReachable(pid: string, dids: string[], spend: BudgetCharge, now: number): Promise<{ waitMs: number; reachable: Set<string> }> {
+    // One round trip for what a post of messages checks once its body is parsed.
+    const [r] = await this.q(CHARGE_REACHABLE_SQL, [pid, dids, spend.key, ...chargeParams(spend, now)]);
+    return { waitMs: waitOf(r.spent === true, spend, now), reachable: new Set(r.dids as string[]) };
   }
 
   // Messages
@@ -742,63 +852,46 @@ export class PgStore implements RelayStore {
     }
   }
 
-  /**
-   * Stores a batch of posts in one statement. Queue rows are locked and grown first (in sorted
-   * order), and each message's id and its number in its queue (`seq`, counting every message the
-   * queue was ever given) are drawn only after its queue's row is locked: for any one device, ids
-   * and numbers follow commit order, so reading a queue after the last id seen misses nothing and
-   * a holder told of number n+1 before n knows to wait for it. No lock is held while this process
-   * runs between statements, and the statement notifies nobody: commits of posts never queue
-   * behind PostgreSQL's notification lock. A queue the batch took past its bound is trimmed right
-   * after, under its row lock; then the batch is announced, and only then are the posts answered.
-   */
+  /** Stores a batch of posts in one statement (`PUT_SQL`), then trims, announces and answers them. */
   private async insertBatch(batch: PendingPut[]): Promise<string[][]> {
-    const all = batch.flatMap((b) => b.items.map((m) => ({ m, b, size: decodedLength(m.body.length) })));
+    const all = batch.flatMap((b) => b.items.map((m) => ({ m, now: b.now, cap: b.cap })));
     if (all.length === 0) return batch.map(() => []);
-    const grow = new Map<string, { n: number; bytes: number }>();
-    for (const { m, size } of all) {
-      const g = grow.get(m.to) ?? { n: 0, bytes: 0 };
-      g.n += 1;
-      g.bytes += size;
-      grow.set(m.to, g);
-    }
-    const dsts = [...grow.keys()].sort();
-    const rows = await this.tx(
-      (c) =>
-        c.query(
-          `WITH g AS (
-             INSERT INTO queues (did, n, bytes, seq) SELECT d, n, b, n FROM unnest($1::text[], $2::int[], $3::bigint[]) AS u(d, n, b) ORDER BY 1
-             ON CONFLICT (did) DO UPDATE SET n = queues.n + excluded.n, bytes = queues.bytes + excluded.bytes, seq = queues.seq + excluded.seq
-             RETURNING did, n, bytes, seq
-           ), m AS MATERIALIZED (
-             SELECT u.ord, u.dst, nextval('messages_id_seq') AS id, u.src, u.body, u.at, u.size, g.seq AS top
-             FROM unnest($4::text[], $5::text[], $6::text[], $7::bigint[], $8::int[]) WITH ORDINALITY AS u(dst, src, body, at, size, ord)
-             JOIN g ON g.did = u.dst
-           ), ins AS (
-             INSERT INTO messages (id, dst, src, body, at, size) SELECT id, dst, src, body, at, size FROM m
-           )
-           SELECT 'm' AS k, ord AS a, id AS b,
-             top - count(*) OVER (PARTITION BY dst) + row_number() OVER (PARTITION BY dst ORDER BY id) AS c, NULL AS did FROM m
-           UNION ALL SELECT 'q', n, bytes, 0, did FROM g`,
-          [
-            dsts,
-            dsts.map((d) => grow.get(d)!.n),
-            dsts.map((d) => grow.get(d)!.bytes),
-            all.map((x) => x.m.to),
-            all.map((x) => x.m.from),
-            all.map((x) => x.m.body),
-            all.map((x) => x.b.now),
-            all.map((x) => x.size),
-          ],
-        ),
-      null,
-    );
+    const rows = await this.tx((c) => c.query(PUT_SQL, putParams(all)), null);
+    const ids = await this.stored(all, rows.rows);
+    const out: string[][] = [];
+    let i = 0;
+    for (const b of batch) out.push(b.items.map(() => ids[i++]));
+    return out;
+  }
+
+  async chargePut(
+    pid: string,
+    items: NewMessage[],
+    spend: BudgetCharge,
+    now: number,
+    cap: QueueCap,
+  ): Promise<{ waitMs: number; reachable: Set<string>; ids: string[] | null }> {
+    const all = items.map((m) => ({ m, now, cap }));
+    const params = [...putParams(all), pid, spend.key, ...chargeParams(spend, now)];
+    const rows = (await this.tx((c) => c.query(CHARGE_PUT_SQL, params), null)).rows;
+    const spent = rows.some((r) => r.k === "c" && r.a === 1);
+    const reachable = new Set(rows.filter((r) => r.k === "r").map((r) => r.did as string));
+    const put = rows.some((r) => r.k === "q");
+    return { waitMs: waitOf(spent, spend, now), reachable, ids: put ? await this.stored(all, rows) : null };
+  }
+
+  /**
+   * After a commit of stored messages (the rows `PUT_ROWS` answers): each queue the commit took
+   * past its bound is trimmed, under its row lock; then the messages are announced, and only then
+   * are their posts answered. Their ids, in order.
+   */
+  private async stored(all: Put[], rows: Row[]): Promise<string[]> {
     const ids: number[] = new Array(all.length);
     const seqs: number[] = new Array(all.length);
     const caps = new Map<string, QueueCap>();
-    for (const { m, b } of all) caps.set(m.to, b.cap);
+    for (const { m, cap } of all) caps.set(m.to, cap);
     const over: string[] = [];
-    for (const r of rows.rows) {
+    for (const r of rows) {
       if (r.k === "m") {
         ids[r.a - 1] = r.b;
         seqs[r.a - 1] = r.c;
@@ -811,10 +904,7 @@ export class PgStore implements RelayStore {
       // The next post to this queue trims it.
     });
     await this.announce(all.map((x, i) => ({ id: ids[i], to: x.m.to, seq: seqs[i], from: x.m.from, body: x.m.body })));
-    const out: string[][] = [];
-    let i = 0;
-    for (const b of batch) out.push(b.items.map(() => String(ids[i++])));
-    return out;
+    return ids.map(String);
   }
 
   /**
@@ -1085,17 +1175,8 @@ export class PgStore implements RelayStore {
   }
 
   async charge(x: BudgetCharge, now: number): Promise<number> {
-    const win = now - (now % x.windowMs);
-    // One statement: the row lock of the upsert orders concurrent charges from every process.
-    const rows = await this.q(
-      `INSERT INTO hits (bucket, key, win, n) VALUES ($1, $2, $3, $4)
-       ON CONFLICT (bucket, key) DO UPDATE SET win = excluded.win,
-         n = CASE WHEN hits.win = excluded.win THEN hits.n + excluded.n ELSE excluded.n END
-       WHERE CASE WHEN hits.win = excluded.win THEN hits.n + excluded.n ELSE excluded.n END <= $5
-       RETURNING n`,
-      [x.bucket, x.key, win, x.cost, x.max],
-    );
-    return rows.length ? 0 : win + x.windowMs - now;
+    const rows = await this.q(CHARGE_SQL, [x.key, ...chargeParams(x, now)]);
+    return waitOf(rows.length > 0, x, now);
   }
 
   /** Deletes everything expired; when another process is sweeping right now, this one leaves it to it. */

@@ -2,29 +2,33 @@
 // body is read, and messages, counted once the call is parsed. A device past either is refused
 // with 429 and Retry-After until its minute is over, so one signed-in device can neither crowd the
 // relay nor fill another device's queue. The counters live in the store: every relay process on a
-// shared database draws on the same budget.
-import type { Call, Relay } from "./context.js";
+// shared database draws on the same budget. Each charge goes to the store together with the lookup
+// it follows (the token, then the recipients), so a post costs a shared database no extra trips.
+import type { IncomingMessage } from "node:http";
+import type { Relay } from "./context.js";
 import { rateLimited } from "./http-error.js";
+import type { BudgetCharge, DeviceCharge } from "./store.js";
 
 const MINUTE = 60_000;
 
-async function spend(relay: Relay, bucket: string, did: string, amount: number, max: number): Promise<void> {
-  // A call larger than the whole budget still passes once a minute, on a minute of its own.
-  const cost = Math.min(amount, max);
-  const waitMs = await relay.store.charge({ bucket, key: did, cost, max, windowMs: MINUTE }, relay.now());
-  if (waitMs > 0) throw rateLimited(waitMs);
-}
+// A call larger than the whole budget still passes once a minute, on a minute of its own.
+const spending = (bucket: string, amount: number, max: number): DeviceCharge => ({ bucket, cost: Math.min(amount, max), max, windowMs: MINUTE });
 
 /** Before the body is read: its declared length, or the largest body the call may have when none is declared. */
-export async function chargePostBytes(relay: Relay, { req, caller }: Call): Promise<void> {
+export function postBytesCharge(relay: Relay, req: IncomingMessage): DeviceCharge {
   const declared = Number(req.headers["content-length"] ?? NaN);
   const cap = relay.limits.messagesRequestBytes;
   // A body over the cap is refused as too large right after this: it costs at most the cap.
   const bytes = Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, cap) : cap;
-  await spend(relay, "post-bytes", caller!.did, bytes, relay.limits.postBytesPerMinute);
+  return spending("post-bytes", bytes, relay.limits.postBytesPerMinute);
 }
 
 /** Once the call is parsed: the number of messages in it. */
-export async function chargePostMessages(relay: Relay, did: string, messages: number): Promise<void> {
-  await spend(relay, "post-messages", did, messages, relay.limits.postMessagesPerMinute);
+export function postMessagesCharge(relay: Relay, did: string, messages: number): BudgetCharge {
+  return { ...spending("post-messages", messages, relay.limits.postMessagesPerMinute), key: did };
+}
+
+/** Refuses the call when its charge did not fit. */
+export function refuseOverBudget(waitMs: number): void {
+  if (waitMs > 0) throw rateLimited(waitMs);
 }

@@ -8,7 +8,7 @@ import { performance } from "node:perf_hooks";
 import { randomBytes, type RandomSource } from "../protocol/index.js";
 import { LocalBus, type RelayBus } from "./bus.js";
 import type { Call, Relay, Route } from "./context.js";
-import { HttpError, busy, notFound, unauthorized } from "./http-error.js";
+import { HttpError, busy, notFound, rateLimited, unauthorized } from "./http-error.js";
 import { guardConnections } from "./connection-guard.js";
 import { addressGroup } from "./address-group.js";
 import { CorsPolicy } from "./cors.js";
@@ -30,7 +30,7 @@ import { vaultRoutes } from "./routes/vault.js";
 import { SqliteStore } from "./sqlite-store.js";
 import { pagesRoot, servePage } from "./static.js";
 import { StoreUnavailable, type RelayStore } from "./store.js";
-import { bearer, tokenCaller } from "./tokens.js";
+import { bearer, chargedCaller, tokenCaller } from "./tokens.js";
 
 export interface RelayOptions {
   /** 0 picks a free port. Default 8787. */
@@ -190,13 +190,18 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
     const method = req.method === "HEAD" ? "GET" : (req.method ?? "");
     const match = router.match(method, path);
     const token = bearer(req.headers.authorization);
-    const caller = token ? await tokenCaller(relay, token) : null;
+    // A call that spends the caller's budget before its body is read finds the caller and
+    // charges it in one step (one round trip to a shared database, not two).
+    const spend = token && match?.route.charge ? match.route.charge(relay, req) : null;
+    const charged = token && spend ? await chargedCaller(relay, token, spend) : null;
+    const caller = charged ? charged.caller : token && !spend ? await tokenCaller(relay, token) : null;
     // Connections taken from the reserve are for health checks and clients the relay knows.
     if (reserveOnly(req) && !caller && match?.route.pattern !== "/v1/health") throw refusedFromReserve(res);
     if (!match) throw notFound();
     const { route, params } = match;
     seen.route = route.pattern;
     if (route.auth && !caller) throw unauthorized();
+    if (charged && charged.waitMs > 0) throw rateLimited(charged.waitMs);
     const call: Call = {
       req,
       res,

@@ -23,6 +23,7 @@ import type {
   RelayMessage,
   RateCheck,
   BudgetCharge,
+  DeviceCharge,
   RelayStore,
   RosterDevice,
   RosterWrite,
@@ -462,6 +463,11 @@ export class SqliteStore implements RelayStore {
   async tokenOwner(hash: Uint8Array, now: number): Promise<TokenOwner | null> {
     return (this.s.tokenOwner.get(hash, now) as TokenOwner | undefined) ?? null;
   }
+  async tokenOwnerCharging(hash: Uint8Array, now: number, spend: DeviceCharge): Promise<{ owner: TokenOwner; waitMs: number } | null> {
+    // Both steps run before any other call: this process is the database's one writer.
+    const owner = (this.s.tokenOwner.get(hash, now) as TokenOwner | undefined) ?? null;
+    return owner ? { owner, waitMs: await this.charge({ ...spend, key: owner.did }, now) } : null;
+  }
   async dropToken(hash: Uint8Array): Promise<void> {
     this.s.dropToken.run(hash);
   }
@@ -545,6 +551,23 @@ export class SqliteStore implements RelayStore {
     const out = new Set<string>();
     for (const did of dids) if (this.s.reachableDevice.get(did, pid, pid, pid)) out.add(did);
     return out;
+  }
+
+  async chargeReachable(pid: string, dids: string[], spend: BudgetCharge, now: number): Promise<{ waitMs: number; reachable: Set<string> }> {
+    const waitMs = await this.charge(spend, now);
+    return { waitMs, reachable: waitMs > 0 ? new Set() : await this.reachableDevices(pid, dids) };
+  }
+
+  async chargePut(
+    pid: string,
+    items: NewMessage[],
+    spend: BudgetCharge,
+    now: number,
+    cap: QueueCap,
+  ): Promise<{ waitMs: number; reachable: Set<string>; ids: string[] | null }> {
+    const { waitMs, reachable } = await this.chargeReachable(pid, [...new Set(items.map((m) => m.to))], spend, now);
+    const go = waitMs === 0 && items.every((m) => reachable.has(m.to));
+    return { waitMs, reachable, ids: go ? await this.putMessages(items, now, cap) : null };
   }
 
   putMessages(items: NewMessage[], now: number, cap: QueueCap): Promise<string[]> {

@@ -77,6 +77,9 @@ export interface BudgetCharge {
   windowMs: number;
 }
 
+/** A budget of the calling device, charged in the same step as the lookup that finds the device. */
+export type DeviceCharge = Omit<BudgetCharge, "key">;
+
 export type Side = "A" | "B";
 
 /** How long what the sweep removes is kept. */
@@ -153,6 +156,11 @@ export interface RelayStore {
   addToken(hash: Uint8Array, did: string, exp: number): Promise<void>;
   /** The device behind a live token, while that device is still registered. */
   tokenOwner(hash: Uint8Array, now: number): Promise<TokenOwner | null>;
+  /**
+   * As `tokenOwner`, and once the owner is found, in the same step, `spend` charged to the
+   * owner's device (the device id as key) as `charge` does: `waitMs` is what `charge` answers.
+   */
+  tokenOwnerCharging(hash: Uint8Array, now: number, spend: DeviceCharge): Promise<{ owner: TokenOwner; waitMs: number } | null>;
   dropToken(hash: Uint8Array): Promise<void>;
 
   // Persons, rosters, devices
@@ -199,10 +207,27 @@ export interface RelayStore {
   bondedPersons(pid: string): Promise<string[]>;
   /** Which of these registered devices belong to `pid` itself or to a person actively bonded with it. */
   reachableDevices(pid: string, dids: string[]): Promise<Set<string>>;
+  /**
+   * `charge` of `spend` and, in the same step, `reachableDevices`: `waitMs` is what `charge`
+   * answers; when the charge did not fit, `reachable` is empty.
+   */
+  chargeReachable(pid: string, dids: string[], spend: BudgetCharge, now: number): Promise<{ waitMs: number; reachable: Set<string> }>;
 
   // Messages
   /** Stores all messages in one step and returns their ids, in order; trims each queue to `cap`. */
   putMessages(items: NewMessage[], now: number, cap: QueueCap): Promise<string[]>;
+  /**
+   * A post in one step: `spend` charged as `charge` does and the recipients looked up as
+   * `chargeReachable` does; when the charge fit and every recipient is reachable from `pid`, the
+   * messages stored as `putMessages` stores them (`ids`, in order), else nothing (`ids` null).
+   */
+  chargePut(
+    pid: string,
+    items: NewMessage[],
+    spend: BudgetCharge,
+    now: number,
+    cap: QueueCap,
+  ): Promise<{ waitMs: number; reachable: Set<string>; ids: string[] | null }>;
   /** Queued messages of a device after `afterId` (exclusive), oldest first, not older than `since`. */
   queued(did: string, afterId: string | null, limit: number, since: number): Promise<RelayMessage[]>;
   hasQueued(did: string, since: number): Promise<boolean>;

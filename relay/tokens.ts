@@ -3,6 +3,7 @@
 import { createHash } from "node:crypto";
 import { fromB64, toB64 } from "../protocol/index.js";
 import type { Caller, Relay } from "./context.js";
+import type { DeviceCharge } from "./store.js";
 
 const TOKEN_BYTES = 32;
 const TOKEN_CHARS = 43;
@@ -34,6 +35,17 @@ export async function tokenCaller(relay: Relay, token: string): Promise<Caller |
   if (!hash) return null;
   const owner = await relay.store.tokenOwner(hash, relay.now());
   return owner ? { ...owner, tokenHash: hash } : null;
+}
+
+/**
+ * As `tokenCaller`, and once the caller is found, `spend` charged to its device in the same step:
+ * `waitMs` 0 when it fit, else how long until the budget's window ends.
+ */
+export async function chargedCaller(relay: Relay, token: string, spend: DeviceCharge): Promise<{ caller: Caller; waitMs: number } | null> {
+  const hash = tokenHash(token);
+  if (!hash) return null;
+  const found = await relay.store.tokenOwnerCharging(hash, relay.now(), spend);
+  return found ? { caller: { ...found.owner, tokenHash: hash }, waitMs: found.waitMs } : null;
 }
 
 /** The token of an `Authorization: Bearer …` header. */

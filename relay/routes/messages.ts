@@ -1,10 +1,11 @@
 // Envelopes from one device to others: only to the sender's own other devices or to devices of a
 // bonded person, each envelope's clear header naming the true sender and recipient. The whole call
-// is stored in one step, then pushed to the recipients that are connected.
+// is charged to the sender's budget, checked and stored in one step, then pushed to the recipients
+// that are connected.
 import { peekEnvelope, WIRE_ROUTES } from "../../protocol/index.js";
-import type { Handler, Route } from "../context.js";
+import type { Handler, Relay, Route } from "../context.js";
 import { badRequest, forbidden, tooLarge } from "../http-error.js";
-import { chargePostBytes, chargePostMessages } from "../post-budget.js";
+import { postBytesCharge, postMessagesCharge, refuseOverBudget } from "../post-budget.js";
 import type { NewMessage } from "../store.js";
 import { bulkBytes, decodedLength, id16, isObject, list } from "../validate.js";
 
@@ -17,30 +18,42 @@ const postMessages: Handler = async (relay, { body, caller }) => {
     return { to: id16(item.to), body: item.body };
   });
 
-  // Counted before the work of checking them, so a flood costs the relay little.
-  if (raw.length > 0) await chargePostMessages(relay, from, raw.length);
-
-  const allowed = await relay.store.reachableDevices(caller!.pid, [...new Set(raw.map((r) => r.to))]);
-  for (const { to } of raw) if (to === from || !allowed.has(to)) throw forbidden();
-
-  const items: NewMessage[] = raw.map(({ to, body }) => {
-    let header;
-    try {
-      header = peekEnvelope(bulkBytes(body));
-    } catch {
-      throw badRequest();
-    }
-    if (header.sender !== from || header.recipient !== to) throw badRequest();
-    return { to, from, body };
-  });
-  if (items.length === 0) return {};
-
-  const ids = await relay.store.putMessages(items, relay.now(), { messages: limits.queuePerDevice, bytes: limits.queueBytesPerDevice });
-  items.forEach((m, i) => relay.bus.publish(`device:${m.to}`, { k: "msg", m: { id: ids[i], from, body: m.body } }));
-  relay.push.queued(items.map((m) => m.to));
-  return {};
+  if (raw.length === 0) return {};
+  // The clear headers are read first (a budget past its bound still answers 429 before 403 and
+  // 400, as below): a call that is all in order is charged, checked and stored in one step.
+  const items: NewMessage[] = raw.map(({ to, body }) => ({ to, from, body }));
+  const spend = postMessagesCharge(relay, from, raw.length);
+  const cap = { messages: limits.queuePerDevice, bytes: limits.queueBytesPerDevice };
+  if (items.every(({ to, body }) => to !== from && namesBoth(body, from, to))) {
+    const put = await relay.store.chargePut(caller!.pid, items, spend, relay.now(), cap);
+    refuseOverBudget(put.waitMs);
+    if (!put.ids) throw forbidden();
+    published(relay, items, put.ids);
+    return {};
+  }
+  const dsts = [...new Set(raw.map((r) => r.to))];
+  const { waitMs, reachable } = await relay.store.chargeReachable(caller!.pid, dsts, spend, relay.now());
+  refuseOverBudget(waitMs);
+  for (const { to } of raw) if (to === from || !reachable.has(to)) throw forbidden();
+  throw badRequest();
 };
 
+/** Whether the envelope's clear header names `from` as its sender and `to` as its recipient. */
+function namesBoth(body: string, from: string, to: string): boolean {
+  try {
+    const header = peekEnvelope(bulkBytes(body));
+    return header.sender === from && header.recipient === to;
+  } catch {
+    return false;
+  }
+}
+
+/** Stored: pushed to the recipients connected here, and those away woken. */
+function published(relay: Relay, items: NewMessage[], ids: string[]): void {
+  items.forEach((m, i) => relay.bus.publish(`device:${m.to}`, { k: "msg", m: { id: ids[i], from: m.from, body: m.body } }));
+  relay.push.queued(items.map((m) => m.to));
+}
+
 export const messageRoutes: Route[] = [
-  { ...WIRE_ROUTES.send, auth: true, bodyLimit: "messagesRequestBytes", admit: chargePostBytes, handler: postMessages },
+  { ...WIRE_ROUTES.send, auth: true, bodyLimit: "messagesRequestBytes", charge: postBytesCharge, handler: postMessages },
 ];

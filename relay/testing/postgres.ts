@@ -15,8 +15,11 @@ export interface TestPostgres {
   port: number;
   /** Address of the server's maintenance database, as a superuser. */
   adminUrl: string;
-  /** A fresh, empty database; its address. */
-  createDatabase(): Promise<string>;
+  /**
+   * A fresh, empty database; its address over loopback TCP, or with `socket` over the server's
+   * Unix socket (as a relay on the database's own machine best reaches it).
+   */
+  createDatabase(opts?: { socket?: boolean }): Promise<string>;
   /** Stops the server (fast shutdown, as an operator's restart does); its data stays. */
   stop(): Promise<void>;
   /** Starts the stopped server again on the same port. */
@@ -148,7 +151,7 @@ export async function startPostgres(
   return {
     port,
     adminUrl,
-    async createDatabase() {
+    async createDatabase(opts = {}) {
       const name = `wyme_${process.pid}_${++counter}`;
       const admin = new pg.Client({ connectionString: adminUrl });
       await admin.connect();
@@ -157,6 +160,7 @@ export async function startPostgres(
       } finally {
         await admin.end();
       }
+      if (opts.socket) return `postgres://wyme:wyme@/${name}?host=${encodeURIComponent(dir)}&port=${port}`;
       return `postgres://wyme:wyme@127.0.0.1:${port}/${name}`;
     },
     stop,
