@@ -49,6 +49,8 @@ export interface ReturnState {
   /** when the outstanding ask was queued; 0 while the next one waits for its pace */
   askedAt: number;
   state: "asking" | "done" | "stopped";
+  /** when the last chunk came, or the return was cut off */
+  doneAt: number | null;
 }
 
 /** What the screens see of a return. */
@@ -56,6 +58,7 @@ export interface HistoryProgress {
   readonly got: number;
   readonly total: number | null;
   readonly state: ReturnState["state"];
+  readonly doneAt: number | null;
 }
 
 export interface HistoryPorts {
@@ -96,7 +99,7 @@ export class HistoryReturn {
   /** How far the return of a bond's history is, or nothing when none was asked for. */
   progress(bond: string): HistoryProgress | undefined {
     const s = this.#returns[bond];
-    return s && { got: s.got, total: s.total, state: s.state };
+    return s && { got: s.got, total: s.total, state: s.state, doneAt: s.doneAt ?? null };
   }
 
   #activeBond(id: string | null, pid: string): Bond | undefined {
@@ -115,7 +118,7 @@ export class HistoryReturn {
     if (!this.p.identity.me) return;
     const bonds = this.p.bonds.active;
     for (const b of bonds) {
-      this.#returns[b.id] = { req: this.p.records.newId(), seq: 0, to: null, before: null, got: 0, total: null, chunks: 0, askedAt: 0, state: "asking" };
+      this.#returns[b.id] = { req: this.p.records.newId(), seq: 0, to: null, before: null, got: 0, total: null, chunks: 0, askedAt: 0, state: "asking", doneAt: null };
     }
     if (bonds.length === 0) return;
     for (const b of bonds) await this.#ask(b, this.#returns[b.id]);
@@ -182,6 +185,7 @@ export class HistoryReturn {
     } else if (s.chunks >= HISTORY_CHUNKS_MAX || s.got >= HISTORY_RECORDS_MAX) {
       s.state = "stopped";
     }
+    if (s.state !== "asking") s.doneAt = this.p.now();
     await this.#save();
     this.p.events.changed("state");
     if (s.state === "asking") {
