@@ -3,31 +3,18 @@
 // waited in an outbox for it never shows as sent, the recovery vault follows the bond list and a
 // restore keeps an ended bond ended; and what a relay says about removed bonds is checked.
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { startRelay } from "../relay/index.js";
-import { openPostgres } from "../relay/pg-relay.js";
-import { sharedPostgres, stopSharedPostgres } from "../relay/testing/pg-relays.js";
+import { RELAY_STORES, stopSharedPostgres } from "./testing/relay-stores.js";
 import { BOND_ENDED, VAULT_GAP_MS } from "../engine/index.js";
-import { until, World, type Device, type StartRelay } from "../engine/testing/engine.js";
+import { until, World, type Device } from "../engine/testing/engine.js";
 import { unitsOf } from "../engine/root.js";
 
 const MIN = 60_000;
 
-/** A relay on a fresh PostgreSQL database, with the PostgreSQL store and bus. */
-const onPostgres: StartRelay = async (options) => {
-  const db = await (await sharedPostgres()).createDatabase();
-  return startRelay({ ...options, ...(await openPostgres(db)) });
-};
+const textOf = (r: { data: unknown }) => (r.data as { text?: string }).text;
 
 afterAll(stopSharedPostgres);
 
-const STORES: [string, StartRelay][] = [
-  ["SQLite", startRelay],
-  ["PostgreSQL", onPostgres],
-];
-
-const textOf = (r: { data: unknown }) => (r.data as { text?: string }).text;
-
-describe.each(STORES)("bonds that end, on %s", (_store, start) => {
+describe.each(RELAY_STORES)("bonds that end, on %s", (_store, start) => {
   let w: World | undefined;
   afterEach(async () => {
     await w?.close();

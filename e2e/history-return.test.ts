@@ -4,25 +4,12 @@
 // chunk that arrives twice changes nothing, one device of theirs answers, and an ask from a
 // device outside the bond's signed roster is refused.
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { startRelay } from "../relay/index.js";
-import { openPostgres } from "../relay/pg-relay.js";
-import { sharedPostgres, stopSharedPostgres } from "../relay/testing/pg-relays.js";
+import { RELAY_STORES, stopSharedPostgres } from "./testing/relay-stores.js";
 import { HISTORY_ASK, HISTORY_CHUNK_RECORDS, HISTORY_PART, VAULT_RECORDS, type Inner } from "../engine/index.js";
-import { until, World, type Device, type StartRelay } from "../engine/testing/engine.js";
+import { until, World, type Device } from "../engine/testing/engine.js";
 import { bondRecs, holdOn, returned, talk } from "../engine/testing/history.js";
 import { unitsOf } from "../engine/root.js";
 
-const onPostgres: StartRelay = async (options) => {
-  const db = await (await sharedPostgres()).createDatabase();
-  return startRelay({ ...options, ...(await openPostgres(db)) });
-};
-
-afterAll(stopSharedPostgres);
-
-const STORES: [string, StartRelay][] = [
-  ["SQLite", startRelay],
-  ["PostgreSQL", onPostgres],
-];
 
 /** Counts the chunks a device queues. */
 function chunksSent(d: Device): { count: number } {
@@ -36,7 +23,9 @@ function chunksSent(d: Device): { count: number } {
   return sent;
 }
 
-describe.each(STORES)("the shared history given back after a restore, on %s", (_store, start) => {
+afterAll(stopSharedPostgres);
+
+describe.each(RELAY_STORES)("the shared history given back after a restore, on %s", (_store, start) => {
   let w: World | undefined;
   afterEach(async () => {
     await w?.close();
