@@ -12,6 +12,7 @@ import { CapsuleWriter } from "./CapsuleWriter.js";
 import { EndedMoments } from "./EndedMoments.js";
 import { Footprints } from "./Footprints.js";
 import { HeatMap } from "./HeatMap.js";
+import { HistoryReturnNote } from "./HistoryReturnNote.js";
 import { annivCards, capsuleRow } from "./moments-lists.js";
 import { formatDuration, statsCache } from "./stats.js";
 import { WishList } from "./WishList.js";
@@ -86,6 +87,7 @@ function BondMoments({ bond }: { bond: Bond }) {
           <Icon name="share" size={20} />
         </button>
       </header>
+      <HistoryReturnNote bond={bond.id} now={now} />
 
       <div className="wy-tiles">
         <Tile value={days === null ? "—" : String(days)} label={days === null ? "天（未设置）" : "天 · 在一起"} />
