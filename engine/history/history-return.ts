@@ -81,13 +81,14 @@ const validState = (v: unknown): v is ReturnState => {
 };
 
 export class HistoryReturn {
-  #returns: Record<string, ReturnState> = {};
+  /** bond id → its return; without a prototype, since the ids come from outside */
+  #returns: Record<string, ReturnState> = Object.create(null);
 
   constructor(private readonly p: HistoryPorts) {}
 
   async load(): Promise<void> {
     const stored = await this.p.kv.get<Record<string, unknown>>(HISTORY_KEY);
-    const out: Record<string, ReturnState> = {};
+    const out: Record<string, ReturnState> = Object.create(null);
     if (stored && typeof stored === "object") for (const [bond, s] of Object.entries(stored)) if (validState(s)) out[bond] = s;
     this.#returns = out;
   }
@@ -173,16 +174,18 @@ export class HistoryReturn {
     });
     for (const rec of keep) await this.p.records.apply(rec);
     s.got = Math.min(s.got + read, HISTORY_RECORDS_MAX);
-    s.total = Math.max(part.total, s.got);
+    // The other person's count is shown, so it is held within what a return can take.
+    s.total = Math.min(Math.max(part.total, s.got), HISTORY_RECORDS_MAX);
     s.chunks += 1;
     s.before = next ?? s.before;
     s.to = did;
     s.seq += 1;
     s.askedAt = 0;
-    if (part.done || read === 0) {
+    if (part.done) {
       s.state = "done";
       s.total = s.got;
-    } else if (s.chunks >= HISTORY_CHUNKS_MAX || s.got >= HISTORY_RECORDS_MAX) {
+    } else if (read === 0 || s.chunks >= HISTORY_CHUNKS_MAX || s.got >= HISTORY_RECORDS_MAX) {
+      // Nothing new although more was promised, or more than a return takes: cut off, never "done".
       s.state = "stopped";
     }
     if (s.state !== "asking") s.doneAt = this.p.now();
