@@ -3,31 +3,18 @@
 // waited in an outbox for it never shows as sent, the recovery vault follows the bond list and a
 // restore keeps an ended bond ended; and what a relay says about removed bonds is checked.
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { startRelay } from "../relay/index.js";
-import { openPostgres } from "../relay/pg-relay.js";
-import { sharedPostgres, stopSharedPostgres } from "../relay/testing/pg-relays.js";
-import { BOND_ENDED } from "../engine/index.js";
-import { until, World, type Device, type StartRelay } from "../engine/testing/engine.js";
+import { RELAY_STORES, stopSharedPostgres } from "./testing/relay-stores.js";
+import { BOND_ENDED, VAULT_GAP_MS } from "../engine/index.js";
+import { until, World, type Device } from "../engine/testing/engine.js";
 import { unitsOf } from "../engine/root.js";
 
 const MIN = 60_000;
 
-/** A relay on a fresh PostgreSQL database, with the PostgreSQL store and bus. */
-const onPostgres: StartRelay = async (options) => {
-  const db = await (await sharedPostgres()).createDatabase();
-  return startRelay({ ...options, ...(await openPostgres(db)) });
-};
+const textOf = (r: { data: unknown }) => (r.data as { text?: string }).text;
 
 afterAll(stopSharedPostgres);
 
-const STORES: [string, StartRelay][] = [
-  ["SQLite", startRelay],
-  ["PostgreSQL", onPostgres],
-];
-
-const textOf = (r: { data: unknown }) => (r.data as { text?: string }).text;
-
-describe.each(STORES)("bonds that end, on %s", (_store, start) => {
+describe.each(RELAY_STORES)("bonds that end, on %s", (_store, start) => {
   let w: World | undefined;
   afterEach(async () => {
     await w?.close();
@@ -106,11 +93,13 @@ describe.each(STORES)("bonds that end, on %s", (_store, start) => {
     const c = await w.person("阿澈");
     const code = await a.engine.enableRecovery();
     const uploaded = () => a.engine.settings.lastVaultAt;
+    // Each change reaches the relay's copy within a minute (uploads that follow changes are a minute apart).
     const refreshed = async (what: string, change: () => Promise<unknown>) => {
       const before = uploaded();
       await w!.clock.advance(1000);
       await change();
-      await until(() => uploaded() !== before, what);
+      await w!.advanceUntil(() => uploaded() !== before, 1000, what);
+      expect(uploaded()! - before!).toBeLessThanOrEqual(VAULT_GAP_MS + 2000);
     };
     let withD = "";
     await refreshed("a new bond", async () => (withD = await w!.bond(a, d)));
@@ -132,7 +121,7 @@ describe.each(STORES)("bonds that end, on %s", (_store, start) => {
     const a = await w.person("阿离");
     const d = await w.person("小沁");
     const code = await a.engine.enableRecovery();
-    await w.clock.advance(1000);
+    await w.clock.advance(VAULT_GAP_MS);
     const bond = await w.bond(a, d);
     await until(() => a.engine.settings.lastVaultAt === w!.clock.now(), "the copy with the bond");
     // The refresh after the untie never reaches the relay: the stored copy still holds the bond as active.

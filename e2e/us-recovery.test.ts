@@ -29,7 +29,7 @@ test("a generated code is shown grouped and restores the identity on a fresh bro
   await p.page.getByText("已开启", { exact: true }).click();
   await sheet.getByText("查看恢复码").waitFor();
   expect(await sheet.getByLabel("恢复码").count()).toBe(0);
-  expect(await sheet.innerText()).toContain("上次：");
+  expect(await sheet.innerText()).toContain("上次备份：");
   await sheet.getByText("查看恢复码").click();
   expect((await sheet.getByLabel("恢复码").innerText()).trim()).toBe(grouped);
   await sheet.getByRole("button", { name: "我已妥善保存" }).click();

@@ -14,6 +14,7 @@ import { composeUnits, type Units } from "./root.js";
 import { screenFace, type ScreenEngine } from "./screen-engine.js";
 import * as state from "./state.js";
 import { vaultKeys, type VaultKeys } from "./vault/operations.js";
+import type { HistoryProgress } from "./history/history-return.js";
 import { notificationId } from "./reminders/operations.js";
 import type {
   Alert,
@@ -171,8 +172,9 @@ export class Engine {
 
   // ---- state and persistence --------------------------------------------------------------
 
-  load(): Promise<void> {
-    return state.load(this.kv, this.#u.options.log, this.#u.options.now, this.#u);
+  async load(): Promise<void> {
+    await state.load(this.kv, this.#u.options.log, this.#u.options.now, this.#u);
+    await this.#u.history.load();
   }
 
   save(field: PersistentField): Promise<void> {
@@ -380,8 +382,9 @@ export class Engine {
     return this.#u.receiver.receive(m);
   }
 
-  handle(inner: Inner, pid: string): Promise<void> {
-    return this.#u.receiver.handle(inner, pid);
+  /** `did`: the device that sealed the message, when known. */
+  handle(inner: Inner, pid: string, did?: string): Promise<void> {
+    return this.#u.receiver.handle(inner, pid, did);
   }
 
   sendThought(bond: string, text?: string, effect?: string, preset?: string, urgent = false): Promise<Rec<"thought">> {
@@ -520,6 +523,16 @@ export class Engine {
   /** Uploads the recovery vault (nothing without a recovery code). */
   backupVault(): Promise<void> {
     return this.#u.vault.backup();
+  }
+
+  /** When the latest vault upload failed, unless one succeeded since. */
+  get backupFailedAt(): number | undefined {
+    return this.#u.vault.failedAt;
+  }
+
+  /** How far the other person has given back a bond's history after a restore; nothing when none was asked for. */
+  historyReturn(bond: string): HistoryProgress | undefined {
+    return this.#u.history.progress(bond);
   }
 
   // ---- reactions, alerts and reminders ----------------------------------------------------

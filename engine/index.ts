@@ -8,6 +8,7 @@ export * from "./vault/index.js";
 export * from "./alerts/index.js";
 export * from "./reminders/index.js";
 export * from "./push/index.js";
+export * from "./history/index.js";
 export { Engine, asScreenEngine } from "./engine.js";
 export type { MeView, ScreenEngine } from "./screen-engine.js";
 export { DEFAULT_SETTINGS, PERSISTENT_FIELDS } from "./types.js";

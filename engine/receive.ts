@@ -14,6 +14,8 @@ import type { Rosters } from "./rosters.js";
 import { Signal } from "./signal.js";
 import type { Inner, PrekeySecret, RelayMessage } from "./types.js";
 import { RECOVERY_NOTICE, type SharedRecovery } from "./vault/shared-recovery.js";
+import { HISTORY_ASK, HISTORY_PART } from "./history/history-chunks.js";
+import type { HistoryReturn } from "./history/history-return.js";
 
 export { SEEN_MAX } from "./recstore.js";
 
@@ -26,6 +28,8 @@ export interface ReceivePorts {
   bonds: Pick<Bonds, "list" | "adoptEntry">;
   /** the recovery code another device of this person switched on or off */
   sharedRecovery: Pick<SharedRecovery, "heard">;
+  /** the shared history handed back after a restore, both the asking and the answering side */
+  history: Pick<HistoryReturn, "asked" | "answered">;
   events: EventRaiser;
   log: (...args: unknown[]) => void;
 }
@@ -40,6 +44,8 @@ export interface Arrival {
 interface Opened {
   inner: unknown;
   pid: string;
+  /** the device that sealed it */
+  did: string;
   /** the one-time prekey the envelope was sealed to, used up once the message is dealt with */
   otk?: PrekeySecret;
 }
@@ -107,7 +113,7 @@ export class Receiver {
       } catch {
         inner = undefined;
       }
-      return { inner, pid: owner.pid, otk: header.otk ? secret : undefined };
+      return { inner, pid: owner.pid, did: header.sender, otk: header.otk ? secret : undefined };
     } finally {
       wipe(seed);
     }
@@ -126,7 +132,7 @@ export class Receiver {
       log("drop message");
       return true;
     }
-    const { inner, pid, otk } = opened;
+    const { inner, pid, did, otk } = opened;
     try {
       if (!validInner(inner) || inner.pid !== pid || records.seenSet.has(inner.id)) {
         log("drop message");
@@ -134,7 +140,7 @@ export class Receiver {
         await prekeys.useUp(otk);
         return true;
       }
-      await this.handle(inner, pid);
+      await this.handle(inner, pid, did);
       await prekeys.useUp(otk);
       await records.remember(inner.id);
       return true;
@@ -163,7 +169,8 @@ export class Receiver {
     return { rec, fresh: await records.apply(rec) };
   }
 
-  async handle(n: Inner, pid: string): Promise<void> {
+  /** `did` is the device that sealed the message, when the caller knows it. */
+  async handle(n: Inner, pid: string, did?: string): Promise<void> {
     const me = this.p.identity.me;
     if (!me) return;
     const fromSelf = pid === me.pid;
@@ -183,6 +190,12 @@ export class Receiver {
         break;
       case RECOVERY_NOTICE:
         if (fromSelf) await this.p.sharedRecovery.heard(n.d);
+        break;
+      case HISTORY_ASK:
+        if (!fromSelf && did !== undefined) await this.p.history.asked(n, pid, did);
+        break;
+      case HISTORY_PART:
+        if (!fromSelf && did !== undefined) await this.p.history.answered(n, pid, did);
         break;
       case "bond":
         if (fromSelf) {

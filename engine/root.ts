@@ -7,6 +7,7 @@ import { Adoption } from "./adopt.js";
 import { Alerts, type People } from "./alerts/operations.js";
 import { Bonds } from "./bonds.js";
 import { EventHub } from "./events.js";
+import { HistoryReturn } from "./history/history-return.js";
 import { Identity } from "./identity.js";
 import { resolveOptions, type EngineOptions, type ResolvedOptions } from "./options.js";
 import { Outbox } from "./outbox.js";
@@ -70,14 +71,17 @@ function wire(kv: SealedKV, platform: EnginePlatform, o: ResolvedOptions) {
   const reminders = new Reminders({ kv, identity, records, alerts, people, platform, now, timers, log });
 
   // Recovery, pairing and linking, push wake-ups.
-  const vault = new Vault({ identity, bonds, records, settings, adopt, checkBonds: () => rosters.refreshAll(), kdf: o.kdf, now, random, log });
+  const vault = new Vault({ identity, bonds, records, settings, adopt, checkBonds: () => rosters.refreshAll(), kdf: o.kdf, events, now, timers, random, log });
   const sharedRecovery = new SharedRecovery({ identity, outbox, settings, vault, log });
+  // The shared history the other person gives back after a restore. Every stored record is held
+  // once the engine has loaded, so an answer waits for nothing more.
+  const history = new HistoryReturn({ kv, identity, bonds, records, outbox, events, historyLoaded: () => Promise.resolve(), now, timers, log });
   const pairing = new Pairing({ identity, bonds, records, rosters, settings, adopt, events, platform, now, random, timers });
   const push = new PushSync(identity, settings);
 
   // Receiving, and the loop that holds the live connection.
-  const receiver = new Receiver({ identity, rosters, pairing, prekeys, records, bonds, sharedRecovery, events, log });
-  const sync = new SyncLoop({ identity, rosters, bonds, prekeys, outbox, receiver, reminders, alerts, vault, settings, serial, events, WebSocket: o.WebSocket, now, timers, log });
+  const receiver = new Receiver({ identity, rosters, pairing, prekeys, records, bonds, sharedRecovery, history, events, log });
+  const sync = new SyncLoop({ identity, rosters, bonds, prekeys, outbox, receiver, reminders, alerts, vault, history, settings, serial, events, WebSocket: o.WebSocket, now, timers, log });
 
   // Reactions of one unit to another's notice.
   settings.updated.on((partial) => {
@@ -91,8 +95,13 @@ function wire(kv: SealedKV, platform: EnginePlatform, o: ResolvedOptions) {
     sync.stop();
     reminders.clearNative();
   });
-  // The vault follows the bond list: a bond added, ended or verified is in the next copy.
+  // The vault follows the bond list, the records and the profile (itself a record).
   bonds.changed.on(() => vault.schedule());
+  records.written.on(() => vault.schedule());
+  // A restored device asks the other person of each bond for what its vault lacked.
+  vault.restored.on(() => {
+    history.begin().catch((err) => log("history not asked for", err));
+  });
   // Nobody will read what waits for an ended bond: it goes to the own devices only.
   bonds.ended.on((ids) => {
     outbox.dropForBonds(ids).catch((err) => log("outbox not trimmed", err));
@@ -105,7 +114,7 @@ function wire(kv: SealedKV, platform: EnginePlatform, o: ResolvedOptions) {
   records.written.on((v) => reminders.written(v));
   receiver.arrived.on(({ rec, fromSelf }) => alerts.reactTo(rec, fromSelf));
 
-  return { options: o, events, serial, settings, identity, watcher, bonds, rosters, view, people, prekeys, outbox, records, adoption, alerts, reminders, vault, sharedRecovery, pairing, push, receiver, sync };
+  return { options: o, events, serial, settings, identity, watcher, bonds, rosters, view, people, prekeys, outbox, records, adoption, alerts, reminders, vault, sharedRecovery, history, pairing, push, receiver, sync };
 }
 
 const wired = new WeakMap<object, Units>();

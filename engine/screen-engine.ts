@@ -4,6 +4,7 @@
 // over an engine, so what the type leaves out is out of reach at run time too. Screens select what
 // they show with `subscribe`/`getSnapshot` and redraw when that changes.
 import { safetyCodeFor } from "./deps.js";
+import type { HistoryProgress } from "./history/history-return.js";
 import type { InviteOptions } from "./pairing/invite.js";
 import type { AnnivData, CapsuleData, Rec, RecordDataMap, RecordKind, ReminderData, WishData } from "./records/index.js";
 import type { Alert, Bond, ChangeDetail, EnginePlatform, Me, Profile, Relation, Session, Settings, Status } from "./types.js";
@@ -113,6 +114,10 @@ export interface ScreenEngine {
   enableRecovery(): Promise<string>;
   backupVault(): Promise<void>;
   disableRecovery(): Promise<void>;
+  /** When the latest vault upload failed, unless one succeeded since. */
+  readonly backupFailedAt: number | undefined;
+  /** How far the other person has given back a bond's history after a restore; nothing when none was asked for. */
+  historyReturn(bond: string): HistoryProgress | undefined;
 }
 
 export type { Relation };
@@ -295,6 +300,10 @@ export function screenFace(e: FaceSource): ScreenEngine {
     enableRecovery: () => e.enableRecovery(),
     backupVault: () => e.backupVault(),
     disableRecovery: () => e.disableRecovery(),
+    get backupFailedAt() {
+      return e.backupFailedAt;
+    },
+    historyReturn: (bond) => e.historyReturn(bond),
   };
   return Object.freeze(face);
 }

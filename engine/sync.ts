@@ -17,6 +17,7 @@ import type { SerialChain } from "./serial.js";
 import type { SettingsUnit } from "./settings.js";
 import type { Status } from "./types.js";
 import type { Vault } from "./vault/recovery.js";
+import type { HistoryReturn } from "./history/history-return.js";
 
 /** How one live connection ends: held until it closes, or closed once the backlog is in. */
 interface ConnectionPlan {
@@ -46,6 +47,8 @@ export interface SyncPorts {
   reminders: Pick<Reminders, "tick">;
   alerts: Pick<Alerts, "saveFired">;
   vault: Pick<Vault, "backup">;
+  /** the return of a bond's history after a restore, whose asks are resumed here */
+  history: Pick<HistoryReturn, "resume">;
   settings: Pick<SettingsUnit, "value">;
   serial: SerialChain;
   events: EventRaiser;
@@ -178,6 +181,7 @@ export class SyncLoop {
       log("prekey upkeep failed", err);
     }
     await this.p.outbox.flush();
+    await this.p.history.resume().catch((err) => log("history ask not queued", err));
     const { recoveryCode, lastVaultAt } = this.p.settings.value;
     if (recoveryCode && this.p.now() - (lastVaultAt ?? 0) > VAULT_BACKUP_MS) {
       this.p.vault.backup().catch((err) => log("vault backup failed", err));

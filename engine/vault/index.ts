@@ -7,3 +7,4 @@ export { argon2idInWorker, createArgon2Worker, type WorkerLike } from "./argon2-
 export { RECOVERY_ALPHABET, RECOVERY_CODE_LENGTH, normaliseRecoveryCode, vaultKeys, type VaultKeys } from "./vault-keys.js";
 export { newRecoveryCode, formatRecoveryCode } from "./recovery-code.js";
 export { VAULT_RECORDS, type VaultPayload } from "./vault-payload.js";
+export { VAULT_GAP_MS } from "./recovery.js";

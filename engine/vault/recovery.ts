@@ -2,9 +2,14 @@
 // identity from it on a new device. The vault unit holds its key derivation and runs its work one
 // at a time, and a backup reads the code again just before it uploads, so a backup already under
 // way cannot bring back a vault that was just deleted. A refresh asked for while one is still
-// waiting its turn is the same refresh: it reads the state when it runs.
+// waiting its turn is the same refresh: it reads the state when it runs. While recovery is on, the
+// vault follows every change of records, bonds and profile: at most one upload a minute, the first
+// change after a quiet minute at once and the changes within the minute together at its end.
 import { generateKeyPair, toB64, wipe, type KeyPair, type RandomSource } from "../../protocol/index.js";
 import type { Bonds } from "../bonds.js";
+import type { EventRaiser } from "../events.js";
+import type { TimerHandle, Timers } from "../options.js";
+import { Signal } from "../signal.js";
 import type { Identity } from "../identity.js";
 import type { Records } from "../recstore.js";
 import type { SettingsUnit } from "../settings.js";
@@ -24,17 +29,37 @@ export interface VaultPorts {
   /** the check of the bonds against the relay's list and its record of removed bonds */
   checkBonds: () => Promise<void>;
   kdf: Argon2idKdf;
+  events: EventRaiser;
   now: () => number;
+  timers: Timers;
   random: RandomSource;
   log: (...args: unknown[]) => void;
 }
+
+/** The shortest time between two uploads that follow changes. */
+export const VAULT_GAP_MS = 60_000;
 
 export class Vault {
   #lock: Promise<unknown> = Promise.resolve();
   /** a refresh is queued and has not started yet (or a restore runs, which uploads at its end) */
   #refreshWaiting = false;
+  /** the refresh that waits for the minute since the last upload to pass */
+  #timer: TimerHandle | null = null;
+  /** when the last upload started */
+  #lastStart: number | undefined;
+  /** when the last upload failed, unless one succeeded since */
+  #failedAt: number | undefined;
+  /** raised once a restore has put the identity, the bonds and the records on this device */
+  readonly restored: Signal<void>;
 
-  constructor(private readonly p: VaultPorts) {}
+  constructor(private readonly p: VaultPorts) {
+    this.restored = new Signal(p.log);
+  }
+
+  /** When the latest upload failed, if none succeeded after it; the screens never show that as a backup. */
+  get failedAt(): number | undefined {
+    return this.#failedAt;
+  }
 
   /** Runs vault work after all vault work given before it has settled. */
   #queued<T>(work: () => Promise<T>): Promise<T> {
@@ -47,6 +72,7 @@ export class Vault {
     const { identity, settings, records, bonds } = this.p;
     const code = settings.value.recoveryCode;
     if (!code || !identity.me) return;
+    this.#lastStart = this.p.now();
     const { lookup, key } = await vaultKeys(code, this.p.kdf);
     try {
       const payload = buildVaultPayload({ me: identity.me, bonds: bonds.list, snapshot: (limit) => records.snapshot(limit) });
@@ -54,11 +80,23 @@ export class Vault {
       wipe(key);
       // The code may have been switched off or replaced while the key was derived.
       if (settings.value.recoveryCode !== code || !identity.me) return;
-      await identity.authed(() => identity.api.putVault(toB64(lookup), toB64(blob)));
+      try {
+        await identity.authed(() => identity.api.putVault(toB64(lookup), toB64(blob)));
+      } catch (err) {
+        this.#failedAt = this.p.now();
+        this.p.events.changed("settings");
+        throw err;
+      }
+      this.#failedAt = undefined;
       await settings.update({ lastVaultAt: this.p.now() });
     } finally {
       wipe(key);
     }
+  }
+
+  /** Settles once the vault work started so far has settled. */
+  async idle(): Promise<void> {
+    await this.#lock;
   }
 
   /** Uploads the vault now; nothing without a recovery code or an identity. */
@@ -66,9 +104,20 @@ export class Vault {
     return this.#queued(() => this.#backupNow());
   }
 
-  /** Something the vault holds changed: an upload is queued unless one is already waiting. Failures are logged. */
+  /**
+   * Something the vault holds changed: an upload at once when the last one started a minute ago or
+   * more, else one when that minute is over; nothing while one is already waiting. Failures are logged.
+   */
   schedule(): void {
-    if (this.#refreshWaiting || !this.p.settings.value.recoveryCode || !this.p.identity.me) return;
+    if (this.#refreshWaiting || this.#timer !== null || !this.p.settings.value.recoveryCode || !this.p.identity.me) return;
+    const wait = this.#lastStart === undefined ? 0 : this.#lastStart + VAULT_GAP_MS - this.p.now();
+    if (wait > 0) {
+      this.#timer = this.p.timers.setTimeout(() => {
+        this.#timer = null;
+        this.schedule();
+      }, wait);
+      return;
+    }
     this.#refreshWaiting = true;
     this.#queued(() => {
       this.#refreshWaiting = false;
@@ -89,6 +138,8 @@ export class Vault {
 
   /** Deletes the vault on the relay, then forgets the code and the time of the last upload. */
   disable(): Promise<void> {
+    if (this.#timer !== null) this.p.timers.clearTimeout(this.#timer);
+    this.#timer = null;
     return this.#queued(async () => {
       const { identity } = this.p;
       try {
@@ -97,6 +148,7 @@ export class Vault {
         if ((err as { status?: unknown }).status !== 404) throw err;
       }
       await this.p.settings.update({ recoveryCode: undefined, lastVaultAt: undefined });
+      this.#failedAt = undefined;
     });
   }
 
@@ -132,6 +184,7 @@ export class Vault {
         this.#refreshWaiting = false;
         wipe(key, ik?.priv, dk?.priv);
       }
+      this.restored.emit();
     });
   }
 }

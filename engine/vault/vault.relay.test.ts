@@ -5,6 +5,7 @@ import { startRelay } from "../../relay/index.js";
 import { until, World } from "../testing/engine.js";
 import { startWorld, settle } from "../testing/pairing.js";
 import { defaultArgon2id } from "./argon2.js";
+import { VAULT_GAP_MS } from "./recovery.js";
 import { newRecoveryCode } from "./recovery-code.js";
 import { RECOVERY_ALPHABET } from "./vault-keys.js";
 import { memoryKV, type RawKV } from "../store/index.js";
@@ -44,8 +45,8 @@ describe("the recovery vault", () => {
     const firstUpload = a.engine.settings.lastVaultAt;
     expect(firstUpload).toBe(world.clock.now());
 
-    // a new bond refreshes the vault in the background
-    await world.clock.advance(1000);
+    // a new bond refreshes the vault in the background, once a minute has passed since the last upload
+    await world.clock.advance(VAULT_GAP_MS);
     const bond = await world.bond(a, p);
     await until(() => a.engine.settings.lastVaultAt !== firstUpload, "the vault to be refreshed");
     await a.engine.sendThought(bond, "存一下");

@@ -13,6 +13,7 @@ import { CapsuleWriter } from "./CapsuleWriter.js";
 import { EndedMoments } from "./EndedMoments.js";
 import { Footprints } from "./Footprints.js";
 import { HeatMap } from "./HeatMap.js";
+import { HistoryReturnNote } from "./HistoryReturnNote.js";
 import { annivCards, capsuleRow } from "./moments-lists.js";
 import { formatDuration, statsCache } from "./stats.js";
 import { WishList } from "./WishList.js";
@@ -89,6 +90,7 @@ function BondMoments({ bond }: { bond: Bond }) {
           <Icon name="share" size={20} />
         </button>
       </header>
+      <HistoryReturnNote bond={bond.id} now={now} />
 
       <ShownBondSwitcher />
 

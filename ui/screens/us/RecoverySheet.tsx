@@ -1,10 +1,9 @@
 // The recovery code: generating it, showing it grouped, refreshing the vault and switching it off.
 import { useState } from "react";
-import { timeAgo } from "../../../schedule/index.js";
 import { Icon, SheetHead, copyText } from "../../kit/index.js";
 import { useEngine, useScreen } from "../context.js";
 import { SettingsRow } from "./SettingsRow.js";
-import { groupCode } from "./us-texts.js";
+import { backupHint, groupCode } from "./us-texts.js";
 import "../tab-look.css";
 import "./RecoverySheet.css";
 
@@ -40,7 +39,8 @@ export function RecoverySheet() {
       await engine.backupVault();
       toast("已更新");
     } catch {
-      // Unchanged; the daily backup retries.
+      // The last good copy stays on the server; the next change or the daily backup retries.
+      toast("这次没有备份成功，稍后会自动重试");
     }
   };
   const disable = async () => {
@@ -54,7 +54,7 @@ export function RecoverySheet() {
     }
   };
 
-  const last = useEngine((e) => e.settings.lastVaultAt);
+  const { last, failedAt } = useEngine((e) => ({ last: e.settings.lastVaultAt, failedAt: e.backupFailedAt }));
   return (
     <div className="wy-sheet-content">
       <SheetHead title="恢复码" />
@@ -88,7 +88,7 @@ export function RecoverySheet() {
           <SettingsRow
             icon={<Icon name="download" />}
             title="立即更新云端备份"
-            hint={last !== undefined ? "上次：" + timeAgo(last, Date.now()) : undefined}
+            hint={backupHint(last, failedAt, Date.now())}
             onClick={() => void backup()}
           />
           <SettingsRow icon={<Icon name="trash" />} title="关闭恢复码" hint="删除服务器上的加密备份" danger onClick={() => void disable()} />

@@ -1,7 +1,7 @@
 // The us tab's texts and values, without a page.
 import { describe, expect, it } from "vitest";
 import { exportFile } from "../export-data.js";
-import { deviceRows, groupCode, POPUP_CHOICES, protocolRows, URGENT_CHOICES } from "./us-texts.js";
+import { backupHint, deviceRows, groupCode, POPUP_CHOICES, protocolRows, URGENT_CHOICES } from "./us-texts.js";
 
 describe("us tab texts", () => {
   it("labels the selection lists, 99 as no limit", () => {
@@ -22,6 +22,15 @@ describe("us tab texts", () => {
   it("groups the recovery code by four", () => {
     expect(groupCode("ABCDEFGHJKLMNPQRSTUV")).toBe("ABCD-EFGH-JKLM-NPQR-STUV");
     expect(groupCode("")).toBe("");
+  });
+
+  it("tells when the last backup succeeded, and never shows a failure as one", () => {
+    const now = 1_700_000_000_000;
+    const hour = now - 3_600_000;
+    expect(backupHint(undefined, undefined, now)).toBeUndefined();
+    expect(backupHint(undefined, now, now)).toBe("备份还没有成功，稍后会自动重试");
+    expect(backupHint(hour, undefined, now)).toMatch(/^上次备份：.+前$/);
+    expect(backupHint(hour, now, now)).toMatch(/^上次备份：.+，最近一次没有成功$/);
   });
 
   it("titles other devices by position, this one by its name", () => {

@@ -2,6 +2,7 @@
 // the device rows and the protocol details.
 import type { DeviceEntry } from "../../../engine/index.js";
 import type { PlatformKind } from "../../../platform/index.js";
+import { timeAgo } from "../../../schedule/index.js";
 import { localeDate } from "../dates.js";
 
 export const POPUP_CHOICES: readonly { value: number; label: string }[] = [3, 6, 12, 30, 99].map((n) => ({
@@ -16,6 +17,16 @@ export const MAX_DEVICES = 8;
 /** The recovery code in groups of four joined by "-". */
 export function groupCode(code: string): string {
   return (code.match(/.{1,4}/g) ?? []).join("-");
+}
+
+/**
+ * The recovery screen's line under "立即更新云端备份": when the last backup succeeded, and whether
+ * a later one failed. Nothing before the first backup, and a failure never reads as a backup.
+ */
+export function backupHint(last: number | undefined, failedAt: number | undefined, now: number): string | undefined {
+  if (last === undefined) return failedAt === undefined ? undefined : "备份还没有成功，稍后会自动重试";
+  const when = "上次备份：" + timeAgo(last, now);
+  return failedAt === undefined ? when : when + "，最近一次没有成功";
 }
 
 export interface DeviceRow {
