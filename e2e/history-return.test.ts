@@ -5,7 +5,7 @@
 // device outside the bond's signed roster is refused.
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { RELAY_STORES, stopSharedPostgres } from "./testing/relay-stores.js";
-import { HISTORY_ASK, HISTORY_ASK_AGAIN_MS, HISTORY_CHUNK_RECORDS, HISTORY_KEY, HISTORY_PACE_MS, HISTORY_PART, HISTORY_RECORDS_MAX, VAULT_RECORDS, type Inner } from "../engine/index.js";
+import { HISTORY_ANSWER_BYTES_PER_MINUTE, HISTORY_ASK, HISTORY_ASK_AGAIN_MS, HISTORY_CHUNK_RECORDS, HISTORY_KEY, HISTORY_PACE_MS, HISTORY_PART, HISTORY_RECORDS_MAX, VAULT_RECORDS, type Inner } from "../engine/index.js";
 import { until, World, type Device } from "../engine/testing/engine.js";
 import { bondRecs, holdOn, returned, talk } from "../engine/testing/history.js";
 import { unitsOf } from "../engine/root.js";
@@ -184,5 +184,28 @@ describe.each(RELAY_STORES)("the shared history given back after a restore, on %
     // The same records again under the next number: nothing new, so the return stops and never says it is done.
     await handle({ req, seq: 1, total: 1e15, recs: chunk, done: false });
     expect(r.engine.historyReturn(bond)).toMatchObject({ got: 4, state: "stopped" });
+  });
+
+  it("asks over and over cost the answering device at most its answer budget a minute, and the newest waits for the next", async () => {
+    w = await World.start({ startRelay: start });
+    const a = await w.person("阿离");
+    const b = await w.person("小沁");
+    const bond = await w.bond(a, b);
+    await w.settle();
+    // Long thoughts, so every chunk is as large as a chunk gets.
+    const long = talk(a, b, bond, 600, w.clock.now() - 1_000_000).map((r) => ({ ...r, data: { ...r.data, text: "长".repeat(500) } }));
+    await holdOn(long, a, b);
+    const sent = queued(b, HISTORY_PART) as { seq: number; recs: unknown[] }[];
+    const size = (p: { recs: unknown[] }) => p.recs.reduce<number>((n, r) => n + JSON.stringify(r).length * 3, 0);
+    const ask = (seq: number): Inner => ({ k: HISTORY_ASK, id: `ask${seq}`.padEnd(16, "0"), ts: w!.clock.now(), pid: a.engine.me!.pid, b: bond, d: { req: "q".repeat(16), seq, to: null, before: null } });
+    for (let seq = 0; seq < 100; seq++) await unitsOf(b.engine).receiver.handle(ask(seq), a.engine.me!.pid, a.engine.me!.did);
+    const answered = sent.length;
+    expect(answered).toBeGreaterThan(1);
+    expect(answered).toBeLessThan(100);
+    expect(sent.reduce((n, p) => n + size(p), 0)).toBeLessThanOrEqual(HISTORY_ANSWER_BYTES_PER_MINUTE);
+    // A minute on, only the newest of the asks that waited is answered.
+    await w.clock.advance(60_000);
+    await until(() => sent.length === answered + 1, "the waiting ask to be answered");
+    expect(sent.at(-1)!.seq).toBe(99);
   });
 });

@@ -18,6 +18,12 @@ export const HISTORY_PACE_MS = 200;
 /** The most chunks a return takes per bond, and the most records it counts: a partner sending forever is cut off. */
 export const HISTORY_CHUNKS_MAX = 1000;
 export const HISTORY_RECORDS_MAX = HISTORY_CHUNKS_MAX * HISTORY_CHUNK_RECORDS;
+/**
+ * The most bytes a device hands back per bond and minute. The other person's asks cost them a few
+ * bytes and us a whole chunk, so asks beyond this wait for the next minute (only the newest is
+ * kept): a person asking over and over can't spend the posting budget our own messages need.
+ */
+export const HISTORY_ANSWER_BYTES_PER_MINUTE = 8 * 1024 * 1024;
 /** An ask that brought nothing for this long is asked again of any of the other person's devices. */
 export const HISTORY_ASK_AGAIN_MS = 6 * 3_600_000;
 
@@ -75,7 +81,7 @@ export function bondRecords(recs: Iterable<Rec>, bond: string): Rec[] {
 }
 
 /** The next chunk after `before`: at least one record when any is left, then as many as fit both budgets. */
-export function cutChunk(ordered: readonly Rec[], before: Cursor | null): { recs: Rec[]; done: boolean } {
+export function cutChunk(ordered: readonly Rec[], before: Cursor | null): { recs: Rec[]; done: boolean; bytes: number } {
   let start = 0;
   if (before !== null) {
     // Binary search for the first record after the cursor; the list is in that order.
@@ -96,7 +102,7 @@ export function cutChunk(ordered: readonly Rec[], before: Cursor | null): { recs
     bytes += size;
     recs.push(ordered[i]);
   }
-  return { recs, done: start + recs.length >= ordered.length };
+  return { recs, done: start + recs.length >= ordered.length, bytes };
 }
 
 /** Who the records of a chunk may be by, and what is held already. */

@@ -10,7 +10,7 @@
 import type { Bonds } from "../bonds.js";
 import type { EventRaiser } from "../events.js";
 import type { Identity } from "../identity.js";
-import type { Timers } from "../options.js";
+import type { TimerHandle, Timers } from "../options.js";
 import type { Outbox } from "../outbox.js";
 import type { Records } from "../recstore.js";
 import type { Bond, Inner } from "../types.js";
@@ -19,6 +19,7 @@ import {
   admitChunk,
   bondRecords,
   cutChunk,
+  HISTORY_ANSWER_BYTES_PER_MINUTE,
   HISTORY_ASK,
   HISTORY_ASK_AGAIN_MS,
   HISTORY_CHUNKS_MAX,
@@ -80,9 +81,21 @@ const validState = (v: unknown): v is ReturnState => {
   return typeof v === "object" && v !== null && typeof s.req === "string" && Number.isSafeInteger(s.seq) && ["asking", "done", "stopped"].includes(s.state);
 };
 
+/** What this device handed back for one bond in the current minute, and the ask waiting for the next. */
+interface AnswerWindow {
+  start: number;
+  bytes: number;
+  waiting?: { ask: HistoryAsk; pid: string };
+  timer?: TimerHandle;
+}
+
+const MINUTE = 60_000;
+
 export class HistoryReturn {
   /** bond id → its return; without a prototype, since the ids come from outside */
   #returns: Record<string, ReturnState> = Object.create(null);
+  /** bond id → the answers of this minute (in memory: a restart only lets a minute start afresh) */
+  #answers = new Map<string, AnswerWindow>();
 
   constructor(private readonly p: HistoryPorts) {}
 
@@ -150,11 +163,39 @@ export class HistoryReturn {
     const bond = this.#activeBond(n.b, pid);
     if (!bond || !bond.devices.some((d) => d.id === did)) return this.p.log("drop message", "refused history ask");
     if (ask.to !== null && ask.to !== me.did) return;
+    await this.#answer(bond, ask, pid);
+  }
+
+  /** Hands back the chunk an ask names, or keeps the ask for the next minute when this one's bytes are spent. */
+  async #answer(bond: Bond, ask: HistoryAsk, pid: string): Promise<void> {
     await this.p.historyLoaded();
+    const now = this.p.now();
+    let w = this.#answers.get(bond.id);
+    if (!w || now - w.start >= MINUTE) {
+      if (w?.timer !== undefined) this.p.timers.clearTimeout(w.timer);
+      w = { start: now, bytes: 0 };
+      this.#answers.set(bond.id, w);
+    }
     const ordered = bondRecords(this.p.records.recs.values(), bond.id);
-    const { recs, done } = cutChunk(ordered, ask.before);
+    const { recs, done, bytes } = cutChunk(ordered, ask.before);
+    if (w.bytes > 0 && w.bytes + bytes > HISTORY_ANSWER_BYTES_PER_MINUTE) {
+      // Only the newest ask waits: an older one of the same return is answered by the newer anyway.
+      w.waiting = { ask, pid };
+      w.timer ??= this.p.timers.setTimeout(() => this.#answerWaiting(bond.id, w), Math.max(0, w.start + MINUTE - now));
+      return;
+    }
+    w.bytes += bytes;
     const d: HistoryPart = { req: ask.req, seq: ask.seq, total: ordered.length, recs, done };
     await this.p.outbox.enqueue([pid], HISTORY_PART, bond.id, d);
+  }
+
+  #answerWaiting(id: string, w: AnswerWindow): void {
+    w.timer = undefined;
+    const waiting = w.waiting;
+    w.waiting = undefined;
+    const bond = this.p.bonds.active.find((b) => b.id === id);
+    if (!waiting || !bond || this.#answers.get(id) !== w) return;
+    this.#answer(bond, waiting.ask, waiting.pid).catch((err) => this.p.log("history chunk not queued", err));
   }
 
   /** A chunk from the other person's device `did`: merged when it answers the ask outstanding. */

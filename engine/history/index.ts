@@ -8,5 +8,6 @@ export {
   HISTORY_CHUNKS_MAX,
   HISTORY_RECORDS_MAX,
   HISTORY_ASK_AGAIN_MS,
+  HISTORY_ANSWER_BYTES_PER_MINUTE,
 } from "./history-chunks.js";
 export { HISTORY_KEY, type HistoryProgress } from "./history-return.js";
