@@ -197,11 +197,16 @@ export class Engine {
   }
 
   wipe(): Promise<void> {
-    return state.wipe(this.kv, this.#u.sync, this.#u.watcher, this.#u.identity, this.#u.reminders);
+    return state.wipe(this.kv, this.#u.sync, this.#u.watcher, this.#u.identity, this.#u.reminders, this.#u.recents);
   }
 
-  exportBackup(): string {
-    return state.exportBackup(this.#u, this.#u.options.now());
+  exportBackup(): Promise<string> {
+    return state.exportBackup(this.#u, this.#u.options.now);
+  }
+
+  /** Resolves once every stored record is held; the first screen shows before that. */
+  recordsComplete(): Promise<void> {
+    return this.#u.records.complete();
   }
 
   // ---- accessors --------------------------------------------------------------------------

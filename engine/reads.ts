@@ -38,6 +38,11 @@ export class ReadCache {
     return this.#get(type, bond === null ? "list-" : "list=" + bond, () => this.list(type).filter((r) => r.bond === bond));
   }
 
+  /** Every held version of a kind, deletion markers included, newest first. */
+  versions<K extends RecordKind>(type: K): readonly Rec<K>[] {
+    return this.#ofKind(type);
+  }
+
   /** The thoughts of a bond, newest first. */
   thread(bond: string): readonly Rec<"thought">[] {
     return this.list("thought", bond);

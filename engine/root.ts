@@ -14,6 +14,7 @@ import { Pairing } from "./pairing/pairing.js";
 import { PrekeyKeeper } from "./prekeys.js";
 import { PushSync } from "./push/operations.js";
 import { Receiver } from "./receive.js";
+import { Recents } from "./recents.js";
 import { Records } from "./recstore.js";
 import { Reminders } from "./reminders/operations.js";
 import { Rosters } from "./rosters.js";
@@ -28,7 +29,7 @@ import { Watcher } from "./watch.js";
 export type Units = ReturnType<typeof wire>;
 
 function wire(kv: SealedKV, platform: EnginePlatform, o: ResolvedOptions) {
-  const { now, random, timers, log } = o;
+  const { now, random, timers, log, yieldToMain } = o;
   const makeClient = (server: string, token?: string): RelayClient => {
     const client = new RelayClient(server, { fetch: o.fetch });
     client.token = token;
@@ -61,7 +62,8 @@ function wire(kv: SealedKV, platform: EnginePlatform, o: ResolvedOptions) {
   // Sending: the prekeys others seal to, the outbox, and the records every change is written as.
   const prekeys = new PrekeyKeeper({ kv, identity, now, random });
   const outbox = new Outbox({ kv, identity, rosters, events, now, random, timers, log });
-  const records = new Records({ kv, identity, bonds, outbox, events, now, random, log });
+  const records = new Records({ kv, identity, bonds, outbox, events, now, random, log, yieldToMain });
+  const recents = new Recents({ kv, records, bonds, timers, log });
   const adoption = new Adoption({ identity, prekeys, records, events, now, random });
   const adopt = adoption.adopt.bind(adoption);
 
@@ -105,7 +107,7 @@ function wire(kv: SealedKV, platform: EnginePlatform, o: ResolvedOptions) {
   records.written.on((v) => reminders.written(v));
   receiver.arrived.on(({ rec, fromSelf }) => alerts.reactTo(rec, fromSelf));
 
-  return { options: o, events, serial, settings, identity, watcher, bonds, rosters, view, people, prekeys, outbox, records, adoption, alerts, reminders, vault, sharedRecovery, pairing, push, receiver, sync };
+  return { options: o, events, serial, settings, identity, watcher, bonds, rosters, view, people, prekeys, outbox, records, recents, adoption, alerts, reminders, vault, sharedRecovery, pairing, push, receiver, sync };
 }
 
 const wired = new WeakMap<object, Units>();
