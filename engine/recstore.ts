@@ -37,7 +37,7 @@ import type { Outbox } from "./outbox.js";
 import { ReadCache } from "./reads.js";
 import { Signal } from "./signal.js";
 import type { Bond, Profile } from "./types.js";
-import { readHistory } from "./history-read.js";
+import { HISTORY_SLICE_MS, readHistory } from "./history-read.js";
 
 export const THOUGHT_MAX = LIMITS.thought;
 /** The failure of a write for a bond that has ended: nothing of it is stored or queued. */
@@ -176,6 +176,7 @@ export class Records {
     }
     this.#provisionalIds.clear();
     this.#looked.clear();
+    await this.reads.prepare({ yieldToMain, clock: now, sliceMs: HISTORY_SLICE_MS });
   }
 
   /** A stored version read in the background: it replaces a provisional one, else only an older one. */

@@ -79,7 +79,9 @@ function wire(kv: SealedKV, platform: EnginePlatform, o: ResolvedOptions) {
 
   // Receiving, and the loop that holds the live connection.
   const receiver = new Receiver({ identity, rosters, pairing, prekeys, records, bonds, sharedRecovery, events, log });
-  const sync = new SyncLoop({ identity, rosters, bonds, prekeys, outbox, receiver, reminders, alerts, vault, settings, serial, events, WebSocket: o.WebSocket, now, timers, log });
+  // A vault copy holds the newest records by time of change, which only the whole history tells.
+  const wholeHistory = { backup: () => records.complete().then(() => vault.backup()) };
+  const sync = new SyncLoop({ identity, rosters, bonds, prekeys, outbox, receiver, reminders, alerts, vault: wholeHistory, settings, serial, events, WebSocket: o.WebSocket, now, timers, log });
 
   // Reactions of one unit to another's notice.
   settings.updated.on((partial) => {
@@ -94,7 +96,12 @@ function wire(kv: SealedKV, platform: EnginePlatform, o: ResolvedOptions) {
     reminders.clearNative();
   });
   // The vault follows the bond list: a bond added, ended or verified is in the next copy.
-  bonds.changed.on(() => vault.schedule());
+  bonds.changed.on(() => {
+    records.complete().then(
+      () => vault.schedule(),
+      (err) => log("vault backup failed", err),
+    );
+  });
   // Nobody will read what waits for an ended bond: it goes to the own devices only.
   bonds.ended.on((ids) => {
     outbox.dropForBonds(ids).catch((err) => log("outbox not trimmed", err));
