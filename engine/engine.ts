@@ -204,6 +204,11 @@ export class Engine {
     return state.exportBackup(this.#u, this.#u.options.now);
   }
 
+  /** Writes the pending summary of recent records now, for a page that is being hidden or closed. */
+  flushSummary(): Promise<void> {
+    return this.#u.recents.flush();
+  }
+
   /** Resolves once every stored record is held; the first screen shows before that. */
   recordsComplete(): Promise<void> {
     return this.#u.records.complete();

@@ -14,6 +14,7 @@ import { daily, local, ME, reminder } from "./testing/alert-records.js";
 import { unitsOf } from "./root.js";
 import { RECENTS_FORMAT, RECENTS_KEY, RECENTS_QUIET_MS, RECENT_THOUGHTS } from "./recents.js";
 import { readHistory } from "./history-read.js";
+import { ReadCache } from "./reads.js";
 import type { Alert, Bond, Me, Rec } from "./types.js";
 
 const KEY = new Uint8Array(32).fill(7);
@@ -128,6 +129,20 @@ describe("the first screen from the summary, the rest behind it", () => {
     expect(versions(o.e)).toEqual(new Map([["t1", 10], ["t2", 20], ["w1", 5]]));
   });
 
+  it("the lists prepared behind the read are those a fresh read of every record gives", async () => {
+    // Ties on `ts` throughout, so an order that differs at all shows.
+    const recs = Array.from({ length: 300 }, (_, i) => rec(`t${(i * 37) % 300}`, i % 3 ? "thought" : "reaction", 10 + (i % 7), { del: i % 11 === 0 }));
+    const { raw, kv } = await storeWith(recs.slice(0, 100));
+    for (const r of recs.slice(100)) await kv.set("r:" + r.id, r);
+    const o = await open(raw);
+    await finish(o);
+    const fresh = new ReadCache(() => new Map(o.e.recs), () => ME);
+    for (const kind of ["thought", "reaction"] as const) {
+      expect(o.e.list(kind)).toEqual(fresh.list(kind));
+      expect(o.e.list(kind, B)).toEqual(fresh.list(kind, B));
+    }
+  });
+
   it("keeps each bond's newest thoughts, the reactions to them and every other record in the summary", async () => {
     const thoughts = Array.from({ length: RECENT_THOUGHTS + 5 }, (_, i) => rec(`t${i}`, "thought", 1000 + i));
     const reactions = [rec("echo-new", "reaction", 5000, { data: { tid: `t${RECENT_THOUGHTS + 4}`, kind: "echo" } as Rec["data"] }), rec("echo-old", "reaction", 5001, { data: { tid: "t0", kind: "echo" } as Rec["data"] })];
@@ -192,6 +207,28 @@ describe("writes while the history is still being read", () => {
     const exported = o.e.exportBackup();
     await finish(o);
     expect((JSON.parse(await exported).records as Rec[]).map((r) => r.id).sort()).toEqual(["old", "t1"]);
+  });
+
+  it("summarises changes in one write at the quiet moment or when the page goes away, and writes nothing unchanged", async () => {
+    const { raw } = await storeWith([rec("t1", "thought", 10)]);
+    let writes = 0;
+    const counting: RawKV = { ...raw, set: (k, v) => ((writes += k === RECENTS_KEY ? 1 : 0), raw.set(k, v)) };
+    const o = await open(counting);
+    await finish(o);
+    await o.clock.advance(RECENTS_QUIET_MS * 2);
+    expect(writes).toBe(0);
+    const records = unitsOf(o.e).records;
+    for (const [id, at] of [["t2", 20], ["t3", 30], ["t4", 40]] as const) await records.apply(rec(id, "thought", at));
+    await o.clock.advance(RECENTS_QUIET_MS - 1);
+    expect(writes).toBe(0);
+    await o.clock.advance(1);
+    expect(writes).toBe(1);
+    await records.apply(rec("t5", "thought", 50));
+    await o.e.flushSummary();
+    await o.e.flushSummary();
+    expect(writes).toBe(2);
+    await o.clock.advance(RECENTS_QUIET_MS * 2);
+    expect(writes).toBe(2);
   });
 
   it("a summary write pending at a wipe never lands in the emptied store", async () => {

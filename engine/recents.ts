@@ -3,7 +3,8 @@
 // profiles, anniversaries and the like are few), each bond's newest thoughts and the reactions to
 // them. It is only ever a head start: the whole history is still read behind it and wins where
 // they differ, so a summary that is stale, missing or from another format costs time, not data.
-// It is written at a quiet moment after records changed, never on a timer of its own.
+// It is written at a quiet moment after records changed (or at once when the page goes away),
+// never on a timer of its own.
 import { RECORD_KINDS, type Rec, type SealedKV } from "./deps.js";
 import type { Bonds } from "./bonds.js";
 import type { Timers, TimerHandle } from "./options.js";
@@ -97,6 +98,11 @@ export class Recents {
       // The next change tries again; until then the start reads a little more of the history.
       this.p.log("summary not written", err);
     }
+  }
+
+  /** Writes a pending summary at once (the page is going away); nothing when none is pending. */
+  flush(): Promise<void> {
+    return this.#timer === undefined ? Promise.resolve() : this.write();
   }
 
   /** Drops a pending write (the engine is being wiped or stopped). */

@@ -105,6 +105,13 @@ async function startMain(doc: Document): Promise<void> {
     () => undefined,
   );
   const win = doc.defaultView;
+  // The next start shows what was written just before the page went away, not only after the
+  // history has been read again.
+  const flush = () => void engine.flushSummary().catch(() => undefined);
+  win?.addEventListener("pagehide", flush);
+  doc.addEventListener("visibilitychange", () => {
+    if (doc.visibilityState === "hidden") flush();
+  });
   if (win && registersWorker({ kind, protocol: win.location.protocol, fragment: win.location.hash, hasWorkers: "serviceWorker" in win.navigator })) {
     // After the first screen, so the worker's precaching never delays it.
     if (doc.readyState === "complete") void registerPageWorker(win);
