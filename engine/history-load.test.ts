@@ -173,6 +173,23 @@ describe("writes while the history is still being read", () => {
     expect((await kv.get<Rec>("r:x"))!.at).toBe(60);
   });
 
+  it("judges a partner's version by the stored record's author, also one the read has not reached", async () => {
+    const { raw, kv } = await storeWith([]);
+    const data = { text: "看极光", done: false, emoji: "✨" } as Rec["data"];
+    await kv.set("r:mine", rec("mine", "wish", 200, { by: ME, data }));
+    const o = await open(raw);
+    arrange(o.e, { me, bonds: [partner] });
+    const receiver = unitsOf(o.e).receiver;
+    const send = (v: Rec, id: string) => receiver.handle({ k: "rec", id, ts: 1, pid: "P", b: B, d: v } as never, "P");
+    // Taking over my wish under the partner's name, with a version that would win on time alone.
+    await send(rec("mine", "wish", 9e12, { by: "P", dev: "x", data: { ...data, text: "改掉了" } as Rec["data"] }), "m1");
+    await send(rec("theirs", "wish", 300, { by: "P", dev: "x", data }), "m2");
+    expect((await kv.get<Rec>("r:mine"))!.by).toBe(ME);
+    await finish(o);
+    expect(o.e.recs.get("mine")).toMatchObject({ by: ME, at: 200 });
+    expect(o.e.recs.get("theirs")).toMatchObject({ by: "P" });
+  });
+
   it("keeps a version written meanwhile over the older one the read then reaches", async () => {
     const { raw, kv } = await storeWith([]);
     await kv.set("r:a", rec("a", "thought", 1));
