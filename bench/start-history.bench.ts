@@ -1,8 +1,10 @@
 // Start-up against the length of history: a paired page whose store holds N thoughts (BENCH_RECORDS,
-// default "4000,40000,400000") is reloaded and timed until its home screen shows the knot, with
-// the longest task the main thread ran meanwhile and the used JS heap once it has settled, for
-// this tree and for the tree of another revision in the same run (BENCH_BASE, default "main"),
-// each built and served by the real relay in headless Chromium with its real IndexedDB.
+// default "4000,40000,400000") is reloaded and timed until its home screen shows the knot and until
+// the whole history is held (the page's "wyme:history-loaded" mark; a build without it holds
+// everything before its first screen), with the longest task the main thread ran meanwhile and the
+// used JS heap once it has settled, for this tree and for the tree of another revision in the same
+// run (BENCH_BASE, default "main"), each built and served by the real relay in headless Chromium
+// with its real IndexedDB.
 import { rmSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { memoryKV, SealedKV, type Rec } from "../engine/index.js";
@@ -67,25 +69,33 @@ async function seed(page: Page, model: Rec, count: number): Promise<void> {
 
 interface Start {
   homeMs: number;
+  completeMs: number;
   longestMs: number;
   heapMB: number;
 }
 
-async function startOnce(page: Page): Promise<Start> {
+const HISTORY_MARK = "wyme:history-loaded";
+
+async function startOnce(page: Page, marked: boolean): Promise<Start> {
   await page.reload();
   await page.waitForFunction(() => (window as unknown as { __start: { homeAt?: number } }).__start?.homeAt !== undefined, undefined, { timeout: 120_000 });
   const homeMs = await page.evaluate(() => (window as unknown as { __start: { homeAt: number } }).__start.homeAt);
-  // The rest of the history is read after the first screen (where it is): let it land.
-  await page.waitForTimeout(Math.min(20_000, 2000 + homeMs * 2));
+  let completeMs = homeMs;
+  if (marked) {
+    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, HISTORY_MARK, { timeout: 300_000, polling: 100 });
+    completeMs = await page.evaluate((name) => performance.getEntriesByName(name)[0]!.startTime, HISTORY_MARK);
+  }
+  // Whatever follows the load (redraws, the summary's write) lands too before the heap is read.
+  await page.waitForTimeout(Math.min(20_000, 4000 + homeMs));
   const longestMs = await page.evaluate(() => (window as unknown as { __start: { longest: number } }).__start.longest);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
   await cdp.detach();
-  return { homeMs, longestMs, heapMB: usedSize / 2 ** 20 };
+  return { homeMs, completeMs, longestMs, heapMB: usedSize / 2 ** 20 };
 }
 
-async function measure(browser: Browser, pages: string, count: number): Promise<Start> {
+async function measure(browser: Browser, pages: string, count: number, marked: boolean): Promise<Start> {
   const pair = await pairedPages(browser, pages, { receiver: { initScript: watchStart } });
   try {
     await pair.a.page.getByRole("button", { name: /想你了/ }).click();
@@ -114,16 +124,16 @@ async function measure(browser: Browser, pages: string, count: number): Promise<
     if (!model) throw new Error("no thought to copy");
     await seed(pair.b.page, model, count);
     const runs: Start[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await startOnce(pair.b.page));
-    const median = (f: (s: Start) => number) => runs.map(f).sort((x, y) => x - y)[RUNS >> 1];
-    return { homeMs: median((s) => s.homeMs), longestMs: median((s) => s.longestMs), heapMB: median((s) => s.heapMB) };
+    for (let i = 0; i < RUNS; i++) runs.push(await startOnce(pair.b.page, marked));
+    const median = (f: (s: Start) => number) => runs.map(f).sort((x, y) => x - y)[RUNS >> 1]!;
+    return { homeMs: median((s) => s.homeMs), completeMs: median((s) => s.completeMs), longestMs: median((s) => s.longestMs), heapMB: median((s) => s.heapMB) };
   } finally {
     await pair.close();
   }
 }
 
 const row = (label: string, s: Start) =>
-  `  ${label.padEnd(22)} home screen ${s.homeMs.toFixed(0).padStart(6)} ms   longest task ${s.longestMs.toFixed(0).padStart(6)} ms   heap ${s.heapMB.toFixed(1).padStart(6)} MB`;
+  `  ${label.padEnd(22)} home screen ${s.homeMs.toFixed(0).padStart(6)} ms   all held ${s.completeMs.toFixed(0).padStart(6)} ms   longest task ${s.longestMs.toFixed(0).padStart(6)} ms   heap ${s.heapMB.toFixed(1).padStart(6)} MB`;
 
 const base = buildRevision(BASE);
 const pages = await buildPages();
@@ -131,8 +141,8 @@ const browser = await launchBrowser();
 try {
   console.log(`start-up of the paired receiver's page by records held, median of ${RUNS} reloads:`);
   for (const count of COUNTS) {
-    const before = await measure(browser, base.pages, count);
-    const after = await measure(browser, pages, count);
+    const before = await measure(browser, base.pages, count, false);
+    const after = await measure(browser, pages, count, true);
     console.log(`${count} records:`);
     console.log(row(`before (${BASE})`, before));
     console.log(row("after  (this tree)", after));

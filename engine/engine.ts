@@ -199,11 +199,21 @@ export class Engine {
   }
 
   wipe(): Promise<void> {
-    return state.wipe(this.kv, this.#u.sync, this.#u.watcher, this.#u.identity, this.#u.reminders);
+    return state.wipe(this.kv, this.#u.sync, this.#u.watcher, this.#u.identity, this.#u.reminders, this.#u.recents);
   }
 
-  exportBackup(): string {
-    return state.exportBackup(this.#u, this.#u.options.now());
+  exportBackup(): Promise<string> {
+    return state.exportBackup(this.#u, this.#u.options.now);
+  }
+
+  /** Writes the pending summary of recent records now, for a page that is being hidden or closed. */
+  flushSummary(): Promise<void> {
+    return this.#u.recents.flush();
+  }
+
+  /** Resolves once every stored record is held; the first screen shows before that. */
+  recordsComplete(): Promise<void> {
+    return this.#u.records.complete();
   }
 
   // ---- accessors --------------------------------------------------------------------------

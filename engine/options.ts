@@ -40,6 +40,8 @@ export interface EngineOptions {
   log?: (...args: unknown[]) => void;
   /** Argon2id for the vault key; the page passes one that runs in a worker. */
   kdf?: Argon2idKdf;
+  /** Gives the main thread back between slices of background work; the page passes the platform's. */
+  yieldToMain?: () => Promise<void>;
 }
 
 export interface ResolvedOptions {
@@ -50,6 +52,7 @@ export interface ResolvedOptions {
   timers: Timers;
   log: (...args: unknown[]) => void;
   kdf: Argon2idKdf;
+  yieldToMain: () => Promise<void>;
 }
 
 const platformTimers = (): Timers => ({
@@ -77,5 +80,6 @@ export function resolveOptions(o: EngineOptions = {}): ResolvedOptions {
     timers: o.timers ?? platformTimers(),
     log: o.log ?? ((...args) => console.warn(...args)),
     kdf: o.kdf ?? defaultArgon2id,
+    yieldToMain: o.yieldToMain ?? (() => new Promise<void>((resolve) => globalThis.setTimeout(resolve, 0))),
   };
 }

@@ -6,6 +6,7 @@
 import type { Rec, RecordChange, RecordKind } from "./deps.js";
 import { dataOf, numberField, textField } from "./alerts/shapes.js";
 import { remindersForMe } from "./reminders/queries.js";
+import { sortInSlices, type SlicePorts } from "./sliced-sort.js";
 
 /** The held records with their change count and recent changes; a plain map is read afresh each time. */
 type Held = ReadonlyMap<string, Rec> & {
@@ -38,6 +39,11 @@ export class ReadCache {
     return this.#get(type, bond === null ? "list-" : "list=" + bond, () => this.list(type).filter((r) => r.bond === bond));
   }
 
+  /** Every held version of a kind, deletion markers included, newest first. */
+  versions<K extends RecordKind>(type: K): readonly Rec<K>[] {
+    return this.#ofKind(type);
+  }
+
   /** The thoughts of a bond, newest first. */
   thread(bond: string): readonly Rec<"thought">[] {
     return this.list("thought", bond);
@@ -66,6 +72,40 @@ export class ReadCache {
   /** Live events answering one occurrence of a reminder, newest first. */
   occState(rid: string, occ: number): readonly Rec[] {
     return this.#get("event", "occ\u0000" + rid + "\u0000" + occ, () => this.eventsFor(rid).filter((e) => numberField(dataOf(e), "occ") === occ));
+  }
+
+  /**
+   * Builds the per-kind lists ahead of the first read, in slices that hand the main thread back:
+   * after the whole history has been read, the next redraw then finds them instead of sorting
+   * hundreds of thousands of records in one task. Kept only when the records did not change
+   * meanwhile; otherwise the next read builds them as usual.
+   */
+  async prepare(p: SlicePorts): Promise<void> {
+    const source = this.held();
+    const revision = source.revision;
+    if (revision === undefined) return;
+    const unchanged = () => this.held() === source && source.revision === revision;
+    const out = new Map<string, Rec[]>();
+    let started = p.clock();
+    let n = 0;
+    for (const r of source.values()) {
+      const list = out.get(r.type);
+      if (list) list.push(r);
+      else out.set(r.type, [r]);
+      if (++n % 1024 === 0 && p.clock() - started >= p.sliceMs) {
+        await p.yieldToMain();
+        if (!unchanged()) return;
+        started = p.clock();
+      }
+    }
+    for (const [kind, list] of out) {
+      out.set(kind, await sortInSlices(list, newestFirst, p));
+      if (!unchanged()) return;
+    }
+    this.#source = source;
+    this.#revision = revision;
+    this.#memo.clear();
+    this.#byKind = out;
   }
 
   /** Every held version of one kind, newest first. */

@@ -24,7 +24,7 @@ export interface ReceivePorts {
   rosters: Pick<Rosters, "deviceOwner" | "refreshAll" | "refreshPerson">;
   pairing: Pick<Pairing, "forming">;
   prekeys: Pick<PrekeyKeeper, "secretFor" | "useUp">;
-  records: Pick<Records, "apply" | "recs" | "seenSet" | "remember" | "markReceipts">;
+  records: Pick<Records, "apply" | "held" | "recs" | "seenSet" | "remember" | "markReceipts">;
   bonds: Pick<Bonds, "list" | "adoptEntry">;
   /** the recovery code another device of this person switched on or off */
   sharedRecovery: Pick<SharedRecovery, "heard">;
@@ -165,7 +165,9 @@ export class Receiver {
       return undefined;
     }
     const rec = admitted.rec;
-    if (!mayWrite(rec, { self: this.p.identity.me!.pid, sender, held: records.recs.get(rec.id), bonds: this.p.bonds.list })) return undefined;
+    // The stored version, even one the background read has not reached yet.
+    const held = await records.held(rec.id);
+    if (!mayWrite(rec, { self: this.p.identity.me!.pid, sender, held, bonds: this.p.bonds.list })) return undefined;
     return { rec, fresh: await records.apply(rec) };
   }
 

@@ -4,6 +4,12 @@
 // received ones alike, so every device converges on the newest version whatever the order of
 // arrival. `put` makes a local version, applies it, queues it for the other devices and
 // announces it; the kind-specific writers are thin `put`s.
+//
+// At start only the summary of recent records is held (see recents.ts); the rest of the history
+// is read from the store in the background. Until that has finished, summary versions are
+// provisional: the store is the truth for them, and a version is only compared, written or
+// removed after its stored version has been looked up, so an older version never replaces a
+// newer stored one that was not yet read. `complete()` tells when every record is held.
 import {
   admitRecord,
   bondmetaId,
@@ -32,6 +38,7 @@ import type { Outbox } from "./outbox.js";
 import { ReadCache } from "./reads.js";
 import { Signal } from "./signal.js";
 import type { Bond, Profile } from "./types.js";
+import { HISTORY_SLICE_MS, readHistory } from "./history-read.js";
 
 export const THOUGHT_MAX = LIMITS.thought;
 export { BOND_ENDED };
@@ -50,7 +57,12 @@ export interface RecordPorts {
   now: () => number;
   random: RandomSource;
   log: (...args: unknown[]) => void;
+  /** Gives the main thread back between slices of the background read. */
+  yieldToMain: () => Promise<void>;
 }
+
+const sameVersion = (a: Rec, b: Rec): boolean => a.at === b.at && a.dev === b.dev;
+const isRec = (v: unknown): v is Rec => !!v && typeof v === "object" && typeof (v as Rec).id === "string";
 
 export class Records {
   #recs: Map<string, Rec> = new RecordMap();
@@ -61,6 +73,15 @@ export class Records {
   readonly reads: ReadCache;
   /** raised once a version is held and stored */
   readonly written: Signal<Rec>;
+  /** raised once the background read of the history has finished and every record is held */
+  readonly historyLoaded: Signal<void>;
+  /** the summary versions held until the store has confirmed or replaced them */
+  #provisional = new WeakSet<Rec>();
+  #provisionalIds = new Set<string>();
+  /** ids whose stored version was looked up while the history was still being read */
+  #looked = new Set<string>();
+  #complete: Promise<void> = Promise.resolve();
+  #isComplete = true;
 
   constructor(private readonly p: RecordPorts) {
     this.reads = new ReadCache(
@@ -68,6 +89,21 @@ export class Records {
       () => p.identity.me?.pid,
     );
     this.written = new Signal(p.log);
+    this.historyLoaded = new Signal(p.log);
+  }
+
+  /** Whether every stored record is held. */
+  get isComplete(): boolean {
+    return this.#isComplete;
+  }
+
+  /**
+   * Resolves once every stored record is held (at once when they are); fails when the history
+   * could not be read. Whatever needs all of them (the reminder pass, the export, a device's
+   * whole history) waits for it.
+   */
+  complete(): Promise<void> {
+    return this.#complete;
   }
 
   get recs(): ReadonlyMap<string, Rec> {
@@ -86,11 +122,111 @@ export class Records {
     return this.#receipts;
   }
 
-  loaded(recs: Map<string, Rec>, seen: string[], receipts: Record<string, number>): void {
+  /**
+   * Takes over the fields read at start. `recent` are the summary's records, held provisionally
+   * until `loadHistory` has read the store behind them.
+   */
+  loaded(recent: Iterable<Rec>, seen: string[], receipts: Record<string, number>): void {
+    const recs = new RecordMap();
+    this.#provisional = new WeakSet();
+    this.#provisionalIds = new Set();
+    this.#looked = new Set();
+    for (const r of recent) {
+      if (!isRec(r)) continue;
+      recs.set(r.id, r);
+      this.#provisional.add(r);
+      this.#provisionalIds.add(r.id);
+    }
     this.#recs = recs;
     this.#seen = seen;
     this.#seenSet = new Set(seen);
     this.#receipts = receipts;
+  }
+
+  /** Reads every stored record in the background; the answer is the same as `complete()`. */
+  loadHistory(): Promise<void> {
+    this.#isComplete = false;
+    this.#complete = this.#readAll().then(
+      () => {
+        this.#isComplete = true;
+        this.historyLoaded.emit();
+        this.p.events.changed("recs");
+      },
+      (err: unknown) => {
+        this.p.log("history not loaded", err);
+        throw err;
+      },
+    );
+    // Who waits sees the failure; nobody waiting is no unhandled failure.
+    this.#complete.catch(() => undefined);
+    return this.#complete;
+  }
+
+  async #readAll(): Promise<void> {
+    const { kv, yieldToMain, now } = this.p;
+    // After the first screen has had its turn.
+    await yieldToMain();
+    await readHistory({ kv, yieldToMain, clock: now }, RECORD_PREFIX, (slice) => {
+      for (const r of slice) this.#take(r);
+    });
+    // What the summary held and the store does not was never stored (its write failed).
+    for (const id of this.#provisionalIds) {
+      const r = this.#recs.get(id);
+      if (r && this.#provisional.has(r)) this.#recs.delete(id);
+    }
+    this.#provisionalIds.clear();
+    this.#looked.clear();
+    await this.reads.prepare({ yieldToMain, clock: now, sliceMs: HISTORY_SLICE_MS });
+  }
+
+  /** A stored version read in the background: it replaces a provisional one, else only an older one. */
+  #take(stored: Rec): void {
+    const held = this.#recs.get(stored.id);
+    if (held && this.#provisional.has(held)) {
+      this.#confirm(held);
+      if (!sameVersion(held, stored)) this.#recs.set(stored.id, stored);
+    } else if (!held || supersedes(stored, held)) {
+      this.#recs.set(stored.id, stored);
+    }
+  }
+
+  #confirm(r: Rec): void {
+    this.#provisional.delete(r);
+    this.#provisionalIds.delete(r.id);
+  }
+
+  /**
+   * Makes the held version of `id` the stored truth before it is compared with anything. Nothing
+   * to wait for (no promise) once the history is complete, or when the held version came from the
+   * store or a write, or the store was already asked: a write then checks and holds its version
+   * without waiting in between.
+   */
+  #settle(id: string): Promise<void> | undefined {
+    if (this.#isComplete || this.#looked.has(id)) return undefined;
+    const before = this.#recs.get(id);
+    if (before && !this.#provisional.has(before)) return undefined;
+    return this.#lookUp(id);
+  }
+
+  async #lookUp(id: string): Promise<void> {
+    const stored = await this.p.kv.get<Rec>(RECORD_PREFIX + id);
+    this.#looked.add(id);
+    const held = this.#recs.get(id);
+    // Settled meanwhile by the background read or by another write.
+    if (held && !this.#provisional.has(held)) return;
+    if (held) this.#confirm(held);
+    if (isRec(stored)) {
+      if (!held || !sameVersion(held, stored)) this.#recs.set(id, stored);
+    } else if (held) {
+      this.#recs.delete(id);
+    }
+  }
+
+  /** The held version of a record, looked up in the store while the history is still being read. */
+  async held(id: string): Promise<Rec | undefined> {
+    const settling = this.#settle(id);
+    if (settling) await settling;
+    return this.#recs.get(id);
   }
 
   save(field: "seen" | "receipts"): Promise<void> {
@@ -107,6 +243,9 @@ export class Records {
     // Nobody would read it. Removing an old record stays possible (it goes to the own devices only),
     // and so does answering a reminder, which fires on this person's devices.
     if (bond !== null && !del && type !== "event" && this.p.bonds.isEnded(bond)) throw new Error(BOND_ENDED);
+    const settling = this.#settle(id);
+    if (settling) await settling;
+    // From here until `apply` holds the new version nothing waits.
     const held = this.#recs.get(id);
     if (held && held.type !== type) throw new Error("record: wrong kind");
     const now = this.p.now();
@@ -145,6 +284,9 @@ export class Records {
    * of the version is applied in full later.
    */
   async apply(v: Rec): Promise<boolean> {
+    const settling = this.#settle(v.id);
+    if (settling) await settling;
+    // From here to the map holding `v` nothing waits, so two versions of one record meet in order.
     const held = this.#recs.get(v.id);
     if (held && !supersedes(v, held)) return false;
     // Held at once, so a version arriving while this one is being stored is compared with it.
@@ -181,7 +323,7 @@ export class Records {
   }
 
   async remove(id: string): Promise<void> {
-    const r = removalOf(this.#recs.get(id));
+    const r = removalOf(await this.held(id));
     if (r) await this.put(r.type, r.bond, r.data, r.id, true);
   }
 
@@ -192,7 +334,7 @@ export class Records {
   }
 
   async echo(tid: string, text?: string): Promise<Rec<"reaction"> | undefined> {
-    const t = this.#recs.get(tid);
+    const t = await this.held(tid);
     if (!t || t.type !== "thought") return undefined;
     return this.put("reaction", t.bond, { tid, kind: "echo", ...(text !== undefined ? { text } : {}) });
   }

@@ -15,6 +15,7 @@ import { Pairing } from "./pairing/pairing.js";
 import { PrekeyKeeper } from "./prekeys.js";
 import { PushSync } from "./push/operations.js";
 import { Receiver } from "./receive.js";
+import { Recents } from "./recents.js";
 import { Records } from "./recstore.js";
 import { Reminders } from "./reminders/operations.js";
 import { Rosters } from "./rosters.js";
@@ -29,7 +30,7 @@ import { Watcher } from "./watch.js";
 export type Units = ReturnType<typeof wire>;
 
 function wire(kv: SealedKV, platform: EnginePlatform, o: ResolvedOptions) {
-  const { now, random, timers, log } = o;
+  const { now, random, timers, log, yieldToMain } = o;
   const makeClient = (server: string, token?: string): RelayClient => {
     const client = new RelayClient(server, { fetch: o.fetch });
     client.token = token;
@@ -62,7 +63,8 @@ function wire(kv: SealedKV, platform: EnginePlatform, o: ResolvedOptions) {
   // Sending: the prekeys others seal to, the outbox, and the records every change is written as.
   const prekeys = new PrekeyKeeper({ kv, identity, now, random });
   const outbox = new Outbox({ kv, identity, rosters, events, now, random, timers, log });
-  const records = new Records({ kv, identity, bonds, outbox, events, now, random, log });
+  const records = new Records({ kv, identity, bonds, outbox, events, now, random, log, yieldToMain });
+  const recents = new Recents({ kv, records, bonds, timers, log });
   const adoption = new Adoption({ identity, prekeys, records, events, now, random });
   const adopt = adoption.adopt.bind(adoption);
 
@@ -73,9 +75,9 @@ function wire(kv: SealedKV, platform: EnginePlatform, o: ResolvedOptions) {
   // Recovery, pairing and linking, push wake-ups.
   const vault = new Vault({ identity, bonds, records, settings, adopt, checkBonds: () => rosters.refreshAll(), kdf: o.kdf, events, now, timers, random, log });
   const sharedRecovery = new SharedRecovery({ identity, outbox, settings, vault, log });
-  // The shared history the other person gives back after a restore. Every stored record is held
-  // once the engine has loaded, so an answer waits for nothing more.
-  const history = new HistoryReturn({ kv, identity, bonds, records, outbox, events, historyLoaded: () => Promise.resolve(), now, timers, log });
+  // The shared history the other person gives back after a restore; an answer waits until the
+  // whole stored history is read, so it never leaves out the oldest.
+  const history = new HistoryReturn({ kv, identity, bonds, records, outbox, events, historyLoaded: () => records.complete(), now, timers, log });
   const pairing = new Pairing({ identity, bonds, records, rosters, settings, adopt, events, platform, now, random, timers });
   const push = new PushSync(identity, settings);
 
@@ -114,7 +116,7 @@ function wire(kv: SealedKV, platform: EnginePlatform, o: ResolvedOptions) {
   records.written.on((v) => reminders.written(v));
   receiver.arrived.on(({ rec, fromSelf }) => alerts.reactTo(rec, fromSelf));
 
-  return { options: o, events, serial, settings, identity, watcher, bonds, rosters, view, people, prekeys, outbox, records, adoption, alerts, reminders, vault, sharedRecovery, history, pairing, push, receiver, sync };
+  return { options: o, events, serial, settings, identity, watcher, bonds, rosters, view, people, prekeys, outbox, records, recents, adoption, alerts, reminders, vault, sharedRecovery, history, pairing, push, receiver, sync };
 }
 
 const wired = new WeakMap<object, Units>();

@@ -65,7 +65,7 @@ export interface ScreenEngine {
   presenceOf(pid: string): Rec["data"] | undefined;
   presenceAt(pid: string): number | undefined;
   debugStats(): { otks: number; spk: number; outbox: number; recs: number };
-  exportBackup(): string;
+  exportBackup(): Promise<string>;
 
   // ---- records
   put<K extends RecordKind>(type: K, bond: string | null, data: RecordDataMap[K], id?: string, del?: boolean): Promise<Rec<K>>;

@@ -57,20 +57,21 @@ describe("loading", () => {
     expect(e.settings).toEqual({ ...DEFAULT_SETTINGS, theme: "day", popupPerHour: 3, secureScreen: false });
   });
 
-  it("reads every record in one batched pass with the same result as reading key by key", async () => {
+  it("reads the records a page at a time, never key by key, with the same result as reading key by key", async () => {
     const raw = memoryKV();
     const kv = new SealedKV(raw, KEY);
     for (let i = 0; i < 50; i++) await kv.set("r:id" + i, rec("id" + i, "wish", i));
     await kv.set("receipts", { x: 1 });
     await kv.set("revoked", false);
-    const calls = { get: [] as string[], entries: 0 };
+    const calls = { get: [] as string[], pages: 0 };
     const counting: RawKV = {
       ...raw,
       get: (k) => (calls.get.push(k), raw.get(k)),
-      entries: (p) => (calls.entries++, raw.entries(p)),
+      page: (p, after, limit) => (calls.pages++, raw.page!(p, after, limit)),
     };
     const { e } = await fresh(counting);
-    expect(calls.entries).toBe(1);
+    await e.recordsComplete();
+    expect(calls.pages).toBe(1);
     expect(calls.get.filter((k) => k.startsWith("r:"))).toEqual([]);
     const byKey = new Map<string, Rec>();
     for (const k of await kv.keys("r:")) {
@@ -186,9 +187,9 @@ describe("accessors", () => {
 
   it("the export without an identity has no profile and lists bonds without empty members, an ended one with its end", async () => {
     const { e } = await fresh();
-    expect(JSON.parse(e.exportBackup())).toEqual({ app: "wyme", v: 1, exportedAt: "2026-01-05T09:00:00.000Z", bonds: [], records: [] });
+    expect(JSON.parse(await e.exportBackup())).toEqual({ app: "wyme", v: 1, exportedAt: "2026-01-05T09:00:00.000Z", bonds: [], records: [] });
     arrange(e, { bonds: [bond("B1", "P1"), bond("B2", "P2", { ended: 1_767_600_000_000 })] });
-    const out = JSON.parse(e.exportBackup());
+    const out = JSON.parse(await e.exportBackup());
     expect(out.bonds).toEqual([
       { id: "B1", profile: e.bonds[0].profile, relation: "lover" },
       { id: "B2", profile: e.bonds[1].profile, relation: "lover", ended: 1_767_600_000_000 },

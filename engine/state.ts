@@ -1,12 +1,13 @@
 // The engine's persistent state as a whole: the defaults of every field, the loader that reads
 // everything back at start and hands each field to the unit that holds it, saving a field by
 // name through its holder, and the whole-state operations (statistics, export, wipe).
-import { RecordMap, type SealedKV } from "./deps.js";
+import type { SealedKV } from "./deps.js";
 import type { Alerts } from "./alerts/operations.js";
 import type { Bonds } from "./bonds.js";
 import type { Identity } from "./identity.js";
 import { UNDELIVERED_KEY, type Outbox } from "./outbox.js";
 import type { PrekeyKeeper } from "./prekeys.js";
+import type { Recents } from "./recents.js";
 import { RECORD_PREFIX, type Records } from "./recstore.js";
 import type { Reminders } from "./reminders/operations.js";
 import type { SettingsUnit } from "./settings.js";
@@ -43,11 +44,17 @@ export interface Holders {
   prekeys: PrekeyKeeper;
   outbox: Outbox;
   records: Records;
+  recents: Recents;
   alerts: Alerts;
   reminders: Reminders;
 }
 
-/** Reads every persistent field and every record, then hands each to its holder; a failing read fails the whole load. */
+/**
+ * Reads every persistent field and the summary of recent records, hands each to its holder, and
+ * starts reading the rest of the history in the background (`Records.complete`). Without a
+ * summary (a first start of this layout) it waits for the whole history, so no screen ever shows
+ * an empty history that isn't. A failing read of a field fails the whole load.
+ */
 export async function load(kv: SealedKV, log: (...args: unknown[]) => void, now: () => number, h: Holders): Promise<void> {
   await migrateStore(kv, STORE_MIGRATIONS, log);
   const at = now();
@@ -56,12 +63,7 @@ export async function load(kv: SealedKV, log: (...args: unknown[]) => void, now:
     const stored = await kv.get(field);
     (read as Record<string, unknown>)[field] = field === "settings" ? stored : (stored ?? defaultOf(field, at));
   }
-  // Every record in one pass over the "r:" keys: a person with years of thoughts must not wait
-  // for one transaction per record at every start.
-  const recs = new RecordMap();
-  for (const [, value] of await kv.entries<Rec>(RECORD_PREFIX)) {
-    if (value && typeof value === "object" && typeof value.id === "string") recs.set(value.id, value);
-  }
+  const recent = await h.recents.read();
   const p = read as Persistent;
   h.identity.loaded(p.me, p.session, p.revoked);
   h.bonds.loaded(p.bonds);
@@ -69,9 +71,11 @@ export async function load(kv: SealedKV, log: (...args: unknown[]) => void, now:
   h.settings.loaded(read.settings as Partial<Settings> | undefined);
   const undelivered = await kv.get<Record<string, number>>(UNDELIVERED_KEY);
   h.outbox.loaded(p.outbox, undelivered && typeof undelivered === "object" ? undelivered : {});
-  h.records.loaded(recs, p.seen, p.receipts);
+  h.records.loaded(recent ?? [], p.seen, p.receipts);
   h.alerts.loaded(p.fired);
   h.reminders.loaded(p.lastTick);
+  const history = h.records.loadHistory();
+  if (!recent) await history;
 }
 
 /** Writes a field's whole current value under its key, through the unit that holds it. */
@@ -108,8 +112,10 @@ export function debugStats(h: Pick<Holders, "prekeys" | "outbox" | "records">): 
  * The plain export of what the person wrote and whom they are bonded with, an ended bond with the
  * time it ended (that end is part of the history); no keys, no session.
  */
-export function exportBackup(h: Pick<Holders, "identity" | "bonds" | "records">, now: number): string {
-  const out: Record<string, unknown> = { app: "wyme", v: 1, exportedAt: new Date(now).toISOString() };
+export async function exportBackup(h: Pick<Holders, "identity" | "bonds" | "records">, now: () => number): Promise<string> {
+  // Every record belongs in it, so it waits until the whole history is held.
+  await h.records.complete();
+  const out: Record<string, unknown> = { app: "wyme", v: 1, exportedAt: new Date(now()).toISOString() };
   const me = h.identity.me;
   if (me) out.profile = me.profile;
   out.bonds = h.bonds.list.map((b) => ({ id: b.id, profile: b.profile, since: b.since, relation: b.relation, ended: b.ended }));
@@ -124,8 +130,11 @@ export async function wipe(
   watcher: Pick<Watcher, "stop">,
   identity: Pick<Identity, "api">,
   reminders: Pick<Reminders, "clearNative">,
+  recents: Pick<Recents, "stop">,
 ): Promise<void> {
   reminders.clearNative();
+  // A summary written after the clear would outlive the wipe.
+  recents.stop();
   sync.stop();
   watcher.stop();
   try {

@@ -14,4 +14,5 @@ export type { AndroidPlugins, WymeNativePlugin } from "./android/plugins.js";
 export { DESKTOP_BRIDGE_MEMBERS, type DesktopBridge } from "./desktop/bridge.js";
 export { createDesktopPlatform } from "./desktop/adapter.js";
 export { parseDataUrl } from "./data-url.js";
+export { yieldToMain } from "./yield.js";
 export { PAGE_POLICY, PAGE_POLICY_META } from "../protocol/contracts/index.js";

@@ -69,7 +69,7 @@ export interface HistoryPorts {
   records: Pick<Records, "recs" | "apply" | "newId">;
   outbox: Pick<Outbox, "enqueue">;
   events: EventRaiser;
-  /** resolves once every stored record is held, so an answer never leaves out the oldest */
+  /** resolves once every stored record is held, so an answer never leaves out the oldest and a chunk is judged against all that is stored */
   historyLoaded: () => Promise<void>;
   now: () => number;
   timers: Timers;
@@ -206,6 +206,8 @@ export class HistoryReturn {
     const s = bond && this.#returns[bond.id];
     // A repeat, a late answer from a second device, or a chunk nobody asked for: nothing changes.
     if (!me || !part || !bond || !s || s.state !== "asking" || part.req !== s.req || part.seq !== s.seq || (s.to !== null && s.to !== did)) return;
+    // "Nothing held with that id" must mean nothing stored, not only nothing read yet.
+    await this.p.historyLoaded();
     const { keep, read, next } = admitChunk(part.recs, s.before, {
       self: me.pid,
       partner: pid,

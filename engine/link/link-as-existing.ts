@@ -27,6 +27,8 @@ export async function linkAsExisting(e: PairingContext, channel: PairingChannel)
   await e.refreshPerson(me.pid);
   if (e.revoked || !e.me) throw new Error("device revoked");
   if (e.me.devices.length >= MAX_DEVICES) throw new PairError("protocol");
+  // The newest records by time of change: only the whole history tells which they are.
+  await e.recordsComplete();
   await channel.send(buildTransfer(e));
   const answer = (await channel.recv()) as { ok?: unknown } | null;
   try {

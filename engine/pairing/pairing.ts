@@ -21,7 +21,7 @@ import type { PairingContext } from "./payloads.js";
 export interface PairingPorts {
   identity: Pick<Identity, "me" | "revoked" | "api" | "authed">;
   bonds: Pick<Bonds, "list" | "add">;
-  records: Pick<Records, "takeOver" | "snapshot">;
+  records: Pick<Records, "takeOver" | "snapshot" | "complete">;
   rosters: Pick<Rosters, "refreshPerson">;
   settings: Pick<SettingsUnit, "value" | "update">;
   /** the adoption of an identity on this device (a link's new device) */
@@ -67,6 +67,7 @@ export class Pairing {
       refreshPerson: (pid) => rosters.refreshPerson(pid),
       updateSettings: (partial) => settings.update(partial),
       snapshot: (limit) => records.snapshot(limit),
+      recordsComplete: () => records.complete(),
       changed: (detail) => events.changed(detail),
       on: (name, fn) => events.on(name, fn),
     };

@@ -30,6 +30,8 @@ export interface PairingContext {
   refreshPerson(pid: string): Promise<void>;
   updateSettings(partial: Partial<Settings>): Promise<void>;
   snapshot(limit?: number): Rec[];
+  /** Resolves once every stored record is held, so a snapshot leaves none out. */
+  recordsComplete(): Promise<void>;
   changed(detail?: ChangeDetail): void;
   on(name: "change", fn: (detail: ChangeDetail) => void): () => void;
 }

@@ -22,7 +22,7 @@ export const LAST_TICK_SAVE_MS = 5 * 60_000;
 export interface ReminderPorts {
   kv: SealedKV;
   identity: Pick<Identity, "me" | "revoked">;
-  records: Pick<Records, "recs" | "put">;
+  records: Pick<Records, "recs" | "put" | "isComplete" | "complete">;
   alerts: Pick<Alerts, "alert" | "pruneFired">;
   people: Pick<People, "nameOf">;
   platform: EnginePlatform;
@@ -67,9 +67,11 @@ export class Reminders {
    * One reminder pass. Everything up to the advance of `lastTick` runs without yielding, so an
    * overlapping trigger (the timer and the page becoming visible) sees the advanced window and
    * cannot alert twice. A removed device fires nothing. The pass keeps to its time budget on the
-   * engine's clock.
+   * engine's clock. Until the whole history is held it waits for it, so a reminder or answer the
+   * summary did not know of is neither missed nor fired again.
    */
   async tick(): Promise<void> {
+    if (!this.p.records.isComplete) await this.p.records.complete();
     const { identity, alerts, people, log } = this.p;
     const me = identity.me;
     if (!me || identity.revoked) return;
@@ -115,7 +117,9 @@ export class Reminders {
     if (this.#nativeTimer !== undefined) timers.clearTimeout(this.#nativeTimer);
     this.#nativeTimer = timers.setTimeout(() => {
       this.#nativeTimer = undefined;
-      this.runNativeSync();
+      // The scheduled set replaces the whole one: it is worked out from every reminder.
+      if (this.p.records.isComplete) this.runNativeSync();
+      else this.p.records.complete().then(() => this.runNativeSync(), () => undefined);
     }, NATIVE_DEBOUNCE_MS);
   }
 

@@ -91,6 +91,14 @@ export function idbKV(
         const v = s.getAll(range(prefix));
         return () => k.result.map((key, i): [string, Uint8Array] => [String(key), copyOf(v.result[i])]);
       }),
+    page: (prefix, after, limit) =>
+      run("readonly", (s) => {
+        // Open at `after`, so each page starts right behind the last key of the one before.
+        const r = after === "" ? range(prefix) : keyRange.bound(after, prefix + RANGE_END, true, false);
+        const k = s.getAllKeys(r, limit);
+        const v = s.getAll(r, limit);
+        return () => k.result.map((key, i): [string, Uint8Array] => [String(key), copyOf(v.result[i])]);
+      }),
     clear: () =>
       run("readwrite", (s) => {
         s.clear();

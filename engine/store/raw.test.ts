@@ -36,6 +36,26 @@ describe.each(stores)("%s", (_name, make) => {
     expect(await kv.entries("zz")).toEqual([]);
   });
 
+  it("pages through a prefix in key order, each key once, starting behind the last one given", async () => {
+    const kv = make();
+    for (const k of ["r:c", "revoked", "r:a", "receipts", "r:e", "r:b", "r:d", "s:x"]) await kv.set(k, bytes(k.charCodeAt(k.length - 1)));
+    const seen: string[] = [];
+    let after = "";
+    for (;;) {
+      const page = await kv.page!("r:", after, 2);
+      if (page.length === 0) break;
+      expect(page.length).toBeLessThanOrEqual(2);
+      for (const [k, v] of page) {
+        expect(v).toEqual(bytes(k.charCodeAt(k.length - 1)));
+        seen.push(k);
+      }
+      after = page[page.length - 1]![0];
+    }
+    expect(seen).toEqual(["r:a", "r:b", "r:c", "r:d", "r:e"]);
+    expect(await kv.page!("r:", "r:e", 10)).toEqual([]);
+    expect(await kv.page!("zz", "", 10)).toEqual([]);
+  });
+
   it("is empty after clear and stays usable", async () => {
     const kv = make();
     await kv.set("a", bytes(1));

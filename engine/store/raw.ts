@@ -16,6 +16,13 @@ export interface RawKV {
    * fast. Same keys as `keys(prefix)`.
    */
   entries(prefix: string): Promise<[string, Uint8Array][]>;
+  /**
+   * Up to `limit` entries whose keys begin with `prefix` and sort after `after` (all of them when
+   * `after` is empty), in ascending key order, read in one pass: a long history is read a page at
+   * a time, each page small enough to be opened between two frames. Optional: a store without it
+   * is read through `entries` in one page.
+   */
+  page?(prefix: string, after: string, limit: number): Promise<[string, Uint8Array][]>;
   /** Removes every entry; the store itself stays usable. */
   clear(): Promise<void>;
 }

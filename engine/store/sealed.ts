@@ -57,6 +57,20 @@ export class SealedKV {
     return rows.map(([key, sealed]): [string, T] => [key, this.#open<T>(key, sealed)]);
   }
 
+  /**
+   * A page of still-sealed entries (see `RawKV.page`), for a reader that opens them in its own
+   * time with `open`. A raw store without paging gives everything as the first page.
+   */
+  async sealedPage(prefix: string, after: string, limit: number): Promise<[string, Uint8Array][]> {
+    if (this.raw.page) return this.raw.page(prefix, after, limit);
+    return after === "" ? this.raw.entries(prefix) : [];
+  }
+
+  /** Opens one sealed value read under `key`; fails like `get` of that key would. */
+  open<T = unknown>(key: string, sealed: Uint8Array): T {
+    return this.#open<T>(key, sealed);
+  }
+
   clear(): Promise<void> {
     return this.raw.clear();
   }

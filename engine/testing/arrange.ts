@@ -26,7 +26,7 @@ export function arrange(engine: Engine, a: Arrangement): void {
     const recs = new RecordMap();
     for (const [id, r] of u.records.recs) recs.set(id, r);
     for (const r of a.recs ?? []) recs.set(r.id, r);
-    u.records.loaded(recs, a.seen ?? [...u.records.seen], a.receipts ?? { ...u.records.receipts });
+    u.records.loaded(recs.values(), a.seen ?? [...u.records.seen], a.receipts ?? { ...u.records.receipts });
   }
   if (a.fired) u.alerts.loaded(a.fired);
   if (a.lastTick !== undefined) u.reminders.loaded(a.lastTick);

@@ -226,10 +226,11 @@ export class World {
     return d;
   }
 
-  /** Reopens a device's store in a new engine, as after a restart of the app. */
+  /** Reopens a device's store in a new engine, as after a restart of the app, its history read in full. */
   async restart(d: Device): Promise<Device> {
     d.engine.stop();
     d.engine = await Engine.open(d.kv, d.platform, this.engineOptions(d));
+    await d.engine.recordsComplete();
     return d;
   }
 

@@ -22,7 +22,7 @@ import { normaliseRecoveryCode, vaultKeys } from "./vault-keys.js";
 export interface VaultPorts {
   identity: Pick<Identity, "me" | "api" | "authed">;
   bonds: Pick<Bonds, "list">;
-  records: Pick<Records, "snapshot" | "takeOver">;
+  records: Pick<Records, "snapshot" | "takeOver" | "complete">;
   settings: Pick<SettingsUnit, "value" | "update">;
   /** the adoption of an identity on this device (a restore) */
   adopt: (ik: KeyPair, dk: KeyPair, profile: Profile, devices: RosterDevice[], rosterVer?: number) => Promise<void>;
@@ -73,6 +73,8 @@ export class Vault {
     const code = settings.value.recoveryCode;
     if (!code || !identity.me) return;
     this.#lastStart = this.p.now();
+    // A copy holds the newest records by time of change, which only the whole history tells.
+    await records.complete();
     const { lookup, key } = await vaultKeys(code, this.p.kdf);
     try {
       const payload = buildVaultPayload({ me: identity.me, bonds: bonds.list, snapshot: (limit) => records.snapshot(limit) });

@@ -17,7 +17,7 @@ export interface MainSteps<E extends StartedEngine> {
   /** Resolves once this page may own the store (one engine per store). */
   waitForLock(): Promise<void>;
   createPlatform(): Promise<Platform>;
-  /** Opens the sealed store with the key and the engine on it; resolves once the engine has read everything. */
+  /** Opens the sealed store with the key and the engine on it; resolves once the engine holds what the first screen needs (the rest of the history follows). */
   openEngine(key: Uint8Array, platform: Platform): Promise<E>;
   defaultServer: string;
   /** Renders the root screen; resolves once it is on screen. */

@@ -86,6 +86,7 @@ async function startMain(doc: Document): Promise<void> {
     openEngine: (key, platform) =>
       engineMod.Engine.open(new engineMod.SealedKV(engineMod.idbKV(), key), platform, {
         kdf: engineMod.argon2idInWorker(engineMod.createArgon2Worker),
+        yieldToMain: platformMod.yieldToMain,
       }),
     defaultServer: platformMod.DEFAULT_SERVER,
     render: (engine, platform) =>
@@ -98,7 +99,19 @@ async function startMain(doc: Document): Promise<void> {
       ),
   });
   removeBoot(doc);
+  // For whoever measures the start: when the history read behind the first screen has finished.
+  engine.recordsComplete().then(
+    () => globalThis.performance?.mark?.("wyme:history-loaded"),
+    () => undefined,
+  );
   const win = doc.defaultView;
+  // The next start shows what was written just before the page went away, not only after the
+  // history has been read again.
+  const flush = () => void engine.flushSummary().catch(() => undefined);
+  win?.addEventListener("pagehide", flush);
+  doc.addEventListener("visibilitychange", () => {
+    if (doc.visibilityState === "hidden") flush();
+  });
   if (win && registersWorker({ kind, protocol: win.location.protocol, fragment: win.location.hash, hasWorkers: "serviceWorker" in win.navigator })) {
     // After the first screen, so the worker's precaching never delays it.
     if (doc.readyState === "complete") void registerPageWorker(win);

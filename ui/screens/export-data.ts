@@ -12,7 +12,7 @@ export function useExportData(): () => Promise<void> {
   const { engine, platform, toast } = useScreen();
   return async () => {
     try {
-      const file = exportFile(engine.exportBackup(), Date.now());
+      const file = exportFile(await engine.exportBackup(), Date.now());
       if (await platform.saveImage(file.name, file.data)) toast("已导出");
     } catch {
       // Nothing was saved.
