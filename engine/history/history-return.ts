@@ -200,14 +200,14 @@ export class HistoryReturn {
 
   /** A chunk from the other person's device `did`: merged when it answers the ask outstanding. */
   async answered(n: Inner, pid: string, did: string): Promise<void> {
+    // "Nothing held with that id" must mean nothing stored, not only nothing read yet.
+    await this.p.historyLoaded();
     const me = this.p.identity.me;
     const part = readPart(n.d);
     const bond = this.#activeBond(n.b, pid);
     const s = bond && this.#returns[bond.id];
     // A repeat, a late answer from a second device, or a chunk nobody asked for: nothing changes.
     if (!me || !part || !bond || !s || s.state !== "asking" || part.req !== s.req || part.seq !== s.seq || (s.to !== null && s.to !== did)) return;
-    // "Nothing held with that id" must mean nothing stored, not only nothing read yet.
-    await this.p.historyLoaded();
     const { keep, read, next } = admitChunk(part.recs, s.before, {
       self: me.pid,
       partner: pid,
