@@ -96,6 +96,10 @@ export class Engine {
     return this.#u.records.recs;
   }
 
+  get historyComplete(): boolean {
+    return this.#u.records.isComplete;
+  }
+
   // ---- in-memory fields, never stored -----------------------------------------------------
 
   get status(): Status {

@@ -43,6 +43,12 @@ export interface ScreenEngine {
   /** Whether an own record still waits to be sent, or never reached the other person (its bond ended first). */
   outboxState(rid: string): "pending" | "undelivered" | undefined;
   readonly recs: ReadonlyMap<string, Rec>;
+  /**
+   * Whether the whole stored history is held. Start-up shows the recent records first and reads
+   * the rest behind them, so a figure counted over every record is not final until this is true;
+   * a change is raised when it becomes true.
+   */
+  readonly historyComplete: boolean;
   readonly platform: EnginePlatform;
 
   // ---- reads, each computed once per change of the records and shared: never mutate the answer
@@ -234,6 +240,9 @@ export function screenFace(e: FaceSource): ScreenEngine {
     },
     get recs() {
       return e.recs;
+    },
+    get historyComplete() {
+      return e.historyComplete;
     },
     get platform() {
       return e.platform;
