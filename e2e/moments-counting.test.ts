@@ -1,6 +1,7 @@
 // 时光's figures while the history is still being read behind the first screen, in headless
 // Chromium over the real relay: the page's hand-backs to the main thread are held, so the read
-// stands still for as long as the test looks; no tile, count or tooltip claims a number until the
+// stands still for as long as the test looks; no tile, count or tooltip claims a number (nor the
+// footprints that there are none) until the
 // read has ended, and then the final ones come in without a reload.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
@@ -35,8 +36,6 @@ beforeAll(async () => {
   [a, b] = await couple(suite.browser, suite.app.url);
   await a.page.getByRole("button", { name: /想你了/ }).click();
   await recentThoughts(b.page).getByText("想你了", { exact: true }).waitFor({ timeout: 20_000 });
-  // The summary the next start shows first is written a moment after the change.
-  await b.page.waitForTimeout(1500);
 }, 120_000);
 
 afterAll(async () => {
@@ -62,7 +61,8 @@ test("while the history is read the figures say they are still counting, and the
   }
   const trail = b.page.getByRole("region", { name: "念的轨迹" });
   expect(await trail.innerText()).not.toMatch(/我 \d/);
-  expect(await b.page.getByRole("region", { name: "足迹" }).innerText()).not.toContain("次嘱托被回应");
+  const steps = b.page.getByRole("region", { name: "足迹" });
+  expect(await steps.innerText()).not.toMatch(/次嘱托被回应|还没有足迹/);
   expect((await heatTitles(b.page)).filter((t) => t.includes("念"))).toEqual([]);
   // A share now would draw unfinished numbers: it says why it waits instead.
   await b.page.getByRole("button", { name: "生成分享卡片" }).click();
@@ -73,6 +73,7 @@ test("while the history is read the figures say they are still counting, and the
   expect(await tile(b.page, "回响率").innerText()).toContain("0%");
   expect(await trail.innerText()).toMatch(/我 0 · .+ 1/);
   await b.page.getByText("0 次嘱托被回应").waitFor();
+  await steps.getByText("想你了").waitFor();
   expect((await heatTitles(b.page)).filter((t) => t.endsWith(" · 1 念"))).toHaveLength(1);
   expect(await b.page.getByText("正在整理…").count()).toBe(0);
 });
