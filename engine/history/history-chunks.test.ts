@@ -37,7 +37,7 @@ describe("cutting a bond's history into chunks", () => {
     expect(sizes).toEqual([200, 200, 50]);
     expect(seen).toEqual(ordered.map((r) => r.id));
     expect(seen[0]).toBe("t00449");
-    expect(cutChunk(ordered, before)).toEqual({ recs: [], done: true });
+    expect(cutChunk(ordered, before)).toEqual({ recs: [], done: true, bytes: 0 });
   });
 
   it("keeps a chunk of long records within the byte budget", () => {
