@@ -1,8 +1,8 @@
 // 时光's figures while the history is still being read behind the first screen, in headless
 // Chromium over the real relay: the page's hand-backs to the main thread are held, so the read
 // stands still for as long as the test looks; no tile, count or tooltip claims a number (nor the
-// footprints that there are none) until the
-// read has ended, and then the final ones come in without a reload.
+// footprints that there are none) until the read has ended, and then the final ones come in
+// without a reload.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { browserSuite, type Person } from "./testing/index.js";
