@@ -1,7 +1,7 @@
 // The moments tab: the bond's numbers, the heat map, anniversaries, letters, wishes and footprints,
 // and the share card, of the bond shown (picked with the switcher when there are several); without
 // an active bond, the history of the one untied last.
-import { useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { isolate, type Bond } from "../../../engine/index.js";
 import { daysTogether } from "../../../schedule/index.js";
 import { Button, EmptyState, Icon, useClock } from "../../kit/index.js";
@@ -15,7 +15,7 @@ import { Footprints } from "./Footprints.js";
 import { HeatMap } from "./HeatMap.js";
 import { HistoryReturnNote } from "./HistoryReturnNote.js";
 import { annivCards, capsuleRow } from "./moments-lists.js";
-import { formatDuration, statsCache } from "./stats.js";
+import { formatDuration } from "./stats.js";
 import { WishList } from "./WishList.js";
 import { sheetKey } from "../sheet-key.js";
 import { ShownBondSwitcher } from "../ShownBondSwitcher.js";
@@ -50,22 +50,17 @@ export function MomentsScreen() {
 function BondMoments({ bond }: { bond: Bond }) {
   const { engine, platform, sheet, toast } = useScreen();
   const now = useClock(60_000);
-  // The figures are worked out from the thoughts, reactions and events: selected, so a change of
-  // one of them redraws the tab.
-  const { own, complete, recordCount, partnerName, annivList, capsuleList, wishes, thoughts } = useEngine((e) => ({
+  // The figures come from the engine, kept up to date as records change, and none while the
+  // history is still being read: until then they would still grow, and none is shown as final.
+  const { own, stats, partnerName, annivList, capsuleList, wishes, thoughts } = useEngine((e) => ({
     own: e.me?.pid ?? "",
-    complete: e.historyComplete,
-    recordCount: e.recs.size,
+    stats: e.bondFigures(bond.id, now) ?? null,
     partnerName: e.nameOf(bond.pid),
-    lists: [e.list("thought", bond.id), e.list("reaction", bond.id), e.list("event", bond.id)],
     annivList: e.list("anniv", bond.id),
     capsuleList: e.list("capsule", bond.id),
     wishes: e.list("wish", bond.id),
     thoughts: e.list("thought", bond.id),
   }));
-  const cache = useRef(statsCache()).current;
-  // Until the whole history is held the figures would still grow: none is shown as final before then.
-  const stats = complete ? cache((type, b) => engine.list(type, b), bond.id, own, recordCount, now) : null;
   const partner = isolate(partnerName);
   const days = daysTogether(bond.since, now);
 
