@@ -5,21 +5,21 @@
 // live versions count, so edits, deletions and any order of arrival end in the figures a walk over
 // the live records would give.
 //
-// What it keeps per record is small: a thought's time, author and day, and the time and author of
-// each reaction by thought. Those are what a later deletion or edit needs to be undone exactly.
+// What it keeps per record is small: a thought's time, author and day, and the id, time and author
+// of each reaction by thought, what a later deletion or edit needs to be undone exactly; the days
+// are kept as one string each.
 // The delays to the first echo are kept as counts per shown value (seconds, minutes, tenths of an
 // hour, as figures are shown), enough to name the median exactly as it is shown.
 import { localDate, type Rec } from "./deps.js";
 
-interface ThoughtMark {
+/** What is kept of one thought id: the held thought (no author while none is held) and its reactions. */
+interface Mark {
   ts: number;
-  by: string;
+  by: string | undefined;
+  /** the thought's local day, as it was when it was counted */
   day: string;
-}
-
-interface ReactionMark {
-  ts: number;
-  by: string;
+  /** the reactions answering it, flat: reaction id, time, author, … */
+  echoes: (string | number)[] | undefined;
 }
 
 /** Delays to the first echo, counted per shown value; `sample` is one delay of that value. */
@@ -73,12 +73,14 @@ const answered = (r: Rec): boolean => {
 };
 
 class OneBond {
-  readonly thoughts = new Map<string, ThoughtMark>();
-  /** thought id → reaction id → the reaction */
-  readonly reactions = new Map<string, Map<string, ReactionMark>>();
+  /** thought id → the held thought and the reactions answering it */
+  readonly marks = new Map<string, Mark>();
   readonly heat = new Map<string, number>();
   readonly authors = new Map<string, AuthorFigures>();
+  thoughts = 0;
   reminders = 0;
+
+  constructor(private readonly days: Map<string, string>) {}
 
   author(by: string): AuthorFigures {
     let a = this.authors.get(by);
@@ -87,17 +89,24 @@ class OneBond {
   }
 
   /** Adds (+1) or takes back (−1) what a held thought counts for, echoes included. */
-  count(id: string, t: ThoughtMark, sign: 1 | -1): void {
-    this.heat.set(t.day, (this.heat.get(t.day) ?? 0) + sign);
-    if (this.heat.get(t.day) === 0) this.heat.delete(t.day);
-    const a = this.author(t.by);
+  count(m: Mark, by: string, sign: 1 | -1): void {
+    this.thoughts += sign;
+    this.heat.set(m.day, (this.heat.get(m.day) ?? 0) + sign);
+    if (this.heat.get(m.day) === 0) this.heat.delete(m.day);
+    const a = this.author(by);
     a.thoughts += sign;
     let first: number | undefined;
-    for (const r of this.reactions.get(id)?.values() ?? []) if (r.by !== t.by && (first === undefined || r.ts < first)) first = r.ts;
+    const e = m.echoes;
+    if (e) {
+      for (let i = 0; i < e.length; i += 3) {
+        const ts = e[i + 1] as number;
+        if (e[i + 2] !== by && (first === undefined || ts < first)) first = ts;
+      }
+    }
     if (first !== undefined) {
       a.echoed += sign;
       // A clock running behind on the other side may date the echo before the thought.
-      const delay = first - t.ts;
+      const delay = first - m.ts;
       if (delay > 0) {
         const key = delayBucket(delay);
         const bucket = a.delays.get(key);
@@ -107,42 +116,56 @@ class OneBond {
         } else if (bucket && --bucket.count === 0) a.delays.delete(key);
       }
     }
-    if (a.thoughts === 0 && a.echoed === 0 && a.delays.size === 0) this.authors.delete(t.by);
+    if (a.thoughts === 0 && a.echoed === 0 && a.delays.size === 0) this.authors.delete(by);
   }
 
-  /** Runs `change` on the reactions of a thought with the thought's figures taken out around it. */
-  aroundThought(tid: string, change: () => void): void {
-    const t = this.thoughts.get(tid);
-    if (t) this.count(tid, t, -1);
-    change();
-    if (t) this.count(tid, t, 1);
+  /** One string per local day, however many thoughts fall on it. */
+  day(ts: number): string {
+    const d = localDate(ts);
+    let kept = this.days.get(d);
+    if (kept === undefined) this.days.set(d, (kept = d));
+    return kept;
   }
 
   take(r: Rec, sign: 1 | -1): void {
     if (r.type === "thought") {
+      let m = this.marks.get(r.id);
       if (sign < 0) {
-        const t = this.thoughts.get(r.id);
-        if (!t) return;
-        this.count(r.id, t, -1);
-        this.thoughts.delete(r.id);
+        if (!m || m.by === undefined) return;
+        this.count(m, m.by, -1);
+        m.by = undefined;
+        if (!m.echoes) this.marks.delete(r.id);
       } else {
-        const t = { ts: r.ts, by: r.by, day: localDate(r.ts) };
-        this.thoughts.set(r.id, t);
-        this.count(r.id, t, 1);
+        if (!m) this.marks.set(r.id, (m = { ts: 0, by: undefined, day: "", echoes: undefined }));
+        else if (m.by !== undefined) this.count(m, m.by, -1);
+        m.ts = r.ts;
+        m.by = r.by;
+        m.day = this.day(r.ts);
+        this.count(m, r.by, 1);
       }
     } else if (r.type === "reaction") {
       const tid = tidOf(r);
       if (tid === undefined) return;
-      this.aroundThought(tid, () => {
-        let of = this.reactions.get(tid);
-        if (sign > 0) {
-          if (!of) this.reactions.set(tid, (of = new Map()));
-          of.set(r.id, { ts: r.ts, by: r.by });
-        } else if (of) {
-          of.delete(r.id);
-          if (of.size === 0) this.reactions.delete(tid);
+      let m = this.marks.get(tid);
+      if (!m) {
+        if (sign < 0) return;
+        this.marks.set(tid, (m = { ts: 0, by: undefined, day: "", echoes: undefined }));
+      }
+      // The thought's figures come out around the change of its echoes.
+      const by = m.by;
+      if (by !== undefined) this.count(m, by, -1);
+      if (sign > 0) (m.echoes ??= []).push(r.id, r.ts, r.by);
+      else if (m.echoes) {
+        for (let i = 0; i < m.echoes.length; i += 3) {
+          if (m.echoes[i] === r.id) {
+            m.echoes.splice(i, 3);
+            break;
+          }
         }
-      });
+        if (m.echoes.length === 0) m.echoes = undefined;
+      }
+      if (by !== undefined) this.count(m, by, 1);
+      else if (!m.echoes) this.marks.delete(tid);
     } else if (r.type === "event" && answered(r)) {
       this.reminders += sign;
     }
@@ -157,7 +180,7 @@ class OneBond {
       heat[day] = n;
       if (DAY.test(day) && day >= monthDay) month += n;
     }
-    const total = this.thoughts.size;
+    const total = this.thoughts;
     const mine = this.authors.get(own);
     const m = mine?.thoughts ?? 0;
     return {
@@ -190,23 +213,21 @@ function medianOf(delays: Map<number, DelayBucket>): number {
 /** The figures of every bond, stepped with each replaced version. */
 export class BondTally {
   #bonds = new Map<string, OneBond>();
+  #days = new Map<string, string>();
 
   /** `held` is replaced by `next` (absent: a first version, or a removal from memory). */
   step(held: Rec | undefined, next: Rec | undefined): void {
     if (live(held)) this.#bonds.get(held.bond!)?.take(held, -1);
     if (live(next)) {
       let b = this.#bonds.get(next.bond!);
-      if (!b) this.#bonds.set(next.bond!, (b = new OneBond()));
+      if (!b) this.#bonds.set(next.bond!, (b = new OneBond(this.#days)));
       b.take(next, 1);
     }
   }
 
   /** The figures of a bond, for the own person at `now` (which month). */
   figures(bond: string, own: string, now: number): BondFigures {
-    return (this.#bonds.get(bond) ?? new OneBond()).figures(own, now);
+    return (this.#bonds.get(bond) ?? new OneBond(this.#days)).figures(own, now);
   }
 
-  clear(): void {
-    this.#bonds.clear();
-  }
 }

@@ -340,6 +340,31 @@ describe("时光's running figures", () => {
     expect(o.e.bondFigures(B, now)).toMatchObject({ total: 37, reminders: 1 });
   });
 
+  it("are built over a long history in slices, taking in what changes meanwhile, and say when they are in", async () => {
+    const { raw, kv } = await storeWith([]);
+    for (let i = 0; i < 30; i++) await kv.set(`r:t${i}`, rec(`t${i}`, "thought", 1000 + i, { by: i % 3 ? "P" : ME }));
+    // A clock that moves on every look, so each record counted is a slice of its own.
+    let t = 0;
+    const o = await open(raw, { now: () => (t += 100) });
+    arrange(o.e, { me });
+    await finish(o);
+    const now = 100_000;
+    const changes: string[] = [];
+    o.e.on("change", (d) => void changes.push(String(d)));
+    expect(o.e.bondFigures(B, now)).toBeUndefined();
+    expect(o.g.held).toBe(1);
+    const records = unitsOf(o.e).records;
+    await records.apply(echoOf("e1", "t0", 9000));
+    await records.apply(rec("t1", "thought", 5000, { ts: 1001, del: true }));
+    await records.apply(rec("t30", "thought", 5001, { by: ME }));
+    expect(o.e.bondFigures(B, now)).toBeUndefined();
+    changes.length = 0;
+    while (o.g.held > 0) await o.g.step();
+    expect(changes).toContain("recs");
+    expect(o.e.bondFigures(B, now)).toEqual(fresh(o.e, now));
+    expect(o.e.bondFigures(B, now)).toMatchObject({ total: 30, mine: 11, echoRate: 9 });
+  });
+
   it("are put back with the record when its write fails", async () => {
     const { raw } = await storeWith([rec("t1", "thought", 10, { by: ME })]);
     const o = await open(raw, { gated: false });

@@ -10,8 +10,8 @@
 // provisional: the store is the truth for them, and a version is only compared, written or
 // removed after its stored version has been looked up, so an older version never replaces a
 // newer stored one that was not yet read. `complete()` tells when every record is held.
-// 时光's figures (bond-tally.ts) are stepped with every version held from then on, so they are
-// read without walking the history again.
+// 时光's figures (bond-figures.ts) are stepped with every version held, so they are read without
+// walking the history again.
 import {
   admitRecord,
   bondmetaId,
@@ -41,7 +41,8 @@ import { ReadCache } from "./reads.js";
 import { Signal } from "./signal.js";
 import type { Bond, Profile } from "./types.js";
 import { HISTORY_SLICE_MS, readHistory } from "./history-read.js";
-import { BondTally, type BondFigures } from "./bond-tally.js";
+import type { BondFigures } from "./bond-tally.js";
+import { RunningFigures } from "./bond-figures.js";
 
 export const THOUGHT_MAX = LIMITS.thought;
 export { BOND_ENDED };
@@ -86,9 +87,7 @@ export class Records {
   #complete: Promise<void> = Promise.resolve();
   #isComplete = true;
   /** 时光's running figures, built on the first ask once every record is held, then stepped with each change */
-  #tally: BondTally | undefined;
-  /** figures handed out, by bond, own person and month, until the records change */
-  #figures = new Map<string, BondFigures>();
+  readonly #figures: RunningFigures;
 
   constructor(private readonly p: RecordPorts) {
     this.reads = new ReadCache(
@@ -97,6 +96,15 @@ export class Records {
     );
     this.written = new Signal(p.log);
     this.historyLoaded = new Signal(p.log);
+    this.#figures = new RunningFigures({
+      held: () => this.#recs.values(),
+      own: () => p.identity.me?.pid ?? "",
+      yieldToMain: p.yieldToMain,
+      clock: p.now,
+      sliceMs: HISTORY_SLICE_MS,
+      ready: () => p.events.changed("recs"),
+      log: p.log,
+    });
   }
 
   /** Whether every stored record is held. */
@@ -122,19 +130,7 @@ export class Records {
    * none until every record is held, as any figure before that would still grow.
    */
   figures(bond: string, now: number): BondFigures | undefined {
-    if (!this.#isComplete) return undefined;
-    if (!this.#tally) {
-      const tally = new BondTally();
-      for (const r of this.#recs.values()) tally.step(undefined, r);
-      this.#tally = tally;
-      this.#figures.clear();
-    }
-    const own = this.p.identity.me?.pid ?? "";
-    const d = new Date(now);
-    const key = `${bond}|${own}|${d.getFullYear()}-${d.getMonth()}`;
-    let f = this.#figures.get(key);
-    if (!f) this.#figures.set(key, (f = Object.freeze(this.#tally.figures(bond, own, now))));
-    return f;
+    return this.#isComplete ? this.#figures.figures(bond, now) : undefined;
   }
 
   /** Holds `next` for `id` (none: forgets it), and keeps the running figures in step. */
@@ -142,15 +138,7 @@ export class Records {
     const held = this.#recs.get(id);
     if (next) this.#recs.set(id, next);
     else this.#recs.delete(id);
-    if (this.#tally && held !== next) {
-      this.#tally.step(held, next);
-      this.#figures.clear();
-    }
-  }
-
-  #forgetFigures(): void {
-    this.#tally = undefined;
-    this.#figures.clear();
+    this.#figures.step(held, next);
   }
 
   get seen(): readonly string[] {
@@ -181,7 +169,7 @@ export class Records {
       this.#provisionalIds.add(r.id);
     }
     this.#recs = recs;
-    this.#forgetFigures();
+    this.#figures.forget();
     this.#seen = seen;
     this.#seenSet = new Set(seen);
     this.#receipts = receipts;
@@ -190,7 +178,7 @@ export class Records {
   /** Reads every stored record in the background; the answer is the same as `complete()`. */
   loadHistory(): Promise<void> {
     this.#isComplete = false;
-    this.#forgetFigures();
+    this.#figures.forget();
     this.#complete = this.#readAll().then(
       () => {
         this.#isComplete = true;
