@@ -5,7 +5,7 @@
 // without a reload.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { browserSuite, type Person } from "./testing/index.js";
+import { applyTheme, axeFaults, browserSuite, type Person } from "./testing/index.js";
 import { couple, openTab } from "./remind-people.js";
 import { recentThoughts } from "./pairing-steps.js";
 
@@ -64,6 +64,13 @@ test("while the history is read the figures say they are still counting, and the
   const steps = b.page.getByRole("region", { name: "足迹" });
   expect(await steps.innerText()).not.toMatch(/次嘱托被回应|还没有足迹/);
   expect((await heatTitles(b.page)).filter((t) => t.includes("念"))).toEqual([]);
+  // In both themes (a change of theme starts the page again, and the read is held again).
+  for (const theme of ["night", "day"] as const) {
+    await applyTheme(b.page, theme);
+    await openTab(b.page, "时光");
+    await tile(b.page, "回响率").getByText("正在整理…").waitFor();
+    expect(await axeFaults(b.page), theme).toEqual([]);
+  }
   // A share now would draw unfinished numbers: it says why it waits instead.
   await b.page.getByRole("button", { name: "生成分享卡片" }).click();
   await b.page.getByText("还在整理你们的时光，稍后再分享").waitFor();
