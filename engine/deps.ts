@@ -29,5 +29,5 @@ export type { DeviceFrame, PushSubscriptionWire, KeyPair, PrivatePrekey, PublicP
 export { SealedKV } from "./store/index.js";
 export * from "./records/index.js";
 export { RelayClient, RelayError } from "./relay/index.js";
-export { KNOT_THOUGHT } from "../schedule/index.js";
+export { KNOT_THOUGHT, localDate } from "../schedule/index.js";
 export type { Relation } from "../schedule/index.js";

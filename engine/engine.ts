@@ -14,6 +14,7 @@ import { composeUnits, type Units } from "./root.js";
 import { screenFace, type ScreenEngine } from "./screen-engine.js";
 import * as state from "./state.js";
 import { vaultKeys, type VaultKeys } from "./vault/operations.js";
+import type { BondFigures } from "./bond-tally.js";
 import type { HistoryProgress } from "./history/history-return.js";
 import { notificationId } from "./reminders/operations.js";
 import type {
@@ -94,6 +95,14 @@ export class Engine {
   /** Every held record, by id; each also stored under "r:" + id. */
   get recs(): ReadonlyMap<string, Rec> {
     return this.#u.records.recs;
+  }
+
+  get historyComplete(): boolean {
+    return this.#u.records.isComplete;
+  }
+
+  bondFigures(bond: string, now: number): BondFigures | undefined {
+    return this.#u.records.figures(bond, now);
   }
 
   // ---- in-memory fields, never stored -----------------------------------------------------

@@ -15,6 +15,7 @@ import { unitsOf } from "./root.js";
 import { RECENTS_FORMAT, RECENTS_KEY, RECENTS_QUIET_MS, RECENT_THOUGHTS } from "./recents.js";
 import { readHistory } from "./history-read.js";
 import { ReadCache } from "./reads.js";
+import { BondTally } from "./bond-tally.js";
 import type { Alert, Bond, Me, Rec } from "./types.js";
 
 const KEY = new Uint8Array(32).fill(7);
@@ -295,5 +296,84 @@ describe("readHistory", () => {
     expect(got).toEqual(Array.from({ length: 2500 }, (_, i) => String(i).padStart(4, "0")));
     // A slice is 8 ms of this clock (8 values), and a page ends one too.
     expect(yields).toBeGreaterThanOrEqual(Math.floor(2500 / 8));
+  });
+});
+
+describe("时光's running figures", () => {
+  const echoOf = (id: string, tid: string, at: number, by = "P") => rec(id, "reaction", at, { by, data: { tid, kind: "echo" } as Rec["data"] });
+  /** The figures a fresh fold over every held record gives. */
+  const fresh = (e: Engine, now: number) => {
+    const tally = new BondTally();
+    for (const r of e.recs.values()) tally.step(undefined, r);
+    return tally.figures(B, ME, now);
+  };
+
+  it("are none while the history is read, then follow every change as a fresh count over all records would", async () => {
+    const { raw, kv } = await storeWith([rec("t1", "thought", 10, { by: ME }), echoOf("e1", "t1", 70_010)]);
+    for (let i = 2; i < 40; i++) await kv.set(`r:t${i}`, rec(`t${i}`, "thought", i * 1000, { by: i % 2 ? ME : "P" }));
+    await kv.set("r:e2", echoOf("e2", "t3", 3000 + 45_000));
+    const o = await open(raw);
+    arrange(o.e, { me });
+    const now = 100_000;
+    expect(o.e.bondFigures(B, now)).toBeUndefined();
+    await finish(o);
+    const first = o.e.bondFigures(B, now)!;
+    expect(first).toEqual(fresh(o.e, now));
+    expect(first).toMatchObject({ total: 39, mine: 20, theirs: 19, echoRate: 10 });
+    expect(o.e.bondFigures(B, now)).toBe(first);
+
+    const records = unitsOf(o.e).records;
+    const steps: Rec[] = [
+      echoOf("e3", "t5", 5000 + 120_000),
+      // an edit that moves a thought to the partner, a removal, an echo taken back, a bond left
+      rec("t3", "thought", 50_000, { by: "P", ts: 3000 }),
+      rec("t7", "thought", 50_001, { ts: 7000, by: ME, del: true }),
+      echoOf("e1", "t1", 80_000, "P"),
+      { ...echoOf("e1", "t1", 80_001, "P"), del: true },
+      rec("t9", "thought", 50_002, { ts: 9000, by: ME, bond: "other" }),
+      rec("ev1", "event", 60_000, { data: { rid: "r", occ: 1, action: "done" } as Rec["data"] }),
+    ];
+    for (const v of steps) {
+      await records.apply(v);
+      expect(o.e.bondFigures(B, now), v.id).toEqual(fresh(o.e, now));
+    }
+    expect(o.e.bondFigures(B, now)).toMatchObject({ total: 37, reminders: 1 });
+  });
+
+  it("are built over a long history in slices, taking in what changes meanwhile, and say when they are in", async () => {
+    const { raw, kv } = await storeWith([]);
+    for (let i = 0; i < 30; i++) await kv.set(`r:t${i}`, rec(`t${i}`, "thought", 1000 + i, { by: i % 3 ? "P" : ME }));
+    // A clock that moves on every look, so each record counted is a slice of its own.
+    let t = 0;
+    const o = await open(raw, { now: () => (t += 100) });
+    arrange(o.e, { me });
+    await finish(o);
+    const now = 100_000;
+    const changes: string[] = [];
+    o.e.on("change", (d) => void changes.push(String(d)));
+    expect(o.e.bondFigures(B, now)).toBeUndefined();
+    expect(o.g.held).toBe(1);
+    const records = unitsOf(o.e).records;
+    await records.apply(echoOf("e1", "t0", 9000));
+    await records.apply(rec("t1", "thought", 5000, { ts: 1001, del: true }));
+    await records.apply(rec("t30", "thought", 5001, { by: ME }));
+    expect(o.e.bondFigures(B, now)).toBeUndefined();
+    changes.length = 0;
+    while (o.g.held > 0) await o.g.step();
+    expect(changes).toContain("recs");
+    expect(o.e.bondFigures(B, now)).toEqual(fresh(o.e, now));
+    expect(o.e.bondFigures(B, now)).toMatchObject({ total: 30, mine: 11, echoRate: 9 });
+  });
+
+  it("are put back with the record when its write fails", async () => {
+    const { raw } = await storeWith([rec("t1", "thought", 10, { by: ME })]);
+    const o = await open(raw, { gated: false });
+    arrange(o.e, { me });
+    const before = o.e.bondFigures(B, 100_000)!;
+    const set = raw.set;
+    raw.set = () => Promise.reject(new Error("disk full"));
+    await expect(unitsOf(o.e).records.apply(rec("t2", "thought", 20, { by: ME }))).rejects.toThrow("disk full");
+    raw.set = set;
+    expect(o.e.bondFigures(B, 100_000)).toEqual(before);
   });
 });

@@ -11,6 +11,7 @@ export * from "./push/index.js";
 export * from "./history/index.js";
 export { Engine, asScreenEngine } from "./engine.js";
 export type { MeView, ScreenEngine } from "./screen-engine.js";
+export { BondTally, delayBucket, type BondFigures } from "./bond-tally.js";
 export { DEFAULT_SETTINGS, PERSISTENT_FIELDS } from "./types.js";
 export type {
   Alert,

@@ -10,6 +10,8 @@
 // provisional: the store is the truth for them, and a version is only compared, written or
 // removed after its stored version has been looked up, so an older version never replaces a
 // newer stored one that was not yet read. `complete()` tells when every record is held.
+// 时光's figures (bond-figures.ts) are stepped with every version held, so they are read without
+// walking the history again.
 import {
   admitRecord,
   bondmetaId,
@@ -39,6 +41,8 @@ import { ReadCache } from "./reads.js";
 import { Signal } from "./signal.js";
 import type { Bond, Profile } from "./types.js";
 import { HISTORY_SLICE_MS, readHistory } from "./history-read.js";
+import type { BondFigures } from "./bond-tally.js";
+import { RunningFigures } from "./bond-figures.js";
 
 export const THOUGHT_MAX = LIMITS.thought;
 export { BOND_ENDED };
@@ -82,6 +86,8 @@ export class Records {
   #looked = new Set<string>();
   #complete: Promise<void> = Promise.resolve();
   #isComplete = true;
+  /** 时光's running figures, built on the first ask once every record is held, then stepped with each change */
+  readonly #figures: RunningFigures;
 
   constructor(private readonly p: RecordPorts) {
     this.reads = new ReadCache(
@@ -90,6 +96,15 @@ export class Records {
     );
     this.written = new Signal(p.log);
     this.historyLoaded = new Signal(p.log);
+    this.#figures = new RunningFigures({
+      held: () => this.#recs.values(),
+      own: () => p.identity.me?.pid ?? "",
+      yieldToMain: p.yieldToMain,
+      clock: p.now,
+      sliceMs: HISTORY_SLICE_MS,
+      ready: () => p.events.changed("recs"),
+      log: p.log,
+    });
   }
 
   /** Whether every stored record is held. */
@@ -108,6 +123,22 @@ export class Records {
 
   get recs(): ReadonlyMap<string, Rec> {
     return this.#recs;
+  }
+
+  /**
+   * 时光's figures of a bond at `now` (which month), the same object until the records change;
+   * none until every record is held, as any figure before that would still grow.
+   */
+  figures(bond: string, now: number): BondFigures | undefined {
+    return this.#isComplete ? this.#figures.figures(bond, now) : undefined;
+  }
+
+  /** Holds `next` for `id` (none: forgets it), and keeps the running figures in step. */
+  #hold(id: string, next: Rec | undefined): void {
+    const held = this.#recs.get(id);
+    if (next) this.#recs.set(id, next);
+    else this.#recs.delete(id);
+    this.#figures.step(held, next);
   }
 
   get seen(): readonly string[] {
@@ -138,6 +169,7 @@ export class Records {
       this.#provisionalIds.add(r.id);
     }
     this.#recs = recs;
+    this.#figures.forget();
     this.#seen = seen;
     this.#seenSet = new Set(seen);
     this.#receipts = receipts;
@@ -146,6 +178,7 @@ export class Records {
   /** Reads every stored record in the background; the answer is the same as `complete()`. */
   loadHistory(): Promise<void> {
     this.#isComplete = false;
+    this.#figures.forget();
     this.#complete = this.#readAll().then(
       () => {
         this.#isComplete = true;
@@ -172,7 +205,7 @@ export class Records {
     // What the summary held and the store does not was never stored (its write failed).
     for (const id of this.#provisionalIds) {
       const r = this.#recs.get(id);
-      if (r && this.#provisional.has(r)) this.#recs.delete(id);
+      if (r && this.#provisional.has(r)) this.#hold(id, undefined);
     }
     this.#provisionalIds.clear();
     this.#looked.clear();
@@ -184,9 +217,9 @@ export class Records {
     const held = this.#recs.get(stored.id);
     if (held && this.#provisional.has(held)) {
       this.#confirm(held);
-      if (!sameVersion(held, stored)) this.#recs.set(stored.id, stored);
+      if (!sameVersion(held, stored)) this.#hold(stored.id, stored);
     } else if (!held || supersedes(stored, held)) {
-      this.#recs.set(stored.id, stored);
+      this.#hold(stored.id, stored);
     }
   }
 
@@ -216,9 +249,9 @@ export class Records {
     if (held && !this.#provisional.has(held)) return;
     if (held) this.#confirm(held);
     if (isRec(stored)) {
-      if (!held || !sameVersion(held, stored)) this.#recs.set(id, stored);
+      if (!held || !sameVersion(held, stored)) this.#hold(id, stored);
     } else if (held) {
-      this.#recs.delete(id);
+      this.#hold(id, undefined);
     }
   }
 
@@ -290,17 +323,14 @@ export class Records {
     const held = this.#recs.get(v.id);
     if (held && !supersedes(v, held)) return false;
     // Held at once, so a version arriving while this one is being stored is compared with it.
-    this.#recs.set(v.id, v);
+    this.#hold(v.id, v);
     const undoBonds = this.p.bonds.absorb(v, this.p.identity.me?.pid);
     try {
       // The bonds first: should the record's own write fail, a repeat finds it not held yet.
       if (undoBonds) await this.p.bonds.save();
       await this.p.kv.set(RECORD_PREFIX + v.id, v);
     } catch (err) {
-      if (this.#recs.get(v.id) === v) {
-        if (held) this.#recs.set(v.id, held);
-        else this.#recs.delete(v.id);
-      }
+      if (this.#recs.get(v.id) === v) this.#hold(v.id, held);
       undoBonds?.();
       throw err;
     }

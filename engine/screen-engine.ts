@@ -4,6 +4,7 @@
 // over an engine, so what the type leaves out is out of reach at run time too. Screens select what
 // they show with `subscribe`/`getSnapshot` and redraw when that changes.
 import { safetyCodeFor } from "./deps.js";
+import type { BondFigures } from "./bond-tally.js";
 import type { HistoryProgress } from "./history/history-return.js";
 import type { InviteOptions } from "./pairing/invite.js";
 import type { AnnivData, CapsuleData, Rec, RecordDataMap, RecordKind, ReminderData, WishData } from "./records/index.js";
@@ -43,6 +44,12 @@ export interface ScreenEngine {
   /** Whether an own record still waits to be sent, or never reached the other person (its bond ended first). */
   outboxState(rid: string): "pending" | "undelivered" | undefined;
   readonly recs: ReadonlyMap<string, Rec>;
+  /**
+   * Whether the whole stored history is held. Start-up shows the recent records first and reads
+   * the rest behind them, so a figure counted over every record is not final until this is true;
+   * a change is raised when it becomes true.
+   */
+  readonly historyComplete: boolean;
   readonly platform: EnginePlatform;
 
   // ---- reads, each computed once per change of the records and shared: never mutate the answer
@@ -50,6 +57,11 @@ export interface ScreenEngine {
   list<K extends RecordKind>(type: K, bond?: string | null): readonly Rec<K>[];
   /** The thoughts of a bond, newest first. */
   thread(bond: string): readonly Rec<"thought">[];
+  /**
+   * 时光's figures of a bond at `now` (which month counts as this one); none while the history is
+   * still being read, as they would still grow.
+   */
+  bondFigures(bond: string, now: number): BondFigures | undefined;
   /** Live reactions answering a thought, newest first. */
   reactionsTo(tid: string): readonly Rec<"reaction">[];
   /** Reminders that fire on this person's devices, newest first. */
@@ -235,6 +247,9 @@ export function screenFace(e: FaceSource): ScreenEngine {
     get recs() {
       return e.recs;
     },
+    get historyComplete() {
+      return e.historyComplete;
+    },
     get platform() {
       return e.platform;
     },
@@ -242,6 +257,7 @@ export function screenFace(e: FaceSource): ScreenEngine {
     outboxState: (rid) => e.outboxState(rid),
     list: (type, bond) => e.list(type, bond),
     thread: (bond) => e.thread(bond),
+    bondFigures: (bond, now) => e.bondFigures(bond, now),
     reactionsTo: (tid) => e.reactionsTo(tid),
     remindersForMe: () => e.remindersForMe(),
     eventsFor: (rid) => e.eventsFor(rid),

@@ -8,9 +8,10 @@ import "../tab-look.css";
 import "./Footprints.css";
 
 export function Footprints({ bond, thoughts, now }: { bond: Bond; thoughts: readonly Rec<"thought">[]; now: number }) {
-  const { own, partnerAvatar } = useEngine((e) => ({ own: e.me?.pid ?? "", partnerAvatar: e.avatarOf(bond.pid) }));
+  const { own, partnerAvatar, complete } = useEngine((e) => ({ own: e.me?.pid ?? "", partnerAvatar: e.avatarOf(bond.pid), complete: e.historyComplete }));
   const days = footprints(thoughts, now);
-  if (days.length === 0) return <EmptyState emoji="🌱" title="还没有足迹" />;
+  // None held yet is not none at all while the history is still being read.
+  if (days.length === 0) return <EmptyState emoji="🌱" title={complete ? "还没有足迹" : "正在整理…"} />;
   return (
     <div className="wy-stack wy-footprints">
       {days.map((day) => (

@@ -1,4 +1,5 @@
-// The activity heat map: thoughts per day over the last 16 or 26 weeks, Monday at the top.
+// The activity heat map: thoughts per day over the last 16 or 26 weeks, Monday at the top. While
+// the thoughts are still being counted (no map yet) it shows the empty grid and says so.
 import { useEffect, useState, type CSSProperties } from "react";
 import { heatGrid, heatMax, heatPaint, heatWeeks } from "./heat.js";
 import "./HeatMap.css";
@@ -13,12 +14,18 @@ function useWindowWidth(): number {
   return width;
 }
 
-export function HeatMap({ heat, now }: { heat: Readonly<Record<string, number>>; now: number }) {
+export function HeatMap({ heat, now }: { heat: Readonly<Record<string, number>> | null; now: number }) {
   const weeks = heatWeeks(useWindowWidth());
   const grid = heatGrid(heat, now, weeks);
-  const max = heatMax(heat);
+  const max = heat ? heatMax(heat) : 1;
   return (
-    <div className="wy-heat" role="img" aria-label="念的轨迹" style={{ "--wy-weeks": weeks } as CSSProperties}>
+    <div
+      className="wy-heat"
+      role="img"
+      aria-label={heat ? "念的轨迹" : "念的轨迹，正在整理…"}
+      aria-busy={heat ? undefined : true}
+      style={{ "--wy-weeks": weeks } as CSSProperties}
+    >
       {grid.map((column, w) => (
         <div className="wy-heat-col" key={w}>
           {column.map((cell) => {

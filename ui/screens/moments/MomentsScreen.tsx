@@ -1,7 +1,7 @@
 // The moments tab: the bond's numbers, the heat map, anniversaries, letters, wishes and footprints,
 // and the share card, of the bond shown (picked with the switcher when there are several); without
 // an active bond, the history of the one untied last.
-import { useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { isolate, type Bond } from "../../../engine/index.js";
 import { daysTogether } from "../../../schedule/index.js";
 import { Button, EmptyState, Icon, useClock } from "../../kit/index.js";
@@ -15,7 +15,7 @@ import { Footprints } from "./Footprints.js";
 import { HeatMap } from "./HeatMap.js";
 import { HistoryReturnNote } from "./HistoryReturnNote.js";
 import { annivCards, capsuleRow } from "./moments-lists.js";
-import { formatDuration, statsCache } from "./stats.js";
+import { formatDuration } from "./stats.js";
 import { WishList } from "./WishList.js";
 import { sheetKey } from "../sheet-key.js";
 import { ShownBondSwitcher } from "../ShownBondSwitcher.js";
@@ -50,24 +50,25 @@ export function MomentsScreen() {
 function BondMoments({ bond }: { bond: Bond }) {
   const { engine, platform, sheet, toast } = useScreen();
   const now = useClock(60_000);
-  // The figures are worked out from the thoughts, reactions and events: selected, so a change of
-  // one of them redraws the tab.
-  const { own, recordCount, partnerName, annivList, capsuleList, wishes, thoughts } = useEngine((e) => ({
+  // The figures come from the engine, kept up to date as records change, and none while the
+  // history is still being read: until then they would still grow, and none is shown as final.
+  const { own, stats, partnerName, annivList, capsuleList, wishes, thoughts } = useEngine((e) => ({
     own: e.me?.pid ?? "",
-    recordCount: e.recs.size,
+    stats: e.bondFigures(bond.id, now) ?? null,
     partnerName: e.nameOf(bond.pid),
-    lists: [e.list("thought", bond.id), e.list("reaction", bond.id), e.list("event", bond.id)],
     annivList: e.list("anniv", bond.id),
     capsuleList: e.list("capsule", bond.id),
     wishes: e.list("wish", bond.id),
     thoughts: e.list("thought", bond.id),
   }));
-  const cache = useRef(statsCache()).current;
-  const stats = cache((type, b) => engine.list(type, b), bond.id, own, recordCount, now);
   const partner = isolate(partnerName);
   const days = daysTogether(bond.since, now);
 
   const share = () => {
+    if (!stats) {
+      toast("还在整理你们的时光，稍后再分享");
+      return;
+    }
     // The card's drawing code loads with the first share, not with the tab.
     import("./share-card.js")
       .then(({ renderShareCard }) => renderShareCard(engine, platform, bond, stats))
@@ -96,19 +97,17 @@ function BondMoments({ bond }: { bond: Bond }) {
 
       <div className="wy-tiles">
         <Tile value={days === null ? "—" : String(days)} label={days === null ? "天（未设置）" : "天 · 在一起"} />
-        <Tile value={String(stats.month)} label="本月的念" />
-        <Tile value={`${stats.echoRate}%`} label="回响率" />
-        <Tile value={formatDuration(stats.median)} label="平均回应" />
+        <Tile value={stats && String(stats.month)} label="本月的念" />
+        <Tile value={stats && `${stats.echoRate}%`} label="回响率" />
+        <Tile value={stats && formatDuration(stats.median)} label="平均回应" />
       </div>
 
       <section className="wy-panel wy-stack" aria-label="念的轨迹">
         <div className="wy-row wy-between">
           <b>念的轨迹</b>
-          <small className="wy-hint">
-            我 {stats.mine} · {partner} {stats.theirs}
-          </small>
+          <small className="wy-hint">{stats ? `我 ${stats.mine} · ${partner} ${stats.theirs}` : COUNTING}</small>
         </div>
-        <HeatMap heat={stats.heat} now={now} />
+        <HeatMap heat={stats && stats.heat} now={now} />
       </section>
 
       <Section title="纪念日" extra={<button type="button" className="wy-link" onClick={() => sheet(<AnniversaryEditor key={sheetKey()} bond={bond} />)}>+ 添加</button>}>
@@ -157,17 +156,21 @@ function BondMoments({ bond }: { bond: Bond }) {
         <WishList bond={bond} wishes={wishes} now={now} />
       </Section>
 
-      <Section title="足迹" extra={<small className="wy-hint">{stats.reminders} 次嘱托被回应</small>}>
+      <Section title="足迹" extra={<small className="wy-hint">{stats ? `${stats.reminders} 次嘱托被回应` : COUNTING}</small>}>
         <Footprints bond={bond} thoughts={thoughts} now={now} />
       </Section>
     </div>
   );
 }
 
-function Tile({ value, label }: { value: string; label: string }) {
+/** In place of a figure that is still being counted. */
+const COUNTING = "正在整理…";
+
+/** A figure tile; without a value the figure is still being counted. */
+function Tile({ value, label }: { value: string | null; label: string }) {
   return (
-    <div className="wy-panel wy-tile">
-      <b className="wy-number">{value}</b>
+    <div className="wy-panel wy-tile" aria-busy={value === null ? true : undefined}>
+      {value === null ? <span className="wy-number is-counting">{COUNTING}</span> : <b className="wy-number">{value}</b>}
       <small className="wy-hint">{label}</small>
     </div>
   );

@@ -12,8 +12,11 @@ export interface HeatCell {
 /** 26 weeks on a wide window, 16 on a narrow one. */
 export const heatWeeks = (width: number) => (width > 760 ? 26 : 16);
 
-/** Columns of weeks, oldest first, each Monday to Sunday; the last column holds today. */
-export function heatGrid(heat: Readonly<Record<string, number>>, now: number, weeks: number): HeatCell[][] {
+/**
+ * Columns of weeks, oldest first, each Monday to Sunday; the last column holds today. Without a
+ * map (the thoughts are still being counted) every day is empty and no tooltip gives a count.
+ */
+export function heatGrid(heat: Readonly<Record<string, number>> | null, now: number, weeks: number): HeatCell[][] {
   const today = new Date(now);
   const todayText = localDate(now);
   const monday = today.getDate() - ((today.getDay() + 6) % 7);
@@ -24,8 +27,9 @@ export function heatGrid(heat: Readonly<Record<string, number>>, now: number, we
     for (let d = 0; d < 7; d++) {
       const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7 * w + d);
       const date = localDate(day.getTime());
-      const count = date > todayText ? -1 : (heat[date] ?? 0);
-      column.push({ date, count, title: `${localeDate(day.getTime())} · ${Math.max(count, 0)} 念` });
+      const count = date > todayText ? -1 : (heat?.[date] ?? 0);
+      const title = heat ? `${localeDate(day.getTime())} · ${Math.max(count, 0)} 念` : localeDate(day.getTime());
+      column.push({ date, count, title });
     }
     columns.push(column);
   }

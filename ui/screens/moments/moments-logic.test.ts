@@ -8,7 +8,7 @@ import { heatGrid, heatMax, heatPaint, heatWeeks } from "./heat.js";
 import { annivCards, capsuleRow, footprints, sortWishes } from "./moments-lists.js";
 import { toLunar, toSolar, withLunarDate } from "./anniv-calendar.js";
 import { CARD_HEIGHT, CARD_WIDTH, drawShareCard, type CardContext } from "./share-card.js";
-import { bondStats, formatDuration, statsCache } from "./stats.js";
+import { bondStats, formatDuration } from "./stats.js";
 
 const ME = "me";
 const TA = "ta";
@@ -59,36 +59,6 @@ describe("bondStats", () => {
     const t = thought(NOW - 60_000);
     const s = bondStats(lister([t, echo(t, t.ts - 5_000)]), "b", ME, NOW);
     expect([s.echoRate, s.median]).toEqual([100, 0]);
-  });
-
-  it("computes once per bond and state of the records, like the engine's cached lists", () => {
-    let calls = 0;
-    let recs: Rec[] = [thought(NOW)];
-    // The engine answers with the same list until its records change.
-    let memo = new Map<string, readonly Rec[]>();
-    const change = (next: Rec[]) => {
-      recs = next;
-      memo = new Map();
-    };
-    const list = <K extends RecordKind>(type: K, bond?: string | null) => {
-      const key = `${type}|${bond}`;
-      if (!memo.has(key)) {
-        calls++;
-        memo.set(key, listRecords(recs, type, bond));
-      }
-      return memo.get(key) as readonly Rec<K>[];
-    };
-    const cached = statsCache();
-    const first = cached(list, "b", ME, 1, NOW);
-    const callsOnce = calls;
-    expect(cached(list, "b", ME, 1, NOW + 60_000)).toBe(first);
-    expect(calls).toBe(callsOnce);
-    change([...recs, thought(NOW)]);
-    expect(cached(list, "b", ME, 2, NOW).total).toBe(2);
-    expect(cached(list, "c", ME, 2, NOW).total).toBe(0);
-    // A deletion is a new version of a held record: the count stays, the figures must not.
-    change(recs.map((r, i) => (i === 0 ? { ...r, del: true, at: r.at + 1 } : r)));
-    expect(cached(list, "b", ME, 2, NOW).total).toBe(1);
   });
 });
 

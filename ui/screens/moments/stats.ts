@@ -1,22 +1,11 @@
 // The numbers of a bond: thoughts in total and this month, who wrote them, how often and how fast
-// the person's thoughts were echoed, thoughts per day and answered reminders.
-import type { Rec, RecordDataMap, RecordKind } from "../../../engine/index.js";
+// the person's thoughts were echoed, thoughts per day and answered reminders. `bondStats` is their
+// definition as a walk over every live record; the screen reads the engine's running figures
+// (`bondFigures`), which are checked against it, and `formatDuration` shows the delays.
+import type { BondFigures, Rec, RecordDataMap, RecordKind } from "../../../engine/index.js";
 import { localDate } from "../../../schedule/index.js";
 
-export interface BondStats {
-  total: number;
-  month: number;
-  mine: number;
-  theirs: number;
-  /** percent of own thoughts with an echo from someone else, whole number */
-  echoRate: number;
-  /** median time to the first echo, ms; 0 without one */
-  median: number;
-  /** local date → thoughts on that day */
-  heat: Record<string, number>;
-  /** done or acknowledged reminder events */
-  reminders: number;
-}
+export type BondStats = BondFigures;
 
 export type ListRecords = <K extends RecordKind>(type: K, bond?: string | null) => readonly Rec<K>[];
 
@@ -70,27 +59,4 @@ export function formatDuration(ms: number | null | undefined): string {
   if (ms < 60_000) return `${roundHalfUp(ms / 1000)}秒`;
   if (ms < 3_600_000) return `${roundHalfUp(ms / 60_000)}分`;
   return `${roundHalfUp(ms / 360_000) / 10}时`;
-}
-
-/**
- * Statistics computed once per bond and state of its records: redraws in between (a clock tick,
- * a status change) reuse the last result. The engine hands out the same list until the records
- * change, so a deletion or an edit that keeps the record count still refreshes the figures; a new
- * month refreshes "this month" too.
- */
-export function statsCache() {
-  let key = "";
-  let lists: readonly unknown[] = [];
-  let value: BondStats | null = null;
-  return (list: ListRecords, bond: string, own: string, recordCount: number, now: number): BondStats => {
-    const d = new Date(now);
-    const k = `${bond}|${own}|${recordCount}|${d.getFullYear()}-${d.getMonth()}`;
-    const current = [list("thought", bond), list("reaction", bond), list("event", bond)];
-    if (!value || k !== key || current.some((l, i) => l !== lists[i])) {
-      value = bondStats(list, bond, own, now);
-      key = k;
-      lists = current;
-    }
-    return value;
-  };
 }
