@@ -149,7 +149,14 @@ test("SIGTERM to npm and everything under it at once (a service manager stopping
   await npm.waitFor(/in a browser\n/, 60_000);
   const all = [npm.proc.pid!, ...descendants(npm.proc.pid!)];
   expect(all.length).toBeGreaterThanOrEqual(2);
-  for (const pid of all) process.kill(pid, "SIGTERM");
+  for (const pid of all) {
+    try {
+      process.kill(pid, "SIGTERM");
+    } catch (err) {
+      // A short-lived helper npm started may be gone between the listing and the signal.
+      if ((err as NodeJS.ErrnoException).code !== "ESRCH") throw err;
+    }
+  }
   expect(await until(() => refused(`http://127.0.0.1:${port}`), 5000)).toBe(true);
   // Closing checkpoints the database; on a loaded machine that can take a few seconds.
   await npm.waitFor(/closed\n/, 15_000);
