@@ -11,6 +11,7 @@ import { memoryKV, SealedKV, type Rec } from "../engine/index.js";
 import { buildPages, launchBrowser, pageDataKey, readSealed } from "../e2e/testing/index.js";
 import { recentThoughts } from "../e2e/pairing-steps.js";
 import { pairedPages } from "./paired-pages.js";
+import { putSealed } from "./page-store-seed.js";
 import { BASE, buildRevision } from "./revision-build.js";
 
 const COUNTS = (process.env.BENCH_RECORDS ?? "4000,40000,400000").split(",").map(Number);
@@ -44,26 +45,9 @@ async function seed(page: Page, model: Rec, count: number): Promise<void> {
       await kv.set(`r:${id}`, { ...model, id, ts: model.ts - (i + 1) * 60_000 });
       names.push(`r:${id}`);
     }
-    const entries: [string, string][] = [];
-    for (const n of names) entries.push([n, Buffer.from((await raw.get(n))!).toString("base64")]);
-    await page.evaluate(
-      (entries) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open("wyme", 1);
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction("kv", "readwrite");
-            const store = tx.objectStore("kv");
-            for (const [k, b64] of entries) store.put(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)), k);
-            tx.oncomplete = () => {
-              open.result.close();
-              resolve();
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-      entries,
-    );
+    const entries: [string, Uint8Array][] = [];
+    for (const n of names) entries.push([n, (await raw.get(n))!]);
+    await putSealed(page, entries);
   }
 }
 

@@ -8,6 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { SealedKV, memoryKV, type Rec } from "../engine/index.js";
 import { buildPages, launchBrowser, newPerson, serveApp, waitForBoot } from "../e2e/testing/index.js";
 import { desktopPerson, FAKE_ISLAND } from "../e2e/testing/fakes.js";
+import { putSealed } from "./page-store-seed.js";
 
 const RECORDS = 4000;
 const RUNS = 5;
@@ -42,7 +43,7 @@ async function loadSize(browser: Browser, url: string, path: string, initScript?
 }
 
 /** Sealed entries of 4,000 thoughts, as the page's store keeps them. */
-async function sealedThoughts(): Promise<[string, number[]][]> {
+async function sealedThoughts(): Promise<[string, Uint8Array][]> {
   const raw = memoryKV();
   const kv = new SealedKV(raw, KEY);
   const now = Date.now();
@@ -60,29 +61,9 @@ async function sealedThoughts(): Promise<[string, number[]][]> {
     };
     await kv.set("r:" + rec.id, rec);
   }
-  const out: [string, number[]][] = [];
-  for (const k of await raw.keys("r:")) out.push([k, [...(await raw.get(k))!]]);
+  const out: [string, Uint8Array][] = [];
+  for (const k of await raw.keys("r:")) out.push([k, (await raw.get(k))!]);
   return out;
-}
-
-async function putAll(page: Page, entries: [string, number[]][]): Promise<void> {
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("wyme", 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction("kv", "readwrite");
-          for (const [k, v] of entries) tx.objectStore("kv").put(new Uint8Array(v), k);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    entries,
-  );
 }
 
 /** Milliseconds from navigation start to the shell's first paint, over several reloads. */
@@ -117,7 +98,7 @@ try {
   await p.page.getByRole("button", { name: "稍后再说" }).click();
   await p.page.locator(".wy-shell").waitFor();
   const empty = await timeToShell(p.page);
-  await putAll(p.page, await sealedThoughts());
+  await putSealed(p.page, await sealedThoughts());
   const full = await timeToShell(p.page);
   const stored = await p.page.evaluate(
     () =>
