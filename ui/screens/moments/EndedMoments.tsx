@@ -11,6 +11,7 @@ import { CapsuleReader } from "./CapsuleReader.js";
 import { Footprints } from "./Footprints.js";
 import { capsuleRow } from "./moments-lists.js";
 import "../tab-look.css";
+import { MomentsHeader } from "./MomentsHeader.js";
 import "./MomentsScreen.css";
 import "./EndedMoments.css";
 
@@ -30,12 +31,7 @@ export function EndedMoments({ bond, ended }: { bond: Bond; ended: number }) {
 
   return (
     <div className="wy-screen">
-      <header className="wy-head">
-        <div>
-          <p className="wy-eyebrow">时光</p>
-          <h1 className="wy-title">每一念，都被好好收着</h1>
-        </div>
-      </header>
+      <MomentsHeader />
 
       <section className="wy-panel wy-ended" aria-label="解开的结">
         <KnotMark size={56} tied={false} />

@@ -19,6 +19,7 @@ import { formatDuration } from "./stats.js";
 import { WishList } from "./WishList.js";
 import { sheetKey } from "../sheet-key.js";
 import { ShownBondSwitcher } from "../ShownBondSwitcher.js";
+import { MomentsHeader } from "./MomentsHeader.js";
 import "../tab-look.css";
 import "./MomentsScreen.css";
 
@@ -82,15 +83,13 @@ function BondMoments({ bond }: { bond: Bond }) {
 
   return (
     <div className="wy-screen">
-      <header className="wy-head">
-        <div>
-          <p className="wy-eyebrow">时光</p>
-          <h1 className="wy-title">每一念，都被好好收着</h1>
-        </div>
-        <button type="button" className="wy-round" aria-label="生成分享卡片" onClick={share}>
-          <Icon name="share" size={20} />
-        </button>
-      </header>
+      <MomentsHeader
+        action={
+          <button type="button" className="wy-round" aria-label="生成分享卡片" onClick={share}>
+            <Icon name="share" size={20} />
+          </button>
+        }
+      />
       <HistoryReturnNote bond={bond.id} now={now} />
 
       <ShownBondSwitcher />
