@@ -7,7 +7,8 @@
 //
 // What it keeps per record is small: a thought's time, author and day, and the id, time and author
 // of each reaction by thought, what a later deletion or edit needs to be undone exactly; the days
-// are kept as one string each.
+// are kept as one string each. Kept only for the thoughts the record store holds (`keepOnly`): the
+// counts of the others stay, and a change to one of them makes the store count again.
 // The delays to the first echo are kept as counts per shown value (seconds, minutes, tenths of an
 // hour, as figures are shown), enough to name the median exactly as it is shown.
 import { localDate, type Rec } from "./deps.js";
@@ -228,6 +229,26 @@ export class BondTally {
   /** The figures of a bond, for the own person at `now` (which month). */
   figures(bond: string, own: string, now: number): BondFigures {
     return (this.#bonds.get(bond) ?? new OneBond(this.#days)).figures(own, now);
+  }
+
+  /** Whether something is kept of thought `tid` (the thought or an answer to it). */
+  marked(bond: string, tid: string): boolean {
+    return this.#bonds.get(bond)?.marks.has(tid) ?? false;
+  }
+
+  /** Whether thought `tid` is counted: held, live and known by its author. */
+  counted(bond: string, tid: string): boolean {
+    return this.#bonds.get(bond)?.marks.get(tid)?.by !== undefined;
+  }
+
+  /**
+   * Forgets what is kept of every thought outside `tids`; what they counted for stays counted. A
+   * change of a forgotten thought or its answers can't be stepped any more (see `marked`).
+   */
+  keepOnly(tids: ReadonlySet<string>): void {
+    for (const b of this.#bonds.values()) {
+      for (const tid of b.marks.keys()) if (!tids.has(tid)) b.marks.delete(tid);
+    }
   }
 
 }

@@ -17,6 +17,9 @@ import { readHistory } from "./history-read.js";
 import { ReadCache } from "./reads.js";
 import { BondTally } from "./bond-tally.js";
 import type { Alert, Bond, Me, Rec } from "./types.js";
+import type { HoldLimits } from "./options.js";
+import { AnswerIndex } from "./history/answer-index.js";
+import { newestFirst, type Cursor } from "./history/history-chunks.js";
 
 const KEY = new Uint8Array(32).fill(7);
 const B = "bond-1";
@@ -63,10 +66,10 @@ interface Opened {
   alerts: Alert[];
 }
 
-async function open(raw: RawKV, opts: { clock?: FakeClock; gated?: boolean; now?: () => number } = {}): Promise<Opened> {
+async function open(raw: RawKV, opts: { clock?: FakeClock; gated?: boolean; now?: () => number; hold?: HoldLimits } = {}): Promise<Opened> {
   const clock = opts.clock ?? new FakeClock();
   const g = gate();
-  const options = { now: opts.now ?? clock.now, timers: clock.timers, log: () => {}, ...(opts.gated === false ? {} : { yieldToMain: g.yieldToMain }) };
+  const options = { now: opts.now ?? clock.now, timers: clock.timers, log: () => {}, hold: opts.hold, ...(opts.gated === false ? {} : { yieldToMain: g.yieldToMain }) };
   const e = await Engine.open(new SealedKV(raw, KEY), testPlatform(), options);
   const alerts: Alert[] = [];
   e.on("alert", (a) => void alerts.push(a));
@@ -340,27 +343,26 @@ describe("时光's running figures", () => {
     expect(o.e.bondFigures(B, now)).toMatchObject({ total: 37, reminders: 1 });
   });
 
-  it("are built over a long history in slices, taking in what changes meanwhile, and say when they are in", async () => {
+  it("are counted in slices as the history is read, taking in what changes meanwhile", async () => {
     const { raw, kv } = await storeWith([]);
     for (let i = 0; i < 30; i++) await kv.set(`r:t${i}`, rec(`t${i}`, "thought", 1000 + i, { by: i % 3 ? "P" : ME }));
-    // A clock that moves on every look, so each record counted is a slice of its own.
+    // A clock that moves on every look, so each record read or counted is a slice of its own.
     let t = 0;
     const o = await open(raw, { now: () => (t += 100) });
     arrange(o.e, { me });
-    await finish(o);
     const now = 100_000;
-    const changes: string[] = [];
-    o.e.on("change", (d) => void changes.push(String(d)));
-    expect(o.e.bondFigures(B, now)).toBeUndefined();
-    expect(o.g.held).toBe(1);
     const records = unitsOf(o.e).records;
-    await records.apply(echoOf("e1", "t0", 9000));
-    await records.apply(rec("t1", "thought", 5000, { ts: 1001, del: true }));
-    await records.apply(rec("t30", "thought", 5001, { by: ME }));
-    expect(o.e.bondFigures(B, now)).toBeUndefined();
-    changes.length = 0;
-    while (o.g.held > 0) await o.g.step();
-    expect(changes).toContain("recs");
+    const changes = [echoOf("e1", "t0", 9000), rec("t1", "thought", 5000, { ts: 1001, del: true }), rec("t30", "thought", 5001, { by: ME })];
+    let done = false;
+    const complete = o.e.recordsComplete().then(() => void (done = true));
+    // A change at every tenth turn: some while the records are read, some while they are counted.
+    for (let turn = 0; !done; turn++) {
+      if (turn % 10 === 5 && changes.length > 0) await records.apply(changes.shift()!);
+      if (!records.isComplete) expect(o.e.bondFigures(B, now)).toBeUndefined();
+      await o.g.step();
+    }
+    await complete;
+    expect(changes).toEqual([]);
     expect(o.e.bondFigures(B, now)).toEqual(fresh(o.e, now));
     expect(o.e.bondFigures(B, now)).toMatchObject({ total: 30, mine: 11, echoRate: 9 });
   });
@@ -375,5 +377,123 @@ describe("时光's running figures", () => {
     await expect(unitsOf(o.e).records.apply(rec("t2", "thought", 20, { by: ME }))).rejects.toThrow("disk full");
     raw.set = set;
     expect(o.e.bondFigures(B, 100_000)).toEqual(before);
+  });
+});
+
+describe("memory once the history is read", () => {
+  const HOLD: HoldLimits = { recent: 40, perBond: 10, slack: 10 };
+  const NOW = 10_000_000;
+  const thoughtId = (i: number) => `t${String(i).padStart(3, "0")}`;
+
+  /** 300 thoughts, every third own one echoed by the partner, a wish, and an echo of a thought that never came. */
+  async function longStore() {
+    const { raw, kv } = await storeWith([]);
+    for (let i = 0; i < 300; i++) {
+      const at = 1000 + i * 1000;
+      await kv.set(`r:${thoughtId(i)}`, rec(thoughtId(i), "thought", at, { by: i % 2 ? "P" : ME, data: { text: `念 ${i}`, effect: "ripple", urgent: false } as Rec["data"] }));
+      if (i % 6 === 0) await kv.set(`r:e${i}`, rec(`e${i}`, "reaction", at + 30_000 + i, { data: { tid: thoughtId(i), kind: "echo" } as Rec["data"] }));
+    }
+    await kv.set("r:w1", rec("w1", "wish", 5, { data: { text: "看海", done: false } as Rec["data"] }));
+    await kv.set("r:orphan", rec("orphan", "reaction", 500, { data: { tid: "t-never", kind: "echo" } as Rec["data"] }));
+    return { raw, kv };
+  }
+
+  async function stored(kv: SealedKV): Promise<Rec[]> {
+    const all: Rec[] = [];
+    await readHistory({ kv, yieldToMain: async () => {}, clock: () => 0 }, "r:", (slice) => all.push(...slice));
+    return all;
+  }
+
+  /** The figures a count over every stored record gives. */
+  async function countAll(kv: SealedKV) {
+    const tally = new BondTally();
+    for (const r of await stored(kv)) tally.step(undefined, r);
+    return tally.figures(B, ME, NOW);
+  }
+
+  /** The figures once any count from the store has finished. */
+  async function figures(e: Engine) {
+    for (let i = 0; i < 2000; i++) {
+      const f = e.bondFigures(B, NOW);
+      if (f) return f;
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    throw new Error("figures never came");
+  }
+
+  const heldOldOnes = (e: Engine) => [...e.recs.values()].filter((r) => r.type === "thought" || r.type === "reaction");
+
+  it("keeps the recent thoughts and what answers them, while figures, export, copies and lookups see every record", async () => {
+    const { raw, kv } = await longStore();
+    const o = await open(raw, { gated: false, hold: HOLD });
+    arrange(o.e, { me });
+    await o.e.recordsComplete();
+    const all = await stored(kv);
+    const held = heldOldOnes(o.e);
+    expect(held.length).toBeLessThan(HOLD.recent + HOLD.perBond + 10);
+    const newest = [...all].sort((a, b) => b.at - a.at);
+    for (const r of newest.filter((r) => r.type === "thought" || r.type === "reaction").slice(0, HOLD.recent)) expect(o.e.recs.has(r.id), r.id).toBe(true);
+    // Every other kind stays, and so does an echo waiting for its thought.
+    expect(o.e.recs.has("w1")).toBe(true);
+    expect(o.e.recs.has("orphan")).toBe(true);
+    // Whatever is read from memory answers as a read of every record would.
+    expect(await figures(o.e)).toEqual(await countAll(kv));
+    expect((await figures(o.e)).total).toBe(300);
+    expect(o.e.snapshot(HOLD.recent).map((r) => r.id)).toEqual(newest.slice(0, HOLD.recent).map((r) => r.id));
+    const exported = JSON.parse(await o.e.exportBackup()) as { records: Rec[] };
+    expect(exported.records.map((r) => r.id).sort()).toEqual(all.map((r) => r.id).sort());
+    const records = unitsOf(o.e).records;
+    expect((await records.held("t000"))?.data).toMatchObject({ text: "念 0" });
+    expect(o.e.recs.has("t000")).toBe(false);
+  });
+
+  it("compares a change of a record let go with its stored version and counts it as a count over every record would", async () => {
+    const { raw, kv } = await longStore();
+    const o = await open(raw, { gated: false, hold: HOLD });
+    arrange(o.e, { me });
+    await o.e.recordsComplete();
+    const records = unitsOf(o.e).records;
+    // An older version of an old thought loses to the stored one it never saw.
+    expect(await records.apply(rec("t000", "thought", 500, { by: ME, data: { text: "旧的", effect: "ripple", urgent: false } as Rec["data"] }))).toBe(false);
+    expect((await kv.get<Rec>("r:t000"))?.data).toMatchObject({ text: "念 0" });
+    // A newer one wins and is not "new on this device".
+    expect(await records.apply(rec("t001", "thought", 900_000, { ts: 2000, by: "P", data: { text: "改过", effect: "ripple", urgent: false } as Rec["data"] }))).toBe(false);
+    expect((await kv.get<Rec>("r:t001"))?.data).toMatchObject({ text: "改过" });
+
+    const steps: [string, () => Promise<unknown>][] = [
+      ["an old own thought removed", () => records.remove("t006")],
+      ["a first echo of an old own thought", () => records.apply(rec("e-late", "reaction", 950_000, { data: { tid: "t010", kind: "echo" } as Rec["data"] }))],
+      ["an old echo taken back", () => records.apply(rec("e12", "reaction", 960_000, { del: true, data: { tid: "t012", kind: "echo" } as Rec["data"] }))],
+      ["the thought an echo waited for", () => records.apply(rec("t-never", "thought", 970_000, { by: ME, ts: 400, data: { text: "迟到的", effect: "ripple", urgent: false } as Rec["data"] }))],
+    ];
+    for (const [what, step] of steps) {
+      await step();
+      expect(await figures(o.e), what).toEqual(await countAll(kv));
+    }
+    expect(await figures(o.e)).toMatchObject({ total: 300, mine: 150 });
+
+    // New thoughts are counted step by step, and memory lets go again as they pile up.
+    for (let i = 0; i < 3 * (HOLD.recent + HOLD.slack); i++) await o.e.sendThought(B, `新的 ${i}`);
+    expect(heldOldOnes(o.e).length).toBeLessThan(HOLD.recent + HOLD.perBond + HOLD.slack + 10);
+    expect(o.e.bondFigures(B, NOW)).toEqual(await countAll(kv));
+  });
+
+  it("hands the whole bond back to a restored device from the store, newest first", async () => {
+    const { raw, kv } = await longStore();
+    const o = await open(raw, { gated: false, hold: HOLD });
+    arrange(o.e, { me });
+    await o.e.recordsComplete();
+    const index = new AnswerIndex({ records: unitsOf(o.e).records, now: () => 0 });
+    const got: Rec[] = [];
+    let before: Cursor | null = null;
+    for (let i = 0; i < 100; i++) {
+      const c = await index.chunk(B, "req-1", before);
+      got.push(...c.recs);
+      expect(c.total).toBe(352);
+      if (c.done) break;
+      before = { at: c.recs.at(-1)!.at, id: c.recs.at(-1)!.id };
+    }
+    const bond = (await stored(kv)).filter((r) => r.bond === B).sort(newestFirst);
+    expect(got.map((r) => r.id)).toEqual(bond.map((r) => r.id));
   });
 });

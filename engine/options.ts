@@ -42,6 +42,15 @@ export interface EngineOptions {
   kdf?: Argon2idKdf;
   /** Gives the main thread back between slices of background work; the page passes the platform's. */
   yieldToMain?: () => Promise<void>;
+  /** How many thoughts and reactions memory holds once the history is read; tests make it small. */
+  hold?: HoldLimits;
+}
+
+/** Thoughts and reactions held: the newest by `at`, each bond's newest thoughts, and the slack before letting go again. */
+export interface HoldLimits {
+  recent: number;
+  perBond: number;
+  slack: number;
 }
 
 export interface ResolvedOptions {
@@ -53,6 +62,7 @@ export interface ResolvedOptions {
   log: (...args: unknown[]) => void;
   kdf: Argon2idKdf;
   yieldToMain: () => Promise<void>;
+  hold: HoldLimits | undefined;
 }
 
 const platformTimers = (): Timers => ({
@@ -81,5 +91,6 @@ export function resolveOptions(o: EngineOptions = {}): ResolvedOptions {
     log: o.log ?? ((...args) => console.warn(...args)),
     kdf: o.kdf ?? defaultArgon2id,
     yieldToMain: o.yieldToMain ?? (() => new Promise<void>((resolve) => globalThis.setTimeout(resolve, 0))),
+    hold: o.hold,
   };
 }

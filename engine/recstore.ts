@@ -12,6 +12,13 @@
 // newer stored one that was not yet read. `complete()` tells when every record is held.
 // 时光's figures (bond-figures.ts) are stepped with every version held, so they are read without
 // walking the history again.
+//
+// Once the history is complete, old thoughts and their reactions are let go from memory (the
+// store keeps them): held are every record of the other kinds, the newest `HELD_RECENT` thoughts
+// and reactions by `at` (so the newest few thousand, which vault copies and a device's transfer
+// take, are all held), each bond's newest `HELD_PER_BOND` thoughts with their reactions, and
+// reactions whose thought never arrived. A record not held is looked up in the store before a
+// version of it is compared, and whatever needs every record reads the store (`eachRecord`).
 import {
   admitRecord,
   bondmetaId,
@@ -40,6 +47,7 @@ import type { Outbox } from "./outbox.js";
 import { ReadCache } from "./reads.js";
 import { Signal } from "./signal.js";
 import type { Bond, Profile } from "./types.js";
+import type { HoldLimits } from "./options.js";
 import { HISTORY_SLICE_MS, readHistory } from "./history-read.js";
 import type { BondFigures } from "./bond-tally.js";
 import { RunningFigures } from "./bond-figures.js";
@@ -48,6 +56,14 @@ export const THOUGHT_MAX = LIMITS.thought;
 export { BOND_ENDED };
 export const SEEN_MAX = 3000;
 export const RECORD_PREFIX = "r:";
+/** Thoughts and reactions kept in memory, newest `at` first, once the history is complete. */
+export const HELD_RECENT = 4000;
+/** Each bond's newest thoughts kept in memory with their reactions, whatever their age. */
+export const HELD_PER_BOND = 200;
+/** Held thoughts and reactions beyond what the last letting go kept before the next one. */
+const HELD_SLACK = 1000;
+/** Delivery receipts kept: those of the newest thoughts are the ones shown. */
+export const RECEIPTS_MAX = 4000;
 
 /** A JSON copy, so a caller changing its object later can't change a held version. */
 const copy = <T>(x: T): T => (x === undefined ? x : (JSON.parse(JSON.stringify(x)) as T));
@@ -63,10 +79,30 @@ export interface RecordPorts {
   log: (...args: unknown[]) => void;
   /** Gives the main thread back between slices of the background read. */
   yieldToMain: () => Promise<void>;
+  /** How many thoughts and reactions stay in memory (tests make it small). */
+  hold?: HoldLimits;
 }
 
 const sameVersion = (a: Rec, b: Rec): boolean => a.at === b.at && a.dev === b.dev;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === "object" && typeof (v as Rec).id === "string";
+/** The kinds there are years of; only they are let go from memory. */
+const releasable = (r: Rec): boolean => r.type === "thought" || r.type === "reaction";
+/** The thought a reaction answers. */
+const tidOf = (r: Rec): string | undefined => {
+  const tid = r.type === "reaction" ? (r.data as { tid?: unknown } | undefined)?.tid : undefined;
+  return typeof tid === "string" ? tid : undefined;
+};
+/** The thought whose figures a thought or reaction changes. */
+const thoughtOf = (r: Rec): string | undefined => (r.type === "thought" ? r.id : tidOf(r));
+
+/** What a version of a record is compared with: the held one, or the stored one let go from memory. */
+interface Prior {
+  rec: Rec | undefined;
+  /** `rec` came from the store, not from memory */
+  released: boolean;
+  /** the figures can't be stepped over this change (what they knew of its thought was let go) */
+  recount: boolean;
+}
 
 export class Records {
   #recs: Map<string, Rec> = new RecordMap();
@@ -86,10 +122,15 @@ export class Records {
   #looked = new Set<string>();
   #complete: Promise<void> = Promise.resolve();
   #isComplete = true;
+  /** held thoughts and reactions after the last letting go, and now */
+  #keptReleasable = 0;
+  #heldReleasable = 0;
+  readonly #hold: HoldLimits;
   /** 时光's running figures, built on the first ask once every record is held, then stepped with each change */
   readonly #figures: RunningFigures;
 
   constructor(private readonly p: RecordPorts) {
+    this.#hold = p.hold ?? { recent: HELD_RECENT, perBond: HELD_PER_BOND, slack: HELD_SLACK };
     this.reads = new ReadCache(
       () => this.#recs,
       () => p.identity.me?.pid,
@@ -98,6 +139,8 @@ export class Records {
     this.historyLoaded = new Signal(p.log);
     this.#figures = new RunningFigures({
       held: () => this.#recs.values(),
+      stored: (take) => this.eachRecord(take),
+      kept: () => this.#markedThoughts(),
       own: () => p.identity.me?.pid ?? "",
       yieldToMain: p.yieldToMain,
       clock: p.now,
@@ -134,11 +177,18 @@ export class Records {
   }
 
   /** Holds `next` for `id` (none: forgets it), and keeps the running figures in step. */
-  #hold(id: string, next: Rec | undefined): void {
+  #keepVersion(id: string, next: Rec | undefined): void {
     const held = this.#recs.get(id);
+    this.#place(id, held, next);
+    this.#figures.step(held, next);
+  }
+
+  /** Puts `next` in the place of `held` in memory, counting the thoughts and reactions held. */
+  #place(id: string, held: Rec | undefined, next: Rec | undefined): void {
+    if (held && releasable(held)) this.#heldReleasable--;
+    if (next && releasable(next)) this.#heldReleasable++;
     if (next) this.#recs.set(id, next);
     else this.#recs.delete(id);
-    this.#figures.step(held, next);
   }
 
   get seen(): readonly string[] {
@@ -162,8 +212,10 @@ export class Records {
     this.#provisional = new WeakSet();
     this.#provisionalIds = new Set();
     this.#looked = new Set();
+    this.#heldReleasable = 0;
     for (const r of recent) {
       if (!isRec(r)) continue;
+      if (!recs.has(r.id) && releasable(r)) this.#heldReleasable++;
       recs.set(r.id, r);
       this.#provisional.add(r);
       this.#provisionalIds.add(r.id);
@@ -181,7 +233,6 @@ export class Records {
     this.#figures.forget();
     this.#complete = this.#readAll().then(
       () => {
-        this.#isComplete = true;
         this.historyLoaded.emit();
         this.p.events.changed("recs");
       },
@@ -205,11 +256,70 @@ export class Records {
     // What the summary held and the store does not was never stored (its write failed).
     for (const id of this.#provisionalIds) {
       const r = this.#recs.get(id);
-      if (r && this.#provisional.has(r)) this.#hold(id, undefined);
+      if (r && this.#provisional.has(r)) this.#keepVersion(id, undefined);
     }
     this.#provisionalIds.clear();
     this.#looked.clear();
+    // The figures are counted while every record is held; after that only what they keep of the
+    // recent thoughts is needed, and the old ones are let go.
+    await this.#figures.build();
+    this.#isComplete = true;
+    this.#release();
     await this.reads.prepare({ yieldToMain, clock: now, sliceMs: HISTORY_SLICE_MS });
+  }
+
+  /**
+   * Lets go of the thoughts and reactions memory need not hold (see the head of this file); the
+   * figures keep what they know of the thoughts still held, and of those a held reaction answers.
+   */
+  #release(): void {
+    if (!this.#isComplete) return;
+    const { recent, perBond } = this.#hold;
+    const all: Rec[] = [];
+    const byBond = new Map<string, Rec[]>();
+    for (const r of this.#recs.values()) {
+      if (!releasable(r)) continue;
+      all.push(r);
+      if (r.type !== "thought" || r.bond === null) continue;
+      const list = byBond.get(r.bond);
+      if (list) list.push(r);
+      else byBond.set(r.bond, [r]);
+    }
+    this.#heldReleasable = all.length;
+    if (all.length > recent) {
+      all.sort((a, b) => b.at - a.at);
+      const keep = new Set<string>();
+      for (let i = 0; i < recent; i++) keep.add(all[i].id);
+      for (const list of byBond.values()) {
+        if (list.length > perBond) list.sort((a, b) => b.ts - a.ts);
+        for (let i = 0; i < Math.min(perBond, list.length); i++) keep.add(list[i].id);
+      }
+      for (const r of all) {
+        if (keep.has(r.id)) continue;
+        const tid = tidOf(r);
+        // A reaction stays with its thought, and one whose thought never came stays until it does.
+        if (tid !== undefined && r.bond !== null && (keep.has(tid) || (this.#recs.get(tid)?.type !== "thought" && !this.#figures.counted(r.bond, tid)))) continue;
+        if (r.type === "reaction" && tid === undefined) continue;
+        this.#place(r.id, r, undefined);
+      }
+      this.#figures.keepOnly(this.#markedThoughts());
+    }
+    this.#keptReleasable = this.#heldReleasable;
+  }
+
+  /** The thoughts whose figures are kept: those held, and those a held reaction answers. */
+  #markedThoughts(): Set<string> {
+    const out = new Set<string>();
+    for (const r of this.#recs.values()) {
+      const t = thoughtOf(r);
+      if (t !== undefined) out.add(t);
+    }
+    return out;
+  }
+
+  /** Lets go again once memory holds a good deal more than the last letting go kept. */
+  #releaseWhenGrown(): void {
+    if (this.#isComplete && this.#heldReleasable > Math.max(this.#keptReleasable, this.#hold.recent) + this.#hold.slack) this.#release();
   }
 
   /** A stored version read in the background: it replaces a provisional one, else only an older one. */
@@ -217,9 +327,9 @@ export class Records {
     const held = this.#recs.get(stored.id);
     if (held && this.#provisional.has(held)) {
       this.#confirm(held);
-      if (!sameVersion(held, stored)) this.#hold(stored.id, stored);
+      if (!sameVersion(held, stored)) this.#keepVersion(stored.id, stored);
     } else if (!held || supersedes(stored, held)) {
-      this.#hold(stored.id, stored);
+      this.#keepVersion(stored.id, stored);
     }
   }
 
@@ -249,17 +359,54 @@ export class Records {
     if (held && !this.#provisional.has(held)) return;
     if (held) this.#confirm(held);
     if (isRec(stored)) {
-      if (!held || !sameVersion(held, stored)) this.#hold(id, stored);
+      if (!held || !sameVersion(held, stored)) this.#keepVersion(id, stored);
     } else if (held) {
-      this.#hold(id, undefined);
+      this.#keepVersion(id, undefined);
     }
   }
 
-  /** The held version of a record, looked up in the store while the history is still being read. */
+  /**
+   * The current version of a record: the held one, looked up in the store while the history is
+   * still being read, or the stored one when it was let go from memory (it is not held again).
+   */
   async held(id: string): Promise<Rec | undefined> {
-    const settling = this.#settle(id);
-    if (settling) await settling;
-    return this.#recs.get(id);
+    return (await this.#prior(id)).rec;
+  }
+
+  /**
+   * What a new version of `id` is compared with, settled first. When it is answered nothing waits
+   * until the caller has held its version, so two versions of one record meet in order. `fresh`:
+   * the id was just made here, so no store holds it. For a reaction, whether the figures can be
+   * stepped is decided too: not when its thought was let go with what the figures knew of it.
+   */
+  async #prior(id: string, fresh = false, reaction?: Rec): Promise<Prior> {
+    for (;;) {
+      const settling = this.#settle(id);
+      if (settling) await settling;
+      const held = this.#recs.get(id);
+      if (!this.#isComplete) return { rec: held, released: false, recount: false };
+      let rec = held;
+      let released = false;
+      if (!held && !fresh) {
+        const stored = await this.p.kv.get<Rec>(RECORD_PREFIX + id);
+        // Held meanwhile (another version of it came): compared with that one instead.
+        if (this.#recs.has(id)) continue;
+        if (isRec(stored) && stored.id === id) {
+          rec = stored;
+          released = true;
+        }
+      }
+      const tid = reaction && tidOf(reaction);
+      const bond = reaction?.bond;
+      let recount = released && rec !== undefined && !this.#figures.knows(rec);
+      if (!recount && tid !== undefined && typeof bond === "string" && !this.#recs.has(tid) && !this.#figures.marked(bond, tid)) {
+        // An answer to a thought memory let go: the figures knew of its echoes, now forgotten.
+        const thought = await this.p.kv.get<Rec>(RECORD_PREFIX + tid);
+        if (this.#recs.get(id) !== held) continue;
+        recount = isRec(thought);
+      }
+      return { rec, released, recount };
+    }
   }
 
   save(field: "seen" | "receipts"): Promise<void> {
@@ -270,16 +417,19 @@ export class Records {
     return newId(this.p.random);
   }
 
-  async put<K extends RecordKind>(type: K, bond: string | null, data: RecordDataMap[K], id: string = this.newId(), del = false): Promise<Rec<K>> {
+  async put<K extends RecordKind>(type: K, bond: string | null, data: RecordDataMap[K], id?: string, del = false): Promise<Rec<K>> {
+    const fresh = id === undefined;
+    return this.#put(type, bond, data, id ?? this.newId(), del, fresh);
+  }
+
+  async #put<K extends RecordKind>(type: K, bond: string | null, data: RecordDataMap[K], id: string, del: boolean, fresh: boolean): Promise<Rec<K>> {
     const me = this.p.identity.me;
     if (!me) throw new Error("no identity");
     // Nobody would read it. Removing an old record stays possible (it goes to the own devices only),
     // and so does answering a reminder, which fires on this person's devices.
     if (bond !== null && !del && type !== "event" && this.p.bonds.isEnded(bond)) throw new Error(BOND_ENDED);
-    const settling = this.#settle(id);
-    if (settling) await settling;
     // From here until `apply` holds the new version nothing waits.
-    const held = this.#recs.get(id);
+    const held = (await this.#prior(id, fresh)).rec;
     if (held && held.type !== type) throw new Error("record: wrong kind");
     const now = this.p.now();
     const own = type === "profile" || type === "presence";
@@ -297,7 +447,7 @@ export class Records {
     // The check every receiver runs: a version they would drop must not be stored or sent either,
     // or the record would live on this device alone.
     if (!validRecord(v)) throw new Error(`record: bad ${type}`);
-    await this.apply(v as Rec);
+    await this.#apply(v as Rec, fresh);
     const to = [me.pid];
     const active = this.p.bonds.active;
     if (bond !== null) {
@@ -317,25 +467,36 @@ export class Records {
    * of the version is applied in full later.
    */
   async apply(v: Rec): Promise<boolean> {
-    const settling = this.#settle(v.id);
-    if (settling) await settling;
+    return this.#apply(v, false);
+  }
+
+  async #apply(v: Rec, fresh: boolean): Promise<boolean> {
+    const prior = await this.#prior(v.id, fresh, v.type === "reaction" ? v : undefined);
     // From here to the map holding `v` nothing waits, so two versions of one record meet in order.
-    const held = this.#recs.get(v.id);
-    if (held && !supersedes(v, held)) return false;
+    const before = prior.rec;
+    if (before && !supersedes(v, before)) return false;
+    const held = prior.released ? undefined : before;
     // Held at once, so a version arriving while this one is being stored is compared with it.
-    this.#hold(v.id, v);
+    this.#place(v.id, held, v);
+    if (prior.recount) this.#figures.recount();
+    else this.#figures.step(before, v);
     const undoBonds = this.p.bonds.absorb(v, this.p.identity.me?.pid);
     try {
       // The bonds first: should the record's own write fail, a repeat finds it not held yet.
       if (undoBonds) await this.p.bonds.save();
       await this.p.kv.set(RECORD_PREFIX + v.id, v);
     } catch (err) {
-      if (this.#recs.get(v.id) === v) this.#hold(v.id, held);
+      if (this.#recs.get(v.id) === v) {
+        this.#place(v.id, v, held);
+        if (prior.recount) this.#figures.recount();
+        else this.#figures.step(v, before);
+      }
       undoBonds?.();
       throw err;
     }
     this.written.emit(v);
-    return held === undefined;
+    this.#releaseWhenGrown();
+    return before === undefined;
   }
 
   /**
@@ -389,7 +550,24 @@ export class Records {
     return this.put("bondmeta", bond, data, bondmetaId(bond));
   }
 
-  /** The records, deletion markers included, newest `at` first, cut to the limit. */
+  /**
+   * Every record as it is now, deletion markers included, handed over slice by slice in the
+   * store's order once the history is complete: the stored ones, each replaced by its held
+   * version when that is newer (it may be held before it is stored).
+   */
+  async eachRecord(take: (slice: Rec[]) => void): Promise<void> {
+    await this.complete();
+    const { kv, yieldToMain, now } = this.p;
+    await readHistory({ kv, yieldToMain, clock: now }, RECORD_PREFIX, (slice) => {
+      for (let i = 0; i < slice.length; i++) {
+        const held = this.#recs.get(slice[i].id);
+        if (held && supersedes(held, slice[i])) slice[i] = held;
+      }
+      take(slice);
+    });
+  }
+
+  /** The records, deletion markers included, newest `at` first, cut to the limit (at most the newest held). */
   snapshot(limit = 4000): Rec[] {
     return [...this.#recs.values()].sort((a, b) => b.at - a.at).slice(0, Math.max(0, limit));
   }
@@ -437,11 +615,19 @@ export class Records {
       }
     }
     if (marked.length === 0) return;
+    // The oldest go first (their thoughts were let go long ago); a name keeps its place in an object.
+    const ids = Object.keys(this.#receipts);
+    const dropped: [string, number][] = [];
+    for (const tid of ids.slice(0, Math.max(0, ids.length - RECEIPTS_MAX))) {
+      dropped.push([tid, this.#receipts[tid]]);
+      delete this.#receipts[tid];
+    }
     try {
       await this.save("receipts");
     } catch (err) {
       // Undone, so the repeat the relay sends later marks them again and saves them.
       for (const tid of marked) delete this.#receipts[tid];
+      for (const [tid, ts] of dropped) this.#receipts[tid] = ts;
       throw err;
     }
   }

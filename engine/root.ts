@@ -30,7 +30,7 @@ import { Watcher } from "./watch.js";
 export type Units = ReturnType<typeof wire>;
 
 function wire(kv: SealedKV, platform: EnginePlatform, o: ResolvedOptions) {
-  const { now, random, timers, log, yieldToMain } = o;
+  const { now, random, timers, log, yieldToMain, hold } = o;
   const makeClient = (server: string, token?: string): RelayClient => {
     const client = new RelayClient(server, { fetch: o.fetch });
     client.token = token;
@@ -63,7 +63,7 @@ function wire(kv: SealedKV, platform: EnginePlatform, o: ResolvedOptions) {
   // Sending: the prekeys others seal to, the outbox, and the records every change is written as.
   const prekeys = new PrekeyKeeper({ kv, identity, now, random });
   const outbox = new Outbox({ kv, identity, rosters, events, now, random, timers, log });
-  const records = new Records({ kv, identity, bonds, outbox, events, now, random, log, yieldToMain });
+  const records = new Records({ kv, identity, bonds, outbox, events, now, random, log, yieldToMain, hold });
   const recents = new Recents({ kv, records, bonds, timers, log });
   const adoption = new Adoption({ identity, prekeys, records, events, now, random });
   const adopt = adoption.adopt.bind(adoption);

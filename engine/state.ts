@@ -113,13 +113,16 @@ export function debugStats(h: Pick<Holders, "prekeys" | "outbox" | "records">): 
  * time it ended (that end is part of the history); no keys, no session.
  */
 export async function exportBackup(h: Pick<Holders, "identity" | "bonds" | "records">, now: () => number): Promise<string> {
-  // Every record belongs in it, so it waits until the whole history is held.
-  await h.records.complete();
+  // Every record belongs in it: read from the store, as memory holds only the recent ones.
+  const records: Rec[] = [];
+  await h.records.eachRecord((slice) => {
+    for (const r of slice) records.push(r);
+  });
   const out: Record<string, unknown> = { app: "wyme", v: 1, exportedAt: new Date(now()).toISOString() };
   const me = h.identity.me;
   if (me) out.profile = me.profile;
   out.bonds = h.bonds.list.map((b) => ({ id: b.id, profile: b.profile, since: b.since, relation: b.relation, ended: b.ended }));
-  out.records = [...h.records.recs.values()];
+  out.records = records;
   return JSON.stringify(out, null, 2);
 }
 

@@ -9,7 +9,7 @@ import type { SettingsUnit } from "../settings.js";
 import type { Alert } from "../types.js";
 import { gateAlert, pruneFired, type GateState } from "./gate.js";
 import type { QuietHours } from "../../schedule/index.js";
-import type { RecordLike } from "./shapes.js";
+import { dataOf, textField, type RecordLike } from "./shapes.js";
 import { reactionTo } from "./react.js";
 
 /** How a person is named and shown. */
@@ -21,7 +21,7 @@ export interface People {
 export interface AlertPorts {
   kv: SealedKV;
   identity: Pick<Identity, "me">;
-  records: Pick<Records, "recs" | "presenceOf">;
+  records: Pick<Records, "recs" | "presenceOf" | "held">;
   people: People;
   settings: Pick<SettingsUnit, "value">;
   outbox: Pick<Outbox, "enqueue">;
@@ -99,12 +99,25 @@ export class Alerts {
 
   /** Reacts to a record that was new on this device: a receipt for a thought, then its alert. */
   reactTo(rec: RecordLike, fromSelf: boolean): void {
+    // An echo of a thought memory let go of: that thought is looked up in the store first.
+    const tid = rec.type === "reaction" ? textField(dataOf(rec), "tid") : "";
+    if (tid && !this.p.records.recs.has(tid)) {
+      this.p.records.held(tid).then(
+        (thought) => this.#react(rec, fromSelf, thought),
+        (err: unknown) => this.p.log("echo not looked up", err),
+      );
+    } else {
+      this.#react(rec, fromSelf, undefined);
+    }
+  }
+
+  #react(rec: RecordLike, fromSelf: boolean, looked: RecordLike | undefined): void {
     const me = this.p.identity.me;
     if (!me) return;
     const { records, people } = this.p;
     const r = reactionTo(rec, fromSelf, {
       me: me.pid,
-      get: (id) => records.recs.get(id),
+      get: (id) => records.recs.get(id) ?? (looked?.id === id ? looked : undefined),
       nameOf: (pid) => people.nameOf(pid),
       avatarOf: (pid) => people.avatarOf(pid),
     });

@@ -13,16 +13,15 @@ import type { Identity } from "../identity.js";
 import type { TimerHandle, Timers } from "../options.js";
 import type { Outbox } from "../outbox.js";
 import type { Records } from "../recstore.js";
-import type { Bond, Inner } from "../types.js";
-import type { SealedKV } from "../deps.js";
+import type { Bond, Inner, Rec } from "../types.js";
+import { LIMITS, type SealedKV } from "../deps.js";
 import {
   admitChunk,
-  bondRecords,
-  cutChunk,
   HISTORY_ANSWER_BYTES_PER_MINUTE,
   HISTORY_ASK,
   HISTORY_ASK_AGAIN_MS,
   HISTORY_CHUNKS_MAX,
+  HISTORY_CHUNK_RECORDS,
   HISTORY_PACE_MS,
   HISTORY_PART,
   HISTORY_RECORDS_MAX,
@@ -32,6 +31,7 @@ import {
   type HistoryAsk,
   type HistoryPart,
 } from "./history-chunks.js";
+import { AnswerIndex } from "./answer-index.js";
 
 export const HISTORY_KEY = "history";
 
@@ -66,7 +66,7 @@ export interface HistoryPorts {
   kv: SealedKV;
   identity: Pick<Identity, "me">;
   bonds: Pick<Bonds, "list" | "active">;
-  records: Pick<Records, "recs" | "apply" | "newId">;
+  records: Pick<Records, "apply" | "newId" | "held" | "eachRecord">;
   outbox: Pick<Outbox, "enqueue">;
   events: EventRaiser;
   /** resolves once every stored record is held, so an answer never leaves out the oldest and a chunk is judged against all that is stored */
@@ -96,8 +96,11 @@ export class HistoryReturn {
   #returns: Record<string, ReturnState> = Object.create(null);
   /** bond id → the answers of this minute (in memory: a restart only lets a minute start afresh) */
   #answers = new Map<string, AnswerWindow>();
+  readonly #index: AnswerIndex;
 
-  constructor(private readonly p: HistoryPorts) {}
+  constructor(private readonly p: HistoryPorts) {
+    this.#index = new AnswerIndex({ records: p.records, now: p.now });
+  }
 
   async load(): Promise<void> {
     const stored = await this.p.kv.get<Record<string, unknown>>(HISTORY_KEY);
@@ -176,8 +179,7 @@ export class HistoryReturn {
       w = { start: now, bytes: 0 };
       this.#answers.set(bond.id, w);
     }
-    const ordered = bondRecords(this.p.records.recs.values(), bond.id);
-    const { recs, done, bytes } = cutChunk(ordered, ask.before);
+    const { recs, done, bytes, total } = await this.#index.chunk(bond.id, ask.req, ask.before);
     if (w.bytes > 0 && w.bytes + bytes > HISTORY_ANSWER_BYTES_PER_MINUTE) {
       // Only the newest ask waits: an older one of the same return is answered by the newer anyway.
       w.waiting = { ask, pid };
@@ -185,7 +187,7 @@ export class HistoryReturn {
       return;
     }
     w.bytes += bytes;
-    const d: HistoryPart = { req: ask.req, seq: ask.seq, total: ordered.length, recs, done };
+    const d: HistoryPart = { req: ask.req, seq: ask.seq, total, recs, done };
     await this.p.outbox.enqueue([pid], HISTORY_PART, bond.id, d);
   }
 
@@ -208,12 +210,19 @@ export class HistoryReturn {
     const s = bond && this.#returns[bond.id];
     // A repeat, a late answer from a second device, or a chunk nobody asked for: nothing changes.
     if (!me || !part || !bond || !s || s.state !== "asking" || part.req !== s.req || part.seq !== s.seq || (s.to !== null && s.to !== did)) return;
+    // What is held of each record named, looked up ahead (memory holds only the recent ones).
+    const held = new Map<string, Rec | undefined>();
+    for (const v of part.recs.slice(0, HISTORY_CHUNK_RECORDS)) {
+      const id = (v as { id?: unknown } | null)?.id;
+      // A longer id is refused by the receive checks anyway.
+      if (typeof id === "string" && id.length <= LIMITS.id && !held.has(id)) held.set(id, await this.p.records.held(id));
+    }
     const { keep, read, next } = admitChunk(part.recs, s.before, {
       self: me.pid,
       partner: pid,
       bond: bond.id,
       bonds: this.p.bonds.list,
-      held: (id) => this.p.records.recs.get(id),
+      held: (id) => held.get(id),
     });
     for (const rec of keep) await this.p.records.apply(rec);
     s.got = Math.min(s.got + read, HISTORY_RECORDS_MAX);

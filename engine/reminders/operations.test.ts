@@ -49,7 +49,7 @@ function setup(opts: { native?: boolean; at?: number } = {}) {
   const log = () => {};
   const identity: { me: Me | undefined; revoked: boolean } = { me: fakeMe, revoked: false };
   const recs = new Map<string, Rec>();
-  const records = { recs, put: () => Promise.reject(new Error("not written here")), presenceOf: () => undefined, isComplete: true, complete: () => Promise.resolve() };
+  const records = { recs, put: () => Promise.reject(new Error("not written here")), presenceOf: () => undefined, held: (id: string) => Promise.resolve(recs.get(id)), isComplete: true, complete: () => Promise.resolve() };
   const people = { nameOf: (pid: string) => (pid === ME ? "小沁" : "TA"), avatarOf: () => "💗" };
   const outbox = { enqueue: async () => {} };
   const alerts: Alert[] = [];
