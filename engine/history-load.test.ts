@@ -19,6 +19,7 @@ import { BondTally } from "./bond-tally.js";
 import type { Alert, Bond, Me, Rec } from "./types.js";
 import type { HoldLimits } from "./options.js";
 import { AnswerIndex } from "./history/answer-index.js";
+import { RECEIPTS_MAX } from "./recstore.js";
 import { newestFirst, type Cursor } from "./history/history-chunks.js";
 
 const KEY = new Uint8Array(32).fill(7);
@@ -476,6 +477,20 @@ describe("memory once the history is read", () => {
     for (let i = 0; i < 3 * (HOLD.recent + HOLD.slack); i++) await o.e.sendThought(B, `新的 ${i}`);
     expect(heldOldOnes(o.e).length).toBeLessThan(HOLD.recent + HOLD.perBond + HOLD.slack + 10);
     expect(o.e.bondFigures(B, NOW)).toEqual(await countAll(kv));
+  });
+
+  it("keeps the receipts of the newest thoughts only, and keeps them across a failed save", async () => {
+    const { raw } = await longStore();
+    const o = await open(raw, { gated: false, hold: HOLD });
+    const records = unitsOf(o.e).records;
+    const tids = Array.from({ length: RECEIPTS_MAX + 50 }, (_, i) => `sent-${i}`);
+    for (let i = 0; i < tids.length; i += 500) await records.markReceipts(tids.slice(i, i + 500), 1000 + i);
+    expect(Object.keys(o.e.receipts)).toEqual(tids.slice(-RECEIPTS_MAX));
+    const set = raw.set;
+    raw.set = () => Promise.reject(new Error("disk full"));
+    await expect(records.markReceipts(["sent-late"], 9999)).rejects.toThrow("disk full");
+    raw.set = set;
+    expect(Object.keys(o.e.receipts).sort()).toEqual(tids.slice(-RECEIPTS_MAX).sort());
   });
 
   it("hands the whole bond back to a restored device from the store, newest first", async () => {

@@ -92,6 +92,19 @@ const tidOf = (r: Rec): string | undefined => {
   const tid = r.type === "reaction" ? (r.data as { tid?: unknown } | undefined)?.tid : undefined;
   return typeof tid === "string" ? tid : undefined;
 };
+/**
+ * A test that answers true for the `n` largest of `times`, asked once for each of them in any
+ * order: above the `n`-th largest always, equal to it as often as the `n` leave room for.
+ */
+function newestCut(times: number[], n: number): (t: number) => boolean {
+  if (times.length <= n) return () => true;
+  if (n <= 0) return () => false;
+  const sorted = Float64Array.from(times).sort();
+  const floor = sorted[sorted.length - n];
+  let ties = 0;
+  for (let i = sorted.length - n; i < sorted.length && sorted[i] === floor; i++) ties++;
+  return (t) => t > floor || (t === floor && ties-- > 0);
+}
 /** The thought whose figures a thought or reaction changes. */
 const thoughtOf = (r: Rec): string | undefined => (r.type === "thought" ? r.id : tidOf(r));
 
@@ -125,6 +138,7 @@ export class Records {
   /** held thoughts and reactions after the last letting go, and now */
   #keptReleasable = 0;
   #heldReleasable = 0;
+  #releasing = false;
   readonly #hold: HoldLimits;
   /** 时光's running figures, built on the first ask once every record is held, then stepped with each change */
   readonly #figures: RunningFigures;
@@ -264,47 +278,71 @@ export class Records {
     // recent thoughts is needed, and the old ones are let go.
     await this.#figures.build();
     this.#isComplete = true;
-    this.#release();
+    await this.#release();
     await this.reads.prepare({ yieldToMain, clock: now, sliceMs: HISTORY_SLICE_MS });
   }
 
   /**
-   * Lets go of the thoughts and reactions memory need not hold (see the head of this file); the
-   * figures keep what they know of the thoughts still held, and of those a held reaction answers.
+   * Lets go of the thoughts and reactions memory need not hold (see the head of this file), in
+   * slices that hand the main thread back; a version replaced meanwhile stays. The figures keep
+   * what they know of the thoughts still held, and of those a held reaction answers.
    */
-  #release(): void {
-    if (!this.#isComplete) return;
+  async #release(): Promise<void> {
+    if (!this.#isComplete || this.#releasing) return;
+    this.#releasing = true;
+    try {
+      await this.#letGo();
+    } finally {
+      this.#releasing = false;
+    }
+  }
+
+  async #letGo(): Promise<void> {
     const { recent, perBond } = this.#hold;
+    const { yieldToMain, now } = this.p;
     const all: Rec[] = [];
-    const byBond = new Map<string, Rec[]>();
+    const byBond = new Map<string, number[]>();
     for (const r of this.#recs.values()) {
       if (!releasable(r)) continue;
       all.push(r);
       if (r.type !== "thought" || r.bond === null) continue;
       const list = byBond.get(r.bond);
-      if (list) list.push(r);
-      else byBond.set(r.bond, [r]);
+      if (list) list.push(r.ts);
+      else byBond.set(r.bond, [r.ts]);
     }
     this.#heldReleasable = all.length;
     if (all.length > recent) {
-      all.sort((a, b) => b.at - a.at);
-      const keep = new Set<string>();
-      for (let i = 0; i < recent; i++) keep.add(all[i].id);
-      for (const list of byBond.values()) {
-        if (list.length > perBond) list.sort((a, b) => b.ts - a.ts);
-        for (let i = 0; i < Math.min(perBond, list.length); i++) keep.add(list[i].id);
-      }
+      // The newest `at` overall and each bond's newest thoughts by `ts`, cut exactly (ties included).
+      const byAt = newestCut(all.map((r) => r.at), recent);
+      const byTs = new Map<string, (t: number) => boolean>();
+      for (const [bond, times] of byBond) byTs.set(bond, newestCut(times, perBond));
+      const kept = new Set<string>();
       for (const r of all) {
-        if (keep.has(r.id)) continue;
-        const tid = tidOf(r);
-        // A reaction stays with its thought, and one whose thought never came stays until it does.
-        if (tid !== undefined && r.bond !== null && (keep.has(tid) || (this.#recs.get(tid)?.type !== "thought" && !this.#figures.counted(r.bond, tid)))) continue;
-        if (r.type === "reaction" && tid === undefined) continue;
-        this.#place(r.id, r, undefined);
+        const inAt = byAt(r.at);
+        const inBond = r.type === "thought" && r.bond !== null && byTs.get(r.bond)!(r.ts);
+        if (inAt || inBond) kept.add(r.id);
+      }
+      let started = now();
+      for (let i = 0; i < all.length; i++) {
+        const r = all[i];
+        if (this.#recs.get(r.id) === r && !this.#stays(r, kept)) this.#place(r.id, r, undefined);
+        if ((i & 255) === 255 && now() - started >= HISTORY_SLICE_MS) {
+          await yieldToMain();
+          started = now();
+        }
       }
       this.#figures.keepOnly(this.#markedThoughts());
     }
     this.#keptReleasable = this.#heldReleasable;
+  }
+
+  /** Whether a held thought or reaction stays in memory, beside the newest ones `kept`. */
+  #stays(r: Rec, kept: ReadonlySet<string>): boolean {
+    if (kept.has(r.id)) return true;
+    if (r.type === "thought") return false;
+    const tid = tidOf(r);
+    // A reaction stays with its thought, and one whose thought never came stays until it does.
+    return tid === undefined || r.bond === null || kept.has(tid) || (this.#recs.get(tid)?.type !== "thought" && !this.#figures.counted(r.bond, tid));
   }
 
   /** The thoughts whose figures are kept: those held, and those a held reaction answers. */
@@ -319,7 +357,9 @@ export class Records {
 
   /** Lets go again once memory holds a good deal more than the last letting go kept. */
   #releaseWhenGrown(): void {
-    if (this.#isComplete && this.#heldReleasable > Math.max(this.#keptReleasable, this.#hold.recent) + this.#hold.slack) this.#release();
+    if (this.#isComplete && this.#heldReleasable > Math.max(this.#keptReleasable, this.#hold.recent) + this.#hold.slack) {
+      this.#release().catch((err: unknown) => this.p.log("records not let go", err));
+    }
   }
 
   /** A stored version read in the background: it replaces a provisional one, else only an older one. */
