@@ -5,7 +5,8 @@
 // used JS heap once it has settled, for this tree and for the tree of another revision in the same
 // run (BENCH_BASE, default "main"), each built and served by the real relay in headless Chromium
 // with its real IndexedDB.
-import { rmSync } from "node:fs";
+import { readdirSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { memoryKV, SealedKV, type Rec } from "../engine/index.js";
 import { buildPages, launchBrowser, pageDataKey, readSealed } from "../e2e/testing/index.js";
@@ -119,13 +120,18 @@ async function measure(browser: Browser, pages: string, count: number, marked: b
 const row = (label: string, s: Start) =>
   `  ${label.padEnd(22)} home screen ${s.homeMs.toFixed(0).padStart(6)} ms   all held ${s.completeMs.toFixed(0).padStart(6)} ms   longest task ${s.longestMs.toFixed(0).padStart(6)} ms   heap ${s.heapMB.toFixed(1).padStart(6)} MB`;
 
+/** Whether a build marks the end of its history read (an older one holds everything before its first screen). */
+function marks(dir: string): boolean {
+  return readdirSync(dir, { recursive: true, encoding: "utf8" }).some((f) => f.endsWith(".js") && readFileSync(join(dir, f), "utf8").includes(HISTORY_MARK));
+}
+
 const base = buildRevision(BASE);
 const pages = await buildPages();
 const browser = await launchBrowser();
 try {
   console.log(`start-up of the paired receiver's page by records held, median of ${RUNS} reloads:`);
   for (const count of COUNTS) {
-    const before = await measure(browser, base.pages, count, false);
+    const before = await measure(browser, base.pages, count, marks(base.pages));
     const after = await measure(browser, pages, count, true);
     console.log(`${count} records:`);
     console.log(row(`before (${BASE})`, before));

@@ -75,7 +75,7 @@ const answered = (r: Rec): boolean => {
 
 class OneBond {
   /** thought id → the held thought and the reactions answering it */
-  readonly marks = new Map<string, Mark>();
+  marks = new Map<string, Mark>();
   readonly heat = new Map<string, number>();
   readonly authors = new Map<string, AuthorFigures>();
   thoughts = 0;
@@ -246,8 +246,14 @@ export class BondTally {
    * change of a forgotten thought or its answers can't be stepped any more (see `marked`).
    */
   keepOnly(tids: ReadonlySet<string>): void {
+    // Copied rather than thinned: deleting hundreds of thousands of entries one by one takes long.
     for (const b of this.#bonds.values()) {
-      for (const tid of b.marks.keys()) if (!tids.has(tid)) b.marks.delete(tid);
+      const kept = new Map<string, Mark>();
+      for (const tid of tids) {
+        const m = b.marks.get(tid);
+        if (m) kept.set(tid, m);
+      }
+      b.marks = kept;
     }
   }
 
