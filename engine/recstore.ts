@@ -51,6 +51,7 @@ import type { HoldLimits } from "./options.js";
 import { HISTORY_SLICE_MS, readHistory } from "./history-read.js";
 import type { BondFigures } from "./bond-tally.js";
 import { RunningFigures } from "./bond-figures.js";
+import { newestCut } from "./newest-cut.js";
 
 export const THOUGHT_MAX = LIMITS.thought;
 export { BOND_ENDED };
@@ -92,19 +93,6 @@ const tidOf = (r: Rec): string | undefined => {
   const tid = r.type === "reaction" ? (r.data as { tid?: unknown } | undefined)?.tid : undefined;
   return typeof tid === "string" ? tid : undefined;
 };
-/**
- * A test that answers true for the `n` largest of `times`, asked once for each of them in any
- * order: above the `n`-th largest always, equal to it as often as the `n` leave room for.
- */
-function newestCut(times: number[], n: number): (t: number) => boolean {
-  if (times.length <= n) return () => true;
-  if (n <= 0) return () => false;
-  const sorted = Float64Array.from(times).sort();
-  const floor = sorted[sorted.length - n];
-  let ties = 0;
-  for (let i = sorted.length - n; i < sorted.length && sorted[i] === floor; i++) ties++;
-  return (t) => t > floor || (t === floor && ties-- > 0);
-}
 /** The thought whose figures a thought or reaction changes. */
 const thoughtOf = (r: Rec): string | undefined => (r.type === "thought" ? r.id : tidOf(r));
 
@@ -300,9 +288,18 @@ export class Records {
   async #letGo(): Promise<void> {
     const { recent, perBond } = this.#hold;
     const { yieldToMain, now } = this.p;
+    let started = now();
+    // Every 256 records, the main thread is handed back once a slice is used up.
+    const breathe = async (i: number) => {
+      if ((i & 255) !== 255 || now() - started < HISTORY_SLICE_MS) return;
+      await yieldToMain();
+      started = now();
+    };
     const all: Rec[] = [];
     const byBond = new Map<string, number[]>();
+    let i = 0;
     for (const r of this.#recs.values()) {
+      await breathe(i++);
       if (!releasable(r)) continue;
       all.push(r);
       if (r.type !== "thought" || r.bond === null) continue;
@@ -310,26 +307,25 @@ export class Records {
       if (list) list.push(r.ts);
       else byBond.set(r.bond, [r.ts]);
     }
-    this.#heldReleasable = all.length;
+    this.#heldReleasable = 0;
+    for (const r of this.#recs.values()) if (releasable(r)) this.#heldReleasable++;
     if (all.length > recent) {
       // The newest `at` overall and each bond's newest thoughts by `ts`, cut exactly (ties included).
       const byAt = newestCut(all.map((r) => r.at), recent);
       const byTs = new Map<string, (t: number) => boolean>();
       for (const [bond, times] of byBond) byTs.set(bond, newestCut(times, perBond));
       const kept = new Set<string>();
-      for (const r of all) {
+      for (let j = 0; j < all.length; j++) {
+        const r = all[j];
         const inAt = byAt(r.at);
         const inBond = r.type === "thought" && r.bond !== null && byTs.get(r.bond)!(r.ts);
         if (inAt || inBond) kept.add(r.id);
+        await breathe(j);
       }
-      let started = now();
-      for (let i = 0; i < all.length; i++) {
-        const r = all[i];
+      for (let j = 0; j < all.length; j++) {
+        const r = all[j];
         if (this.#recs.get(r.id) === r && !this.#stays(r, kept)) this.#place(r.id, r, undefined);
-        if ((i & 255) === 255 && now() - started >= HISTORY_SLICE_MS) {
-          await yieldToMain();
-          started = now();
-        }
+        await breathe(j);
       }
       this.#figures.keepOnly(this.#markedThoughts());
     }
