@@ -296,22 +296,22 @@ export class Records {
       started = now();
     };
     const all: Rec[] = [];
+    const ats: number[] = [];
     const byBond = new Map<string, number[]>();
     let i = 0;
     for (const r of this.#recs.values()) {
       await breathe(i++);
       if (!releasable(r)) continue;
       all.push(r);
+      ats.push(r.at);
       if (r.type !== "thought" || r.bond === null) continue;
       const list = byBond.get(r.bond);
       if (list) list.push(r.ts);
       else byBond.set(r.bond, [r.ts]);
     }
-    this.#heldReleasable = 0;
-    for (const r of this.#recs.values()) if (releasable(r)) this.#heldReleasable++;
     if (all.length > recent) {
       // The newest `at` overall and each bond's newest thoughts by `ts`, cut exactly (ties included).
-      const byAt = newestCut(all.map((r) => r.at), recent);
+      const byAt = newestCut(ats, recent);
       const byTs = new Map<string, (t: number) => boolean>();
       for (const [bond, times] of byBond) byTs.set(bond, newestCut(times, perBond));
       const kept = new Set<string>();
