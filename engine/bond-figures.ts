@@ -1,7 +1,8 @@
 // 时光's running figures of every bond as the record store keeps them: a tally (bond-tally.ts)
-// counted once every record is held, in slices that hand the main thread back, then stepped with
-// every version held. Changes made while it is being counted are noted and replayed onto it, so it
-// ends equal to a count over the records as they are then.
+// stepped with every version held, from the start of the history's read (`live`), or counted over
+// the held records on the first ask, in slices that hand the main thread back; changes made while
+// it is being counted are noted and replayed onto it, so it ends equal to a count over the records
+// as they are then.
 // When a change touches a thought whose marks were let go with it (see `keepOnly`), the figures are
 // counted again on the next ask from the store, page by page; a change during that count starts it
 // over, as the store's pages are not one moment's picture.
@@ -109,6 +110,14 @@ export class RunningFigures {
     this.#counting = false;
     this.#fromStore = false;
     this.#handedOut.clear();
+  }
+
+  /** Counts from now on with every change, starting from the records held now (a small summary). */
+  live(held: Iterable<Rec>): void {
+    this.forget();
+    const tally = new BondTally();
+    for (const r of held) tally.step(undefined, r);
+    this.#tally = tally;
   }
 
   /** A change could not be stepped: counted again from the store on the next ask. */

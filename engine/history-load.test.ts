@@ -448,6 +448,35 @@ describe("memory once the history is read", () => {
     expect(o.e.recs.has("t000")).toBe(false);
   });
 
+  it("never holds the whole history while reading it, and counts every record all the same", async () => {
+    const { raw, kv } = await longStore();
+    // A clock that moves on every look: slices of a few records, each followed by a yield.
+    let t = 0;
+    const hold = { recent: 10, perBond: 5, slack: 5 };
+    const o = await open(raw, { now: () => (t += 1), hold });
+    arrange(o.e, { me });
+    const records = unitsOf(o.e).records;
+    let most = 0;
+    let turns = 0;
+    let done = false;
+    const complete = o.e.recordsComplete().then(() => void (done = true));
+    for (let turn = 0; !done; turn++) {
+      most = Math.max(most, heldOldOnes(o.e).length);
+      // An echo of an old thought the read has passed and let go of, and a removal of one.
+      if (turn === 20) await records.apply(rec("e-read", "reaction", 990_000, { data: { tid: "t002", kind: "echo" } as Rec["data"] }));
+      if (turn === 25) await records.remove("t004");
+      turns = turn;
+      await o.g.step();
+    }
+    await complete;
+    expect(turns).toBeGreaterThan(25);
+    expect((await kv.get<Rec>("r:t004"))?.del).toBe(true);
+    expect(most).toBeLessThan(150);
+    expect(heldOldOnes(o.e).length).toBeLessThan(hold.recent + hold.perBond + 10);
+    expect(await figures(o.e)).toEqual(await countAll(kv));
+    expect((await figures(o.e)).total).toBe(299);
+  });
+
   it("compares a change of a record let go with its stored version and counts it as a count over every record would", async () => {
     const { raw, kv } = await longStore();
     const o = await open(raw, { gated: false, hold: HOLD });

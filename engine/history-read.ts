@@ -18,26 +18,28 @@ export const HISTORY_SLICE_MS = 8;
 
 /**
  * Reads every value under `prefix` and hands each slice of well-formed records to `take`, in key
- * order. Fails on the first value that doesn't open or parse, as reading that key would.
+ * order, with the last key read so far. Fails on the first value that doesn't open or parse, as reading that key would.
  */
-export async function readHistory(p: HistoryReadPorts, prefix: string, take: (slice: Rec[]) => void): Promise<void> {
+export async function readHistory(p: HistoryReadPorts, prefix: string, take: (slice: Rec[], through: string) => void): Promise<void> {
   let after = "";
   for (;;) {
     const rows = await p.kv.sealedPage(prefix, after, HISTORY_PAGE);
     if (rows.length === 0) return;
     let slice: Rec[] = [];
     let started = p.clock();
+    let through = after;
     for (const [key, sealed] of rows) {
       const value = p.kv.open<Rec>(key, sealed);
       if (value && typeof value === "object" && typeof value.id === "string") slice.push(value);
+      through = key;
       if (p.clock() - started >= HISTORY_SLICE_MS) {
-        take(slice);
+        take(slice, through);
         slice = [];
         await p.yieldToMain();
         started = p.clock();
       }
     }
-    take(slice);
+    take(slice, through);
     if (rows.length < HISTORY_PAGE) return;
     after = rows[rows.length - 1]![0];
     await p.yieldToMain();

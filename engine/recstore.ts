@@ -63,6 +63,8 @@ export const HELD_RECENT = 4000;
 export const HELD_PER_BOND = 200;
 /** Held thoughts and reactions beyond what the last letting go kept before the next one. */
 const HELD_SLACK = 1000;
+/** While the history is read, memory lets go once it holds this many times `HELD_RECENT` more. */
+const READ_SLACK_FACTOR = 4;
 /** Delivery receipts kept: those of the newest thoughts are the ones shown. */
 export const RECEIPTS_MAX = 4000;
 
@@ -126,7 +128,9 @@ export class Records {
   /** held thoughts and reactions after the last letting go, and now */
   #keptReleasable = 0;
   #heldReleasable = 0;
-  #releasing = false;
+  #releasing: Promise<void> | undefined;
+  /** the last key the background read has taken, while it runs */
+  #cursor: string | undefined;
   readonly #hold: HoldLimits;
   /** 时光's running figures, built on the first ask once every record is held, then stepped with each change */
   readonly #figures: RunningFigures;
@@ -232,7 +236,9 @@ export class Records {
   /** Reads every stored record in the background; the answer is the same as `complete()`. */
   loadHistory(): Promise<void> {
     this.#isComplete = false;
-    this.#figures.forget();
+    this.#cursor = "";
+    // Counted as the records come, as memory will not hold them all at once.
+    this.#figures.live(this.#recs.values());
     this.#complete = this.#readAll().then(
       () => {
         this.historyLoaded.emit();
@@ -252,8 +258,10 @@ export class Records {
     const { kv, yieldToMain, now } = this.p;
     // After the first screen has had its turn.
     await yieldToMain();
-    await readHistory({ kv, yieldToMain, clock: now }, RECORD_PREFIX, (slice) => {
+    await readHistory({ kv, yieldToMain, clock: now }, RECORD_PREFIX, (slice, through) => {
       for (const r of slice) this.#take(r);
+      this.#cursor = through;
+      this.#releaseWhenGrown();
     });
     // What the summary held and the store does not was never stored (its write failed).
     for (const id of this.#provisionalIds) {
@@ -262,10 +270,9 @@ export class Records {
     }
     this.#provisionalIds.clear();
     this.#looked.clear();
-    // The figures are counted while every record is held; after that only what they keep of the
-    // recent thoughts is needed, and the old ones are let go.
-    await this.#figures.build();
     this.#isComplete = true;
+    // What was let go while reading kept its marks in the figures; now only the held ones keep them.
+    await this.#releasing?.catch(() => undefined);
     await this.#release();
     await this.reads.prepare({ yieldToMain, clock: now, sliceMs: HISTORY_SLICE_MS });
   }
@@ -275,17 +282,24 @@ export class Records {
    * slices that hand the main thread back; a version replaced meanwhile stays. The figures keep
    * what they know of the thoughts still held, and of those a held reaction answers.
    */
-  async #release(): Promise<void> {
-    if (!this.#isComplete || this.#releasing) return;
-    this.#releasing = true;
-    try {
-      await this.#letGo();
-    } finally {
-      this.#releasing = false;
-    }
+  #release(): Promise<void> {
+    if (this.#releasing) return this.#releasing;
+    // While the history is read: only what the read has passed, and nothing the summary still vouches for.
+    const through = this.#isComplete ? undefined : this.#cursor;
+    if (!this.#isComplete && through === undefined) return Promise.resolve();
+    const going = this.#letGo(through).finally(() => {
+      if (this.#releasing === going) this.#releasing = undefined;
+    });
+    this.#releasing = going;
+    return going;
   }
 
-  async #letGo(): Promise<void> {
+  /** Whether the background read has passed the key of `id` (every key, once it is complete). */
+  #readPast(id: string): boolean {
+    return this.#isComplete || (this.#cursor !== undefined && RECORD_PREFIX + id <= this.#cursor);
+  }
+
+  async #letGo(through: string | undefined): Promise<void> {
     const { recent, perBond } = this.#hold;
     const { yieldToMain, now } = this.p;
     let started = now();
@@ -302,6 +316,7 @@ export class Records {
     for (const r of this.#recs.values()) {
       await breathe(i++);
       if (!releasable(r)) continue;
+      if (through !== undefined && (RECORD_PREFIX + r.id > through || this.#provisional.has(r))) continue;
       all.push(r);
       ats.push(r.at);
       if (r.type !== "thought" || r.bond === null) continue;
@@ -327,7 +342,8 @@ export class Records {
         if (this.#recs.get(r.id) === r && !this.#stays(r, kept)) this.#place(r.id, r, undefined);
         await breathe(j);
       }
-      this.#figures.keepOnly(this.#markedThoughts());
+      // While reading, every mark stays: a record let go may still be changed by what comes.
+      if (through === undefined) this.#figures.keepOnly(this.#markedThoughts());
     }
     this.#keptReleasable = this.#heldReleasable;
   }
@@ -353,7 +369,9 @@ export class Records {
 
   /** Lets go again once memory holds a good deal more than the last letting go kept. */
   #releaseWhenGrown(): void {
-    if (this.#isComplete && this.#heldReleasable > Math.max(this.#keptReleasable, this.#hold.recent) + this.#hold.slack) {
+    // While the history is read, in fewer and larger steps.
+    const slack = this.#isComplete ? this.#hold.slack : Math.max(this.#hold.slack, this.#hold.recent * READ_SLACK_FACTOR);
+    if ((this.#isComplete || this.#cursor !== undefined) && this.#heldReleasable > Math.max(this.#keptReleasable, this.#hold.recent) + slack) {
       this.#release().catch((err: unknown) => this.p.log("records not let go", err));
     }
   }
@@ -384,6 +402,8 @@ export class Records {
     if (this.#isComplete || this.#looked.has(id)) return undefined;
     const before = this.#recs.get(id);
     if (before && !this.#provisional.has(before)) return undefined;
+    // Read already and not held: let go of (or never stored); the store is asked as for any such.
+    if (!before && this.#readPast(id)) return undefined;
     return this.#lookUp(id);
   }
 
@@ -420,7 +440,7 @@ export class Records {
       const settling = this.#settle(id);
       if (settling) await settling;
       const held = this.#recs.get(id);
-      if (!this.#isComplete) return { rec: held, released: false, recount: false };
+      if (!this.#readPast(id)) return { rec: held, released: false, recount: false };
       let rec = held;
       let released = false;
       if (!held && !fresh) {
@@ -435,7 +455,8 @@ export class Records {
       const tid = reaction && tidOf(reaction);
       const bond = reaction?.bond;
       let recount = released && rec !== undefined && !this.#figures.knows(rec);
-      if (!recount && tid !== undefined && typeof bond === "string" && !this.#recs.has(tid) && !this.#figures.marked(bond, tid)) {
+      // (While the history is read, a thought not yet reached is counted when it is.)
+      if (!recount && this.#isComplete && tid !== undefined && typeof bond === "string" && !this.#recs.has(tid) && !this.#figures.marked(bond, tid)) {
         // An answer to a thought memory let go: the figures knew of its echoes, now forgotten.
         const thought = await this.p.kv.get<Rec>(RECORD_PREFIX + tid);
         if (this.#recs.get(id) !== held) continue;
