@@ -126,12 +126,6 @@ export class RunningFigures {
     this.#fromStore = true;
   }
 
-  /** Counts the held records now; resolves once the figures can be read (or the count failed). */
-  build(): Promise<void> {
-    this.forget();
-    return this.#build();
-  }
-
   async #build(): Promise<void> {
     const generation = this.#generation;
     const pending: Change[] = (this.#pending = []);

@@ -9,16 +9,17 @@
 // is read from the store in the background. Until that has finished, summary versions are
 // provisional: the store is the truth for them, and a version is only compared, written or
 // removed after its stored version has been looked up, so an older version never replaces a
-// newer stored one that was not yet read. `complete()` tells when every record is held.
-// 时光's figures (bond-figures.ts) are stepped with every version held, so they are read without
-// walking the history again.
+// newer stored one that was not yet read. `complete()` tells when every record has been read.
+// 时光's figures (bond-figures.ts) are stepped with every version held from the start of that read,
+// so they are read without walking the history again.
 //
-// Once the history is complete, old thoughts and their reactions are let go from memory (the
-// store keeps them): held are every record of the other kinds, the newest `HELD_RECENT` thoughts
-// and reactions by `at` (so the newest few thousand, which vault copies and a device's transfer
-// take, are all held), each bond's newest `HELD_PER_BOND` thoughts with their reactions, and
-// reactions whose thought never arrived. A record not held is looked up in the store before a
-// version of it is compared, and whatever needs every record reads the store (`eachRecord`).
+// Old thoughts and their reactions are let go from memory (the store keeps them), already while
+// the history is read (what the read has passed) and again as new ones come: held are every
+// record of the other kinds, the newest `HELD_RECENT` thoughts and reactions by `at` (so the
+// newest few thousand, which vault copies and a device's transfer take, are all held), each
+// bond's newest `HELD_PER_BOND` thoughts with their reactions, and reactions whose thought never
+// arrived. A record not held is looked up in the store before a version of it is compared, and
+// whatever needs every record reads the store (`eachRecord`).
 import {
   admitRecord,
   bondmetaId,
