@@ -50,8 +50,8 @@ export class Receiver {
 
   /**
    * Opens a new connection (listening from its first frame on), waits for its "ready", then closes
-   * the one before. A connection the relay refused for the moment (1011: its database was busy) is
-   * opened again, as the app does.
+   * the one before. A connection the relay refused for the moment (1011 or a 503 at the upgrade:
+   * its database was busy) is opened again, as the app does.
    */
   async connect(url: string): Promise<void> {
     for (let attempt = 1; ; attempt++) {
@@ -83,6 +83,13 @@ export class Receiver {
         got.ids.push(f.m.id);
         got.bodies.push(f.m.body);
         ws.send(JSON.stringify({ t: "ack", ids: [f.m.id] }));
+      });
+      // Refused at the upgrade while its database is busy (503): tried again like a 1011.
+      ws.on("unexpected-response", (_req, res) => {
+        res.resume();
+        ws.terminate();
+        if (res.statusCode === 503) resolve(1011);
+        else reject(new Error(`upgrade refused: ${res.statusCode}`));
       });
       ws.on("error", reject);
       ws.on("close", (code) => {
