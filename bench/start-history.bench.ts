@@ -1,8 +1,8 @@
 // Start-up against the length of history: a paired page whose store holds N thoughts (BENCH_RECORDS,
 // default "4000,40000,400000") is reloaded and timed until its home screen shows the knot and until
-// the whole history is held (the page's "wyme:history-loaded" mark; a build without it holds
-// everything before its first screen), with the longest task the main thread ran meanwhile and the
-// used JS heap once it has settled, for this tree and for the tree of another revision in the same
+// the whole history is read (the page's "wyme:history-loaded" mark; a build without it reads
+// everything before its first screen), with the longest task the main thread ran meanwhile, the
+// used JS heap's highest point until then (sampled) and once it has settled, for this tree and for the tree of another revision in the same
 // run (BENCH_BASE, default "main"), each built and served by the real relay in headless Chromium
 // with its real IndexedDB.
 import { readdirSync, readFileSync, rmSync } from "node:fs";
@@ -57,6 +57,7 @@ interface Start {
   completeMs: number;
   longestMs: number;
   heapMB: number;
+  peakMB: number;
 }
 
 const HISTORY_MARK = "wyme:history-loaded";
@@ -66,10 +67,24 @@ async function startOnce(page: Page, marked: boolean): Promise<Start> {
   await page.waitForFunction(() => (window as unknown as { __start: { homeAt?: number } }).__start?.homeAt !== undefined, undefined, { timeout: 120_000 });
   const homeMs = await page.evaluate(() => (window as unknown as { __start: { homeAt: number } }).__start.homeAt);
   let completeMs = homeMs;
+  // The heap's highest point while the history is read, sampled (nothing collected on purpose).
+  const sampler = await page.context().newCDPSession(page);
+  let peak = 0;
+  let sampling = true;
+  const sampled = (async () => {
+    while (sampling) {
+      const { usedSize } = (await sampler.send("Runtime.getHeapUsage")) as { usedSize: number };
+      peak = Math.max(peak, usedSize);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  })();
   if (marked) {
     await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, HISTORY_MARK, { timeout: 300_000, polling: 100 });
     completeMs = await page.evaluate((name) => performance.getEntriesByName(name)[0]!.startTime, HISTORY_MARK);
   }
+  sampling = false;
+  await sampled;
+  await sampler.detach();
   // Whatever follows the load (redraws, the summary's write) lands too before the heap is read.
   await page.waitForTimeout(Math.min(20_000, 4000 + homeMs));
   const longestMs = await page.evaluate(() => (window as unknown as { __start: { longest: number } }).__start.longest);
@@ -77,7 +92,7 @@ async function startOnce(page: Page, marked: boolean): Promise<Start> {
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
   await cdp.detach();
-  return { homeMs, completeMs, longestMs, heapMB: usedSize / 2 ** 20 };
+  return { homeMs, completeMs, longestMs, heapMB: usedSize / 2 ** 20, peakMB: peak / 2 ** 20 };
 }
 
 async function measure(browser: Browser, pages: string, count: number, marked: boolean): Promise<Start> {
@@ -111,14 +126,14 @@ async function measure(browser: Browser, pages: string, count: number, marked: b
     const runs: Start[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await startOnce(pair.b.page, marked));
     const median = (f: (s: Start) => number) => runs.map(f).sort((x, y) => x - y)[RUNS >> 1]!;
-    return { homeMs: median((s) => s.homeMs), completeMs: median((s) => s.completeMs), longestMs: median((s) => s.longestMs), heapMB: median((s) => s.heapMB) };
+    return { homeMs: median((s) => s.homeMs), completeMs: median((s) => s.completeMs), longestMs: median((s) => s.longestMs), heapMB: median((s) => s.heapMB), peakMB: median((s) => s.peakMB) };
   } finally {
     await pair.close();
   }
 }
 
 const row = (label: string, s: Start) =>
-  `  ${label.padEnd(22)} home screen ${s.homeMs.toFixed(0).padStart(6)} ms   all held ${s.completeMs.toFixed(0).padStart(6)} ms   longest task ${s.longestMs.toFixed(0).padStart(6)} ms   heap ${s.heapMB.toFixed(1).padStart(6)} MB`;
+  `  ${label.padEnd(22)} home screen ${s.homeMs.toFixed(0).padStart(6)} ms   all held ${s.completeMs.toFixed(0).padStart(6)} ms   longest task ${s.longestMs.toFixed(0).padStart(6)} ms   heap ${s.heapMB.toFixed(1).padStart(6)} MB   highest while reading ${s.peakMB.toFixed(1).padStart(6)} MB`;
 
 /** Whether a build marks the end of its history read (an older one holds everything before its first screen). */
 function marks(dir: string): boolean {
