@@ -13,7 +13,11 @@
 // RELAY_PG_KEEP_GOING=1 (run every rate step, also past the first that fell behind),
 // RELAY_PG_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" (node flags for the relay processes),
 // RELAY_PG_STATEMENTS=1 (after each step, the relays' statements per answered POST, by statement),
-// RELAY_PG_TCP=1 (the relays reach PostgreSQL over loopback TCP instead of its Unix socket).
+// RELAY_PG_TCP=1 (the relays reach PostgreSQL over loopback TCP instead of its Unix socket),
+// RELAY_PG_WARM=3 (warm-up steps at 1,000 POST/s before the measured ones; 0: none).
+// A relay runs for days: the first seconds of a process, while V8 still compiles its hot code,
+// say little about its cost. Each setting first runs warm-up steps, not counted; four processes,
+// each taking a quarter of the load, need about four times as long to warm up as one.
 // Every loop is bounded: a fixed list of rates, steps of fixed length, a drain limit per step.
 // PostgreSQL runs with fsync on and commits answered before their WAL is flushed: every commit
 // survives a crash of a relay, as with the SQLite store; a crash of PostgreSQL or a power cut can
@@ -38,6 +42,9 @@ const RATES = process.env.RELAY_PG_RATES
     ? [1000, 3000]
     : [500, 1000, 1500, 2000, 2500, 3000, 4000, 5000, 6000, 8000, 10000];
 const P99_MS = 25;
+/** Warm-up steps before the measured ones, at WARM_RATE, not counted. */
+const WARM_STEPS = process.env.RELAY_PG_WARM !== undefined ? Number(process.env.RELAY_PG_WARM) : QUICK ? 1 : 3;
+const WARM_RATE = 1000;
 /** RELAY_PG_KEEP_GOING=1: every rate step runs, also past the point where the relays fell behind. */
 const KEEP_GOING = process.env.RELAY_PG_KEEP_GOING === "1";
 /** RELAY_PG_STATEMENTS=1: the server counts statements (pg_stat_statements), printed per POST after each step. */
@@ -141,6 +148,17 @@ async function run(label: string, db: () => Promise<string>, processes: number):
         },
         { all: 0, kernel: 0 },
       );
+    for (let i = 0; i < WARM_STEPS; i++) {
+      const cpu0 = relayCpu();
+      const parts = await Promise.all(
+        workers.map((w) =>
+          w.ask({ cmd: "load", rate: WARM_RATE / WORKERS, durationMs: STEP_MS, drainMs: DRAIN_MS, urls }, STEP_MS + DRAIN_MS + 60_000),
+        ),
+      );
+      const ok = parts.reduce((s, p) => s + p.accepted, 0);
+      const cpu = (relayCpu().all - cpu0.all) / Math.max(ok, 1);
+      console.log(`  (warm-up step ${i + 1} of ${WARM_STEPS} at ${WARM_RATE} POST/s, not counted: relay CPU ${cpu.toFixed(3)} ms/POST)`);
+    }
     for (const rate of RATES) {
       if (counting) await statementsSince(dbUrl);
       const cpu0 = relayCpu();
