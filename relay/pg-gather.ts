@@ -12,6 +12,9 @@ export interface GatherOptions<In, Out> {
   run: (batch: In[]) => Promise<Out[]>;
   /** Calls with the same key never share a batch (the statement could not serve both). */
   key?: (x: In) => string;
+  /** What a call weighs (e.g. the bytes it sends): a batch that reaches `maxWeight` goes at once. */
+  weight?: (x: In) => number;
+  maxWeight?: number;
 }
 
 interface Waiting<In, Out> {
@@ -23,6 +26,7 @@ interface Waiting<In, Out> {
 export class Gatherer<In, Out> {
   private batch: Waiting<In, Out>[] = [];
   private keys = new Set<string>();
+  private weight = 0;
   /** Calls whose key the gathering batch already holds: they start the next one. */
   private later: Waiting<In, Out>[] = [];
   private timer: NodeJS.Timeout | undefined;
@@ -40,7 +44,8 @@ export class Gatherer<In, Out> {
       this.keys.add(key);
     }
     this.batch.push(w);
-    if (this.batch.length >= this.opts.max) this.flush();
+    this.weight += this.opts.weight?.(w.x) ?? 0;
+    if (this.batch.length >= this.opts.max || this.weight >= (this.opts.maxWeight ?? Infinity)) void this.flush();
     else if (!this.timer) this.timer = setTimeout(() => this.flush(), this.opts.windowMs);
   }
 
@@ -52,6 +57,7 @@ export class Gatherer<In, Out> {
     const later = this.later;
     this.batch = [];
     this.keys.clear();
+    this.weight = 0;
     this.later = [];
     for (const w of later) this.enter(w);
     return batch.length ? this.send(batch) : Promise.resolve();

@@ -57,15 +57,15 @@ const PUTS_IN_FLIGHT = 2;
  * second, however many devices it holds and however little else it does.
  */
 const ACK_WINDOW_MS = 100;
+
 /**
- * Messages stored within this long of the first one waiting are announced together: each holder
- * then wakes once for them, and a process taking a share of the load sends as few announcements
- * as one taking all of it.
+ * How long a call that can share its statement waits for others (see Gatherer), how many share
+ * one at most, and past how many characters of bodies a batch of posts goes at once (a single
+ * larger post goes alone, as large as its request may be).
  */
-const ANNOUNCE_GATHER_MS = 2;
-/** How long a call that can share its statement waits for others (see Gatherer), and how many share one at most. */
 const GATHER_MS = 2;
 const GATHER_MAX = 64;
+const GATHER_BODY_CHARS = 1 << 20;
 const SWEEP_BATCH = 1000;
 const SWEEP_ROUNDS = 100;
 const RETRIES = 5;
@@ -516,14 +516,12 @@ export class PgStore implements RelayStore {
     return new Promise((resolve) => {
       this.toAnnounce.push(...items);
       this.announceWaiters.push(resolve);
-      if (!this.announcing) {
-        this.announcing = true;
-        setTimeout(() => void this.runAnnouncements(announcer), ANNOUNCE_GATHER_MS);
-      }
+      if (!this.announcing) void this.runAnnouncements(announcer);
     });
   }
 
   private async runAnnouncements(announcer: Announcer): Promise<void> {
+    this.announcing = true;
     try {
       while (this.toAnnounce.length > 0) {
         const items = this.toAnnounce;
@@ -965,7 +963,14 @@ export class PgStore implements RelayStore {
     const budget = `${spend.bucket}\n${spend.windowMs}\n${spend.max}`;
     let gather = this.putCharges.get(budget);
     if (!gather) {
-      gather = new Gatherer({ windowMs: GATHER_MS, max: GATHER_MAX, key: (c: PutCharge) => c.spend.key, run: (batch) => this.chargePuts(batch) });
+      gather = new Gatherer({
+        windowMs: GATHER_MS,
+        max: GATHER_MAX,
+        key: (c: PutCharge) => c.spend.key,
+        weight: (c: PutCharge) => c.items.reduce((n, m) => n + m.body.length, 0),
+        maxWeight: GATHER_BODY_CHARS,
+        run: (batch) => this.chargePuts(batch),
+      });
       this.putCharges.set(budget, gather);
     }
     return gather.add({ pid, items, spend, now, cap });
