@@ -6,6 +6,8 @@
 // of its recipient, on their own channels; the closing of connections and mailbox changes are
 // announced on the shared channel inside the transaction that makes them. While the database
 // cannot be reached every call fails at once with `StoreUnavailable`; the pool reconnects by itself.
+// The calls every post makes (its token lookup, its charge and store) wait up to GATHER_MS for
+// others of their kind and share one statement with them, each still charged and answered alone.
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { toB64 } from "../protocol/index.js";
