@@ -182,8 +182,8 @@ describe("across stores at once", () => {
     expect(calls.map((c) => c?.owner.did ?? null)).toEqual([did(1), did(2), did(1), null, null, did(2)]);
     // Device 1 has 60 of its 100 spent by whichever of its two calls came first; the second waits.
     expect([calls[0]!.waitMs, calls[2]!.waitMs].sort()).toEqual([0, 58_000]);
-    // A repeated token waits for a statement of its own, after the first.
-    expect([calls[1]!.waitMs, calls[5]!.waitMs]).toEqual([0, 58_000]);
+    // A repeated token goes in a statement of its own: its two charges add up, one of them past the maximum.
+    expect([calls[1]!.waitMs, calls[5]!.waitMs].sort()).toEqual([0, 58_000]);
   });
 
   test("two joiners of one nameplate at once: one joins", async () => {
