@@ -62,6 +62,9 @@ const LIMITS = {
   headersTimeoutMs: 120_000,
 };
 
+/** The relays as worker `i` sees them: turned by i, so each worker starts its round at another one. */
+const turned = (urls: string[], i: number) => [...urls.slice(i % urls.length), ...urls.slice(0, i % urls.length)];
+
 /** CPU time a process has used so far, in ms, and how much of it in the kernel (Linux; clock ticks of 10 ms). */
 function cpuMs(pid: number | undefined): { all: number; kernel: number } {
   try {
@@ -129,13 +132,24 @@ async function run(label: string, db: () => Promise<string>, processes: number):
   const relays: { url: string; proc: ChildProcess }[] = [];
   for (let i = 0; i < processes; i++) relays.push(await relayProcess(dbUrl));
   const urls = relays.map((r) => r.url);
+  // One step of load from worker `i`, its share of `rate`. The workers' schedules are interleaved
+  // (worker i starts i/rate s after the one before it) and each goes round the relays from its
+  // own starting point, so together they post evenly spaced and round the relays as one proxy
+  // would: never all four at one instant to one relay.
+  const loadStep = async (w: Worker, i: number, rate: number) => {
+    await new Promise((r) => setTimeout(r, (i * 1000) / rate));
+    return w.ask(
+      { cmd: "load", rate: rate / WORKERS, durationMs: STEP_MS, drainMs: DRAIN_MS, urls: turned(urls, i) },
+      STEP_MS + DRAIN_MS + 60_000,
+    );
+  };
   const workers = Array.from({ length: WORKERS }, () => new Worker());
   const steps: Step[] = [];
   try {
     const share = (i: number) => Math.floor(PAIRS / WORKERS) + (i < PAIRS % WORKERS ? 1 : 0);
     const setupStart = performance.now();
     await Promise.all(workers.map((w, i) => w.ask({ cmd: "setup", url: urls[0], pairs: share(i), worker: i + 1 }, 300_000)));
-    await Promise.all(workers.map((w) => w.ask({ cmd: "connect", urls })));
+    await Promise.all(workers.map((w, i) => w.ask({ cmd: "connect", urls: turned(urls, i) })));
     console.log(`\n${label}: set up and connected in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
     console.log(
       "  rate (POST/s)  achieved  envelopes pushed  lost  failed POSTs  undelivered (2xx)  p50 ms  p99 ms  cross-process push p50 / p99 ms  relay CPU ms/POST (kernel)  machine load",
@@ -151,9 +165,7 @@ async function run(label: string, db: () => Promise<string>, processes: number):
     for (let i = 0; i < WARM_STEPS; i++) {
       const cpu0 = relayCpu();
       const parts = await Promise.all(
-        workers.map((w) =>
-          w.ask({ cmd: "load", rate: WARM_RATE / WORKERS, durationMs: STEP_MS, drainMs: DRAIN_MS, urls }, STEP_MS + DRAIN_MS + 60_000),
-        ),
+        workers.map((w, i) => loadStep(w, i, WARM_RATE)),
       );
       const ok = parts.reduce((s, p) => s + p.accepted, 0);
       const cpu = (relayCpu().all - cpu0.all) / Math.max(ok, 1);
@@ -163,9 +175,7 @@ async function run(label: string, db: () => Promise<string>, processes: number):
       if (counting) await statementsSince(dbUrl);
       const cpu0 = relayCpu();
       const parts = await Promise.all(
-        workers.map((w) =>
-          w.ask({ cmd: "load", rate: rate / WORKERS, durationMs: STEP_MS, drainMs: DRAIN_MS, urls }, STEP_MS + DRAIN_MS + 60_000),
-        ),
+        workers.map((w, i) => loadStep(w, i, rate)),
       );
       const cpu1 = relayCpu();
       const ok = parts.reduce((s, p) => s + p.accepted, 0);
