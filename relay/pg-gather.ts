@@ -1,6 +1,8 @@
 // Calls of one kind that come within a short window of each other go to PostgreSQL as one
-// statement. A process taking a share of the load then sends about as few statements, and wakes
-// about as rarely for their answers, as one taking all of it; the window bounds what a call waits.
+// statement: a busy process sends a fraction of the statements, and wakes a fraction of the times
+// for their answers. Only calls that come closer together than the window wait for others: a call
+// after a quiet spell goes at once, so a process with little to do adds no latency and no timer.
+import { performance } from "node:perf_hooks";
 import { StoreUnavailable } from "./store.js";
 
 export interface GatherOptions<In, Out> {
@@ -27,6 +29,8 @@ export class Gatherer<In, Out> {
   private batch: Waiting<In, Out>[] = [];
   private keys = new Set<string>();
   private weight = 0;
+  /** When the last call came (ms, monotonic). */
+  private last = -Infinity;
   /** Calls whose key the gathering batch already holds: they start the next one. */
   private later: Waiting<In, Out>[] = [];
   private timer: NodeJS.Timeout | undefined;
@@ -34,7 +38,13 @@ export class Gatherer<In, Out> {
   constructor(private readonly opts: GatherOptions<In, Out>) {}
 
   add(x: In): Promise<Out> {
-    return new Promise((resolve, reject) => this.enter({ x, resolve, reject }));
+    const now = performance.now();
+    const quiet = now - this.last > this.opts.windowMs;
+    this.last = now;
+    return new Promise((resolve, reject) => {
+      this.enter({ x, resolve, reject });
+      if (quiet && this.batch.length === 1 && this.later.length === 0) void this.flush();
+    });
   }
 
   private enter(w: Waiting<In, Out>): void {
