@@ -13,7 +13,11 @@
 // RELAY_PG_KEEP_GOING=1 (run every rate step, also past the first that fell behind),
 // RELAY_PG_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" (node flags for the relay processes),
 // RELAY_PG_STATEMENTS=1 (after each step, the relays' statements per answered POST, by statement),
-// RELAY_PG_TCP=1 (the relays reach PostgreSQL over loopback TCP instead of its Unix socket).
+// RELAY_PG_TCP=1 (the relays reach PostgreSQL over loopback TCP instead of its Unix socket),
+// RELAY_PG_WARM=3 (warm-up steps at 1,000 POST/s before the measured ones; 0: none).
+// A relay runs for days: the first seconds of a process, while V8 still compiles its hot code,
+// say little about its cost. Each setting first runs warm-up steps, not counted; four processes,
+// each taking a quarter of the load, need about four times as long to warm up as one.
 // Every loop is bounded: a fixed list of rates, steps of fixed length, a drain limit per step.
 // PostgreSQL runs with fsync on and commits answered before their WAL is flushed: every commit
 // survives a crash of a relay, as with the SQLite store; a crash of PostgreSQL or a power cut can
@@ -38,6 +42,9 @@ const RATES = process.env.RELAY_PG_RATES
     ? [1000, 3000]
     : [500, 1000, 1500, 2000, 2500, 3000, 4000, 5000, 6000, 8000, 10000];
 const P99_MS = 25;
+/** Warm-up steps before the measured ones, at WARM_RATE, not counted. */
+const WARM_STEPS = process.env.RELAY_PG_WARM !== undefined ? Number(process.env.RELAY_PG_WARM) : QUICK ? 1 : 3;
+const WARM_RATE = 1000;
 /** RELAY_PG_KEEP_GOING=1: every rate step runs, also past the point where the relays fell behind. */
 const KEEP_GOING = process.env.RELAY_PG_KEEP_GOING === "1";
 /** RELAY_PG_STATEMENTS=1: the server counts statements (pg_stat_statements), printed per POST after each step. */
@@ -54,6 +61,9 @@ const LIMITS = {
   keepAliveMs: 120_000,
   headersTimeoutMs: 120_000,
 };
+
+/** The relays as worker `i` sees them: turned by i, so each worker starts its round at another one. */
+const turned = (urls: string[], i: number) => [...urls.slice(i % urls.length), ...urls.slice(0, i % urls.length)];
 
 /** CPU time a process has used so far, in ms, and how much of it in the kernel (Linux; clock ticks of 10 ms). */
 function cpuMs(pid: number | undefined): { all: number; kernel: number } {
@@ -122,13 +132,24 @@ async function run(label: string, db: () => Promise<string>, processes: number):
   const relays: { url: string; proc: ChildProcess }[] = [];
   for (let i = 0; i < processes; i++) relays.push(await relayProcess(dbUrl));
   const urls = relays.map((r) => r.url);
+  // One step of load from worker `i`, its share of `rate`. The workers' schedules are interleaved
+  // (worker i starts i/rate s after the one before it) and each goes round the relays from its
+  // own starting point, so together they post evenly spaced and round the relays as one proxy
+  // would: never all four at one instant to one relay.
+  const loadStep = async (w: Worker, i: number, rate: number) => {
+    await new Promise((r) => setTimeout(r, (i * 1000) / rate));
+    return w.ask(
+      { cmd: "load", rate: rate / WORKERS, durationMs: STEP_MS, drainMs: DRAIN_MS, urls: turned(urls, i) },
+      STEP_MS + DRAIN_MS + 60_000,
+    );
+  };
   const workers = Array.from({ length: WORKERS }, () => new Worker());
   const steps: Step[] = [];
   try {
     const share = (i: number) => Math.floor(PAIRS / WORKERS) + (i < PAIRS % WORKERS ? 1 : 0);
     const setupStart = performance.now();
     await Promise.all(workers.map((w, i) => w.ask({ cmd: "setup", url: urls[0], pairs: share(i), worker: i + 1 }, 300_000)));
-    await Promise.all(workers.map((w) => w.ask({ cmd: "connect", urls })));
+    await Promise.all(workers.map((w, i) => w.ask({ cmd: "connect", urls: turned(urls, i) })));
     console.log(`\n${label}: set up and connected in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
     console.log(
       "  rate (POST/s)  achieved  envelopes pushed  lost  failed POSTs  undelivered (2xx)  p50 ms  p99 ms  cross-process push p50 / p99 ms  relay CPU ms/POST (kernel)  machine load",
@@ -141,13 +162,20 @@ async function run(label: string, db: () => Promise<string>, processes: number):
         },
         { all: 0, kernel: 0 },
       );
+    for (let i = 0; i < WARM_STEPS; i++) {
+      const cpu0 = relayCpu();
+      const parts = await Promise.all(
+        workers.map((w, i) => loadStep(w, i, WARM_RATE)),
+      );
+      const ok = parts.reduce((s, p) => s + p.accepted, 0);
+      const cpu = (relayCpu().all - cpu0.all) / Math.max(ok, 1);
+      console.log(`  (warm-up step ${i + 1} of ${WARM_STEPS} at ${WARM_RATE} POST/s, not counted: relay CPU ${cpu.toFixed(3)} ms/POST)`);
+    }
     for (const rate of RATES) {
       if (counting) await statementsSince(dbUrl);
       const cpu0 = relayCpu();
       const parts = await Promise.all(
-        workers.map((w) =>
-          w.ask({ cmd: "load", rate: rate / WORKERS, durationMs: STEP_MS, drainMs: DRAIN_MS, urls }, STEP_MS + DRAIN_MS + 60_000),
-        ),
+        workers.map((w, i) => loadStep(w, i, rate)),
       );
       const cpu1 = relayCpu();
       const ok = parts.reduce((s, p) => s + p.accepted, 0);

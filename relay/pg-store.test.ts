@@ -134,6 +134,58 @@ describe("across stores at once", () => {
     expect((await one.queueSeqs([did(2), did(3)])).get(did(3))).toBe(1);
   });
 
+  test("posts of several senders sharing one statement are each charged, checked and stored on their own", async () => {
+    const [store] = await stores(1);
+    // P1: devices 1, 2 (senders 1 and 2 post to each other); P2: device 3, not bonded; P1 device 4 has spent its budget.
+    for (const [i, pid] of [[1, "P1"], [2, "P1"], [3, "P2"], [4, "P1"], [5, "P1"]] as const) await store.registerDevice({ did: did(i), pid, dsk: "k" }, 1000);
+    const cap = { messages: 100, bytes: 1 << 20 };
+    const spend = (i: number) => ({ bucket: "post-messages", key: did(i), cost: 2, max: 3, windowMs: 60_000 });
+    const post = (from: number, ...to: number[]) =>
+      store.chargePut("P1", to.map((t) => ({ to: did(t), from: did(from), body: `AAAA${from}${t}` })), spend(from), 1000, cap);
+    expect((await post(4, 5)).ids).toHaveLength(1);
+    // Started in one turn: they go in one statement.
+    const [fits, again, spent, outOfReach, other] = await Promise.all([post(1, 2, 5), post(1, 5), post(4, 5), post(5, 2, 3), post(2, 5)]);
+    expect(fits.ids).toHaveLength(2);
+    // The same sender's second post is charged after its first, whose charge it then passes.
+    expect(again).toEqual({ waitMs: 59_000, reachable: new Set(), ids: null });
+    expect(spent).toEqual({ waitMs: 59_000, reachable: new Set(), ids: null });
+    expect(outOfReach).toEqual({ waitMs: 0, reachable: new Set([did(2)]), ids: null });
+    expect(other.ids).toHaveLength(1);
+    // Device 5's queue: the first post, then the two of the shared statement, numbered 1 to 3 in id order.
+    const queue = await store.queued(did(5), null, 100, 0);
+    expect(queue.map((m) => m.body)).toEqual(expect.arrayContaining([`AAAA45`, `AAAA15`, `AAAA25`]));
+    expect(queue).toHaveLength(3);
+    expect(queue.map((m) => m.id)).toEqual([...queue.map((m) => m.id)].sort((x, y) => Number(x) - Number(y)));
+    expect((await store.queueSeqs([did(5), did(2), did(3)])).get(did(5))).toBe(3);
+    expect((await store.queued(did(2), null, 100, 0)).map((m) => m.body)).toEqual(["AAAA12"]);
+    expect(await store.queued(did(3), null, 100, 0)).toEqual([]);
+  });
+
+  test("token lookups sharing one statement: each call gets its own owner and charge, unknown and expired tokens none", async () => {
+    const [store] = await stores(1);
+    for (const i of [1, 2]) await store.registerDevice({ did: did(i), pid: "P1", dsk: "k" }, 1000);
+    const hash = (n: number) => new Uint8Array(32).fill(n);
+    await store.addToken(hash(1), did(1), 10_000);
+    await store.addToken(hash(2), did(2), 10_000);
+    // A second token of device 1: in one statement with the first it would charge one row twice.
+    await store.addToken(hash(3), did(1), 10_000);
+    await store.addToken(hash(4), did(2), 1500);
+    const spend = (cost: number) => ({ bucket: "post-bytes", cost, max: 100, windowMs: 60_000 });
+    const calls = await Promise.all([
+      store.tokenOwnerCharging(hash(1), 2000, spend(60)),
+      store.tokenOwnerCharging(hash(2), 2000, spend(100)),
+      store.tokenOwnerCharging(hash(3), 2000, spend(60)),
+      store.tokenOwnerCharging(hash(4), 2000, spend(1)),
+      store.tokenOwnerCharging(hash(9), 2000, spend(1)),
+      store.tokenOwnerCharging(hash(2), 2000, spend(1)),
+    ]);
+    expect(calls.map((c) => c?.owner.did ?? null)).toEqual([did(1), did(2), did(1), null, null, did(2)]);
+    // Device 1 has 60 of its 100 spent by whichever of its two calls came first; the second waits.
+    expect([calls[0]!.waitMs, calls[2]!.waitMs].sort()).toEqual([0, 58_000]);
+    // A repeated token goes in a statement of its own: its two charges add up, one of them past the maximum.
+    expect([calls[1]!.waitMs, calls[5]!.waitMs].sort()).toEqual([0, 58_000]);
+  });
+
   test("two joiners of one nameplate at once: one joins", async () => {
     const [one, two] = await stores(2);
     const opened = await one.openMailbox({

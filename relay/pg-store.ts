@@ -6,10 +6,13 @@
 // of its recipient, on their own channels; the closing of connections and mailbox changes are
 // announced on the shared channel inside the transaction that makes them. While the database
 // cannot be reached every call fails at once with `StoreUnavailable`; the pool reconnects by itself.
+// The calls every post makes (its token lookup, its charge and store) wait up to GATHER_MS for
+// others of their kind and share one statement with them, each still charged and answered alone.
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { toB64 } from "../protocol/index.js";
 import { CHANNEL, INLINE_BODY_CHARS, NOTICE_BUDGET, eventNotice, procChannel } from "./pg-notices.js";
+import { Gatherer } from "./pg-gather.js";
 import { LOCK_SPACE, migratePg } from "./pg-migrations.js";
 import { cutFrom } from "./queue-share.js";
 import { decodedLength } from "./validate.js";
@@ -52,10 +55,19 @@ const ANNOUNCE_TRIES = 3;
  */
 const PUTS_IN_FLIGHT = 2;
 /**
- * Acknowledgements of this long share one statement: a process with few devices live still
- * writes them in a few statements a second, not one per acknowledgement.
+ * Acknowledgements of this long share one statement: a process writes them in a few statements a
+ * second, however many devices it holds and however little else it does.
  */
-const ACK_WINDOW_MS = 20;
+const ACK_WINDOW_MS = 100;
+
+/**
+ * How long a call that can share its statement waits for others (see Gatherer), how many share
+ * one at most, and past how many characters of bodies a batch of posts goes at once (a single
+ * larger post goes alone, as large as its request may be).
+ */
+const GATHER_MS = 2;
+const GATHER_MAX = 64;
+const GATHER_BODY_CHARS = 1 << 20;
 const SWEEP_BATCH = 1000;
 const SWEEP_ROUNDS = 100;
 const RETRIES = 5;
@@ -189,9 +201,13 @@ const ANNOUNCE_SQL = `
 // upsert orders concurrent charges from every process. `p` numbers the parameters of the bucket,
 // window, cost and maximum; `key` is the key's expression, taken from `from` when given.
 function chargeSql(p: number, key: string, from = ""): string {
+  return chargeRowsSql(`$${p}::text`, key, `$${p + 1}::bigint`, `$${p + 2}::int`, `$${p + 3}::int`, from);
+}
+/** As `chargeSql`, with each part an expression, and answering the key charged with each count. */
+function chargeRowsSql(bucket: string, key: string, win: string, cost: string, max: string, from: string): string {
   const next = "CASE WHEN hits.win = excluded.win THEN hits.n + excluded.n ELSE excluded.n END";
-  return `INSERT INTO hits (bucket, key, win, n) SELECT $${p}::text, ${key}, $${p + 1}::bigint, $${p + 2}::int ${from}
-    ON CONFLICT (bucket, key) DO UPDATE SET win = excluded.win, n = ${next} WHERE ${next} <= $${p + 3}::int RETURNING n`;
+  return `INSERT INTO hits (bucket, key, win, n) SELECT ${bucket}, ${key}, ${win}, ${cost} ${from}
+    ON CONFLICT (bucket, key) DO UPDATE SET win = excluded.win, n = ${next} WHERE ${next} <= ${max} RETURNING n, key`;
 }
 /** The parameters `chargeSql` numbers: bucket, window, cost, maximum. */
 const chargeParams = (x: DeviceCharge, now: number) => [x.bucket, now - (now % x.windowMs), x.cost, x.max];
@@ -200,10 +216,18 @@ const waitOf = (spent: boolean, x: DeviceCharge, now: number) => (spent ? 0 : x.
 
 const CHARGE_SQL = chargeSql(2, "$1::text");
 
-const TOKEN_CHARGE_SQL = `
-  WITH o AS (SELECT t.did, d.pid, t.exp FROM tokens t JOIN devices d ON d.did = t.did WHERE t.hash = $1 AND t.exp > $2),
-  c AS (${chargeSql(3, "o.did", "FROM o")})
-  SELECT o.did, o.pid, o.exp, EXISTS (SELECT 1 FROM c) AS spent FROM o`;
+// Token lookups with their charges, for several calls in one statement: per call ($1 its token,
+// $2 its time, $3 its window's start, $4 its cost) the owner and whether its charge fit, by the
+// call's place (`i`); the budget's bucket and maximum ($5, $6) are the same for all. The charges are taken
+// in the order of their devices, so two batches never wait on each other in a cycle; a batch never
+// holds one device twice (its calls are of distinct tokens, and a device with two tokens in one
+// batch fails it, so each call is run again alone).
+const TOKENS_CHARGE_SQL = `
+  WITH o AS MATERIALIZED (
+    SELECT u.i, u.win, u.cost, t.did, d.pid, t.exp FROM unnest($1::bytea[], $2::bigint[], $3::bigint[], $4::int[]) WITH ORDINALITY AS u(hash, at, win, cost, i)
+    JOIN tokens t ON t.hash = u.hash AND t.exp > u.at JOIN devices d ON d.did = t.did),
+  c AS (${chargeRowsSql("$5::text", "o.did", "o.win", "o.cost", "$6::int", "FROM o ORDER BY o.did")})
+  SELECT o.i, o.did, o.pid, o.exp, EXISTS (SELECT 1 FROM c WHERE c.key = o.did) AS spent FROM o`;
 
 /** Which devices `d` of those in `dids` the person `pid` may reach: its own, and those of persons actively bonded with it. */
 const reachableWhere = (pid: string, dids: string) => `d.did = ANY(${dids}::text[]) AND (d.pid = ${pid} OR EXISTS (
@@ -247,16 +271,35 @@ const PUT_ROWS = `SELECT 'm' AS k, ord AS a, id AS b,
   UNION ALL SELECT 'q', n, bytes, 0, did FROM g`;
 const PUT_SQL = `WITH ${PUT_CTES.replace("%IF%", "")} ${PUT_ROWS}`;
 
-// A whole post in one statement: the sender's message budget is charged ($10 its device), the
-// recipients ($1, sorted, no repeats) looked up among those `pid` ($9) may reach, and only when the
-// charge fit and every recipient is reachable are the messages stored.
-const CHARGE_PUT_SQL = `WITH c AS (${chargeSql(11, "$10::text")}),
-  r AS (SELECT d.did FROM devices d WHERE EXISTS (SELECT 1 FROM c) AND ${reachableWhere("$9", "$1")}),
-  go AS (SELECT EXISTS (SELECT 1 FROM c) AND (SELECT count(*) FROM r) = cardinality($1::text[]) AS ok),
-  ${PUT_CTES.replace("%IF%", "WHERE (SELECT ok FROM go)")}
+// Several posts in one statement, each on its own: per post ($1 its person, $2 its sender's
+// device, $3 its window's start, $4 its number of messages) the sender's message budget is
+// charged (in the order of the senders, each once per batch), its recipients ($7, $8: per post,
+// no repeats) looked up among those its person may reach, and only when its charge fit and every
+// recipient is reachable are its messages ($9–$14) stored. The budget's bucket and maximum ($5,
+// $6) are the same for all. Queue rows are locked and grown as in PUT_CTES, after every charge.
+const CHARGE_PUTS_SQL = `WITH p AS (SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[], $4::int[]) WITH ORDINALITY AS p(pid, key, win, cost, i)),
+  c AS (${chargeRowsSql("$5::text", "p.key", "p.win", "p.cost", "$6::int", "FROM p ORDER BY p.key")}),
+  w AS (SELECT * FROM unnest($7::int[], $8::text[]) AS w(post, did)),
+  r AS (SELECT w.post, w.did FROM w JOIN p ON p.i = w.post JOIN devices d ON d.did = w.did
+    WHERE EXISTS (SELECT 1 FROM c WHERE c.key = p.key) AND (d.pid = p.pid OR EXISTS (
+      SELECT 1 FROM bonds b WHERE b.active AND ((b.a = p.pid AND b.b = d.pid) OR (b.b = p.pid AND b.a = d.pid))))),
+  go AS (SELECT p.i FROM p WHERE EXISTS (SELECT 1 FROM c WHERE c.key = p.key)
+    AND (SELECT count(*) FROM r WHERE r.post = p.i) = (SELECT count(*) FROM w WHERE w.post = p.i)),
+  u AS MATERIALIZED (
+    SELECT x.* FROM unnest($9::int[], $10::text[], $11::text[], $12::text[], $13::bigint[], $14::int[]) WITH ORDINALITY AS x(post, dst, src, body, at, size, ord)
+    WHERE x.post IN (SELECT i FROM go)),
+  g AS (
+    INSERT INTO queues (did, n, bytes, seq) SELECT dst, count(*)::int, sum(size)::bigint, count(*)::bigint FROM u GROUP BY dst ORDER BY 1
+    ON CONFLICT (did) DO UPDATE SET n = queues.n + excluded.n, bytes = queues.bytes + excluded.bytes, seq = queues.seq + excluded.seq
+    RETURNING did, n, bytes, seq
+  ), m AS MATERIALIZED (
+    SELECT u.ord, u.dst, nextval('messages_id_seq') AS id, u.src, u.body, u.at, u.size, g.seq AS top FROM u JOIN g ON g.did = u.dst
+  ), ins AS (
+    INSERT INTO messages (id, dst, src, body, at, size) SELECT id, dst, src, body, at, size FROM m
+  )
   ${PUT_ROWS}
-  UNION ALL SELECT 'c', CASE WHEN EXISTS (SELECT 1 FROM c) THEN 1 ELSE 0 END, 0, 0, NULL
-  UNION ALL SELECT 'r', 0, 0, 0, did FROM r`;
+  UNION ALL SELECT 'c', p.i, CASE WHEN EXISTS (SELECT 1 FROM c WHERE c.key = p.key) THEN 1 ELSE 0 END, 0, NULL FROM p
+  UNION ALL SELECT 'r', r.post, 0, 0, r.did FROM r`;
 
 /** The parameters of `PUT_SQL`: the queues grown (sorted), then the messages. */
 function putParams(all: Put[]): unknown[] {
@@ -282,6 +325,24 @@ function putParams(all: Put[]): unknown[] {
   ];
 }
 
+/** A token lookup with its charge, waiting to share a statement. */
+interface TokenCharge {
+  hash: Uint8Array;
+  now: number;
+  spend: DeviceCharge;
+}
+
+/** A post to charge, check and store, waiting to share a statement. */
+interface PutCharge {
+  pid: string;
+  items: NewMessage[];
+  spend: BudgetCharge;
+  now: number;
+  cap: QueueCap;
+}
+
+type PutAnswer = { waitMs: number; reachable: Set<string>; ids: string[] | null };
+
 interface PendingPut {
   items: NewMessage[];
   now: number;
@@ -305,6 +366,10 @@ export class PgStore implements RelayStore {
   private ackRelease: (() => void) | null = null;
   private ackTimer: NodeJS.Timeout | undefined;
   private readonly inFlight = new Set<Promise<unknown>>();
+  /** Token lookups with their charges gathering, per budget. */
+  private readonly tokenCharges = new Map<string, Gatherer<TokenCharge, { owner: TokenOwner; waitMs: number } | null>>();
+  /** Posts to charge, check and store gathering, per budget. */
+  private readonly putCharges = new Map<string, Gatherer<PutCharge, PutAnswer>>();
   private readonly closers: (() => Promise<void>)[] = [];
   private announcer: Announcer | null = null;
   /** Stored messages waiting to be announced, and the posts waiting on that; one announcement at a time. */
@@ -570,12 +635,41 @@ export class PgStore implements RelayStore {
     );
     return rows.length ? { did: rows[0].did, pid: rows[0].pid, exp: rows[0].exp } : null;
   }
-  async tokenOwnerCharging(hash: Uint8Array, now: number, spend: DeviceCharge): Promise<{ owner: TokenOwner; waitMs: number } | null> {
-    // One round trip where a call needs the caller and its budget before its body is read.
-    const rows = await this.q(TOKEN_CHARGE_SQL, [buf(hash), now, ...chargeParams(spend, now)]);
-    if (!rows.length) return null;
-    const r = rows[0];
-    return { owner: { did: r.did, pid: r.pid, exp: r.exp }, waitMs: waitOf(r.spent === true, spend, now) };
+  tokenOwnerCharging(hash: Uint8Array, now: number, spend: DeviceCharge): Promise<{ owner: TokenOwner; waitMs: number } | null> {
+    if (this.closed) return Promise.reject(new StoreUnavailable());
+    // One round trip where a call needs the caller and its budget before its body is read, shared
+    // by the calls of a short while.
+    const budget = `${spend.bucket}\n${spend.windowMs}\n${spend.max}`;
+    let gather = this.tokenCharges.get(budget);
+    if (!gather) {
+      gather = new Gatherer({
+        windowMs: GATHER_MS,
+        max: GATHER_MAX,
+        key: (c: TokenCharge) => toB64(c.hash),
+        run: (batch) => this.tokensCharging(batch),
+      });
+      this.tokenCharges.set(budget, gather);
+    }
+    return gather.add({ hash, now, spend });
+  }
+
+  private async tokensCharging(batch: TokenCharge[]): Promise<({ owner: TokenOwner; waitMs: number } | null)[]> {
+    const { bucket, max } = batch[0].spend;
+    const params = [
+      batch.map((c) => buf(c.hash)),
+      batch.map((c) => c.now),
+      batch.map((c) => c.now - (c.now % c.spend.windowMs)),
+      batch.map((c) => c.spend.cost),
+      bucket,
+      max,
+    ];
+    const rows = (await this.tx((c) => c.query(TOKENS_CHARGE_SQL, params), null)).rows;
+    const out: ({ owner: TokenOwner; waitMs: number } | null)[] = batch.map(() => null);
+    for (const r of rows) {
+      const c = batch[r.i - 1];
+      out[r.i - 1] = { owner: { did: r.did, pid: r.pid, exp: r.exp }, waitMs: waitOf(r.spent === true, c.spend, c.now) };
+    }
+    return out;
   }
   async dropToken(hash: Uint8Array): Promise<void> {
     await this.tx(async (c) => {
@@ -860,24 +954,75 @@ export class PgStore implements RelayStore {
     const ids = await this.stored(all, rows.rows);
     const out: string[][] = [];
     let i = 0;
-    for (const b of batch) out.push(b.items.map(() => ids[i++]));
+    for (const b of batch) out.push(b.items.map(() => ids[i++]!));
     return out;
   }
 
-  async chargePut(
-    pid: string,
-    items: NewMessage[],
-    spend: BudgetCharge,
-    now: number,
-    cap: QueueCap,
-  ): Promise<{ waitMs: number; reachable: Set<string>; ids: string[] | null }> {
-    const all = items.map((m) => ({ m, now, cap }));
-    const params = [...putParams(all), pid, spend.key, ...chargeParams(spend, now)];
-    const rows = (await this.tx((c) => c.query(CHARGE_PUT_SQL, params), null)).rows;
-    const spent = rows.some((r) => r.k === "c" && r.a === 1);
-    const reachable = new Set(rows.filter((r) => r.k === "r").map((r) => r.did as string));
-    const put = rows.some((r) => r.k === "q");
-    return { waitMs: waitOf(spent, spend, now), reachable, ids: put ? await this.stored(all, rows) : null };
+  chargePut(pid: string, items: NewMessage[], spend: BudgetCharge, now: number, cap: QueueCap): Promise<PutAnswer> {
+    if (this.closed) return Promise.reject(new StoreUnavailable());
+    // Posts of a short while share one statement; a sender's posts never share one (its budget
+    // row is charged once per statement).
+    const budget = `${spend.bucket}\n${spend.windowMs}\n${spend.max}`;
+    let gather = this.putCharges.get(budget);
+    if (!gather) {
+      gather = new Gatherer({
+        windowMs: GATHER_MS,
+        max: GATHER_MAX,
+        key: (c: PutCharge) => c.spend.key,
+        weight: (c: PutCharge) => c.items.reduce((n, m) => n + m.body.length, 0),
+        maxWeight: GATHER_BODY_CHARS,
+        run: (batch) => this.chargePuts(batch),
+      });
+      this.putCharges.set(budget, gather);
+    }
+    return gather.add({ pid, items, spend, now, cap });
+  }
+
+  private async chargePuts(batch: PutCharge[]): Promise<PutAnswer[]> {
+    const all: Put[] = [];
+    const post: number[] = [];
+    const wantPost: number[] = [];
+    const wantDid: string[] = [];
+    batch.forEach((b, i) => {
+      for (const m of b.items) {
+        all.push({ m, now: b.now, cap: b.cap });
+        post.push(i + 1);
+      }
+      for (const did of new Set(b.items.map((m) => m.to))) {
+        wantPost.push(i + 1);
+        wantDid.push(did);
+      }
+    });
+    const { bucket, max } = batch[0].spend;
+    const params = [
+      batch.map((b) => b.pid),
+      batch.map((b) => b.spend.key),
+      batch.map((b) => b.now - (b.now % b.spend.windowMs)),
+      batch.map((b) => b.spend.cost),
+      bucket,
+      max,
+      wantPost,
+      wantDid,
+      post,
+      all.map((x) => x.m.to),
+      all.map((x) => x.m.from),
+      all.map((x) => x.m.body),
+      all.map((x) => x.now),
+      all.map((x) => decodedLength(x.m.body.length)),
+    ];
+    const rows = (await this.tx((c) => c.query(CHARGE_PUTS_SQL, params), null)).rows;
+    const ids = await this.stored(all, rows);
+    const out = batch.map((b) => ({ waitMs: 0, reachable: new Set<string>(), ids: null as string[] | null }));
+    for (const r of rows) {
+      if (r.k === "c") out[r.a - 1].waitMs = waitOf(r.b === 1, batch[r.a - 1].spend, batch[r.a - 1].now);
+      else if (r.k === "r") out[r.a - 1].reachable.add(r.did);
+    }
+    let at = 0;
+    batch.forEach((b, i) => {
+      const mine = ids.slice(at, (at += b.items.length));
+      if (mine.every((id) => id !== undefined)) out[i].ids = mine as string[];
+    });
+    return out;
   }
 
   /**
@@ -885,9 +1030,9 @@ export class PgStore implements RelayStore {
    * past its bound is trimmed, under its row lock; then the messages are announced, and only then
    * are their posts answered. Their ids, in order.
    */
-  private async stored(all: Put[], rows: Row[]): Promise<string[]> {
-    const ids: number[] = new Array(all.length);
-    const seqs: number[] = new Array(all.length);
+  private async stored(all: Put[], rows: Row[]): Promise<(string | undefined)[]> {
+    const ids: (number | undefined)[] = new Array(all.length).fill(undefined);
+    const seqs: number[] = new Array(all.length).fill(0);
     const caps = new Map<string, QueueCap>();
     for (const { m, cap } of all) caps.set(m.to, cap);
     const over: string[] = [];
@@ -903,8 +1048,9 @@ export class PgStore implements RelayStore {
     for (const did of over) await this.tx((c) => this.trimQueue(c, did, caps.get(did)!)).catch(() => {
       // The next post to this queue trims it.
     });
-    await this.announce(all.map((x, i) => ({ id: ids[i], to: x.m.to, seq: seqs[i], from: x.m.from, body: x.m.body })));
-    return ids.map(String);
+    const told = all.flatMap((x, i) => (ids[i] === undefined ? [] : [{ id: ids[i]!, to: x.m.to, seq: seqs[i], from: x.m.from, body: x.m.body }]));
+    await this.announce(told);
+    return ids.map((id) => (id === undefined ? undefined : String(id)));
   }
 
   /**
@@ -1225,6 +1371,7 @@ export class PgStore implements RelayStore {
   async close(): Promise<void> {
     if (this.closed) return;
     for (const fn of this.closers.splice(0)) await fn().catch(() => {});
+    await Promise.all([...this.tokenCharges.values(), ...this.putCharges.values()].map((g) => g.flush()));
     await this.flushPuts();
     await this.flushAcks();
     this.closed = true;
