@@ -6,7 +6,7 @@
 // When a change touches a thought whose marks were let go with it (see `keepOnly`), the figures are
 // counted again on the next ask from the store, page by page; a change during that count starts it
 // over, as the store's pages are not one moment's picture.
-import { BondTally, type BondFigures } from "./bond-tally.js";
+import { BondTally, thoughtOf, type BondFigures } from "./bond-tally.js";
 import type { Rec } from "./deps.js";
 
 export interface FigurePorts {
@@ -30,12 +30,6 @@ type Change = [held: Rec | undefined, next: Rec | undefined];
 
 /** Thrown into the store's read to stop a count that a change has made stale. */
 const STALE = new Error("figures: stale count");
-
-const thoughtOf = (r: Rec): string | undefined => {
-  if (r.type === "thought") return r.id;
-  const tid = r.type === "reaction" ? (r.data as { tid?: unknown } | undefined)?.tid : undefined;
-  return typeof tid === "string" ? tid : undefined;
-};
 
 export class RunningFigures {
   #tally: BondTally | undefined;

@@ -64,10 +64,13 @@ export function delayBucket(ms: number): number {
 
 const DAY = /^\d{4}-\d\d-\d\d$/;
 const live = (r: Rec | undefined): r is Rec => !!r && !r.del && typeof r.bond === "string";
-const tidOf = (r: Rec): string | undefined => {
-  const tid = (r.data as { tid?: unknown } | undefined)?.tid;
+/** The thought a reaction answers. */
+export const tidOf = (r: Rec): string | undefined => {
+  const tid = r.type === "reaction" ? (r.data as { tid?: unknown } | undefined)?.tid : undefined;
   return typeof tid === "string" ? tid : undefined;
 };
+/** The thought whose figures a thought or reaction changes. */
+export const thoughtOf = (r: Rec): string | undefined => (r.type === "thought" ? r.id : tidOf(r));
 const answered = (r: Rec): boolean => {
   const action = (r.data as { action?: unknown } | undefined)?.action;
   return action === "done" || action === "ack";

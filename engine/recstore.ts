@@ -50,7 +50,7 @@ import { Signal } from "./signal.js";
 import type { Bond, Profile } from "./types.js";
 import type { HoldLimits } from "./options.js";
 import { HISTORY_SLICE_MS, readHistory } from "./history-read.js";
-import type { BondFigures } from "./bond-tally.js";
+import { thoughtOf, tidOf, type BondFigures } from "./bond-tally.js";
 import { RunningFigures } from "./bond-figures.js";
 import { newestCut } from "./newest-cut.js";
 
@@ -91,13 +91,6 @@ const sameVersion = (a: Rec, b: Rec): boolean => a.at === b.at && a.dev === b.de
 const isRec = (v: unknown): v is Rec => !!v && typeof v === "object" && typeof (v as Rec).id === "string";
 /** The kinds there are years of; only they are let go from memory. */
 const releasable = (r: Rec): boolean => r.type === "thought" || r.type === "reaction";
-/** The thought a reaction answers. */
-const tidOf = (r: Rec): string | undefined => {
-  const tid = r.type === "reaction" ? (r.data as { tid?: unknown } | undefined)?.tid : undefined;
-  return typeof tid === "string" ? tid : undefined;
-};
-/** The thought whose figures a thought or reaction changes. */
-const thoughtOf = (r: Rec): string | undefined => (r.type === "thought" ? r.id : tidOf(r));
 
 /** What a version of a record is compared with: the held one, or the stored one let go from memory. */
 interface Prior {

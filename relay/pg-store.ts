@@ -12,7 +12,7 @@ import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { toB64 } from "../protocol/index.js";
 import { CHANNEL, INLINE_BODY_CHARS, NOTICE_BUDGET, eventNotice, procChannel } from "./pg-notices.js";
-import { Gatherer } from "./pg-gather.js";
+import { Gatherer, type GatherOptions } from "./pg-gather.js";
 import { LOCK_SPACE, migratePg } from "./pg-migrations.js";
 import { cutFrom } from "./queue-share.js";
 import { decodedLength } from "./validate.js";
@@ -75,6 +75,18 @@ const RETRIES = 5;
 const LOCK = { sweep: 2, mailboxes: 3 } as const;
 /** First keys of the per-entity advisory locks; the second is a hash of the entity's id. */
 const ENTITY = { person: LOCK_SPACE + 1, prekeys: LOCK_SPACE + 2, hit: LOCK_SPACE + 3, live: LOCK_SPACE + 4 } as const;
+
+/** The gatherer of calls charged to one budget (only they can share its statement), made on first use. */
+function gathererOf<In, Out>(
+  gatherers: Map<string, Gatherer<In, Out>>,
+  spend: { bucket: string; windowMs: number; max: number },
+  options: () => Omit<GatherOptions<In, Out>, "windowMs" | "max">,
+): Gatherer<In, Out> {
+  const budget = `${spend.bucket}\n${spend.windowMs}\n${spend.max}`;
+  let gather = gatherers.get(budget);
+  if (!gather) gatherers.set(budget, (gather = new Gatherer({ windowMs: GATHER_MS, max: GATHER_MAX, ...options() })));
+  return gather;
+}
 
 type Row = Record<string, any>;
 /** What a transaction's steps run their statements on. */
@@ -639,17 +651,10 @@ export class PgStore implements RelayStore {
     if (this.closed) return Promise.reject(new StoreUnavailable());
     // One round trip where a call needs the caller and its budget before its body is read, shared
     // by the calls of a short while.
-    const budget = `${spend.bucket}\n${spend.windowMs}\n${spend.max}`;
-    let gather = this.tokenCharges.get(budget);
-    if (!gather) {
-      gather = new Gatherer({
-        windowMs: GATHER_MS,
-        max: GATHER_MAX,
-        key: (c: TokenCharge) => toB64(c.hash),
-        run: (batch) => this.tokensCharging(batch),
-      });
-      this.tokenCharges.set(budget, gather);
-    }
+    const gather = gathererOf(this.tokenCharges, spend, () => ({
+      key: (c: TokenCharge) => toB64(c.hash),
+      run: (batch: TokenCharge[]) => this.tokensCharging(batch),
+    }));
     return gather.add({ hash, now, spend });
   }
 
@@ -962,19 +967,12 @@ export class PgStore implements RelayStore {
     if (this.closed) return Promise.reject(new StoreUnavailable());
     // Posts of a short while share one statement; a sender's posts never share one (its budget
     // row is charged once per statement).
-    const budget = `${spend.bucket}\n${spend.windowMs}\n${spend.max}`;
-    let gather = this.putCharges.get(budget);
-    if (!gather) {
-      gather = new Gatherer({
-        windowMs: GATHER_MS,
-        max: GATHER_MAX,
-        key: (c: PutCharge) => c.spend.key,
-        weight: (c: PutCharge) => c.items.reduce((n, m) => n + m.body.length, 0),
-        maxWeight: GATHER_BODY_CHARS,
-        run: (batch) => this.chargePuts(batch),
-      });
-      this.putCharges.set(budget, gather);
-    }
+    const gather = gathererOf(this.putCharges, spend, () => ({
+      key: (c: PutCharge) => c.spend.key,
+      weight: (c: PutCharge) => c.items.reduce((n, m) => n + m.body.length, 0),
+      maxWeight: GATHER_BODY_CHARS,
+      run: (batch: PutCharge[]) => this.chargePuts(batch),
+    }));
     return gather.add({ pid, items, spend, now, cap });
   }
 

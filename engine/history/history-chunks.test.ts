@@ -4,7 +4,7 @@
 // bond, nor hold the cursor still.
 import { describe, expect, it } from "vitest";
 import { bondmetaId, profileId, type Rec } from "../records/index.js";
-import { admitChunk, bondRecords, cutChunk, HISTORY_CHUNK_BYTES, HISTORY_CHUNK_RECORDS, type Cursor } from "./history-chunks.js";
+import { admitChunk, cutChunk, HISTORY_CHUNK_BYTES, HISTORY_CHUNK_RECORDS, newestFirst, type Cursor } from "./history-chunks.js";
 
 const SELF = "self-pid";
 const PARTNER = "partner-pid";
@@ -19,10 +19,13 @@ function thought(i: number, over: Partial<Rec> = {}, text = `第${i}句`): Rec {
   return { id: `t${String(i).padStart(5, "0")}`, type: "thought", bond: BOND, by: PARTNER, at: 1_000_000 + i, ts: 1_000_000 + i, dev: "dev-b", data: { text, effect: "knot", urgent: false }, del: false, ...over } as Rec;
 }
 
+/** The bond's records in the order they are handed back. */
+const inOrder = (recs: Rec[]) => recs.filter((r) => r.bond === BOND).sort(newestFirst);
+
 describe("cutting a bond's history into chunks", () => {
   it("walks every record of the bond once, newest first, and says when it was the last", () => {
     const all = [...Array.from({ length: 450 }, (_, i) => thought(i)), thought(9999, { bond: OTHER_BOND, id: "elsewhere" })];
-    const ordered = bondRecords(all, BOND);
+    const ordered = inOrder(all);
     expect(ordered).toHaveLength(450);
     const seen: string[] = [];
     let before: Cursor | null = null;
@@ -41,7 +44,7 @@ describe("cutting a bond's history into chunks", () => {
   });
 
   it("keeps a chunk of long records within the byte budget", () => {
-    const ordered = bondRecords(Array.from({ length: 400 }, (_, i) => thought(i, {}, "秘".repeat(500))), BOND);
+    const ordered = inOrder(Array.from({ length: 400 }, (_, i) => thought(i, {}, "秘".repeat(500))));
     const { recs, done } = cutChunk(ordered, null);
     expect(recs.length).toBeGreaterThan(0);
     expect(recs.length).toBeLessThan(HISTORY_CHUNK_RECORDS);

@@ -73,13 +73,6 @@ export function readPart(d: unknown): (Omit<HistoryPart, "recs"> & { recs: unkno
   return { req: d.req, seq: d.seq, total: d.total, recs: d.recs, done: d.done };
 }
 
-/** The bond's records in the order they are handed back. */
-export function bondRecords(recs: Iterable<Rec>, bond: string): Rec[] {
-  const out: Rec[] = [];
-  for (const r of recs) if (r.bond === bond) out.push(r);
-  return out.sort(newestFirst);
-}
-
 /** The next chunk after `before`: at least one record when any is left, then as many as fit both budgets. */
 export function cutChunk(ordered: readonly Rec[], before: Cursor | null): { recs: Rec[]; done: boolean; bytes: number } {
   let start = 0;
