@@ -102,7 +102,7 @@ function BondMoments({ bond }: { bond: Bond }) {
       </div>
 
       <section className="wy-panel wy-stack" aria-label="念的轨迹">
-        <div className="wy-row wy-between">
+        <div className="wy-row wy-between wy-heat-head">
           <b>念的轨迹</b>
           <small className="wy-hint">{stats ? `我 ${stats.mine} · ${partner} ${stats.theirs}` : COUNTING}</small>
         </div>
