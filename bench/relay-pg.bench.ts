@@ -14,7 +14,8 @@
 // RELAY_PG_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" (node flags for the relay processes),
 // RELAY_PG_STATEMENTS=1 (after each step, the relays' statements per answered POST, by statement),
 // RELAY_PG_TCP=1 (the relays reach PostgreSQL over loopback TCP instead of its Unix socket),
-// RELAY_PG_WARM=3 (warm-up steps at 1,000 POST/s before the measured ones; 0: none).
+// RELAY_PG_WARM=3 (warm-up steps at 1,000 POST/s before the measured ones; 0: none),
+// RELAY_PG_WORKERS=4 (load processes; give more to measure past about 8,000 POST/s).
 // A relay runs for days: the first seconds of a process, while V8 still compiles its hot code,
 // say little about its cost. Each setting first runs warm-up steps, not counted; four processes,
 // each taking a quarter of the load, need about four times as long to warm up as one.
@@ -32,7 +33,11 @@ import { STATEMENT_COUNTING, countStatements, startPostgres, statementsSince, ty
 import { pct, Worker } from "./relay-load-client.js";
 
 const QUICK = process.env.RELAY_BENCH_QUICK === "1";
-const WORKERS = 4;
+/**
+ * Load processes (RELAY_PG_WORKERS): each one posts, takes its devices' pushes and acknowledges
+ * them; past about 2,000 POST/s each, a worker is itself the bottleneck of the measure.
+ */
+const WORKERS = Number(process.env.RELAY_PG_WORKERS ?? 4);
 const PAIRS = 250;
 const STEP_MS = QUICK ? 3000 : 6000;
 const DRAIN_MS = 8000;

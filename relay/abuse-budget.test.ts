@@ -79,6 +79,62 @@ describe("the posting budget of a device", () => {
     }
   });
 
+  test("in bytes: what a call declares is spent whatever it ends in: stored, refused for its content, empty or cut off", async () => {
+    const t = await testRelay({ limits: { postBytesPerMinute: 1_000_000 } });
+    try {
+      const { a, b } = await bonded(t);
+      const stranger = await signedUp(t.url);
+      const spent = () => countRows(t.db, "SELECT n FROM hits WHERE bucket = 'post-bytes' AND key = ?", a.first.did);
+      const declared: number[] = [];
+      const calls: [unknown, number][] = [
+        [{ items: [{ to: b.first.did, body: await envelope(t, a.first, b.first) }] }, 200],
+        [{ items: "not a list" }, 400],
+        [{ items: [{ to: b.first.did, body: "AAAA" }] }, 400],
+        [{ items: [{ to: a.devices[1].did, body: "AAAA" }] }, 400],
+        [{ items: [{ to: stranger.first.did, body: "AAAA" }] }, 403],
+        [{ items: [] }, 200],
+      ];
+      for (const [body, status] of calls) {
+        const text = JSON.stringify(body);
+        declared.push(Buffer.byteLength(text));
+        const got = await fetch(t.url + "/v1/messages", { method: "POST", headers: { ...a.first.auth(), "Content-Type": "application/json" }, body: text });
+        expect(got.status, text.slice(0, 40)).toBe(status);
+      }
+      // A body cut off halfway.
+      const socket = await rawSocket(t.url);
+      socket.write(head("POST", "/v1/messages", { ...a.first.auth(), "Content-Type": "application/json", "Content-Length": 3000 }) + '{"items": [');
+      await new Promise((r) => setTimeout(r, 100));
+      socket.destroy();
+      declared.push(3000);
+      const total = declared.reduce((x, y) => x + y, 0);
+      const until = Date.now() + 3000;
+      while ((await spent()) !== total && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+      expect(await spent()).toBe(total);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test("in bytes: once a device is refused, its next call is refused from the head alone", async () => {
+    const t = await testRelay({ limits: { postBytesPerMinute: 8_000 } });
+    try {
+      const { a, b } = await bonded(t);
+      const body = await envelope(t, a.first, b.first, 2000);
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) statuses.push((await posting(t, a.first, b.first, body)).status);
+      expect(statuses.indexOf(429)).toBeGreaterThan(0);
+      // As large as the call just refused: it does not fit either.
+      const size = Buffer.byteLength(JSON.stringify({ items: [{ to: b.first.did, body }] }));
+      const socket = await rawSocket(t.url);
+      socket.write(head("POST", "/v1/messages", { ...a.first.auth(), "Content-Type": "application/json", "Content-Length": size }));
+      const got = await answer(socket);
+      expect(got?.status).toBe(429);
+      socket.destroy();
+    } finally {
+      await t.close();
+    }
+  });
+
   test("in messages: a call that would pass the count stores nothing; one larger than the budget passes on a fresh minute", async () => {
     const t = await testRelay({ limits: { postMessagesPerMinute: 5 } });
     try {

@@ -4,6 +4,7 @@
 import { statSync } from "node:fs";
 import { parseConfig, USAGE } from "./config.js";
 import { isFileDatabase, prepareDbFolder } from "./db-folder.js";
+import { resolveLimits } from "./limits.js";
 import { startRelay, type RunningRelay } from "./server.js";
 import { SqliteStore } from "./sqlite-store.js";
 import { startFailure, type StartStep } from "./start-failure.js";
@@ -54,7 +55,7 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv): Promise<nu
     let bus: RelayBus | undefined;
     if (isPostgresUrl(options.db)) {
       try {
-        ({ store, bus } = await openPostgres(options.db));
+        ({ store, bus } = await openPostgres(options.db, undefined, resolveLimits(options.limits).knownTokens));
       } catch (err) {
         throw new StartError(
           `cannot open the database ${redactDb(options.db)}: ${(err as Error).message}; check the address in --db (WYME_DB) and that PostgreSQL runs there`,

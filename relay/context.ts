@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { RandomSource } from "../protocol/index.js";
 import type { RelayBus } from "./bus.js";
 import type { RelayLimits } from "./limits.js";
+import type { Owed } from "./owed.js";
 import type { DeviceCharge, RelayStore } from "./store.js";
 import type { Json } from "./validate.js";
 
@@ -49,6 +50,8 @@ export interface Call {
   address: string;
   /** Fires when the client goes away before the answer (long polls stop waiting). */
   gone: AbortSignal;
+  /** What the route's `charge` still owes when the caller was known without a lookup. */
+  owed?: Owed;
 }
 
 export type Handler = (relay: Relay, call: Call) => Promise<Json>;
@@ -67,9 +70,13 @@ export interface Route {
   admit?: (relay: Relay, call: Call) => Promise<void>;
   /**
    * A budget of the signed-in caller that the call spends before its body is read, charged in the
-   * same step that finds the caller from its token; a call past it is refused with 429.
+   * same step that finds the caller from its token; a call past it is refused with 429. A caller
+   * this process knows without that step owes it (`Call.owed`): the handler takes it into its own
+   * step, or the call is charged on its own as it ends.
    */
   charge?: (relay: Relay, req: IncomingMessage) => DeviceCharge;
+  /** Whether a known caller may owe this charge (else it is looked up and charged first, as any). */
+  mayOwe?: (spend: DeviceCharge) => boolean;
   /** The handler may hold the request open (a long poll) and must learn when the client leaves. */
   holds?: boolean;
   handler: Handler;

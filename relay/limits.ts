@@ -65,6 +65,7 @@ export const LIMIT_TABLE = {
   pushPendingMs: [10 * MINUTE, "ms", "after a wake-up, how long a device that has not connected gets no other one"],
   pushGraceMs: [2_000, "ms", "with several relay processes, how long a message waits for its device to take it elsewhere before a wake-up is sent"],
   pushTimeoutMs: [10_000, "ms", "time a push service has to answer one wake-up"],
+  knownTokens: [20_000, "count", "with several relay processes, tokens a process remembers as live for a few seconds, so their calls need no lookup; beyond this the oldest are looked up again"],
 } as const satisfies Record<string, readonly [number, Unit, string]>;
 
 export type RelayLimits = { -readonly [K in keyof typeof LIMIT_TABLE]: number };

@@ -276,6 +276,8 @@ export class PgBus implements RelayBus {
     const old = this.proc;
     this.everListened = true;
     this.client = client;
+    // From here on every revocation reaches this process: tokens may be remembered.
+    this.store.watchTokens(true);
     this.retryMs = RECONNECT_FIRST_MS;
     this.store.dropDeadProcs().catch(() => {});
     if (again) {
@@ -294,6 +296,8 @@ export class PgBus implements RelayBus {
   private lost(client: pg.Client): void {
     if (this.client !== client) return;
     this.client = null;
+    // Revocations may be missed now: every token is looked up until listening again.
+    this.store.watchTokens(false);
     client.end().catch(() => {});
     if (this.closed) return;
     this.log(JSON.stringify({ bus: "listening connection lost" }));
@@ -368,6 +372,9 @@ export class PgBus implements RelayBus {
       for (const [dst, id, seq, src, body] of n.m as NoticeItem[]) this.accept(dst, { id, seq, from: src, body });
       return;
     }
+    // A revocation also ends what this process remembers of the token or device (its own too: a
+    // lookup may have read the token just before its own process removed it).
+    if (n.e.k === "close") this.store.tokensGone(n.t);
     // Other events reached this process's listeners when they were published here.
     if (n.o !== this.store.origin) this.local.publish(n.t, n.e);
   }
@@ -448,6 +455,7 @@ export class PgBus implements RelayBus {
     for (const chain of this.chains.values()) clearTimeout(chain.gap);
     const client = this.client;
     this.client = null;
+    this.store.watchTokens(false);
     // The holder rows go with the process: another process need not wait to see it gone.
     await this.store.dropProc(this.proc).catch(() => {});
     await client?.end().catch(() => {});

@@ -4,11 +4,12 @@
 // connection catches up by itself.
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import pg from "pg";
-import { openPostgres } from "./pg-relay.js";
+import { openPostgres, type PostgresRelayParts } from "./pg-relay.js";
 import { startRelay, type RelayOptions, type RunningRelay } from "./index.js";
 import { PushStandIn } from "./testing/push-service.js";
 import { ONE_ADDRESS_FOR_ALL, Live, bond, call, settle, signedUp, type Person } from "./testing/harness.js";
 import { sharedPostgres, stopSharedPostgres } from "./testing/pg-relays.js";
+import { tokenHash } from "./tokens.js";
 
 afterAll(stopSharedPostgres);
 
@@ -18,17 +19,30 @@ afterEach(async () => {
   running = [];
 });
 
-/** `n` relays on one fresh database; their addresses. */
-async function cluster(n: number, limits: Record<string, number> = {}, extra: Partial<RelayOptions> = {}): Promise<{ urls: string[]; db: string }> {
+/** `n` relays on one fresh database; their addresses, with each one's store and bus. */
+async function cluster(
+  n: number,
+  limits: Record<string, number> = {},
+  extra: Partial<RelayOptions> = {},
+): Promise<{ urls: string[]; db: string; parts: PostgresRelayParts[] }> {
   const db = await (await sharedPostgres()).createDatabase();
   const urls: string[] = [];
+  const all: PostgresRelayParts[] = [];
   for (let i = 0; i < n; i++) {
     const parts = await openPostgres(db);
     const relay = await startRelay({ port: 0, log: () => {}, ...parts, ...extra, limits: { ...ONE_ADDRESS_FOR_ALL, ...limits } });
     running.push(relay);
     urls.push(relay.url);
+    all.push(parts);
   }
-  return { urls, db };
+  return { urls, db, parts: all };
+}
+
+/** Waits until `ready()` holds, polling every millisecond, at most 5 s. */
+async function until(ready: () => boolean): Promise<void> {
+  const end = Date.now() + 5000;
+  while (!ready() && Date.now() < end) await new Promise((r) => setTimeout(r, 1));
+  expect(ready()).toBe(true);
 }
 
 /** Two bonded persons registered through `url`: `a` with one device, `b` with two; prekeys uploaded. */
@@ -242,6 +256,56 @@ describe("shared state across relays", () => {
   });
 });
 
+describe("tokens a relay remembers as live", () => {
+  /** Asks `url` with the device's token until it is refused (the revocation's notice is under way), at most `ms`. */
+  async function refusedWithin(url: string, device: { auth(): Record<string, string> }, ms: number): Promise<number> {
+    const until = Date.now() + ms;
+    for (;;) {
+      const status = (await call(url, "GET", "/v1/bonds", undefined, device.auth())).status;
+      if (status === 401 || Date.now() > until) return status;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  test("a token signed out, or a device removed, through one relay is refused by another that knew it, at once", async () => {
+    const { urls: [one, two] } = await cluster(2);
+    const { a, b } = await pair(one);
+    const [, gone] = b.devices;
+    // Both known to relay one: each call there just now found its token live.
+    for (const d of [a.first, gone]) expect((await d.get(one, "/v1/bonds")).status).toBe(200);
+    expect((await a.first.send(one, [b.first])).status).toBe(200);
+    expect((await a.first.post(two, "/v1/auth/logout")).status).toBe(200);
+    expect((await b.first.put(two, "/v1/roster", { roster: b.resign([b.first]) })).status).toBe(200);
+    // Well before a remembered token would be looked up again.
+    for (const d of [a.first, gone]) expect(await refusedWithin(one, d, 1000)).toBe(401);
+    const post = await call(one, "POST", "/v1/messages", { items: [{ to: b.first.did, body: "AAAA" }] }, a.first.auth());
+    expect(post.status).toBe(401);
+  });
+
+  test("a relay that stopped listening believes no token until it listens again", async () => {
+    const { urls: [one], db, parts: [parts] } = await cluster(1);
+    const { a } = await pair(one);
+    expect((await a.first.get(one, "/v1/bonds")).status).toBe(200);
+    const hash = tokenHash(a.first.token)!;
+    const known = () => parts.store.knownTokenOwner(hash, Date.now())?.did ?? null;
+    expect(known()).toBe(a.first.did);
+    const admin = new pg.Client({ connectionString: db });
+    await admin.connect();
+    try {
+      // Revocations said while it does not listen never reach it.
+      await admin.query("SELECT pg_terminate_backend(pid) FROM relay_procs");
+      await until(() => !parts.bus.connected());
+      expect(known()).toBeNull();
+      await until(() => parts.bus.connected());
+      expect(known()).toBeNull();
+      expect((await a.first.get(one, "/v1/bonds")).status).toBe(200);
+      expect(known()).toBe(a.first.did);
+    } finally {
+      await admin.end();
+    }
+  });
+});
+
 describe("a relay that lost its listening connection", () => {
   test("listens again and sends its live devices what was stored meanwhile", async () => {
     const { urls: [one, two], db } = await cluster(2);
@@ -258,7 +322,8 @@ describe("a relay that lost its listening connection", () => {
       await admin.query("INSERT INTO relay_procs (proc, pid, started) VALUES ($1, 2147483000, now())", [dead]);
       await admin.query("INSERT INTO live_devices (did, proc) VALUES ($1, $2)", [b1.did, dead]);
       // Both relays listen; cutting every listener and posting at once leaves the pushes to the catch-up.
-      const cut = admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()");
+      // Every listening session is written down with its process (a session's last statement is no sign of it).
+      const cut = admin.query("SELECT pg_terminate_backend(pid) FROM relay_procs WHERE proc <> $1", [dead]);
       const posts = Array.from({ length: 20 }, (_, i) =>
         a.first.post(one, "/v1/messages", { items: [{ to: b1.did, body: a.first.seal(b1, claimed.body.bundles[b1.did], `gap${i}`) }] }),
       );

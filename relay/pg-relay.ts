@@ -22,8 +22,8 @@ export interface PostgresRelayParts {
  * Connects, brings the schema up to date and starts listening. Closing the store (as the relay
  * does when it closes) stops the listener too.
  */
-export async function openPostgres(url: string, log?: (line: string) => void): Promise<PostgresRelayParts> {
-  const store = await PgStore.open({ url });
+export async function openPostgres(url: string, log?: (line: string) => void, knownTokens?: number): Promise<PostgresRelayParts> {
+  const store = await PgStore.open({ url, knownTokens });
   try {
     const bus = await PgBus.start(store, { log });
     return { store, bus };

@@ -161,6 +161,26 @@ describe("across stores at once", () => {
     expect(await store.queued(did(3), null, 100, 0)).toEqual([]);
   });
 
+  test("posts that still owe a byte charge, sharing one statement: it is taken first, and past it nothing else is charged or stored", async () => {
+    const [store] = await stores(1);
+    for (const i of [1, 2, 3, 4]) await store.registerDevice({ did: did(i), pid: "P1", dsk: "k" }, 1000);
+    const cap = { messages: 100, bytes: 1 << 20 };
+    const messages = (i: number) => ({ bucket: "post-messages", key: did(i), cost: 1, max: 2, windowMs: 60_000 });
+    const bytes = (cost: number) => ({ bucket: "post-bytes", cost, max: 100, windowMs: 60_000 });
+    const post = (from: number, owed?: number) =>
+      store.chargePut("P1", [{ to: did(4), from: did(from), body: `AAAA${from}` }], messages(from), 1000, cap, owed === undefined ? undefined : bytes(owed));
+    // Device 2 has spent 90 of its bytes already.
+    expect((await post(2, 90)).ids).toHaveLength(1);
+    const [fits, over, none] = await Promise.all([post(1, 60), post(2, 20), post(3)]);
+    expect(fits.ids).toHaveLength(1);
+    expect(over).toEqual({ waitMs: 59_000, reachable: new Set(), ids: null });
+    expect(none.ids).toHaveLength(1);
+    // The refused post spent no message: device 2 still has one of its two.
+    expect((await post(2, 10)).ids).toHaveLength(1);
+    expect(await post(2, 0)).toEqual({ waitMs: 59_000, reachable: new Set(), ids: null });
+    expect((await store.queued(did(4), null, 100, 0)).map((m) => m.body).sort()).toEqual(["AAAA1", "AAAA2", "AAAA2", "AAAA3"]);
+  });
+
   test("token lookups sharing one statement: each call gets its own owner and charge, unknown and expired tokens none", async () => {
     const [store] = await stores(1);
     for (const i of [1, 2]) await store.registerDevice({ did: did(i), pid: "P1", dsk: "k" }, 1000);

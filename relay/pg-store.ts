@@ -12,6 +12,8 @@ import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { toB64 } from "../protocol/index.js";
 import { CHANNEL, INLINE_BODY_CHARS, NOTICE_BUDGET, eventNotice, procChannel } from "./pg-notices.js";
+import { KnownTokens } from "./known-tokens.js";
+import { DEFAULT_LIMITS } from "./limits.js";
 import { Gatherer, type GatherOptions } from "./pg-gather.js";
 import { LOCK_SPACE, migratePg } from "./pg-migrations.js";
 import { cutFrom } from "./queue-share.js";
@@ -76,13 +78,15 @@ const LOCK = { sweep: 2, mailboxes: 3 } as const;
 /** First keys of the per-entity advisory locks; the second is a hash of the entity's id. */
 const ENTITY = { person: LOCK_SPACE + 1, prekeys: LOCK_SPACE + 2, hit: LOCK_SPACE + 3, live: LOCK_SPACE + 4 } as const;
 
-/** The gatherer of calls charged to one budget (only they can share its statement), made on first use. */
+/** The name of a budget (a bucket with its window and maximum), or of none. */
+const budgetOf = (spend: DeviceCharge | undefined) => (spend ? `${spend.bucket}\n${spend.windowMs}\n${spend.max}` : "");
+
+/** The gatherer of calls charged to the same budgets (only they can share a statement), made on first use. */
 function gathererOf<In, Out>(
   gatherers: Map<string, Gatherer<In, Out>>,
-  spend: { bucket: string; windowMs: number; max: number },
+  budget: string,
   options: () => Omit<GatherOptions<In, Out>, "windowMs" | "max">,
 ): Gatherer<In, Out> {
-  const budget = `${spend.bucket}\n${spend.windowMs}\n${spend.max}`;
   let gather = gatherers.get(budget);
   if (!gather) gatherers.set(budget, (gather = new Gatherer({ windowMs: GATHER_MS, max: GATHER_MAX, ...options() })));
   return gather;
@@ -111,6 +115,8 @@ export interface PgStoreOptions {
   poolSize?: number;
   /** How long a call may wait for a connection before it fails. Default 2000 ms. */
   connectTimeoutMs?: number;
+  /** Tokens remembered as live (see KnownTokens). Default: the relay's `knownTokens` limit. */
+  knownTokens?: number;
 }
 
 // 64-bit integers come back as numbers: every one the relay stores (times, ids, counts) is far
@@ -288,9 +294,15 @@ const PUT_SQL = `WITH ${PUT_CTES.replace("%IF%", "")} ${PUT_ROWS}`;
 // charged (in the order of the senders, each once per batch), its recipients ($7, $8: per post,
 // no repeats) looked up among those its person may reach, and only when its charge fit and every
 // recipient is reachable are its messages ($9–$14) stored. The budget's bucket and maximum ($5,
-// $6) are the same for all. Queue rows are locked and grown as in PUT_CTES, after every charge.
-const CHARGE_PUTS_SQL = `WITH p AS (SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[], $4::int[]) WITH ORDINALITY AS p(pid, key, win, cost, i)),
-  c AS (${chargeRowsSql("$5::text", "p.key", "p.win", "p.cost", "$6::int", "FROM p ORDER BY p.key")}),
+// $6) are the same for all. A post that still owes a charge to the same device ($15 its cost, or
+// null; $16 its window's start; bucket and maximum $17, $18) has it taken first (every such
+// charge before any message charge, again in the order of the senders), and past it nothing else.
+// Queue rows are locked and grown as in PUT_CTES, after every charge.
+const CHARGE_PUTS_SQL = `WITH p AS (SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[], $4::int[], $15::int[], $16::bigint[])
+    WITH ORDINALITY AS p(pid, key, win, cost, ocost, owin, i)),
+  oc AS (${chargeRowsSql("$17::text", "p.key", "p.owin", "p.ocost", "$18::int", "FROM p WHERE p.ocost IS NOT NULL ORDER BY p.key")}),
+  po AS (SELECT p.* FROM p WHERE p.ocost IS NULL OR EXISTS (SELECT 1 FROM oc WHERE oc.key = p.key)),
+  c AS (${chargeRowsSql("$5::text", "po.key", "po.win", "po.cost", "$6::int", "FROM po ORDER BY po.key")}),
   w AS (SELECT * FROM unnest($7::int[], $8::text[]) AS w(post, did)),
   r AS (SELECT w.post, w.did FROM w JOIN p ON p.i = w.post JOIN devices d ON d.did = w.did
     WHERE EXISTS (SELECT 1 FROM c WHERE c.key = p.key) AND (d.pid = p.pid OR EXISTS (
@@ -311,6 +323,7 @@ const CHARGE_PUTS_SQL = `WITH p AS (SELECT * FROM unnest($1::text[], $2::text[],
   )
   ${PUT_ROWS}
   UNION ALL SELECT 'c', p.i, CASE WHEN EXISTS (SELECT 1 FROM c WHERE c.key = p.key) THEN 1 ELSE 0 END, 0, NULL FROM p
+  UNION ALL SELECT 'o', p.i, CASE WHEN EXISTS (SELECT 1 FROM oc WHERE oc.key = p.key) THEN 1 ELSE 0 END, 0, NULL FROM p WHERE p.ocost IS NOT NULL
   UNION ALL SELECT 'r', r.post, 0, 0, r.did FROM r`;
 
 /** The parameters of `PUT_SQL`: the queues grown (sorted), then the messages. */
@@ -351,6 +364,8 @@ interface PutCharge {
   spend: BudgetCharge;
   now: number;
   cap: QueueCap;
+  /** A charge to the same key the call still owes, taken first. */
+  owed?: DeviceCharge;
 }
 
 type PutAnswer = { waitMs: number; reachable: Set<string>; ids: string[] | null };
@@ -382,6 +397,8 @@ export class PgStore implements RelayStore {
   private readonly tokenCharges = new Map<string, Gatherer<TokenCharge, { owner: TokenOwner; waitMs: number } | null>>();
   /** Posts to charge, check and store gathering, per budget. */
   private readonly putCharges = new Map<string, Gatherer<PutCharge, PutAnswer>>();
+  /** Tokens found live a moment ago: their calls need no lookup. Kept while the bus listens (`watchTokens`). */
+  private readonly known: KnownTokens;
   private readonly closers: (() => Promise<void>)[] = [];
   private announcer: Announcer | null = null;
   /** Stored messages waiting to be announced, and the posts waiting on that; one announcement at a time. */
@@ -391,6 +408,7 @@ export class PgStore implements RelayStore {
 
   private constructor(opts: PgStoreOptions) {
     this.url = opts.url;
+    this.known = new KnownTokens(opts.knownTokens ?? DEFAULT_LIMITS.knownTokens);
     this.pool = new pg.Pool({
       connectionString: opts.url,
       max: opts.poolSize ?? 16,
@@ -641,21 +659,48 @@ export class PgStore implements RelayStore {
     );
   }
   async tokenOwner(hash: Uint8Array, now: number): Promise<TokenOwner | null> {
+    const key = toB64(hash);
+    const known = this.known.get(key, now);
+    if (known) return known;
+    const mark = this.known.mark();
     const rows = await this.q(
       "SELECT t.did AS did, d.pid AS pid, t.exp AS exp FROM tokens t JOIN devices d ON d.did = t.did WHERE t.hash = $1 AND t.exp > $2",
       [buf(hash), now],
     );
-    return rows.length ? { did: rows[0].did, pid: rows[0].pid, exp: rows[0].exp } : null;
+    if (!rows.length) return null;
+    const owner: TokenOwner = { did: rows[0].did, pid: rows[0].pid, exp: rows[0].exp };
+    this.known.learn(key, owner, now, mark);
+    return owner;
+  }
+  knownTokenOwner(hash: Uint8Array, now: number): TokenOwner | null {
+    return this.known.get(toB64(hash), now);
+  }
+  /**
+   * Set by the live-event bus: whether it listens, so that revocations reach this process (only
+   * then are tokens remembered; a change either way forgets them all).
+   */
+  watchTokens(on: boolean): void {
+    this.known.watch(on);
+  }
+  /** A notice that a token was revoked or a device removed: what was remembered of it goes. */
+  tokensGone(topic: string): void {
+    if (topic.startsWith("token:")) this.known.forgetToken(topic.slice("token:".length));
+    else if (topic.startsWith("device:")) this.known.forgetDevice(topic.slice("device:".length));
   }
   tokenOwnerCharging(hash: Uint8Array, now: number, spend: DeviceCharge): Promise<{ owner: TokenOwner; waitMs: number } | null> {
     if (this.closed) return Promise.reject(new StoreUnavailable());
     // One round trip where a call needs the caller and its budget before its body is read, shared
     // by the calls of a short while.
-    const gather = gathererOf(this.tokenCharges, spend, () => ({
+    const gather = gathererOf(this.tokenCharges, budgetOf(spend), () => ({
       key: (c: TokenCharge) => toB64(c.hash),
       run: (batch: TokenCharge[]) => this.tokensCharging(batch),
     }));
-    return gather.add({ hash, now, spend });
+    const mark = this.known.mark();
+    return gather.add({ hash, now, spend }).then((found) => {
+      // A caller past its budget is looked up again next time, and refused before its body is read.
+      if (found && found.waitMs === 0) this.known.learn(toB64(hash), found.owner, now, mark);
+      return found;
+    });
   }
 
   private async tokensCharging(batch: TokenCharge[]): Promise<({ owner: TokenOwner; waitMs: number } | null)[]> {
@@ -677,10 +722,14 @@ export class PgStore implements RelayStore {
     return out;
   }
   async dropToken(hash: Uint8Array): Promise<void> {
+    const key = toB64(hash);
+    // Forgotten before (no call here believes it any more) and again after (a lookup that read it meanwhile).
+    this.known.forgetToken(key);
     await this.tx(async (c) => {
       await c.query("DELETE FROM tokens WHERE hash = $1", [buf(hash)]);
-      await this.notifyAll(c, [eventNotice(this.origin, `token:${toB64(hash)}`, { k: "close" })]);
+      await this.notifyAll(c, [eventNotice(this.origin, `token:${key}`, { k: "close" })]);
     });
+    this.known.forgetToken(key);
   }
 
   // Persons, rosters, devices
@@ -700,6 +749,12 @@ export class PgStore implements RelayStore {
   }
 
   async writeRoster(next: StoredRoster, prevVer: number | null, now: number, register?: DeviceRow): Promise<RosterWrite> {
+    const write = await this.writeRosterStep(next, prevVer, now, register);
+    if (write.ok) for (const did of write.dropped) this.known.forgetDevice(did);
+    return write;
+  }
+
+  private writeRosterStep(next: StoredRoster, prevVer: number | null, now: number, register?: DeviceRow): Promise<RosterWrite> {
     return this.tx(async (c) => {
       // The person's lock also covers a first roster, which has no row to lock yet.
       await this.lockEntities(c, ENTITY.person, [next.pid]);
@@ -963,17 +1018,17 @@ export class PgStore implements RelayStore {
     return out;
   }
 
-  chargePut(pid: string, items: NewMessage[], spend: BudgetCharge, now: number, cap: QueueCap): Promise<PutAnswer> {
+  chargePut(pid: string, items: NewMessage[], spend: BudgetCharge, now: number, cap: QueueCap, owed?: DeviceCharge): Promise<PutAnswer> {
     if (this.closed) return Promise.reject(new StoreUnavailable());
     // Posts of a short while share one statement; a sender's posts never share one (its budget
-    // row is charged once per statement).
-    const gather = gathererOf(this.putCharges, spend, () => ({
+    // rows are charged once per statement).
+    const gather = gathererOf(this.putCharges, `${budgetOf(spend)}\n${budgetOf(owed)}`, () => ({
       key: (c: PutCharge) => c.spend.key,
       weight: (c: PutCharge) => c.items.reduce((n, m) => n + m.body.length, 0),
       maxWeight: GATHER_BODY_CHARS,
       run: (batch: PutCharge[]) => this.chargePuts(batch),
     }));
-    return gather.add({ pid, items, spend, now, cap });
+    return gather.add({ pid, items, spend, now, cap, owed });
   }
 
   private async chargePuts(batch: PutCharge[]): Promise<PutAnswer[]> {
@@ -992,6 +1047,7 @@ export class PgStore implements RelayStore {
       }
     });
     const { bucket, max } = batch[0].spend;
+    const owed = batch[0].owed;
     const params = [
       batch.map((b) => b.pid),
       batch.map((b) => b.spend.key),
@@ -1007,13 +1063,22 @@ export class PgStore implements RelayStore {
       all.map((x) => x.m.body),
       all.map((x) => x.now),
       all.map((x) => decodedLength(x.m.body.length)),
+      batch.map((b) => b.owed?.cost ?? null),
+      batch.map((b) => (b.owed ? b.now - (b.now % b.owed.windowMs) : null)),
+      owed?.bucket ?? "",
+      owed?.max ?? 0,
     ];
     const rows = (await this.tx((c) => c.query(CHARGE_PUTS_SQL, params), null)).rows;
     const ids = await this.stored(all, rows);
     const out = batch.map((b) => ({ waitMs: 0, reachable: new Set<string>(), ids: null as string[] | null }));
     for (const r of rows) {
-      if (r.k === "c") out[r.a - 1].waitMs = waitOf(r.b === 1, batch[r.a - 1].spend, batch[r.a - 1].now);
-      else if (r.k === "r") out[r.a - 1].reachable.add(r.did);
+      const b = batch[r.a - 1];
+      if (r.k === "c" && out[r.a - 1].waitMs === 0) out[r.a - 1].waitMs = waitOf(r.b === 1, b.spend, b.now);
+      else if (r.k === "o" && r.b !== 1) {
+        out[r.a - 1].waitMs = waitOf(false, b.owed!, b.now);
+        // Past its budget: its next calls are looked up, and refused before their bodies are read.
+        this.known.forgetDevice(b.spend.key);
+      } else if (r.k === "r") out[r.a - 1].reachable.add(r.did);
     }
     let at = 0;
     batch.forEach((b, i) => {

@@ -20,6 +20,8 @@ import { authRoutes } from "./routes/auth.js";
 import { bondRoutes } from "./routes/bonds.js";
 import { healthRoutes } from "./routes/health.js";
 import { messageRoutes } from "./routes/messages.js";
+import { Owed } from "./owed.js";
+import { settleOwed } from "./post-budget.js";
 import { pairRoutes } from "./routes/pair.js";
 import { personRoutes } from "./routes/persons.js";
 import { prekeyRoutes } from "./routes/prekeys.js";
@@ -30,6 +32,7 @@ import { vaultRoutes } from "./routes/vault.js";
 import { SqliteStore } from "./sqlite-store.js";
 import { pagesRoot, servePage } from "./static.js";
 import { StoreUnavailable, type RelayStore } from "./store.js";
+import type { Json } from "./validate.js";
 import { bearer, chargedCaller, tokenCaller } from "./tokens.js";
 
 export interface RelayOptions {
@@ -193,7 +196,7 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
     // A call that spends the caller's budget before its body is read finds the caller and
     // charges it in one step (one round trip to a shared database, not two).
     const spend = token && match?.route.charge ? match.route.charge(relay, req) : null;
-    const charged = token && spend ? await chargedCaller(relay, token, spend) : null;
+    const charged = token && spend ? await chargedCaller(relay, token, spend, match!.route.mayOwe?.(spend)) : null;
     const caller = charged ? charged.caller : token && !spend ? await tokenCaller(relay, token) : null;
     // Connections taken from the reserve are for health checks and clients the relay knows.
     if (reserveOnly(req) && !caller && match?.route.pattern !== "/v1/health") throw refusedFromReserve(res);
@@ -211,19 +214,34 @@ export async function startRelay(opts: RelayOptions = {}): Promise<RunningRelay>
       caller,
       address: addressGroup(clientAddress(req, relay.trustProxy)),
       gone: NEVER,
+      owed: charged?.owed ? new Owed(charged.owed) : undefined,
     };
-    if (route.admit) await route.admit(relay, call);
-    call.body = await readJson(req, bodyLimit(route), bodies);
-    if (!route.holds) {
-      sendJson(res, 200, await route.handler(relay, call));
-      return;
+    if (!call.owed) return sendJson(res, 200, await answer(route, call));
+    // A known caller's charge is owed: whatever the call ends in (its body cut off, refused, or
+    // answered without a step of its own), what it did not take is charged, and a call past the
+    // budget is refused with 429 as it would have been before its body was read.
+    let out: Json;
+    try {
+      out = await answer(route, call);
+    } catch (err) {
+      await settleOwed(relay, call);
+      throw err;
     }
+    await settleOwed(relay, call);
+    sendJson(res, 200, out);
+  }
+
+  /** Reads the body and runs the handler: its answer. */
+  async function answer(route: Route, call: Call): Promise<Json> {
+    if (route.admit) await route.admit(relay, call);
+    call.body = await readJson(call.req, bodyLimit(route), bodies);
+    if (!route.holds) return route.handler(relay, call);
     const gone = new AbortController();
     const abort = () => gone.abort();
-    res.on("close", abort);
+    call.res.on("close", abort);
     shutdown.signal.addEventListener("abort", abort, { once: true });
     try {
-      sendJson(res, 200, await route.handler(relay, { ...call, gone: gone.signal }));
+      return await route.handler(relay, { ...call, gone: gone.signal });
     } finally {
       shutdown.signal.removeEventListener("abort", abort);
     }

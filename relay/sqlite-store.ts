@@ -564,7 +564,10 @@ export class SqliteStore implements RelayStore {
     spend: BudgetCharge,
     now: number,
     cap: QueueCap,
+    owed?: DeviceCharge,
   ): Promise<{ waitMs: number; reachable: Set<string>; ids: string[] | null }> {
+    const owedWait = owed ? await this.charge({ ...owed, key: spend.key }, now) : 0;
+    if (owedWait > 0) return { waitMs: owedWait, reachable: new Set(), ids: null };
     const { waitMs, reachable } = await this.chargeReachable(pid, [...new Set(items.map((m) => m.to))], spend, now);
     const go = waitMs === 0 && items.every((m) => reachable.has(m.to));
     return { waitMs, reachable, ids: go ? await this.putMessages(items, now, cap) : null };

@@ -161,6 +161,12 @@ export interface RelayStore {
    * owner's device (the device id as key) as `charge` does: `waitMs` is what `charge` answers.
    */
   tokenOwnerCharging(hash: Uint8Array, now: number, spend: DeviceCharge): Promise<{ owner: TokenOwner; waitMs: number } | null>;
+  /**
+   * The owner of a token this process found live a moment ago, known without a step of the store;
+   * null when it must be looked up. Only a store that processes share keeps such (a lookup costs
+   * it a round trip); it forgets a token the moment any process revokes it or removes its device.
+   */
+  knownTokenOwner?(hash: Uint8Array, now: number): TokenOwner | null;
   dropToken(hash: Uint8Array): Promise<void>;
 
   // Persons, rosters, devices
@@ -220,6 +226,9 @@ export interface RelayStore {
    * A post in one step: `spend` charged as `charge` does and the recipients looked up as
    * `chargeReachable` does; when the charge fit and every recipient is reachable from `pid`, the
    * messages stored as `putMessages` stores them (`ids`, in order), else nothing (`ids` null).
+   * `owed`: a charge to the same key the call still owes from before its body was read (its
+   * caller was known without a lookup), taken first; when it does not fit, nothing else is charged, looked up or
+   * stored, and `waitMs` is its wait.
    */
   chargePut(
     pid: string,
@@ -227,6 +236,7 @@ export interface RelayStore {
     spend: BudgetCharge,
     now: number,
     cap: QueueCap,
+    owed?: DeviceCharge,
   ): Promise<{ waitMs: number; reachable: Set<string>; ids: string[] | null }>;
   /** Queued messages of a device after `afterId` (exclusive), oldest first, not older than `since`. */
   queued(did: string, afterId: string | null, limit: number, since: number): Promise<RelayMessage[]>;

@@ -39,11 +39,20 @@ export async function tokenCaller(relay: Relay, token: string): Promise<Caller |
 
 /**
  * As `tokenCaller`, and once the caller is found, `spend` charged to its device in the same step:
- * `waitMs` 0 when it fit, else how long until the budget's window ends.
+ * `waitMs` 0 when it fit, else how long until the budget's window ends. A caller the store knows
+ * without a step is found at once when it `mayOwe`, and `spend` is `owed`, for the call's own step
+ * to charge.
  */
-export async function chargedCaller(relay: Relay, token: string, spend: DeviceCharge): Promise<{ caller: Caller; waitMs: number } | null> {
+export async function chargedCaller(
+  relay: Relay,
+  token: string,
+  spend: DeviceCharge,
+  mayOwe = false,
+): Promise<{ caller: Caller; waitMs: number; owed?: DeviceCharge } | null> {
   const hash = tokenHash(token);
   if (!hash) return null;
+  const known = mayOwe ? relay.store.knownTokenOwner?.(hash, relay.now()) : null;
+  if (known) return { caller: { ...known, tokenHash: hash }, waitMs: 0, owed: spend };
   const found = await relay.store.tokenOwnerCharging(hash, relay.now(), spend);
   return found ? { caller: { ...found.owner, tokenHash: hash }, waitMs: found.waitMs } : null;
 }

@@ -5,11 +5,12 @@
 import { peekEnvelope, WIRE_ROUTES } from "../../protocol/index.js";
 import type { Handler, Relay, Route } from "../context.js";
 import { badRequest, forbidden, tooLarge } from "../http-error.js";
-import { postBytesCharge, postMessagesCharge, refuseOverBudget } from "../post-budget.js";
+import { mayOwePostBytes, postBytesCharge, postMessagesCharge, refuseOverBudget, settleOwed } from "../post-budget.js";
 import type { NewMessage } from "../store.js";
 import { bulkBytes, decodedLength, id16, isObject, list } from "../validate.js";
 
-const postMessages: Handler = async (relay, { body, caller }) => {
+const postMessages: Handler = async (relay, call) => {
+  const { body, caller } = call;
   const { limits } = relay;
   const from = caller!.did;
   const raw = list(body.items, limits.itemsPerPost).map((item) => {
@@ -25,12 +26,15 @@ const postMessages: Handler = async (relay, { body, caller }) => {
   const spend = postMessagesCharge(relay, from, raw.length);
   const cap = { messages: limits.queuePerDevice, bytes: limits.queueBytesPerDevice };
   if (items.every(({ to, body }) => to !== from && namesBoth(body, from, to))) {
-    const put = await relay.store.chargePut(caller!.pid, items, spend, relay.now(), cap);
+    // A byte charge still owed (the caller was known without a lookup) goes with this same step.
+    const put = await relay.store.chargePut(caller!.pid, items, spend, relay.now(), cap, call.owed?.take() ?? undefined);
     refuseOverBudget(put.waitMs);
     if (!put.ids) throw forbidden();
     published(relay, items, put.ids);
     return {};
   }
+  // A call not in order is rare: what it still owes is charged first, on its own.
+  await settleOwed(relay, call);
   const dsts = [...new Set(raw.map((r) => r.to))];
   const { waitMs, reachable } = await relay.store.chargeReachable(caller!.pid, dsts, spend, relay.now());
   refuseOverBudget(waitMs);
@@ -55,5 +59,5 @@ function published(relay: Relay, items: NewMessage[], ids: string[]): void {
 }
 
 export const messageRoutes: Route[] = [
-  { ...WIRE_ROUTES.send, auth: true, bodyLimit: "messagesRequestBytes", charge: postBytesCharge, handler: postMessages },
+  { ...WIRE_ROUTES.send, auth: true, bodyLimit: "messagesRequestBytes", charge: postBytesCharge, mayOwe: mayOwePostBytes, handler: postMessages },
 ];
