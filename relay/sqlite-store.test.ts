@@ -1,5 +1,5 @@
 // The SQLite store's queue bookkeeping: trimming goes by the real rows, acknowledgements make room,
-// and expiry keeps the kept lengths true.
+// and expiry keeps the kept lengths true; a charge a post still owes goes first.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -50,4 +50,17 @@ test("expired messages are swept and no longer counted", async () => {
   expect(await queue()).toEqual([]);
   const fresh = (await put(5, 2000)).flat();
   expect(await queue()).toEqual(fresh);
+});
+
+test("a post that still owes a byte charge: taken first, and past it no message is charged or stored", async () => {
+  for (const did of [from, to]) await store.registerDevice({ did, pid: "P1", dsk: "k" }, 1000);
+  const messages = { bucket: "post-messages", key: from, cost: 1, max: 2, windowMs: 60_000 };
+  const bytes = (cost: number) => ({ bucket: "post-bytes", cost, max: 100, windowMs: 60_000 });
+  const post = (owed: number) => store.chargePut("P1", [{ to, from, body: "AAAA" }], messages, 1000, { messages: 5, bytes: 1 << 20 }, bytes(owed));
+  expect((await post(90)).ids).toHaveLength(1);
+  expect(await post(20)).toEqual({ waitMs: 59_000, reachable: new Set(), ids: null });
+  // The refused post spent none of the two messages.
+  expect((await post(10)).ids).toHaveLength(1);
+  expect((await post(0)).ids).toBeNull();
+  expect(await queue()).toHaveLength(2);
 });
