@@ -2,6 +2,7 @@
 // minute is refused with 429 and Retry-After (before the body is read where its length is
 // declared), a full queue gives up the flooder's own messages and not what others sent before,
 // and an address (an IPv6 client's whole /64) holds only a small share of the nameplates.
+import type { Socket } from "node:net";
 import { describe, expect, test } from "vitest";
 import { addressGroup } from "./address-group.js";
 import { DEFAULT_LIMITS } from "./limits.js";
@@ -31,6 +32,13 @@ const posting = (t: TestRelay, from: Device, to: Device, body: string, n = 1) =>
     headers: { ...from.auth(), "Content-Type": "application/json" },
     body: JSON.stringify({ items: Array.from({ length: n }, () => ({ to: to.did, body })) }),
   });
+
+/** A raw connection that sent the head of a post declaring `length` bytes, and `start` of its body. */
+async function postHead(t: TestRelay, from: Device, length: number, start = ""): Promise<Socket> {
+  const socket = await rawSocket(t.url);
+  socket.write(head("POST", "/v1/messages", { ...from.auth(), "Content-Type": "application/json", "Content-Length": length }) + start);
+  return socket;
+}
 
 const queued = (t: TestRelay, from: Device) => countRows(t.db, "SELECT count(*) AS n FROM messages WHERE src = ?", from.did);
 
@@ -68,8 +76,7 @@ describe("the posting budget of a device", () => {
       const { a } = await bonded(t);
       const spent = await call(t.url, "POST", "/v1/messages", { items: "x".repeat(90_000) }, a.first.auth());
       expect(spent.status).toBe(400);
-      const socket = await rawSocket(t.url);
-      socket.write(head("POST", "/v1/messages", { ...a.first.auth(), "Content-Type": "application/json", "Content-Length": 20_000 }));
+      const socket = await postHead(t, a.first, 20_000);
       const got = await answer(socket);
       expect(got?.status).toBe(429);
       expect(got?.text).toMatch(/retry-after: [0-9]+/i);
@@ -101,8 +108,7 @@ describe("the posting budget of a device", () => {
         expect(got.status, text.slice(0, 40)).toBe(status);
       }
       // A body cut off halfway.
-      const socket = await rawSocket(t.url);
-      socket.write(head("POST", "/v1/messages", { ...a.first.auth(), "Content-Type": "application/json", "Content-Length": 3000 }) + '{"items": [');
+      const socket = await postHead(t, a.first, 3000, '{"items": [');
       await new Promise((r) => setTimeout(r, 100));
       socket.destroy();
       declared.push(3000);
@@ -125,8 +131,7 @@ describe("the posting budget of a device", () => {
       expect(statuses.indexOf(429)).toBeGreaterThan(0);
       // As large as the call just refused: it does not fit either.
       const size = Buffer.byteLength(JSON.stringify({ items: [{ to: b.first.did, body }] }));
-      const socket = await rawSocket(t.url);
-      socket.write(head("POST", "/v1/messages", { ...a.first.auth(), "Content-Type": "application/json", "Content-Length": size }));
+      const socket = await postHead(t, a.first, size);
       const got = await answer(socket);
       expect(got?.status).toBe(429);
       socket.destroy();
